@@ -1,0 +1,13 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ["{host,runtime,ui,engine,scripts}/**/*.test.{ts,tsx}"],
+    environment: "node",
+    globals: true,
+    pool: "threads",
+    passWithNoTests: true,
+  },
+});
