@@ -1,0 +1,109 @@
+/** One request line to the engine; id 0 with cmd "quit" asks it to end (and carries no params). */
+export interface EngineRequest {
+  id: number;
+  cmd: string;
+  params?: Record<string, unknown>;
+}
+
+/** A reply line exactly as the engine writes it. */
+export interface EngineReplyLine {
+  id: number;
+  ok: boolean;
+  result?: unknown;
+  error?: string;
+  trace?: string;
+  partial?: Record<string, unknown>;
+  code?: string;
+  step?: string;
+}
+
+/** The record the host hands to the page for one engine call; engine calls never reject across the bridge. */
+export type EngineReply =
+  | { ok: true; result: unknown }
+  | {
+      ok: false;
+      error: string;
+      trace?: string;
+      code?: string;
+      step?: string;
+      partial?: Record<string, unknown>;
+    };
+
+/** What the engine says about itself in its ready event. */
+export interface EngineEnv {
+  name?: string;
+  version?: string;
+  simulated?: boolean;
+  [key: string]: unknown;
+}
+
+export interface PythonAttempt {
+  python: string;
+  error: string;
+}
+
+export type PythonChoice =
+  | { python: string; info: string; tried: PythonAttempt[]; bundled: boolean }
+  | { python: null; tried: PythonAttempt[]; error: string; bundled: boolean };
+
+export interface EngineReadyEvent {
+  event: "ready";
+  env: EngineEnv | null;
+}
+export interface EngineFatalEvent {
+  event: "fatal";
+  error: string;
+  tried?: PythonAttempt[];
+}
+export interface EngineExitEvent {
+  event: "exit";
+  code: number | null;
+  signal: string | null;
+}
+export interface EngineStderrEvent {
+  event: "stderr";
+  line: string;
+}
+export interface EngineLogEvent {
+  event: "log";
+  line: string;
+}
+export interface EngineProgressEvent {
+  event: "progress";
+  msg: string;
+  percent: number | null;
+  done?: number;
+  total?: number;
+  phase?: string;
+}
+
+/**
+ * A line that carries `event` instead of an id. The engine may send other kinds too; they reach
+ * the page unchanged, so consumers keep a default branch that ignores what they do not know.
+ */
+export type EngineEvent =
+  | EngineReadyEvent
+  | EngineFatalEvent
+  | EngineExitEvent
+  | EngineStderrEvent
+  | EngineLogEvent
+  | EngineProgressEvent;
+
+export type EngineEventKind = EngineEvent["event"];
+
+/** One call waiting for its reply. */
+export interface PendingCall {
+  resolve: (result: unknown) => void;
+  reject: (error: Error) => void;
+  timer: unknown;
+  /** The command has a read time-out; a pending call that is not quick is a long operation. */
+  quick: boolean;
+}
+
+/** A failed reply turned into an error: the message is the user's text. */
+export interface EngineCallFailure extends Error {
+  trace?: string;
+  partial?: Record<string, unknown>;
+  code?: string;
+  step?: string;
+}
