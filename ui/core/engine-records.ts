@@ -1,0 +1,356 @@
+// Records of the engine replies that the page core reads, with the field names chosen once.
+// The stand-in engine imports these types, so the type check keeps both sides in step.
+
+/** Kinds of the lineage mark that the engine writes on the timelines it creates. */
+export const MARK_KINDS = {
+  /** Made by the Import page's project creation. */
+  ingest: "ingest",
+  /** The events workflow's prepared range timeline. */
+  events: "events",
+  /** A timeline synced from loose recordings. */
+  sync: "sync",
+  /** A timeline the user declared as an original. */
+  original: "original",
+  /** A Multicam working copy of its `of` timeline. */
+  copy: "copy",
+  /** A split-screen build. */
+  split: "split",
+  /** A reaction-video copy. */
+  react: "react",
+  /** A Social Cuts copy. */
+  stories: "stories",
+  /** A Jump Cuts or Quick Clips copy. */
+  clips: "clips",
+} as const;
+export type MarkKind = (typeof MARK_KINDS)[keyof typeof MARK_KINDS];
+
+/** The four kinds that end a lineage chain: timelines that are not copies of another. */
+export const ROOT_MARK_KINDS: readonly MarkKind[] = [
+  MARK_KINDS.ingest,
+  MARK_KINDS.events,
+  MARK_KINDS.sync,
+  MARK_KINDS.original,
+];
+
+/** Where a track's thumbnail came from (the `sources` map of the thumbnails reply). */
+export const THUMB_SOURCES = {
+  /** A frame of the track's own clip. */
+  media: "media",
+  /** A frame of a source file sampled outside the timeline (the further kind with its own badge). */
+  sample: "sample",
+  /** Taken from inside a compound or nested clip. */
+  inside: "inside",
+  /** Composed by the page from several tracks (split pictures). */
+  composed: "composed",
+  /** A compound clip without a usable picture. */
+  compound: "compound",
+  /** The clip's media is offline. */
+  offline: "offline",
+  /** A generator or title without media. */
+  graphics: "graphics",
+} as const;
+export type ThumbSource = (typeof THUMB_SOURCES)[keyof typeof THUMB_SOURCES];
+
+/** Lineage mark of a timeline: its kind and the id of the timeline it was made from. */
+export interface TimelineMark {
+  kind: MarkKind | string;
+  of: string | null;
+}
+
+export interface VideoTrack {
+  /** Resolve's track number (V1 = 1). */
+  index: number;
+  /** The track's name as Resolve holds it ("Video 1" when never renamed). */
+  name: string;
+  /** The track's own title: its name unless that is Resolve's default; "" otherwise. */
+  label: string;
+  /** Name of the track's first clip; "" for an empty track. */
+  clip: string;
+  /** Number of clips on the track. */
+  clips: number;
+  enabled: boolean;
+  /** The track carries illustrations (screen feed, pictures), not a camera. */
+  illustration: boolean;
+  /** Source size of the track's media, null for an empty track. */
+  width: number | null;
+  height: number | null;
+}
+
+export interface AudioTrack {
+  index: number;
+  name: string;
+  label: string;
+  clip: string;
+  clips: number;
+  /** Channels of the track's media. */
+  channels: number;
+  /** The track has online media that analysis can read. */
+  usable: boolean;
+  /** Media file of the track's first clip, when known. */
+  path: string | null;
+}
+
+/** A video track that the setup must give a role to. */
+export interface RoleTrack {
+  track: number;
+  name: string;
+}
+
+/** The role lists that the engine detected from the track names. */
+export interface DetectedLayout {
+  speakers: {
+    name: string;
+    audio_track: number;
+    audio_channel: number | null;
+    video_tracks: number[];
+  }[];
+  wide_tracks: number[];
+  both_tracks: number[];
+  skip_tracks: number[];
+  group_tracks: { track: number; speakers: number[] }[];
+  /** The audio track of the screen feed / illustrations, or null. */
+  illustration_audio_track: number | null;
+}
+
+/** The engine's description of one timeline (reply of `timeline`, `set_timeline` and the status's `timeline`). */
+export interface TimelineRecord {
+  name: string;
+  id: string;
+  fps: number;
+  frames: number;
+  /** The timeline's first frame (from its start timecode). */
+  start_frame: number;
+  /** Start timecode as Resolve shows it. */
+  start_tc: string;
+  width: number;
+  height: number;
+  video: VideoTrack[];
+  audio: AudioTrack[];
+  needs_role: RoleTrack[];
+  layout: DetectedLayout;
+  markers: TimelineMarker[];
+  mark: TimelineMark | null;
+}
+
+export interface TimelineMarker {
+  frame: number;
+  color: string;
+  name: string;
+  note: string;
+}
+
+/** Reply of `status` and `connect`. */
+export interface ResolveStatus {
+  connected: boolean;
+  /** Resolve is running (first check). */
+  running: boolean;
+  /** Resolve's scripting files were found (second check). */
+  files: boolean;
+  /** The running Resolve is the Studio edition (fourth check). */
+  studio: boolean;
+  /** Why the engine cannot reach Resolve; "" when it can. */
+  reason: string;
+  product: string;
+  version: string;
+  /** Resolve is rendering and holds back its answers. */
+  rendering: boolean;
+  project: string | null;
+  project_id: string | null;
+  timelines: string[];
+  timeline_ids: string[];
+  timeline_marks: (TimelineMark | null)[];
+  timeline: TimelineRecord | null;
+  project_timeline_fps: number | null;
+  project_playback_fps: number | null;
+}
+
+/** Reply of `resolve_diag`: why Resolve can or cannot be reached. */
+export interface ConnectionDiagnosis {
+  connected: boolean;
+  running: boolean;
+  files: boolean;
+  studio: boolean;
+  reason: string;
+  product: string;
+  version: string;
+}
+
+/** Reply of `project_check`: the open project's rates; `project` null when none is open. */
+export interface ProjectCheck {
+  project: string | null;
+  project_id: string | null;
+  project_timeline_fps: number | null;
+  project_playback_fps: number | null;
+}
+
+export interface ResolvePreset {
+  name: string;
+  fps: number;
+  width: number;
+  height: number;
+}
+
+/** Reply of `resolve_presets`. */
+export interface ResolvePresetsReply {
+  presets: ResolvePreset[];
+}
+
+/** Reply of `thumbs`: picture and source kind per video track (track number as text). */
+export interface ThumbsReply {
+  thumbs: Record<string, string>;
+  sources: Record<string, ThumbSource>;
+}
+
+/** Reply of `stills`: pictures by still key ("track@frame") and the keys that cannot be made. */
+export interface StillsReply {
+  stills: Record<string, string>;
+  missing: string[];
+}
+
+/** Reply of `still_at`. */
+export interface StillAtReply {
+  url: string;
+  width: number;
+  height: number;
+  frame: number;
+  /** Time the still took to make, in seconds. */
+  seconds: number;
+}
+
+/** Reply of `sound_at`; `url` is null when none of the tracks could be heard. */
+export interface SoundAtReply {
+  url: string | null;
+  frame: number;
+  seconds: number;
+  /** Requested audio tracks without usable media. */
+  missing: number[];
+}
+
+/** Reply of `open_at`. */
+export interface OpenAtReply {
+  timeline: string;
+  frame: number;
+  timecode: string;
+}
+
+export interface MediaItem {
+  name: string;
+  path: string;
+}
+
+/** Reply of `media_check` (also carried by relink and collect). Each part is optional. */
+export interface MediaCheck {
+  timeline: string;
+  missing?: { items: MediaItem[]; relinkable: number; hints: string[] };
+  /** Clips made inside Resolve (titles, generators, compound clips) that need no file. */
+  generated?: { items: MediaItem[] };
+  /** Media on removable or network volumes. */
+  external?: { items: MediaItem[]; volumes: { path: string; available: boolean }[] };
+  /** What collect would copy into the project's media folder. */
+  collect?: { count: number; bytes: number };
+  /** Video tracks whose media rate differs from the timeline's. */
+  rates?: { track: number; name: string; fps: number; timeline_fps?: number }[];
+}
+
+/** A setup stored in Resolve beside a timeline. */
+export interface StoredSetup {
+  /** Name of the timeline it was stored with. */
+  name: string;
+  /** Time of storing, epoch seconds. */
+  t: number;
+  source: string;
+  setup: Record<string, unknown>;
+}
+
+/** Reply of `setup_store`. */
+export interface SetupStoreReply {
+  stored: StoredSetup;
+}
+
+/** Reply of `setup_fetch`: the setup stored for the source timeline, or null. */
+export interface SetupFetchReply {
+  stored: StoredSetup | null;
+}
+
+/** Reply of `subs_status`: the speech model. The host sets `api_key` to whether a key is stored. */
+export interface SubsStatus {
+  /** The engine can transcribe now. */
+  ready: boolean;
+  /** Installed model's name, or null. */
+  model: string | null;
+  standard: boolean;
+  best: boolean;
+  /** Only one model can be installed (a single download). */
+  single: boolean;
+  can_download: boolean;
+  downloading: boolean;
+  /** Size of the download, bytes. */
+  download_bytes: number;
+  languages: string[];
+  api_key?: boolean;
+  simulated?: boolean;
+}
+
+/** One subtitle line, times in seconds. */
+export interface SubtitleLine {
+  start: number;
+  end: number;
+  text: string;
+  speaker?: string;
+  /** The line is not to be shown. */
+  hidden?: boolean;
+}
+
+/** Reply of `subs_load`: the transcript of a timeline, or why there is none. */
+export interface TranscriptStatus {
+  timeline: string;
+  /** A transcript exists. */
+  found: boolean;
+  /** A transcription is still running. */
+  running: boolean;
+  /** A problem reading the transcript, or null. */
+  error: string | null;
+  lines: SubtitleLine[];
+  language: string | null;
+  srt_path: string | null;
+  /** Subtitle items already on the timeline's own subtitle track. */
+  timeline_subs: number;
+  minutes: number;
+}
+
+export interface CreditPrice {
+  per_min: number;
+  min: number;
+  label: string;
+}
+
+/** Reply of `ai_credits`. */
+export interface AiCredits {
+  balance: number | null;
+  /** Shown when the balance is unknown. */
+  status: string;
+  prices?: Record<string, CreditPrice>;
+}
+
+/** Reply of `content_minutes`: minutes of speech on the timeline. */
+export interface ContentMinutesReply {
+  timeline: string;
+  minutes: number;
+}
+
+/** Reply of `defaults`: the engine's own switching defaults. */
+export interface EngineDefaults {
+  config: Record<string, unknown>;
+}
+
+/** The ready event's `env` of the engine. */
+export interface EngineEnvRecord {
+  name: string;
+  version: string;
+  simulated: boolean;
+  /** The engine's own modules and tools are in place (first check). */
+  modules: boolean;
+  /** Resolve's scripting interface can be loaded (Resolve check). */
+  resolve: boolean;
+  ffmpeg: boolean;
+}
