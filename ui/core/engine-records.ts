@@ -1,6 +1,8 @@
 // Records of the engine replies that the page core reads, with the field names chosen once.
 // The stand-in engine imports these types, so the type check keeps both sides in step.
 
+import type { GroupTrack, SpeakerEntry, SwitchConfig } from "./switch-config";
+
 /** Kinds of the lineage mark that the engine writes on the timelines it creates. */
 export const MARK_KINDS = {
   /** Made by the Import page's project creation. */
@@ -98,16 +100,11 @@ export interface RoleTrack {
 
 /** The role lists that the engine detected from the track names. */
 export interface DetectedLayout {
-  speakers: {
-    name: string;
-    audio_track: number;
-    audio_channel: number | null;
-    video_tracks: number[];
-  }[];
+  speakers: SpeakerEntry[];
   wide_tracks: number[];
   both_tracks: number[];
   skip_tracks: number[];
-  group_tracks: { track: number; speakers: number[] }[];
+  group_tracks: GroupTrack[];
   /** The audio track of the screen feed / illustrations, or null. */
   illustration_audio_track: number | null;
 }
@@ -259,7 +256,7 @@ export interface StoredSetup {
   /** Time of storing, epoch seconds. */
   t: number;
   source: string;
-  setup: Record<string, unknown>;
+  setup: SwitchConfig;
 }
 
 /** Reply of `setup_store`. */
@@ -340,7 +337,7 @@ export interface ContentMinutesReply {
 
 /** Reply of `defaults`: the engine's own switching defaults. */
 export interface EngineDefaults {
-  config: Record<string, unknown>;
+  config: Partial<SwitchConfig>;
 }
 
 /** The ready event's `env` of the engine. */
