@@ -1,4 +1,4 @@
-import type { EngineReply } from "../../host/engine";
+import type { EngineReply } from "../../host/bridge-types";
 
 /**
  * The codes that the host and the engine put in front of their messages ("CODE: text"). Only these
