@@ -21,6 +21,7 @@ import {
   splitSignature,
   type SplitScreen,
 } from "./split-screen";
+import type { TimelineRecord } from "../core/engine-records";
 
 function split(over: Partial<SplitScreen> = {}): SplitScreen {
   return {
@@ -196,7 +197,13 @@ describe("placing a source", () => {
 });
 
 describe("cells and sources", () => {
-  const cfg = { speakers: [{ video_tracks: [1, 3] }, { video_tracks: [] }] };
+  const speaker = (video_tracks: number[]) => ({
+    name: "",
+    audio_track: 1,
+    audio_channel: null,
+    video_tracks,
+  });
+  const cfg = { speakers: [speaker([1, 3]), speaker([])] };
 
   it("falls back to the speaker's first camera, else none", () => {
     expect(cellTrack(cfg, { speaker: 0, track: 3 })).toBe(3);
@@ -213,12 +220,8 @@ describe("cells and sources", () => {
   });
 
   it("reads source sizes from face results, then the timeline", () => {
-    const size = sourceSizeFor(
-      { video_tracks: [{ index: 2, src_w: 1280, src_h: 720 }] },
-      {
-        "1": { aspect: 0.5 },
-      },
-    );
+    const track = { index: 2, width: 1280, height: 720 } as TimelineRecord["video"][number];
+    const size = sourceSizeFor({ video: [track] }, { "1": { aspect: 0.5 } });
     expect(size(1)).toEqual([500, 1000]);
     expect(size(2)).toEqual([1280, 720]);
     expect(size(3)).toBeNull();

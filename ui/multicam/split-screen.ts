@@ -1,5 +1,8 @@
 /** Split-screen compositions: the record kept in SwitchConfig `split_screens` and its geometry. */
 
+import type { SwitchConfig } from "../core/switch-config";
+import type { TimelineRecord } from "../core/engine-records";
+
 export const SPLIT_LAYOUTS = {
   Columns: "columns",
   Rows: "rows",
@@ -495,10 +498,7 @@ export function placeSourceInCell(
   };
 }
 
-/** What cell placement reads of a SwitchConfig. */
-export interface CellCfg {
-  speakers?: readonly { video_tracks?: readonly number[] }[];
-}
+type CellCfg = Partial<Pick<SwitchConfig, "speakers">>;
 
 export function cellTrack(cfg: CellCfg, cell: Pick<SplitCell, "speaker" | "track">): number | null {
   const tracks = cfg.speakers?.[cell.speaker]?.video_tracks ?? [];
@@ -558,29 +558,22 @@ export function cellPlacements(
   });
 }
 
-/** A timeline video track entry as far as the size rule reads it. */
-export interface TrackSizeEntry {
-  index: number;
-  src_w?: number | null;
-  src_h?: number | null;
-}
-
 /** Face results as far as the size rule reads them. */
 export interface FaceAspect {
   aspect?: number | null;
 }
 
 export function sourceSizeFor(
-  timeline: { video_tracks?: readonly TrackSizeEntry[] } | null | undefined,
+  timeline: Pick<TimelineRecord, "video"> | null | undefined,
   faceResults?: Record<string, FaceAspect | null | undefined> | null,
 ): (track: number | null) => SourceSize | null {
   return (track) => {
     if (track == null) return null;
     const a = faceResults?.[String(track)]?.aspect;
     if (typeof a === "number" && a > 0) return [a * 1000, 1000];
-    const entry = timeline?.video_tracks?.find((t) => t.index === track);
-    const w = entry?.src_w;
-    const h = entry?.src_h;
+    const entry = timeline?.video?.find((t) => t.index === track);
+    const w = entry?.width;
+    const h = entry?.height;
     if (typeof w === "number" && typeof h === "number" && w > 0 && h > 0) return [w, h];
     return null;
   };
