@@ -7,10 +7,11 @@ import {
   KEY_NOT_TEXT,
   createSecrets,
   type SecureStorage,
+  type SecretsLog,
 } from "./secrets";
 
 let dataDir: string;
-let log: ReturnType<typeof vi.fn>;
+let log: ReturnType<typeof vi.fn<SecretsLog>>;
 
 /** Reversible "encryption" that marks its bytes, so a foreign file fails to decrypt. */
 function fakeStorage(available = true): SecureStorage & { available: boolean } {
@@ -34,7 +35,7 @@ const make = (storage = fakeStorage()) => createSecrets({ dataDir, secureStorage
 
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vn-secrets-"));
-  log = vi.fn();
+  log = vi.fn<SecretsLog>();
 });
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
