@@ -1,3 +1,10 @@
+import { EventEmitter } from "node:events";
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { delimiter, dirname, join, resolve, sep } from "node:path";
+import { StringDecoder } from "node:string_decoder";
+import { fileURLToPath } from "node:url";
+
 /** One request line to the engine; id 0 with cmd "quit" asks it to end (and carries no params). */
 export interface EngineRequest {
   id: number;
@@ -106,4 +113,644 @@ export interface EngineCallFailure extends Error {
   partial?: Record<string, unknown>;
   code?: string;
   step?: string;
+}
+
+/** Reply time-outs of the read-only commands; every other command may run as long as it needs. */
+export const READ_TIMEOUTS: Readonly<Record<string, number>> = Object.freeze({
+  stories_plan: 120_000,
+  stories_copy_read: 120_000,
+  frames_at: 120_000,
+  track_order_plan: 120_000,
+  stills: 120_000,
+  events_range: 90_000,
+  multicam_read: 90_000,
+  thumbs: 90_000,
+  media_check: 90_000,
+  watermark_preview: 60_000,
+  timeline: 60_000,
+  stories_read: 60_000,
+  content_minutes: 60_000,
+  status: 45_000,
+  connect: 45_000,
+  setup_fetch: 30_000,
+  resolve_diag: 30_000,
+  resolve_presets: 30_000,
+  project_check: 30_000,
+  still_at: 30_000,
+  sound_at: 30_000,
+  subs_status: 20_000,
+  subs_load: 20_000,
+  ping: 10_000,
+});
+
+export const KILL_GRACE_MS = 6000;
+export const STOP_GRACE_MS = 1000;
+/** A kill or stop resolves this long after its SIGKILL even without an exit notice. */
+const FINAL_WAIT_EXTRA_MS = 1000;
+export const PROBE_TIMEOUT_MS = 8000;
+export const CANCELLED_MESSAGE = "CANCELLED: Operation stopped.";
+export const DEFAULT_PYTHON_CANDIDATES: readonly string[] = Object.freeze([
+  "/usr/local/bin/python3",
+  "/opt/homebrew/bin/python3",
+  "/usr/bin/python3",
+  "python3",
+]);
+export const PYTHON_ARGS: readonly string[] = Object.freeze(["-I", "-B", "-X", "utf8", "-u"]);
+export const QUIT_LINE = '{"id":0,"cmd":"quit"}\n';
+export const MODEL_NAME = "whisper-large-v3";
+
+const PROBE_PROGRAM = "import sys, numpy; print(sys.version.split()[0] + ' ' + numpy.__version__)";
+const NO_PYTHON_PACKAGED =
+  "Bundled Python runtime (with NumPy) is unavailable or broken. Please reinstall VANTLE.";
+const NO_PYTHON = "Python 3 with NumPy not found";
+/** Removed from the engine's environment so that neither a foreign Python set-up nor our own Node options leak in. */
+const REMOVED_ENV_PREFIXES = ["PYTHON", "DYLD_", "LD_"];
+const REMOVED_ENV_NAMES = [
+  "__PYVENV_LAUNCHER__",
+  "VIRTUAL_ENV",
+  "CONDA_PREFIX",
+  "NODE_OPTIONS",
+  "NODE_PATH",
+  "ELECTRON_RUN_AS_NODE",
+];
+
+export function timeoutMessage(ms: number): string {
+  return (
+    "ENGINE_TIMEOUT: Resolve did not answer within " +
+    Math.round(ms / 1000) +
+    " s. Check Resolve for an open dialog, then press Cancel to restart the engine."
+  );
+}
+
+export interface EngineTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface EngineInput {
+  write(text: string): unknown;
+  on(event: "error", listener: (error: Error) => void): unknown;
+}
+
+export interface EngineOutput {
+  on(event: "data", listener: (chunk: Buffer | string) => void): unknown;
+}
+
+/** The part of a child process the engine object uses; a fake one is enough for tests. */
+export interface EngineProcess {
+  readonly pid?: number;
+  readonly stdin: EngineInput | null;
+  readonly stdout: EngineOutput | null;
+  readonly stderr: EngineOutput | null;
+  kill(signal: NodeJS.Signals): unknown;
+  on(event: "error", listener: (error: Error) => void): unknown;
+  on(
+    event: "close",
+    listener: (code: number | null, signal: NodeJS.Signals | null) => void,
+  ): unknown;
+}
+
+export interface LaunchOptions {
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+  stdio: ["pipe", "pipe", "pipe"];
+  detached: true;
+}
+
+export interface RunSyncOptions {
+  encoding: "utf8";
+  stdio: ["ignore", "pipe", "pipe"];
+  timeout: number;
+  env: NodeJS.ProcessEnv;
+}
+
+export interface RunSyncResult {
+  status: number | null;
+  stdout: string | null;
+  stderr: string | null;
+  error?: Error;
+}
+
+export interface EngineOptions {
+  packaged?: boolean;
+  resourcesDir?: string;
+  files?: (path: string) => boolean;
+  launch?: (command: string, args: string[], options: LaunchOptions) => EngineProcess;
+  runSync?: (command: string, args: string[], options: RunSyncOptions) => RunSyncResult;
+  env?: NodeJS.ProcessEnv;
+  timers?: EngineTimers;
+  killProcess?: (pid: number, signal: NodeJS.Signals) => void;
+  bundledPythonPath?: string;
+  pythonCandidates?: readonly string[];
+  bundledModelPath?: string;
+}
+
+export interface CallOptions {
+  /** Replaces the table's time-out; 0 or less means none. */
+  timeoutMs?: number;
+}
+
+export interface Packaging {
+  packaged: boolean;
+  resourcesDir: string;
+}
+
+/** The application folder: the parent of the host's own folder. */
+export const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+let askRuntimePackaging: (() => Packaging) | null = null;
+
+/** Lets the runtime layer answer for the packaging state when the options do not say it. */
+export function setRuntimePackaging(ask: (() => Packaging) | null): void {
+  askRuntimePackaging = ask;
+}
+
+export function packagingOf(options: EngineOptions = {}): Packaging {
+  if (typeof options.packaged === "boolean") {
+    return { packaged: options.packaged, resourcesDir: options.resourcesDir ?? "" };
+  }
+  try {
+    if (askRuntimePackaging) return askRuntimePackaging();
+  } catch {
+    // a runtime that cannot be asked counts as not packaged
+  }
+  return { packaged: false, resourcesDir: options.resourcesDir ?? "" };
+}
+
+function fileExists(options: EngineOptions, path: string): boolean {
+  try {
+    return (options.files ?? existsSync)(path);
+  } catch {
+    return false;
+  }
+}
+
+function packagedOr(options: EngineOptions, resources: string[], app: string[]): string {
+  const { packaged, resourcesDir } = packagingOf(options);
+  return packaged ? join(resourcesDir, ...resources) : join(APP_DIR, ...app);
+}
+
+export function bundledPythonPath(options: EngineOptions = {}): string {
+  return packagedOr(
+    options,
+    ["runtime", "python", "bin", "python3"],
+    ["build", "runtime", "python", "bin", "python3"],
+  );
+}
+
+export function bundledFacefind(options: EngineOptions = {}): string {
+  const path = packagedOr(options, ["bin", "facefind"], ["build", "bin", "facefind"]);
+  return fileExists(options, path) ? path : "";
+}
+
+export function bundledModelPath(options: EngineOptions = {}): string {
+  return packagedOr(options, ["models", MODEL_NAME], ["build", "models", MODEL_NAME]);
+}
+
+export function modelLockPath(options: EngineOptions = {}): string {
+  return packagedOr(options, ["models", "model-lock.json"], ["build", "model-lock.json"]);
+}
+
+/** Packaged: the bundled build; otherwise the first `ffmpeg` on the search path; "" when missing. */
+export function ffmpegPath(options: EngineOptions = {}): string {
+  try {
+    const { packaged, resourcesDir } = packagingOf(options);
+    if (packaged) {
+      const path = join(resourcesDir, "bin", "ffmpeg");
+      return fileExists(options, path) ? path : "";
+    }
+    const searchPath = (options.env ?? process.env).PATH ?? "";
+    for (const dir of searchPath.split(delimiter)) {
+      if (!dir) continue;
+      const path = join(dir, "ffmpeg");
+      if (fileExists(options, path)) return path;
+    }
+    return "";
+  } catch {
+    return "";
+  }
+}
+
+export function overlaysDir(options: EngineOptions = {}): string {
+  return packagedOr(options, ["overlays"], ["assets", "overlays"]);
+}
+
+export function reactAssetsDir(options: EngineOptions = {}): string {
+  return packagedOr(options, ["react"], ["assets", "react"]);
+}
+
+export function pythonEnv(
+  base: NodeJS.ProcessEnv = process.env,
+  extra: Record<string, string> = {},
+): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [name, value] of Object.entries({ ...base, ...extra })) {
+    if (value === undefined) continue;
+    if (REMOVED_ENV_PREFIXES.some((prefix) => name.startsWith(prefix))) continue;
+    if (REMOVED_ENV_NAMES.includes(name)) continue;
+    env[name] = value;
+  }
+  return env;
+}
+
+export function modelEnv(
+  dataDir: string,
+  choice: PythonChoice | null,
+  options: EngineOptions = {},
+): Record<string, string> {
+  const env: Record<string, string> = {
+    VN_MODEL_DIR: join(dataDir || "", "models", MODEL_NAME),
+    VN_MODEL_LOCK: modelLockPath(options),
+  };
+  const ownInterpreter = !!choice && choice.python !== null && choice.bundled;
+  if (packagingOf(options).packaged || ownInterpreter) {
+    const model = options.bundledModelPath ?? bundledModelPath(options);
+    if (fileExists(options, model)) env.VN_BUNDLED_MODEL = model;
+  }
+  return env;
+}
+
+function firstLine(text: string): string {
+  return text.split(/\r?\n/).find((line) => line.trim() !== "") ?? "";
+}
+
+/** Why a probe failed, in one line: the spawn error, else the exception line Python printed last. */
+function probeFailure(result: RunSyncResult): string {
+  if (result.error) return firstLine(result.error.message) || String(result.error);
+  const lines = (result.stderr ?? "").split(/\r?\n/).filter((line) => line.trim() !== "");
+  if (lines.length) return lines[lines.length - 1].trim();
+  return "exited with code " + result.status;
+}
+
+function defaultRunSync(command: string, args: string[], options: RunSyncOptions): RunSyncResult {
+  const result = spawnSync(command, args, options);
+  return {
+    status: result.status,
+    stdout: result.stdout ?? null,
+    stderr: result.stderr ?? null,
+    ...(result.error ? { error: result.error } : {}),
+  };
+}
+
+export function findPython(options: EngineOptions = {}): PythonChoice {
+  const { packaged } = packagingOf(options);
+  const own = options.bundledPythonPath ?? bundledPythonPath(options);
+  const candidates = packaged
+    ? [own]
+    : [own, ...(options.pythonCandidates ?? DEFAULT_PYTHON_CANDIDATES)];
+  const runSync = options.runSync ?? defaultRunSync;
+  const tried: PythonAttempt[] = [];
+  for (const python of candidates) {
+    const isPath = python.includes("/") || python.includes(sep);
+    if (isPath && !fileExists(options, python)) {
+      tried.push({ python, error: "not found" });
+      continue;
+    }
+    let result: RunSyncResult;
+    try {
+      result = runSync(python, ["-I", "-B", "-c", PROBE_PROGRAM], {
+        encoding: "utf8",
+        stdio: ["ignore", "pipe", "pipe"],
+        timeout: PROBE_TIMEOUT_MS,
+        env: pythonEnv(options.env ?? process.env),
+      });
+    } catch (error) {
+      tried.push({ python, error: firstLine(errorMessage(error)) });
+      continue;
+    }
+    if (!result.error && result.status === 0) {
+      return { python, info: (result.stdout ?? "").trim(), tried, bundled: python === own };
+    }
+    tried.push({ python, error: probeFailure(result) });
+  }
+  return {
+    python: null,
+    tried,
+    bundled: packaged,
+    error: packaged ? NO_PYTHON_PACKAGED : NO_PYTHON,
+  };
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function replyFailure(line: Record<string, unknown>): EngineCallFailure {
+  const message = typeof line.error === "string" && line.error ? line.error : "engine error";
+  const failure: EngineCallFailure = new Error(message);
+  if (line.trace !== undefined && line.trace !== null) failure.trace = String(line.trace);
+  if (isRecord(line.partial)) failure.partial = line.partial;
+  if (typeof line.code === "string" && line.code) failure.code = line.code;
+  if (typeof line.step === "string" && line.step) failure.step = line.step;
+  return failure;
+}
+
+const defaultTimers: EngineTimers = {
+  // looked up on every call so that fake timers installed later are honoured
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+function defaultLaunch(command: string, args: string[], options: LaunchOptions): EngineProcess {
+  return spawn(command, args, options);
+}
+
+function defaultKill(pid: number, signal: NodeJS.Signals): void {
+  process.kill(pid, signal);
+}
+
+/** Owns one engine child process and speaks its line protocol. A restart makes a new object. */
+export class Engine extends EventEmitter {
+  readonly engineDir: string;
+  readonly dataDir: string;
+  readonly options: EngineOptions;
+  proc: EngineProcess | null = null;
+  readonly pending = new Map<number, PendingCall>();
+  nextId = 1;
+  ready = false;
+  env: EngineEnv | null = null;
+  buf = "";
+  python: string | null = null;
+  pythonInfo: PythonChoice | null = null;
+  launchEnv: Record<string, string> | null = null;
+  readonly timers: EngineTimers;
+  readonly killProcess: (pid: number, signal: NodeJS.Signals) => void;
+
+  #ended = false;
+  #noticeWaiters = new Set<() => void>();
+  #stopping: { proc: EngineProcess; promise: Promise<void> } | null = null;
+
+  constructor(engineDir: string, dataDir: string, options: EngineOptions = {}) {
+    super();
+    this.engineDir = engineDir;
+    this.dataDir = dataDir;
+    this.options = options;
+    this.timers = options.timers ?? defaultTimers;
+    this.killProcess = options.killProcess ?? defaultKill;
+  }
+
+  override emit(name: "event", event: EngineEvent): boolean {
+    return super.emit(name, event);
+  }
+
+  override on(name: "event", listener: (event: EngineEvent) => void): this {
+    return super.on(name, listener);
+  }
+
+  override off(name: "event", listener: (event: EngineEvent) => void): this {
+    return super.off(name, listener);
+  }
+
+  start(): boolean {
+    const choice = findPython(this.options);
+    this.pythonInfo = choice;
+    this.python = choice.python;
+    if (choice.python === null) {
+      this.emit("event", { event: "fatal", error: choice.error, tried: choice.tried });
+      return false;
+    }
+    const entry = join(this.engineDir, "bridge.py");
+    if (!fileExists(this.options, entry)) {
+      this.emit("event", { event: "fatal", error: "engine bridge missing: " + entry });
+      return false;
+    }
+    this.launchEnv = {
+      VN_DATA_DIR: this.dataDir || "",
+      VN_FFMPEG: ffmpegPath(this.options),
+      VN_FACEFIND: bundledFacefind(this.options),
+      VN_OVERLAYS_DIR: overlaysDir(this.options),
+      VN_REACT_ASSETS_DIR: reactAssetsDir(this.options),
+      ...modelEnv(this.dataDir, choice, this.options),
+    };
+    let proc: EngineProcess;
+    try {
+      proc = (this.options.launch ?? defaultLaunch)(choice.python, [...PYTHON_ARGS, entry], {
+        cwd: this.engineDir,
+        env: pythonEnv(this.options.env ?? process.env, this.launchEnv),
+        stdio: ["pipe", "pipe", "pipe"],
+        detached: true,
+      });
+    } catch (error) {
+      this.#ended = true;
+      this.emit("event", {
+        event: "fatal",
+        error: "Unable to start Python engine: " + errorMessage(error),
+      });
+      return false;
+    }
+    this.proc = proc;
+    this.#attach(proc);
+    return true;
+  }
+
+  #attach(proc: EngineProcess): void {
+    // Decoders keep a character that is split between two chunks whole.
+    const out = new StringDecoder("utf8");
+    const err = new StringDecoder("utf8");
+    proc.stdout?.on("data", (chunk) => {
+      this._onData(typeof chunk === "string" ? chunk : out.write(chunk));
+    });
+    proc.stderr?.on("data", (chunk) => {
+      const line = (typeof chunk === "string" ? chunk : err.write(chunk)).trim();
+      if (line) this.emit("event", { event: "stderr", line });
+    });
+    // A write to a dead engine fails asynchronously here; the exit notice then rejects the calls.
+    proc.stdin?.on("error", () => {});
+    proc.on("error", (error) => {
+      if (proc === this.proc) {
+        this.ready = false;
+        this.proc = null;
+        this.emit("event", {
+          event: "fatal",
+          error: "Unable to start Python engine: " + errorMessage(error),
+        });
+        this._rejectAll("engine failed to start");
+      }
+      if (!proc.pid) this.#ended = true;
+      this.#notice();
+    });
+    // "close" comes after the output has drained, so a last reply still settles its call.
+    proc.on("close", (code, signal) => {
+      const rest = out.end();
+      if (rest) this._onData(rest);
+      if (proc === this.proc) {
+        this.ready = false;
+        this.proc = null;
+        this.emit("event", { event: "exit", code: code ?? null, signal: signal ?? null });
+        this._rejectAll("engine exited");
+      }
+      this.#ended = true;
+      this.#notice();
+    });
+  }
+
+  #notice(): void {
+    for (const waiter of [...this.#noticeWaiters]) waiter();
+  }
+
+  _onData(chunk: string): void {
+    this.buf += chunk;
+    let newline = this.buf.indexOf("\n");
+    while (newline >= 0) {
+      const line = this.buf.slice(0, newline).trim();
+      this.buf = this.buf.slice(newline + 1);
+      if (line) this.#onLine(line);
+      newline = this.buf.indexOf("\n");
+    }
+  }
+
+  #onLine(line: string): void {
+    let value: unknown;
+    try {
+      value = JSON.parse(line);
+    } catch {
+      this.emit("event", { event: "stderr", line });
+      return;
+    }
+    if (!isRecord(value)) return;
+    if (value.event) {
+      if (value.event === "ready") {
+        this.ready = true;
+        this.env = isRecord(value.env) ? (value.env as EngineEnv) : null;
+      }
+      this.emit("event", value as unknown as EngineEvent);
+      return;
+    }
+    if (typeof value.id !== "number") return;
+    const call = this._takePending(value.id);
+    if (!call) return;
+    if (value.ok === true) call.resolve(value.result);
+    else call.reject(replyFailure(value));
+  }
+
+  call(
+    cmd: string,
+    params: Record<string, unknown> = {},
+    options: CallOptions = {},
+  ): Promise<unknown> {
+    const proc = this.proc;
+    if (!proc) return Promise.reject(new Error("engine not running"));
+    const id = this.nextId++;
+    const quick = Object.hasOwn(READ_TIMEOUTS, cmd);
+    const timeoutMs = options.timeoutMs ?? (quick ? READ_TIMEOUTS[cmd] : 0);
+    return new Promise((resolvePromise, rejectPromise) => {
+      const entry: PendingCall = {
+        resolve: resolvePromise,
+        reject: rejectPromise,
+        timer: null,
+        quick,
+      };
+      this.pending.set(id, entry);
+      if (timeoutMs > 0) {
+        entry.timer = this.timers.setTimeout(() => {
+          if (this.pending.get(id) !== entry) return;
+          this.pending.delete(id);
+          entry.reject(new Error(timeoutMessage(timeoutMs)));
+        }, timeoutMs);
+      }
+      const request: EngineRequest = { id, cmd, params };
+      try {
+        if (!proc.stdin) throw new Error("engine input is closed");
+        proc.stdin.write(JSON.stringify(request) + "\n");
+      } catch (error) {
+        this._takePending(id);
+        rejectPromise(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  _takePending(id: number): PendingCall | null {
+    const call = this.pending.get(id);
+    if (!call) return null;
+    this.pending.delete(id);
+    if (call.timer !== null) this.timers.clearTimeout(call.timer);
+    return call;
+  }
+
+  _rejectAll(message: string): void {
+    for (const id of [...this.pending.keys()]) this._takePending(id)?.reject(new Error(message));
+  }
+
+  cancelAll(message: string = CANCELLED_MESSAGE): void {
+    this._rejectAll(message);
+  }
+
+  _signal(proc: EngineProcess, signal: NodeJS.Signals): void {
+    const pid = proc.pid;
+    if (typeof pid === "number" && Number.isInteger(pid) && pid > 0) {
+      try {
+        this.killProcess(-pid, signal);
+        return;
+      } catch {
+        // no group to signal; fall back to the process itself
+      }
+    }
+    try {
+      proc.kill(signal);
+    } catch {
+      // already gone
+    }
+  }
+
+  /** The process, while it runs and has not ended. */
+  #live(): EngineProcess | null {
+    return this.#ended ? null : this.proc;
+  }
+
+  /**
+   * Resolves on the first exit or launch-error notice of `proc`, else at `finalMs`; SIGKILL at
+   * `killMs` when it has not ended by then.
+   */
+  #endWithin(proc: EngineProcess, killMs: number, finalMs: number): Promise<void> {
+    return new Promise((resolvePromise) => {
+      let settled = false;
+      const finish = () => {
+        if (settled) return;
+        settled = true;
+        this.#noticeWaiters.delete(finish);
+        this.timers.clearTimeout(killTimer);
+        this.timers.clearTimeout(finalTimer);
+        resolvePromise();
+      };
+      this.#noticeWaiters.add(finish);
+      const killTimer = this.timers.setTimeout(() => {
+        if (!this.#ended) this._signal(proc, "SIGKILL");
+      }, killMs);
+      const finalTimer = this.timers.setTimeout(finish, finalMs);
+    });
+  }
+
+  kill(): Promise<void> {
+    const proc = this.#live();
+    if (!proc) return Promise.resolve();
+    const ended = this.#endWithin(proc, KILL_GRACE_MS, KILL_GRACE_MS + FINAL_WAIT_EXTRA_MS);
+    this._signal(proc, "SIGTERM");
+    return ended;
+  }
+
+  stop(): Promise<void> {
+    const proc = this.#live();
+    if (!proc) return Promise.resolve();
+    if (this.#stopping?.proc === proc) return this.#stopping.promise;
+    let promise: Promise<void>;
+    if (this.pending.size > 0) {
+      this.cancelAll();
+      promise = this.#endWithin(proc, KILL_GRACE_MS, KILL_GRACE_MS + FINAL_WAIT_EXTRA_MS);
+      this._signal(proc, "SIGTERM");
+    } else {
+      promise = this.#endWithin(proc, STOP_GRACE_MS, STOP_GRACE_MS + FINAL_WAIT_EXTRA_MS);
+      try {
+        if (!proc.stdin) throw new Error("engine input is closed");
+        proc.stdin.write(QUIT_LINE);
+      } catch {
+        this._signal(proc, "SIGTERM");
+      }
+    }
+    this.#stopping = { proc, promise };
+    return promise;
+  }
 }

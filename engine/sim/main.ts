@@ -1,0 +1,43 @@
+import { readFileSync } from "node:fs";
+import { StringDecoder } from "node:string_decoder";
+import { createCommands } from "./commands";
+import { createLineServer } from "./protocol";
+
+export const ENGINE_NAME = "VANTLE stand-in engine";
+/** The host kills an engine that has not ended 1000 ms after the quit line. */
+const EXIT_DRAIN_MS = 500;
+
+function packageVersion(): string {
+  try {
+    const text = readFileSync(new URL("../../package.json", import.meta.url), "utf8");
+    const version = (JSON.parse(text) as { version?: unknown }).version;
+    return typeof version === "string" ? version : "0.0.0";
+  } catch {
+    return "0.0.0";
+  }
+}
+
+const server = createLineServer({
+  commands: createCommands(process.env),
+  env: {
+    name: ENGINE_NAME,
+    version: packageVersion(),
+    simulated: true,
+    node: process.versions.node,
+    data_dir: process.env.VN_DATA_DIR ?? "",
+  },
+  write(line) {
+    process.stdout.write(line + "\n");
+  },
+  exit(code) {
+    // Let the last lines drain first (a pipe is written asynchronously), but never linger.
+    process.stdout.write("", () => process.exit(code));
+    setTimeout(() => process.exit(code), EXIT_DRAIN_MS);
+  },
+});
+
+const decoder = new StringDecoder("utf8");
+process.stdin.on("data", (chunk: Buffer) => server.onData(decoder.write(chunk)));
+process.stdin.on("end", () => server.onEnd());
+server.start();
+server.log("stand-in engine started: a simulation, no real analysis");
