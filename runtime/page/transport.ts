@@ -1,0 +1,112 @@
+// The page side of the host channels. It captures the protocol binding before any page script
+// runs and removes it from the global scope, so page code talks to the host only through here.
+import type { PageTransport, Unsubscribe } from "../types";
+import {
+  BINDING_NAME,
+  DROPPED_FILE_NAME,
+  RECEIVER_NAME,
+  RUNTIME_CHANNEL_PREFIX,
+  type HostToPage,
+  type PageToHost,
+} from "./wire";
+
+type Binding = (payload: string) => void;
+type Listener = (...args: unknown[]) => void;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+let shared: PageTransport | null = null;
+
+/** The one transport of this document. */
+export function getPageTransport(): PageTransport {
+  shared ??= createPageTransport(globalThis as unknown as Record<string, unknown>);
+  return shared;
+}
+
+export function createPageTransport(scope: Record<string, unknown>): PageTransport {
+  const binding = scope[BINDING_NAME] as Binding | undefined;
+  delete scope[BINDING_NAME];
+  const pending = new Map<number, Pending>();
+  const listeners = new Map<string, Set<Listener>>();
+  const droppedFiles = new Map<number, File>();
+  let nextId = 1;
+
+  const post = (message: PageToHost): void => {
+    if (!binding) throw new Error("The host is not connected.");
+    binding(JSON.stringify(message));
+  };
+
+  const receive = (message: HostToPage): void => {
+    if (message.k === "reply") {
+      const call = pending.get(message.id);
+      if (!call) return;
+      pending.delete(message.id);
+      if (message.ok) call.resolve(message.value);
+      else call.reject(new Error(message.error));
+      return;
+    }
+    for (const listener of [...(listeners.get(message.ch) ?? [])]) {
+      try {
+        listener(...message.args);
+      } catch (error) {
+        // One failing subscriber must not starve the others.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  };
+  Object.defineProperty(scope, RECEIVER_NAME, { value: receive, configurable: false });
+  Object.defineProperty(scope, DROPPED_FILE_NAME, {
+    value: (id: number) => droppedFiles.get(id),
+    configurable: false,
+  });
+
+  const invoke = (channel: string, ...args: unknown[]): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      try {
+        post({ k: "invoke", id, ch: channel, args });
+      } catch (error) {
+        pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+
+  return {
+    invoke,
+    send(channel, ...args) {
+      try {
+        post({ k: "send", ch: channel, args });
+      } catch {
+        // One-way messages report nothing back.
+      }
+    },
+    on(channel, listener): Unsubscribe {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      // A wrapper per registration, so the same function subscribed twice unsubscribes once.
+      const entry: Listener = (...args) => listener(...args);
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+    async pathForFile(file) {
+      const id = nextId++;
+      droppedFiles.set(id, file);
+      try {
+        const path = await invoke(`${RUNTIME_CHANNEL_PREFIX}file-path`, id);
+        return typeof path === "string" ? path : "";
+      } catch {
+        return "";
+      } finally {
+        droppedFiles.delete(id);
+      }
+    },
+  };
+}

@@ -1,0 +1,38 @@
+// The wire format between the page transport and the window's host side. Plain data only, so
+// both the page bundle and the Node side can import it.
+
+/** Protocol binding the page calls with one JSON text per message. */
+export const BINDING_NAME = "__vantleHost";
+/** Page function the host calls with one message object. */
+export const RECEIVER_NAME = "__vantleReceive";
+/** Page function that hands the host a file the user dropped, by its number. */
+export const DROPPED_FILE_NAME = "__vantleDroppedFile";
+/** Channels of the runtime itself (menus, dialogs, window facts); host modules cannot use them. */
+export const RUNTIME_CHANNEL_PREFIX = "runtime:";
+
+export type PageToHost =
+  | { k: "invoke"; id: number; ch: string; args: unknown[] }
+  | { k: "send"; ch: string; args: unknown[] };
+
+export type HostToPage =
+  | { k: "reply"; id: number; ok: true; value: unknown }
+  | { k: "reply"; id: number; ok: false; error: string }
+  | { k: "event"; ch: string; args: unknown[] };
+
+/** Checks one binding payload; null when it is not a message of ours. */
+export function parsePageMessage(text: string): PageToHost | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null) return null;
+  const m = value as Record<string, unknown>;
+  if (typeof m.ch !== "string" || !Array.isArray(m.args)) return null;
+  if (m.k === "send") return { k: "send", ch: m.ch, args: m.args };
+  if (m.k === "invoke" && typeof m.id === "number" && Number.isSafeInteger(m.id)) {
+    return { k: "invoke", id: m.id, ch: m.ch, args: m.args };
+  }
+  return null;
+}
