@@ -1,0 +1,96 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { PRESET_NAME_MESSAGE } from "./policy";
+import { INVALID_PRESET_NAME, createPresetStore, runStamp } from "./presets";
+
+let dataDir: string;
+let clock: number;
+const make = () => createPresetStore({ dataDir, now: () => clock });
+
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vn-presets-"));
+  clock = Date.UTC(2026, 2, 1, 9, 5, 7, 450);
+});
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+describe("presets", () => {
+  it("stores a cleaned, trimmed name and lists presets sorted, skipping broken files", () => {
+    const store = make();
+    expect(store.save("  my/show! 2 ", { pace: 1 })).toBe("myshow 2");
+    store.save("Alpha", { a: true });
+    fs.writeFileSync(path.join(store.presetsDir, "broken.json"), "{nope");
+    fs.writeFileSync(path.join(store.presetsDir, "notes.txt"), "{}");
+    expect(fs.readFileSync(path.join(store.presetsDir, "myshow 2.json"), "utf8")).toBe(
+      '{\n  "pace": 1\n}',
+    );
+    expect(store.list()).toEqual([
+      { name: "Alpha", data: { a: true } },
+      { name: "myshow 2", data: { pace: 1 } },
+    ]);
+  });
+
+  it.each([
+    ["only removed characters", "!!//", INVALID_PRESET_NAME],
+    ["blanks only", "   ", INVALID_PRESET_NAME],
+    ["..", "..", PRESET_NAME_MESSAGE],
+  ])("refuses a name of %s", (_label, name, message) => {
+    expect(() => make().save(name, {})).toThrow(message);
+  });
+
+  it("replaces a preset of the same name", () => {
+    const store = make();
+    store.save("Show", { v: 1 });
+    store.save("Show", { v: 2 });
+    expect(store.list()).toEqual([{ name: "Show", data: { v: 2 } }]);
+  });
+
+  it("deletes by the exact name, answering true also when there was none", () => {
+    const store = make();
+    store.save("Show", {});
+    expect(store.remove("Show")).toBe(true);
+    expect(store.remove("Show")).toBe(true);
+    expect(store.list()).toEqual([]);
+    expect(() => store.remove("../x")).toThrow(PRESET_NAME_MESSAGE);
+  });
+
+  it("reads an imported file by its base name and fails with the parser's message", () => {
+    const store = make();
+    const good = path.join(dataDir, "Night.json");
+    const bad = path.join(dataDir, "bad.json");
+    store.writeTo(good, { wide: 3 });
+    fs.writeFileSync(bad, "{");
+    expect(store.readFrom(good)).toEqual({ name: "Night", data: { wide: 3 } });
+    expect(() => store.readFrom(bad)).toThrow(SyntaxError);
+  });
+});
+
+describe("runs", () => {
+  it("stamps in UTC to the second", () => {
+    expect(runStamp(clock)).toBe("2026-03-01T09-05-07");
+  });
+
+  it("writes compact segments and the log lines, dropping a colon and keeping blanks", () => {
+    const base = make().saveRun("Ep 12: final", [{ fs: 0, fe: 10 }], ["one", "two"]);
+    expect(base).toBe(path.join(dataDir, "runs", "2026-03-01T09-05-07_Ep 12 final"));
+    expect(fs.readFileSync(base + "_segments.json", "utf8")).toBe('[{"fs":0,"fe":10}]');
+    expect(fs.readFileSync(base + "_run.log", "utf8")).toBe("one\ntwo\n");
+  });
+
+  it("writes null for absent segments and a single newline for absent lines", () => {
+    const base = make().saveRun("", undefined, undefined);
+    expect(path.basename(base)).toBe("2026-03-01T09-05-07_");
+    expect(JSON.parse(fs.readFileSync(base + "_segments.json", "utf8"))).toBeNull();
+    expect(fs.readFileSync(base + "_run.log", "utf8")).toBe("\n");
+  });
+
+  it("lets a second run of the same name within one second replace the first", () => {
+    const store = make();
+    const first = store.saveRun("take", [1], []);
+    clock += 300;
+    const second = store.saveRun("take", [2], []);
+    expect(second).toBe(first);
+    expect(fs.readFileSync(second + "_segments.json", "utf8")).toBe("[2]");
+    expect(fs.readdirSync(store.runsDir)).toHaveLength(2);
+  });
+});

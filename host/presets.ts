@@ -1,0 +1,115 @@
+import nodeFs from "node:fs";
+import path from "node:path";
+import type { PresetEntry } from "./bridge-types";
+import { presetPath } from "./policy";
+
+export type PresetFiles = Pick<
+  typeof nodeFs,
+  "mkdirSync" | "readdirSync" | "readFileSync" | "writeFileSync" | "existsSync" | "unlinkSync"
+>;
+
+export interface PresetStoreOptions {
+  dataDir: string;
+  files?: PresetFiles;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+}
+
+export interface PresetStore {
+  presetsDir: string;
+  runsDir: string;
+  ensureDataFolders(): void;
+  list(): PresetEntry[];
+  /** Answers the cleaned name the preset was stored under. */
+  save(name: unknown, data: unknown): string;
+  remove(name: unknown): true;
+  /** Writes preset data to a file the user chose. */
+  writeTo(file: string, data: unknown): void;
+  /** Reads a preset file the user chose; a parse failure throws the parser's message. */
+  readFrom(file: string): PresetEntry;
+  /** Answers the base path of the two run files. */
+  saveRun(name: unknown, segments: unknown, lines: unknown): string;
+}
+
+export const PRESETS_DIR = "presets";
+export const RUNS_DIR = "runs";
+export const RUN_SEGMENTS_SUFFIX = "_segments.json";
+export const RUN_LOG_SUFFIX = "_run.log";
+export const INVALID_PRESET_NAME = "invalid preset name";
+
+/** Keeps only letters, digits, blanks, "_", "-" and ".". */
+export function cleanName(value: unknown): string {
+  const text = value === null || value === undefined ? "" : String(value);
+  return text.replace(/[^A-Za-z0-9 _.-]/g, "");
+}
+
+/** UTC time as 2026-03-01T09-05-07: sorts by time and is safe in a file name. */
+export function runStamp(ms: number): string {
+  return new Date(ms).toISOString().replace(/[:.]/g, "-").slice(0, 19);
+}
+
+/** JSON text of any value; what JSON cannot express (absent, functions) is written as null. */
+function jsonText(value: unknown, indent?: number): string {
+  return JSON.stringify(value, null, indent) ?? "null";
+}
+
+export function createPresetStore(options: PresetStoreOptions): PresetStore {
+  const files = options.files ?? nodeFs;
+  const now = options.now ?? Date.now;
+  const presetsDir = path.join(options.dataDir, PRESETS_DIR);
+  const runsDir = path.join(options.dataDir, RUNS_DIR);
+
+  function ensureDataFolders(): void {
+    files.mkdirSync(presetsDir, { recursive: true });
+    files.mkdirSync(runsDir, { recursive: true });
+  }
+
+  function list(): PresetEntry[] {
+    ensureDataFolders();
+    const entries: PresetEntry[] = [];
+    for (const file of files.readdirSync(presetsDir)) {
+      if (!file.endsWith(".json")) continue;
+      try {
+        const data: unknown = JSON.parse(files.readFileSync(path.join(presetsDir, file), "utf8"));
+        entries.push({ name: file.slice(0, -".json".length), data });
+      } catch {
+        // an unreadable preset is left out
+      }
+    }
+    return entries.sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  function save(name: unknown, data: unknown): string {
+    ensureDataFolders();
+    const cleaned = cleanName(name).trim();
+    if (cleaned === "") throw new Error(INVALID_PRESET_NAME);
+    files.writeFileSync(presetPath(presetsDir, cleaned), jsonText(data, 2));
+    return cleaned;
+  }
+
+  function remove(name: unknown): true {
+    const file = presetPath(presetsDir, name);
+    if (files.existsSync(file)) files.unlinkSync(file);
+    return true;
+  }
+
+  function writeTo(file: string, data: unknown): void {
+    files.writeFileSync(file, jsonText(data, 2));
+  }
+
+  function readFrom(file: string): PresetEntry {
+    const data: unknown = JSON.parse(files.readFileSync(file, "utf8"));
+    return { name: path.basename(file).replace(/\.json$/, ""), data };
+  }
+
+  function saveRun(name: unknown, segments: unknown, lines: unknown): string {
+    ensureDataFolders();
+    const base = path.join(runsDir, runStamp(now()) + "_" + cleanName(name));
+    files.writeFileSync(base + RUN_SEGMENTS_SUFFIX, jsonText(segments));
+    const text = Array.isArray(lines) ? lines.map((line) => String(line)).join("\n") : "";
+    files.writeFileSync(base + RUN_LOG_SUFFIX, text + "\n");
+    return base;
+  }
+
+  return { presetsDir, runsDir, ensureDataFolders, list, save, remove, writeTo, readFrom, saveRun };
+}
