@@ -1,0 +1,98 @@
+import { CommandFailure, createLineServer, type CommandHandler } from "./protocol";
+
+function serve(commands: Record<string, CommandHandler>) {
+  const lines: unknown[] = [];
+  const exits: number[] = [];
+  const server = createLineServer({
+    commands,
+    env: { name: "sim", version: "1", simulated: true },
+    write: (line) => lines.push(JSON.parse(line)),
+    exit: (code) => exits.push(code),
+  });
+  return { server, lines, exits };
+}
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe("stand-in line server", () => {
+  it("announces itself, then answers requests split and packed across chunks", async () => {
+    const { server, lines } = serve({ ping: () => "pong", echo: (params) => params });
+    server.start();
+    server.onData('{"id":1,"cmd":"pi');
+    server.onData('ng","params":{}}\r\n{"id":2,"cmd":"echo","params":{"a":"é"}}\n');
+    await settle();
+    expect(lines).toEqual([
+      { event: "ready", env: { name: "sim", version: "1", simulated: true } },
+      { id: 1, ok: true, result: "pong" },
+      { id: 2, ok: true, result: { a: "é" } },
+    ]);
+  });
+
+  it("answers an unknown command with a failure that names it", async () => {
+    const { server, lines } = serve({});
+    server.onData('{"id":7,"cmd":"warp_drive","params":{}}\n');
+    await settle();
+    expect(lines).toEqual([
+      { id: 7, ok: false, error: "Unknown command: warp_drive", code: "UNKNOWN_COMMAND" },
+    ]);
+  });
+
+  it("reports progress and log lines, and turns failures into ok:false replies", async () => {
+    const { server, lines } = serve({
+      slow: async (_params, ctx) => {
+        ctx.progress("Reading", 50, { done: 1, total: 2, phase: "read" });
+        ctx.progress("Waiting", null);
+        ctx.log("half way");
+        throw new CommandFailure("INCOMPLETE: 1 of 2", {
+          code: "PARTIAL",
+          step: "write",
+          partial: { done: 1 },
+        });
+      },
+      broken: () => {
+        throw new Error("kaput");
+      },
+    });
+    server.onData('{"id":1,"cmd":"slow"}\n{"id":2,"cmd":"broken","params":{}}\n');
+    await settle();
+    expect(lines).toEqual([
+      { event: "progress", msg: "Reading", percent: 50, done: 1, total: 2, phase: "read" },
+      { event: "progress", msg: "Waiting", percent: null },
+      { event: "log", line: "half way" },
+      { id: 2, ok: false, error: "kaput", trace: expect.stringContaining("kaput") },
+      {
+        id: 1,
+        ok: false,
+        error: "INCOMPLETE: 1 of 2",
+        code: "PARTIAL",
+        step: "write",
+        partial: { done: 1 },
+      },
+    ]);
+  });
+
+  it("refuses malformed requests without ending", async () => {
+    const { server, lines, exits } = serve({ ping: () => 1 });
+    server.onData('not json\n[1]\n{"cmd":"ping"}\n{"id":3,"cmd":"ping","params":[1]}\n');
+    await settle();
+    expect(lines).toEqual([
+      { event: "log", line: expect.any(String) },
+      { event: "log", line: expect.any(String) },
+      { event: "log", line: expect.any(String) },
+      { id: 3, ok: false, error: "Invalid operation parameters", code: "BAD_REQUEST" },
+    ]);
+    expect(exits).toEqual([]);
+  });
+
+  it("ends on the quit line or at the end of input, once, and answers nothing after", async () => {
+    const { server, lines, exits } = serve({ ping: () => 1 });
+    server.onData('{"id":0,"cmd":"quit"}\n{"id":1,"cmd":"ping"}\n');
+    server.onEnd();
+    await settle();
+    expect(exits).toEqual([0]);
+    expect(lines).toEqual([]);
+    const other = serve({});
+    other.server.onEnd();
+    expect(other.exits).toEqual([0]);
+  });
+});

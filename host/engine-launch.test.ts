@@ -1,0 +1,49 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { APP_DIR, Engine, type EngineEvent } from "./engine";
+
+// The real road: the interpreter probe, engine/bridge.py and the stand-in behind it.
+describe("the real engine launch", () => {
+  let dataDir = "";
+  let engine: Engine | null = null;
+
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), "vantle-engine-"));
+  });
+  afterEach(async () => {
+    if (engine?.proc) await engine.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("starts through the probe, reports ready, answers ping and stops on the quit line", async () => {
+    engine = new Engine(join(APP_DIR, "engine"), dataDir);
+    const events: EngineEvent[] = [];
+    const ready = new Promise<number>((resolve) => {
+      const began = performance.now();
+      engine!.on("event", (event) => {
+        events.push(event);
+        if (event.event === "ready") resolve(performance.now() - began);
+      });
+    });
+
+    expect(engine.start()).toBe(true);
+    expect(engine.pythonInfo).toMatchObject({ python: expect.any(String), bundled: false });
+    const readyMs = await ready;
+    expect(readyMs).toBeLessThan(5000);
+    expect(engine.ready).toBe(true);
+    expect(engine.env).toMatchObject({ simulated: true, data_dir: dataDir });
+    expect(typeof engine.env?.name).toBe("string");
+    expect(typeof engine.env?.version).toBe("string");
+
+    await expect(engine.call("ping")).resolves.toMatchObject({ pong: true });
+    await expect(engine.call("no_such_command")).rejects.toThrow(/no_such_command/);
+
+    const stopBegan = performance.now();
+    await engine.stop();
+    expect(performance.now() - stopBegan).toBeLessThan(1000);
+    expect(events).toContainEqual({ event: "exit", code: 0, signal: null });
+    expect(events.some((event) => event.event === "log")).toBe(true);
+    expect(engine.proc).toBeNull();
+  }, 20_000);
+});

@@ -1,0 +1,599 @@
+import { EventEmitter } from "node:events";
+import { join } from "node:path";
+import {
+  APP_DIR,
+  CANCELLED_MESSAGE,
+  Engine,
+  QUIT_LINE,
+  bundledFacefind,
+  bundledModelPath,
+  bundledPythonPath,
+  ffmpegPath,
+  findPython,
+  modelEnv,
+  modelLockPath,
+  overlaysDir,
+  pythonEnv,
+  reactAssetsDir,
+  type EngineEvent,
+  type EngineOptions,
+  type EngineProcess,
+  type LaunchOptions,
+  type RunSyncResult,
+} from "./engine";
+
+class FakeProcess extends EventEmitter {
+  pid: number | undefined;
+  written: string[] = [];
+  signals: string[] = [];
+  writeError: Error | null = null;
+  stdin = Object.assign(new EventEmitter(), {
+    write: (text: string) => {
+      if (this.writeError) throw this.writeError;
+      this.written.push(text);
+      return true;
+    },
+  });
+  stdout = new EventEmitter();
+  stderr = new EventEmitter();
+  kill = (signal: string) => {
+    this.signals.push("self:" + signal);
+    return true;
+  };
+  constructor(pid: number | undefined = 4242) {
+    super();
+    this.pid = pid;
+  }
+  out(text: string | Buffer) {
+    this.stdout.emit("data", typeof text === "string" ? Buffer.from(text) : text);
+  }
+  close(code: number | null = 0, signal: string | null = null) {
+    this.emit("close", code, signal);
+  }
+}
+
+const OK_PROBE: RunSyncResult = { status: 0, stdout: "3.11.7 2.4.6\n", stderr: "" };
+
+function setup(over: EngineOptions = {}) {
+  const proc = new FakeProcess();
+  const launches: { command: string; args: string[]; options: LaunchOptions }[] = [];
+  const groupSignals: [number, string][] = [];
+  const options: EngineOptions = {
+    packaged: false,
+    files: (path) => path.endsWith("bridge.py") || path === "/usr/bin/python3",
+    runSync: () => OK_PROBE,
+    pythonCandidates: ["/usr/bin/python3"],
+    env: { PATH: "/nowhere", HOME: "/home/u" },
+    launch: (command, args, launchOptions) => {
+      launches.push({ command, args, options: launchOptions });
+      return proc as unknown as EngineProcess;
+    },
+    killProcess: (pid, signal) => {
+      groupSignals.push([pid, signal]);
+    },
+    ...over,
+  };
+  const engine = new Engine("/eng", "/data", options);
+  const events: EngineEvent[] = [];
+  engine.on("event", (event) => events.push(event));
+  return { engine, proc, launches, groupSignals, events };
+}
+
+function started(over: EngineOptions = {}) {
+  const s = setup(over);
+  expect(s.engine.start()).toBe(true);
+  return s;
+}
+
+/** Records how a promise settles without letting a rejection go unhandled. */
+function track<T>(promise: Promise<T>) {
+  const state: { status: "pending" | "resolved" | "rejected"; value?: T; error?: Error } = {
+    status: "pending",
+  };
+  promise.then(
+    (value) => Object.assign(state, { status: "resolved", value }),
+    (error: Error) => Object.assign(state, { status: "rejected", error }),
+  );
+  return state;
+}
+
+const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("launch", () => {
+  it("starts the bridge through the chosen interpreter with the engine's environment", () => {
+    const { launches, engine } = started({
+      env: { PATH: "/nowhere", PYTHONPATH: "/x", NODE_OPTIONS: "--inspect", KEEP: "1" },
+    });
+    expect(launches).toHaveLength(1);
+    const [{ command, args, options }] = launches;
+    expect(command).toBe("/usr/bin/python3");
+    expect(args).toEqual(["-I", "-B", "-X", "utf8", "-u", join("/eng", "bridge.py")]);
+    expect(options.cwd).toBe("/eng");
+    expect(options.detached).toBe(true);
+    expect(options.stdio).toEqual(["pipe", "pipe", "pipe"]);
+    expect(options.env.KEEP).toBe("1");
+    expect(options.env.PYTHONPATH).toBeUndefined();
+    expect(options.env.NODE_OPTIONS).toBeUndefined();
+    expect(options.env.VN_DATA_DIR).toBe("/data");
+    expect(options.env.VN_FFMPEG).toBe("");
+    expect(options.env.VN_MODEL_DIR).toBe(join("/data", "models", "whisper-large-v3"));
+    expect(engine.launchEnv).toMatchObject({ VN_DATA_DIR: "/data", VN_FACEFIND: "" });
+    expect(engine.python).toBe("/usr/bin/python3");
+    expect(engine.ready).toBe(false);
+  });
+
+  it("reports a missing interpreter or bridge as a fatal event and launches nothing", () => {
+    const noPython = setup({ runSync: () => ({ status: 1, stdout: "", stderr: "boom" }) });
+    expect(noPython.engine.start()).toBe(false);
+    expect(noPython.launches).toHaveLength(0);
+    expect(noPython.events).toEqual([
+      {
+        event: "fatal",
+        error: "Python 3 with NumPy not found",
+        tried: expect.arrayContaining([{ python: "/usr/bin/python3", error: "boom" }]),
+      },
+    ]);
+
+    const noBridge = setup({ files: (path) => path === "/usr/bin/python3" });
+    expect(noBridge.engine.start()).toBe(false);
+    expect(noBridge.events).toEqual([
+      { event: "fatal", error: "engine bridge missing: " + join("/eng", "bridge.py") },
+    ]);
+  });
+
+  it("turns a launcher that throws or a launch error into a fatal event", async () => {
+    const thrown = setup({
+      launch: () => {
+        throw new Error("spawn EACCES");
+      },
+    });
+    expect(thrown.engine.start()).toBe(false);
+    expect(thrown.events).toEqual([
+      { event: "fatal", error: "Unable to start Python engine: spawn EACCES" },
+    ]);
+    await expect(thrown.engine.kill()).resolves.toBeUndefined();
+
+    const { engine, proc, events } = started();
+    proc.pid = undefined;
+    const call = track(engine.call("analyze"));
+    proc.emit("error", new Error("spawn ENOENT"));
+    await flush();
+    expect(events).toEqual([
+      { event: "fatal", error: "Unable to start Python engine: spawn ENOENT" },
+    ]);
+    expect(call.error?.message).toBe("engine failed to start");
+    expect(engine.proc).toBeNull();
+    await expect(engine.stop()).resolves.toBeUndefined();
+  });
+});
+
+describe("line protocol", () => {
+  it("writes one compact request line per call with growing ids", () => {
+    const { engine, proc } = started();
+    void engine.call("ping");
+    void engine.call("status", { project: "Ep 1" });
+    expect(proc.written).toEqual([
+      '{"id":1,"cmd":"ping","params":{}}\n',
+      '{"id":2,"cmd":"status","params":{"project":"Ep 1"}}\n',
+    ]);
+  });
+
+  it("settles replies split over chunks, packed in one chunk, with CR line ends, in any order", async () => {
+    const { engine, proc } = started();
+    const a = track(engine.call("ping"));
+    const b = track(engine.call("status"));
+    const c = track(engine.call("timeline"));
+    proc.out('{"id":2,"ok":true,');
+    await flush();
+    expect(b.status).toBe("pending");
+    proc.out('"result":"two"}\r\n{"id":1,"ok":true,"result":1}\n\n  \n{"id":3,"ok":true,"re');
+    proc.out('sult":{"v":3}}\r\n');
+    await flush();
+    expect([a.value, b.value, c.value]).toEqual([1, "two", { v: 3 }]);
+  });
+
+  it("keeps a character whose bytes are split between two chunks", async () => {
+    const { engine, proc } = started();
+    const call = track(engine.call("ping"));
+    const bytes = Buffer.from('{"id":1,"ok":true,"result":"Café ✓"}\n');
+    const cut = bytes.indexOf(Buffer.from("✓")) + 1;
+    proc.out(bytes.subarray(0, cut));
+    proc.out(bytes.subarray(cut));
+    await flush();
+    expect(call.value).toBe("Café ✓");
+  });
+
+  it("turns event lines into events, even with an id, and ready sets the engine's state", async () => {
+    const { engine, proc, events } = started();
+    const call = track(engine.call("analyze"));
+    proc.out('{"event":"progress","id":1,"msg":"Reading","percent":10}\n');
+    proc.out('{"event":"ready","env":{"name":"sim","simulated":true}}\n');
+    await flush();
+    expect(events).toEqual([
+      { event: "progress", id: 1, msg: "Reading", percent: 10 },
+      { event: "ready", env: { name: "sim", simulated: true } },
+    ]);
+    expect(call.status).toBe("pending");
+    expect(engine.ready).toBe(true);
+    expect(engine.env).toEqual({ name: "sim", simulated: true });
+  });
+
+  it("reports text that is not JSON as stderr and drops stray JSON silently", async () => {
+    const { engine, proc, events } = started();
+    const call = track(engine.call("analyze"));
+    proc.out('Traceback (most recent call last):\n[1,2]\nnull\n"text"\n{"id":99,"ok":true}\n');
+    proc.stderr.emit("data", Buffer.from("  warning: slow disk \n"));
+    proc.stderr.emit("data", Buffer.from("\n"));
+    await flush();
+    expect(events).toEqual([
+      { event: "stderr", line: "Traceback (most recent call last):" },
+      { event: "stderr", line: "warning: slow disk" },
+    ]);
+    expect(call.status).toBe("pending");
+  });
+
+  it("rejects failed replies with the engine's fields, keeping only well-formed ones", async () => {
+    const { engine, proc } = started();
+    const full = track(engine.call("apply"));
+    const bare = track(engine.call("apply"));
+    proc.out(
+      JSON.stringify({
+        id: 1,
+        ok: false,
+        error: "INCOMPLETE: 3 of 5",
+        trace: "tb",
+        partial: { written: 3 },
+        code: "PARTIAL",
+        step: "write",
+      }) + "\n",
+    );
+    proc.out(
+      JSON.stringify({ id: 2, ok: false, error: "", partial: [1], code: "", step: 5 }) + "\n",
+    );
+    await flush();
+    expect(full.error).toMatchObject({
+      message: "INCOMPLETE: 3 of 5",
+      trace: "tb",
+      partial: { written: 3 },
+      code: "PARTIAL",
+      step: "write",
+    });
+    expect(bare.error?.message).toBe("engine error");
+    expect(bare.error).not.toHaveProperty("partial");
+    expect(bare.error).not.toHaveProperty("code");
+    expect(bare.error).not.toHaveProperty("step");
+  });
+});
+
+describe("calls", () => {
+  it.each([
+    ["ping", 10_000, "10 s"],
+    ["status", 45_000, "45 s"],
+    ["stills", 120_000, "120 s"],
+  ])("%s times out after %i ms with a text that says %s", async (cmd, ms, says) => {
+    const { engine, proc } = started();
+    const call = track(engine.call(cmd));
+    expect(engine.pending.get(1)?.quick).toBe(true);
+    vi.advanceTimersByTime(ms - 1);
+    await flush();
+    expect(call.status).toBe("pending");
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(call.error?.message).toBe(
+      `ENGINE_TIMEOUT: Resolve did not answer within ${says}. Check Resolve for an open dialog, then press Cancel to restart the engine.`,
+    );
+    expect(engine.pending.size).toBe(0);
+    expect(proc.signals).toEqual([]);
+    expect(engine.proc).not.toBeNull();
+  });
+
+  it("drops a reply that arrives after its time-out", async () => {
+    const { engine, proc, events } = started();
+    const call = track(engine.call("ping"));
+    vi.advanceTimersByTime(10_000);
+    proc.out('{"id":1,"ok":true,"result":"late"}\n');
+    await flush();
+    expect(call.status).toBe("rejected");
+    expect(events).toEqual([]);
+  });
+
+  it("lets a command without a table entry run as long as it needs, unless the call says otherwise", async () => {
+    const { engine } = started();
+    const long = track(engine.call("analyze"));
+    const own = track(engine.call("analyze", {}, { timeoutMs: 1500 }));
+    const none = track(engine.call("ping", {}, { timeoutMs: 0 }));
+    expect(engine.pending.get(1)?.quick).toBe(false);
+    expect(engine.pending.get(3)?.quick).toBe(true);
+    vi.advanceTimersByTime(24 * 3600_000);
+    await flush();
+    expect(long.status).toBe("pending");
+    expect(none.status).toBe("pending");
+    expect(own.error?.message).toMatch(/within 2 s\./);
+  });
+
+  it("rejects when no engine runs or the write throws", async () => {
+    const idle = setup();
+    await expect(idle.engine.call("ping")).rejects.toThrow("engine not running");
+    const { engine, proc } = started();
+    proc.writeError = new Error("write EPIPE");
+    await expect(engine.call("ping")).rejects.toThrow("write EPIPE");
+    expect(engine.pending.size).toBe(0);
+  });
+});
+
+describe("exit", () => {
+  it("settles a reply written just before the end, then reports the exit and rejects the rest", async () => {
+    const { engine, proc, events } = started();
+    proc.out('{"event":"ready","env":{}}\n');
+    const answered = track(engine.call("ping"));
+    const waiting = track(engine.call("analyze"));
+    proc.out('{"id":1,"ok":true,"result":"pong"}\n');
+    proc.close(null, "SIGTERM");
+    await flush();
+    expect(answered.value).toBe("pong");
+    expect(waiting.error?.message).toBe("engine exited");
+    expect(events.at(-1)).toEqual({ event: "exit", code: null, signal: "SIGTERM" });
+    expect(engine.ready).toBe(false);
+    expect(engine.proc).toBeNull();
+    proc.close(1, null);
+    expect(events.filter((event) => event.event === "exit")).toHaveLength(1);
+  });
+
+  it("survives an asynchronous write error on a dead engine's input", async () => {
+    const { engine, proc, events } = started();
+    const call = track(engine.call("analyze"));
+    expect(() => proc.stdin.emit("error", new Error("write EPIPE"))).not.toThrow();
+    proc.close(1, null);
+    await flush();
+    expect(call.error?.message).toBe("engine exited");
+    expect(events).toEqual([{ event: "exit", code: 1, signal: null }]);
+  });
+});
+
+describe("stop and kill", () => {
+  it("stops an idle engine with exactly the quit line, and kills it when it ignores that", async () => {
+    const { engine, proc, groupSignals } = started();
+    const stop = track(engine.stop());
+    expect(engine.stop()).toBe(engine.stop());
+    expect(proc.written).toEqual([QUIT_LINE]);
+    expect(QUIT_LINE).toBe('{"id":0,"cmd":"quit"}\n');
+    vi.advanceTimersByTime(999);
+    expect(groupSignals).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(groupSignals).toEqual([[-4242, "SIGKILL"]]);
+    vi.advanceTimersByTime(999);
+    await flush();
+    expect(stop.status).toBe("pending");
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(stop.status).toBe("resolved");
+  });
+
+  it("resolves a stop as soon as the engine ends, with no kill afterwards", async () => {
+    const { engine, proc, groupSignals } = started();
+    const stop = track(engine.stop());
+    proc.close(0, null);
+    await flush();
+    expect(stop.status).toBe("resolved");
+    vi.advanceTimersByTime(10_000);
+    expect(groupSignals).toEqual([]);
+    await expect(engine.stop()).resolves.toBeUndefined();
+  });
+
+  it("stops a busy engine by cancelling its calls and signalling the group", async () => {
+    const { engine, proc, groupSignals } = started();
+    const call = track(engine.call("analyze"));
+    const stop = track(engine.stop());
+    await flush();
+    expect(call.error?.message).toBe(CANCELLED_MESSAGE);
+    expect(proc.written).toEqual(['{"id":1,"cmd":"analyze","params":{}}\n']);
+    expect(groupSignals).toEqual([[-4242, "SIGTERM"]]);
+    vi.advanceTimersByTime(6000);
+    expect(groupSignals).toEqual([
+      [-4242, "SIGTERM"],
+      [-4242, "SIGKILL"],
+    ]);
+    vi.advanceTimersByTime(1000);
+    await flush();
+    expect(stop.status).toBe("resolved");
+  });
+
+  it("sends SIGTERM when the quit line cannot be written", () => {
+    const { engine, proc, groupSignals } = started();
+    proc.writeError = new Error("EPIPE");
+    void engine.stop();
+    expect(groupSignals).toEqual([[-4242, "SIGTERM"]]);
+  });
+
+  it("kills with SIGTERM, SIGKILL after the grace and resolves at the final wait", async () => {
+    const { engine, groupSignals } = started();
+    const kill = track(engine.kill());
+    expect(groupSignals).toEqual([[-4242, "SIGTERM"]]);
+    vi.advanceTimersByTime(5999);
+    expect(groupSignals).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(groupSignals[1]).toEqual([-4242, "SIGKILL"]);
+    vi.advanceTimersByTime(999);
+    await flush();
+    expect(kill.status).toBe("pending");
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(kill.status).toBe("resolved");
+  });
+
+  it("signals the process itself when the group cannot be signalled or it has no id", () => {
+    const { engine, proc } = started({
+      killProcess: () => {
+        throw new Error("ESRCH");
+      },
+    });
+    void engine.kill();
+    expect(proc.signals).toEqual(["self:SIGTERM"]);
+    const bare = new FakeProcess(undefined);
+    engine._signal(bare as unknown as EngineProcess, "SIGKILL");
+    expect(bare.signals).toEqual(["self:SIGKILL"]);
+  });
+
+  it("resolves at once when nothing runs", async () => {
+    const { engine } = setup();
+    await expect(engine.kill()).resolves.toBeUndefined();
+    await expect(engine.stop()).resolves.toBeUndefined();
+  });
+});
+
+describe("findPython", () => {
+  const own = bundledPythonPath({ packaged: false });
+
+  it("tries the own interpreter, then the candidates; paths must exist, bare names are probed", () => {
+    const probed: string[] = [];
+    const choice = findPython({
+      packaged: false,
+      files: (path) => path === "/opt/py",
+      pythonCandidates: ["/missing/python3", "/opt/py", "python3"],
+      env: { PYTHONHOME: "/bad", PATH: "/bin" },
+      runSync: (command, args, options) => {
+        probed.push(command);
+        expect(args.slice(0, 3)).toEqual(["-I", "-B", "-c"]);
+        expect(options.timeout).toBe(8000);
+        expect(options.env.PYTHONHOME).toBeUndefined();
+        return command === "python3"
+          ? OK_PROBE
+          : {
+              status: 1,
+              stdout: "",
+              stderr:
+                "Traceback (most recent call last):\nModuleNotFoundError: No module named 'numpy'\n",
+            };
+      },
+    });
+    expect(probed).toEqual(["/opt/py", "python3"]);
+    expect(choice).toEqual({
+      python: "python3",
+      info: "3.11.7 2.4.6",
+      bundled: false,
+      tried: [
+        { python: own, error: "not found" },
+        { python: "/missing/python3", error: "not found" },
+        { python: "/opt/py", error: "ModuleNotFoundError: No module named 'numpy'" },
+      ],
+    });
+  });
+
+  it("marks the own interpreter as bundled and, packaged, tries nothing else", () => {
+    const mine = findPython({
+      packaged: false,
+      bundledPythonPath: "/app/py",
+      files: () => true,
+      runSync: () => OK_PROBE,
+    });
+    expect(mine).toMatchObject({ python: "/app/py", bundled: true });
+
+    const probed: string[] = [];
+    const packaged = findPython({
+      packaged: true,
+      resourcesDir: "/res",
+      files: () => true,
+      runSync: (command) => {
+        probed.push(command);
+        return { status: null, stdout: "", stderr: "", error: new Error("spawnSync ETIMEDOUT") };
+      },
+    });
+    expect(probed).toEqual([join("/res", "runtime", "python", "bin", "python3")]);
+    expect(packaged).toEqual({
+      python: null,
+      bundled: true,
+      tried: [{ python: probed[0], error: "spawnSync ETIMEDOUT" }],
+      error:
+        "Bundled Python runtime (with NumPy) is unavailable or broken. Please reinstall VANTLE.",
+    });
+  });
+});
+
+describe("environment and paths", () => {
+  it("pythonEnv removes foreign interpreter and host runtime variables, keeping the rest", () => {
+    const env = pythonEnv(
+      {
+        PATH: "/bin",
+        PYTHONPATH: "a",
+        PYTHONHOME: "b",
+        DYLD_LIBRARY_PATH: "c",
+        LD_PRELOAD: "d",
+        __PYVENV_LAUNCHER__: "e",
+        VIRTUAL_ENV: "f",
+        CONDA_PREFIX: "g",
+        NODE_OPTIONS: "h",
+        NODE_PATH: "i",
+        ELECTRON_RUN_AS_NODE: "1",
+        NODE_ENV: "test",
+        MY_PYTHON: "kept",
+      },
+      { VN_DATA_DIR: "/d", PYTHONSTARTUP: "x" },
+    );
+    expect(env).toEqual({ PATH: "/bin", NODE_ENV: "test", MY_PYTHON: "kept", VN_DATA_DIR: "/d" });
+  });
+
+  it("places the bundled files in the resources folder when packaged, else in the app folder", () => {
+    const packaged = { packaged: true, resourcesDir: "/res", files: () => true };
+    expect([
+      bundledPythonPath(packaged),
+      bundledFacefind(packaged),
+      bundledModelPath(packaged),
+      modelLockPath(packaged),
+      ffmpegPath(packaged),
+      overlaysDir(packaged),
+      reactAssetsDir(packaged),
+    ]).toEqual([
+      "/res/runtime/python/bin/python3",
+      "/res/bin/facefind",
+      "/res/models/whisper-large-v3",
+      "/res/models/model-lock.json",
+      "/res/bin/ffmpeg",
+      "/res/overlays",
+      "/res/react",
+    ]);
+    const dev = { packaged: false, files: () => true, env: { PATH: "/a::/b" } };
+    expect([bundledFacefind(dev), modelLockPath(dev), overlaysDir(dev)]).toEqual([
+      join(APP_DIR, "build", "bin", "facefind"),
+      join(APP_DIR, "build", "model-lock.json"),
+      join(APP_DIR, "assets", "overlays"),
+    ]);
+    expect(ffmpegPath({ ...dev, files: (path) => path === "/b/ffmpeg" })).toBe("/b/ffmpeg");
+    expect(ffmpegPath({ ...dev, files: () => false })).toBe("");
+    expect(bundledFacefind({ ...dev, files: () => false })).toBe("");
+    expect(
+      ffmpegPath({
+        ...dev,
+        files: () => {
+          throw new Error("EACCES");
+        },
+      }),
+    ).toBe("");
+  });
+
+  it("modelEnv names the bundled model only for the own interpreter or a packaged build", () => {
+    const dev: EngineOptions = { packaged: false, bundledModelPath: "/m", files: () => true };
+    const system = { python: "python3", info: "", tried: [], bundled: false };
+    expect(modelEnv("/data", system, dev)).toEqual({
+      VN_MODEL_DIR: join("/data", "models", "whisper-large-v3"),
+      VN_MODEL_LOCK: join(APP_DIR, "build", "model-lock.json"),
+    });
+    expect(modelEnv("", { ...system, bundled: true }, dev)).toMatchObject({
+      VN_MODEL_DIR: join("models", "whisper-large-v3"),
+      VN_BUNDLED_MODEL: "/m",
+    });
+    expect(modelEnv("/d", system, { ...dev, packaged: true, resourcesDir: "/r" })).toHaveProperty(
+      "VN_BUNDLED_MODEL",
+      "/m",
+    );
+    expect(
+      modelEnv("/d", { ...system, bundled: true }, { ...dev, files: () => false }),
+    ).not.toHaveProperty("VN_BUNDLED_MODEL");
+  });
+});
