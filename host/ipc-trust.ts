@@ -1,0 +1,67 @@
+import type { AppWindow, MessageSender, PageChannels } from "../runtime/types";
+import { UNTRUSTED_FRAME, errorMessage } from "./gateway";
+
+export type TrustWindow = Pick<AppWindow, "id" | "isDestroyed">;
+
+export interface TrustedChannelOptions {
+  channels: PageChannels;
+  /** The sender test, bound to the live window and the page address. */
+  isTrusted: (sender: MessageSender) => boolean;
+  warn: (message: string) => void;
+}
+
+export interface TrustedChannels {
+  /** A request channel whose handler runs only for the page's own main frame. */
+  handle(channel: string, handler: (...args: unknown[]) => unknown): void;
+  /** A one-way channel; an untrusted sender is ignored without a word. */
+  on(channel: string, listener: (...args: unknown[]) => void): void;
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf("#");
+  return hash === -1 ? url : url.slice(0, hash);
+}
+
+/** Only the window's own page, in its main frame, at the page's exact address. */
+export function trustedSender(
+  sender: MessageSender | null | undefined,
+  window: TrustWindow | null | undefined,
+  pageUrl: string,
+): boolean {
+  try {
+    if (!window || window.isDestroyed()) return false;
+    if (!sender || sender.windowId !== window.id) return false;
+    const frame = sender.frame;
+    if (!frame || frame.isMainFrame !== true || typeof frame.url !== "string") return false;
+    return withoutFragment(frame.url) === pageUrl;
+  } catch {
+    return false;
+  }
+}
+
+export function createTrustedChannels(options: TrustedChannelOptions): TrustedChannels {
+  const { channels, isTrusted, warn } = options;
+  return {
+    handle(channel, handler) {
+      channels.handle(channel, async (sender, ...args) => {
+        try {
+          if (!isTrusted(sender)) throw new Error(UNTRUSTED_FRAME);
+          return await handler(...args);
+        } catch (error) {
+          warn(`ipc ${channel} failed: ${errorMessage(error)}`);
+          throw error;
+        }
+      });
+    },
+    on(channel, listener) {
+      channels.on(channel, (sender, ...args) => {
+        if (!isTrusted(sender)) return;
+        try {
+          listener(...args);
+        } catch (error) {
+          warn(`ipc ${channel} failed: ${errorMessage(error)}`);
+        }
+      });
+    },
+  };
+}
