@@ -1,0 +1,40 @@
+// Pure and free of Node imports, so that the page and the host share one rule.
+
+export const REDACTED = "[REDACTED]";
+/** The AI vendor's API keys begin with this; the host reads its setting `VN_AI_KEY_PREFIX`. */
+export const DEFAULT_AI_KEY_PREFIX = "sk-ant-";
+
+const KEY_VALUE_RE =
+  /(x-api-key|anthropic_api_key|api_key)(["']?[ \t]*[:=][ \t]*["']?)[^\s"',}]+/gi;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+function asText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === undefined) return "";
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * The value as text with secret-looking parts replaced: the value after a key-like name, and
+ * every word that begins with the AI key prefix (none when the prefix is empty).
+ */
+export function redactText(value: unknown, keyPrefix: string = DEFAULT_AI_KEY_PREFIX): string {
+  let text = asText(value).replace(KEY_VALUE_RE, (_match, name: string, separator: string) => {
+    return name + separator + REDACTED;
+  });
+  if (keyPrefix) {
+    const prefixed = new RegExp(
+      "(?<![A-Za-z0-9_-])" + escapeRegExp(keyPrefix) + "[A-Za-z0-9_-]*",
+      "g",
+    );
+    text = text.replace(prefixed, REDACTED);
+  }
+  return text;
+}
