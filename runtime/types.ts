@@ -9,6 +9,8 @@ export const PAGE_ORIGIN = "http://vantle.localhost";
 export const PAGE_URL = `${PAGE_ORIGIN}/`;
 /** The product name: the data folder's name and the window's default title. */
 export const PRODUCT_NAME = "VANTLE";
+/** Chromium's profile folder inside the data folder; holds `DevToolsActivePort` in test runs. */
+export const PROFILE_DIR_NAME = "chromium-profile";
 
 // ---------------------------------------------------------------------------------------------
 // Application
