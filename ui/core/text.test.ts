@@ -79,9 +79,9 @@ describe("describeDownload", () => {
   it.each([
     [null, false, "2.9 GB"],
     [{}, false, "2.9 GB"],
-    [{ single_file: true }, true, "2.9 GB"],
-    [{ size_bytes: 1.5 * 1024 ** 3 }, true, "1.5 GB"],
-    [{ download_bytes: 10 }, true, "2.9 GB"],
+    [{ single: true }, true, "2.9 GB"],
+    [{ single: false, download_bytes: 1.5 * 1024 ** 3 }, false, "1.5 GB"],
+    [{ single: true, download_bytes: 0 }, true, "2.9 GB"],
   ])("%j -> single %s, %s", (record, single, sizeLabel) => {
     expect(describeDownload(record)).toEqual({ single, sizeLabel });
   });

@@ -1,3 +1,5 @@
+import type { SubsStatus } from "./engine-records";
+
 // Small text helpers shared by many pages: clock times, remaining time, sizes and unique names.
 
 /** Seconds as "m:ss", or "h:mm:ss" from one hour. */
@@ -48,24 +50,18 @@ export function formatByteSize(bytes: unknown): string {
   return `${Math.round(n / MIB)} MB`;
 }
 
-/** The speech-model fields that the download note reads (the subtitle status's model record). */
-export interface SpeechModelInfo {
-  single_file?: boolean;
-  size_bytes?: number;
-  download_bytes?: number;
-}
-
 export const DEFAULT_MODEL_BYTES = 3.1e9;
 
 /** Whether the speech model comes as one download, and how large it is. */
-export function describeDownload(record: SpeechModelInfo | null | undefined): {
-  single: boolean;
-  sizeLabel: string;
-} {
+export function describeDownload(
+  record: Partial<Pick<SubsStatus, "single" | "download_bytes">> | null | undefined,
+): { single: boolean; sizeLabel: string } {
   const r = record ?? {};
-  const single = r.single_file === true || r.size_bytes != null || r.download_bytes != null;
-  const size = typeof r.size_bytes === "number" ? r.size_bytes : DEFAULT_MODEL_BYTES;
-  return { single, sizeLabel: formatByteSize(size) };
+  const size =
+    typeof r.download_bytes === "number" && r.download_bytes > 0
+      ? r.download_bytes
+      : DEFAULT_MODEL_BYTES;
+  return { single: r.single === true, sizeLabel: formatByteSize(size) };
 }
 
 /** base + suffix, or with " 2", " 3", ... appended until it is not among the taken names. */
