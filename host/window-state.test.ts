@@ -62,9 +62,9 @@ describe("fitBounds", () => {
       { x: 2000, y: 10, width: 1100, height: 900 },
     ],
     [
-      "moves bounds of a display that is gone",
+      "centres bounds of a display that is gone",
       { x: 5000, y: 3000, width: 1200, height: 800 },
-      { x: 0, y: 0, width: 1200, height: 800 },
+      { x: 360, y: 125, width: 1200, height: 800 },
     ],
     [
       "shrinks bounds larger than the display",
