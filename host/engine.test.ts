@@ -1,4 +1,3 @@
-import { EventEmitter } from "node:events";
 import { join } from "node:path";
 import {
   APP_DIR,
@@ -18,65 +17,25 @@ import {
   type EngineEvent,
   type EngineOptions,
   type EngineProcess,
-  type LaunchOptions,
-  type RunSyncResult,
 } from "./engine";
-
-class FakeProcess extends EventEmitter {
-  pid: number | undefined;
-  written: string[] = [];
-  signals: string[] = [];
-  writeError: Error | null = null;
-  stdin = Object.assign(new EventEmitter(), {
-    write: (text: string) => {
-      if (this.writeError) throw this.writeError;
-      this.written.push(text);
-      return true;
-    },
-  });
-  stdout = new EventEmitter();
-  stderr = new EventEmitter();
-  kill = (signal: string) => {
-    this.signals.push("self:" + signal);
-    return true;
-  };
-  constructor(pid: number | undefined = 4242) {
-    super();
-    this.pid = pid;
-  }
-  out(text: string | Buffer) {
-    this.stdout.emit("data", typeof text === "string" ? Buffer.from(text) : text);
-  }
-  close(code: number | null = 0, signal: string | null = null) {
-    this.emit("close", code, signal);
-  }
-}
-
-const OK_PROBE: RunSyncResult = { status: 0, stdout: "3.11.7 2.4.6\n", stderr: "" };
+import { FakeProcess, OK_PROBE, fakeEngineOptions } from "./engine-fakes";
 
 function setup(over: EngineOptions = {}) {
-  const proc = new FakeProcess();
-  const launches: { command: string; args: string[]; options: LaunchOptions }[] = [];
-  const groupSignals: [number, string][] = [];
-  const options: EngineOptions = {
-    packaged: false,
-    files: (path) => path.endsWith("bridge.py") || path === "/usr/bin/python3",
-    runSync: () => OK_PROBE,
-    pythonCandidates: ["/usr/bin/python3"],
-    env: { PATH: "/nowhere", HOME: "/home/u" },
-    launch: (command, args, launchOptions) => {
-      launches.push({ command, args, options: launchOptions });
-      return proc as unknown as EngineProcess;
-    },
-    killProcess: (pid, signal) => {
-      groupSignals.push([pid, signal]);
-    },
-    ...over,
-  };
-  const engine = new Engine("/eng", "/data", options);
+  const fake = fakeEngineOptions(over);
+  const engine = new Engine("/eng", "/data", fake.options);
   const events: EngineEvent[] = [];
   engine.on("event", (event) => events.push(event));
-  return { engine, proc, launches, groupSignals, events };
+  const launches = fake.launches;
+  const groupSignals = fake.groupSignals;
+  return {
+    engine,
+    launches,
+    groupSignals,
+    events,
+    get proc() {
+      return launches[0]?.proc as FakeProcess;
+    },
+  };
 }
 
 function started(over: EngineOptions = {}) {
