@@ -1,8 +1,73 @@
+import * as nodeFs from "node:fs";
+import { seedDemo } from "./demo-episode";
+import { pictureCommands } from "./picture-commands";
+import { CommandFailure } from "./protocol";
 import type { CommandHandler } from "./protocol";
+import { isRecord } from "./params";
+import { resolveCommands } from "./resolve-commands";
+import { createScenario, SCENARIO_SETTING } from "./scenario";
+import type { ScenarioOutput } from "./scenario";
+import { serviceCommands } from "./service-commands";
+import { checkExpectedProject } from "./sim-context";
+import type { SimContext } from "./sim-context";
+import { createStore } from "./store";
 
-/** The stand-in's commands. It is a simulation and says so in what it answers. */
-export function createCommands(_env: NodeJS.ProcessEnv): Record<string, CommandHandler> {
-  return {
+/** Commands that report which project Resolve has open, so they answer whatever is open. */
+const PROJECT_FREE = new Set(["ping", "status", "connect", "resolve_diag", "project_check"]);
+
+export interface CommandDeps {
+  out?: ScenarioOutput;
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+  /** Diagnostics (never request parameters); standard error by default. */
+  log?: (line: string) => void;
+}
+
+/**
+ * The stand-in's commands over a simulated Resolve kept in the data folder. It is a simulation and
+ * says so in what it answers. Called once at start: a scenario that makes the engine fail to start
+ * writes its fatal line and ends the process here.
+ */
+export function createCommands(
+  env: NodeJS.ProcessEnv,
+  deps: CommandDeps = {},
+): Record<string, CommandHandler> {
+  const log = deps.log ?? ((line: string) => nodeFs.writeSync(2, line + "\n"));
+  const dataDir = env.VN_DATA_DIR ? env.VN_DATA_DIR : null;
+  const store = createStore({ dataDir, seed: seedDemo, log });
+  const scenario = createScenario({
+    path: env[SCENARIO_SETTING] || undefined,
+    store,
+    log,
+    ...(deps.out ? { out: deps.out } : {}),
+    ...(deps.sleep ? { sleep: deps.sleep } : {}),
+  });
+  if (!scenario.startup()) return {};
+  const sim: SimContext = { store, dataDir, now: deps.now ?? Date.now };
+
+  const handlers: Record<string, CommandHandler> = {
     ping: () => ({ pong: true, simulated: true }),
+    ...resolveCommands(sim),
+    ...pictureCommands(sim),
+    ...serviceCommands(sim),
   };
+
+  const wrapped: Record<string, CommandHandler> = {};
+  for (const [name, handler] of Object.entries(handlers)) {
+    wrapped[name] = async (params, ctx) => {
+      const planned = await scenario.before(name, ctx);
+      const fail = (partial?: Record<string, unknown>) =>
+        new CommandFailure(planned?.message ?? "", {
+          ...(planned?.code ? { code: planned.code } : {}),
+          ...(planned?.step ? { step: planned.step } : {}),
+          ...(partial ? { partial } : {}),
+        });
+      if (planned && !planned.after_run) throw fail(planned.partial);
+      if (!PROJECT_FREE.has(name)) checkExpectedProject(store.state, params);
+      const result = await handler(params, ctx);
+      if (planned) throw fail({ ...(isRecord(result) ? result : {}), ...planned.partial });
+      return result;
+    };
+  }
+  return wrapped;
 }

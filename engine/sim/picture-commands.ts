@@ -1,0 +1,241 @@
+import type {
+  OpenAtReply,
+  SoundAtReply,
+  StillAtReply,
+  StillsReply,
+  ThumbSource,
+  ThumbsReply,
+} from "../../ui/core/engine-records";
+import { THUMB_SOURCES } from "../../ui/core/engine-records";
+import { SHOT_KINDS, shotDataUrl } from "./pictures";
+import type { ShotDrawing } from "./pictures";
+import type { CommandHandler } from "./protocol";
+import { badRequest, intList, optionalInt, optionalNumber, requireInt } from "./params";
+import { clipAt, mediaOf, ownLabel, timecode } from "./resolve-view";
+import { findTimeline, requireProject } from "./sim-context";
+import type { SimContext } from "./sim-context";
+import { makeConversation, spanAt } from "./speech";
+import type { Conversation, SpeechKind } from "./speech";
+import type { SimMedia, SimProject, SimRecording, SimTimeline } from "./store";
+import { synthesize, wavDataUrl } from "./wav";
+import type { VoiceSource } from "./wav";
+
+export const DEFAULT_THUMB_WIDTH = 320;
+export const DEFAULT_STILL_WIDTH = 480;
+export const MIN_PICTURE_WIDTH = 16;
+export const MAX_PICTURE_WIDTH = 1920;
+/** One stills request never asks for more than this many pictures. */
+export const MAX_STILLS = 400;
+export const MAX_SOUND_SECONDS = 10;
+/** Pitches of the simulated voices, by voice index. */
+const PITCHES = [196, 132, 247, 110, 220, 165, 262, 147, 185, 123];
+
+export function conversationOf(rec: SimRecording): Conversation {
+  return makeConversation(
+    rec.seed,
+    rec.people.length,
+    rec.duration_ms,
+    rec.people.map((p) => p.weight),
+  );
+}
+
+function recordingOf(project: SimProject, media: SimMedia): SimRecording | undefined {
+  return media.recording ? project.recordings.find((r) => r.id === media.recording) : undefined;
+}
+
+/** Milliseconds into the media's own recording at a timeline frame of a clip. */
+function sourceMs(media: SimMedia, clip: { start: number; in: number }, frame: number): number {
+  return ((clip.in + frame - clip.start) / media.fps) * 1000;
+}
+
+function kindAt(conv: Conversation, voice: number, ms: number): SpeechKind | null {
+  const spans = conv.voices[voice];
+  return spans ? (spanAt(spans, ms)?.kind ?? null) : null;
+}
+
+/** What a video track shows at a frame; null when the timeline has no such track. */
+export function shotAt(
+  project: SimProject,
+  tl: SimTimeline,
+  track: number,
+  frame: number,
+): ShotDrawing | null {
+  const t = tl.video[track - 1];
+  if (!t) return null;
+  const camera = ownLabel(t.name) || `V${track}`;
+  const tc = timecode(tl.start_frame + frame, tl.fps);
+  const clip = clipAt(t, frame);
+  const media = clip ? mediaOf(project, clip.media) : undefined;
+  if (!clip || !media) return { kind: SHOT_KINDS.empty, people: [], camera, timecode: tc };
+  if (!media.online) return { kind: SHOT_KINDS.offline, people: [], camera, timecode: tc };
+  if (media.shot === "screen" || media.shot === null)
+    return { kind: SHOT_KINDS.screen, people: [], camera, timecode: tc };
+  const rec = recordingOf(project, media);
+  const conv = rec ? conversationOf(rec) : null;
+  const ms = sourceMs(media, clip, frame);
+  const people = media.voices.map((v) => {
+    const kind = conv ? kindAt(conv, v, ms) : null;
+    return {
+      name: rec?.people[v]?.name ?? `Person ${v + 1}`,
+      hue: rec?.people[v]?.hue ?? (v * 97) % 360,
+      talking: kind === "talk" || kind === "backchannel",
+      laughing: kind === "laugh",
+    };
+  });
+  return {
+    kind: media.shot === "wide" ? SHOT_KINDS.wide : SHOT_KINDS.close,
+    people,
+    camera,
+    timecode: tc,
+  };
+}
+
+/** The camera a timeline shows at a frame: the applied programme of a copy, else the topmost clip. */
+export function programTrackAt(tl: SimTimeline, frame: number): number | null {
+  const piece = tl.program?.find((s) => s.fs <= frame && frame < s.fe);
+  if (piece) return piece.track;
+  for (let i = tl.video.length - 1; i >= 0; i--) {
+    const t = tl.video[i];
+    if (t.enabled && clipAt(t, frame)?.enabled) return i + 1;
+  }
+  return null;
+}
+
+function pictureWidth(params: Record<string, unknown>, fallback: number): number {
+  return optionalInt(params, "width", MIN_PICTURE_WIDTH, MAX_PICTURE_WIDTH) ?? fallback;
+}
+
+function pictureHeight(tl: SimTimeline, width: number): number {
+  return Math.max(9, Math.round((width * tl.height) / tl.width));
+}
+
+function requireFrame(params: Record<string, unknown>, tl: SimTimeline): number {
+  const frame = requireInt(params, "frame");
+  if (frame < 0 || frame >= tl.frames) throw badRequest("“frame” lies outside the timeline.");
+  return frame;
+}
+
+export function pictureCommands(sim: SimContext): Record<string, CommandHandler> {
+  return {
+    thumbs(params): ThumbsReply {
+      const project = requireProject(sim.store.state);
+      const tl = findTimeline(project, params);
+      const width = pictureWidth(params, DEFAULT_THUMB_WIDTH);
+      const thumbs: Record<string, string> = {};
+      const sources: Record<string, ThumbSource> = {};
+      tl.video.forEach((track, i) => {
+        const clip = track.clips[0];
+        const media = clip ? mediaOf(project, clip.media) : undefined;
+        if (!clip || !media) return;
+        const key = String(i + 1);
+        if (!media.online) {
+          sources[key] = THUMB_SOURCES.offline;
+          return;
+        }
+        // A moment a little into the clip, where the picture says more than the first frame.
+        const frame = Math.min(
+          clip.end - 1,
+          clip.start + Math.round((clip.end - clip.start) * 0.1),
+        );
+        const shot = shotAt(project, tl, i + 1, frame);
+        if (!shot) return;
+        thumbs[key] = shotDataUrl(shot, width, pictureHeight(tl, width));
+        sources[key] = THUMB_SOURCES.media;
+      });
+      return { thumbs, sources };
+    },
+
+    stills(params): StillsReply {
+      const project = requireProject(sim.store.state);
+      const tl = findTimeline(project, params);
+      const frames = intList(params, "frames", MAX_STILLS) ?? [];
+      const tracks = intList(params, "tracks", 64) ?? [];
+      if (frames.length * tracks.length > MAX_STILLS) {
+        throw badRequest(`A stills request may ask for at most ${MAX_STILLS} pictures.`);
+      }
+      const width = pictureWidth(params, DEFAULT_STILL_WIDTH);
+      const height = pictureHeight(tl, width);
+      const stills: Record<string, string> = {};
+      const missing: string[] = [];
+      for (const frame of new Set(frames)) {
+        for (const track of new Set(tracks)) {
+          const key = `${track}@${frame}`;
+          const shot = frame >= 0 && frame < tl.frames ? shotAt(project, tl, track, frame) : null;
+          if (!shot || shot.kind === SHOT_KINDS.empty || shot.kind === SHOT_KINDS.offline)
+            missing.push(key);
+          else stills[key] = shotDataUrl(shot, width, height);
+        }
+      }
+      return { stills, missing };
+    },
+
+    still_at(params): StillAtReply {
+      const began = sim.now();
+      const project = requireProject(sim.store.state);
+      const tl = findTimeline(project, params);
+      const frame = requireFrame(params, tl);
+      const width = pictureWidth(params, 640);
+      const height = pictureHeight(tl, width);
+      const track = programTrackAt(tl, frame);
+      const shot = track ? shotAt(project, tl, track, frame) : null;
+      const drawing: ShotDrawing = shot ?? {
+        kind: SHOT_KINDS.empty,
+        people: [],
+        camera: "",
+        timecode: timecode(tl.start_frame + frame, tl.fps),
+      };
+      const url = shotDataUrl(drawing, width, height);
+      return { url, width, height, frame, seconds: Math.round(sim.now() - began) / 1000 };
+    },
+
+    sound_at(params): SoundAtReply {
+      const project = requireProject(sim.store.state);
+      const tl = findTimeline(project, params);
+      const frame = requireFrame(params, tl);
+      const seconds = optionalNumber(params, "seconds", 0.1, MAX_SOUND_SECONDS) ?? 2.5;
+      const tracks = intList(params, "tracks", 32) ?? tl.audio.map((_, i) => i + 1);
+      const missing: number[] = [];
+      const voices: VoiceSource[] = [];
+      const startMs = (frame / tl.fps) * 1000;
+      for (const n of new Set(tracks)) {
+        const t = tl.audio[n - 1];
+        const clip = t ? clipAt(t, frame) : null;
+        const media = clip ? mediaOf(project, clip.media) : undefined;
+        const rec = media ? recordingOf(project, media) : undefined;
+        if (!clip || !media || !media.online || !rec) {
+          missing.push(n);
+          continue;
+        }
+        const conv = conversationOf(rec);
+        const offset = sourceMs(media, clip, frame) - startMs;
+        rec.people.forEach((_, v) => {
+          const own = media.voices.length === 0 || media.voices.includes(v);
+          voices.push({
+            pitch: PITCHES[v % PITCHES.length],
+            gain: media.voices.length === 0 ? 0.6 : own ? 1 : 0.12,
+            activity: (ms) => kindAt(conv, v, ms + offset),
+          });
+        });
+      }
+      const url = voices.length
+        ? wavDataUrl(synthesize(voices, startMs, seconds, frame + 1))
+        : null;
+      return { url, frame, seconds, missing };
+    },
+
+    open_at(params): OpenAtReply {
+      const project = requireProject(sim.store.state);
+      const tl = findTimeline(project, params);
+      const frame = requireFrame(params, tl);
+      sim.store.update((draft) => {
+        const p = requireProject(draft);
+        const t = p.timelines.find((x) => x.id === tl.id);
+        if (t) {
+          p.current = t.id;
+          t.playhead = frame;
+        }
+      });
+      return { timeline: tl.name, frame, timecode: timecode(tl.start_frame + frame, tl.fps) };
+    },
+  };
+}

@@ -1,0 +1,173 @@
+import type {
+  ConnectionDiagnosis,
+  EngineDefaults,
+  MediaCheck,
+  MediaItem,
+  ProjectCheck,
+  ResolvePresetsReply,
+  ResolveStatus,
+  SetupFetchReply,
+  SetupStoreReply,
+  TimelineRecord,
+} from "../../ui/core/engine-records";
+import type { SwitchConfig } from "../../ui/core/switch-config";
+import { SWITCH_DEFAULTS } from "../../ui/core/switch-config";
+import type { CommandHandler } from "./protocol";
+import { badRequest, isRecord, optionalText, requireRecord, requireText } from "./params";
+import { currentProject, mediaOf, statusRecord, timelineRecord } from "./resolve-view";
+import { findTimeline, requireOpen, requireProject } from "./sim-context";
+import type { SimContext } from "./sim-context";
+import { RESOLVE_STATES } from "./store";
+import type { SimMedia } from "./store";
+
+/** Bytes a second of the simulated media, for the collect summary. */
+const VIDEO_BYTES_PER_S = 12_500_000;
+const AUDIO_BYTES_PER_S = 144_000;
+const MAX_STORED_SETUPS = 200;
+
+export function resolveCommands(sim: SimContext): Record<string, CommandHandler> {
+  const status = (): ResolveStatus => statusRecord(sim.store.state);
+
+  const readTimeline = (params: Record<string, unknown>): TimelineRecord => {
+    const project = requireProject(sim.store.state);
+    return timelineRecord(project, findTimeline(project, params, ["name", "timeline"]));
+  };
+
+  return {
+    connect: status,
+    status,
+
+    timeline: readTimeline,
+
+    set_timeline(params): TimelineRecord {
+      const target = readTimeline(params);
+      return sim.store.update((draft) => {
+        const project = requireProject(draft);
+        const tl = project.timelines.find((t) => t.id === target.id);
+        if (tl) project.current = tl.id;
+        return target;
+      });
+    },
+
+    resolve_diag(): ConnectionDiagnosis {
+      const s = status();
+      return {
+        connected: s.connected,
+        running: s.running,
+        files: s.files,
+        studio: s.studio,
+        reason: s.reason,
+        product: s.product,
+        version: s.version,
+      };
+    },
+
+    project_check(): ProjectCheck {
+      const state = sim.store.state;
+      const project = state.resolve.state === RESOLVE_STATES.open ? currentProject(state) : null;
+      return {
+        project: project?.name ?? null,
+        project_id: project?.id ?? null,
+        project_timeline_fps: project?.timeline_fps ?? null,
+        project_playback_fps: project?.playback_fps ?? null,
+      };
+    },
+
+    resolve_presets(): ResolvePresetsReply {
+      requireOpen(sim.store.state);
+      return {
+        presets: [
+          { name: "Podcast 1080p25", fps: 25, width: 1920, height: 1080 },
+          { name: "UHD 25", fps: 25, width: 3840, height: 2160 },
+          { name: "Interview 1080p29.97", fps: 29.97, width: 1920, height: 1080 },
+        ],
+      };
+    },
+
+    defaults(): EngineDefaults {
+      return { config: structuredClone(SWITCH_DEFAULTS) as Partial<SwitchConfig> };
+    },
+
+    media_check(params, ctx): MediaCheck {
+      const project = requireProject(sim.store.state);
+      const tl = findTimeline(project, params);
+      const used = new Map<string, SimMedia>();
+      const tracks = [...tl.video, ...tl.audio];
+      tracks.forEach((track, i) => {
+        for (const clip of track.clips) {
+          const media = mediaOf(project, clip.media);
+          if (media) used.set(media.id, media);
+        }
+        ctx.progress("Checking media", Math.round(((i + 1) / tracks.length) * 100), {
+          done: i + 1,
+          total: tracks.length,
+          phase: "media_check",
+        });
+      });
+      const files = [...used.values()];
+      const item = (m: SimMedia): MediaItem => ({ name: m.name, path: m.path });
+      const check: MediaCheck = { timeline: tl.name };
+      const missing = files.filter((m) => !m.online);
+      if (missing.length) {
+        check.missing = { items: missing.map(item), relinkable: missing.length, hints: [] };
+      }
+      const external = files.filter((m) => m.path.startsWith("/Volumes/"));
+      if (external.length) {
+        const volumes = [...new Set(external.map((m) => m.path.split("/").slice(0, 3).join("/")))];
+        check.external = {
+          items: external.map(item),
+          volumes: volumes.map((path) => ({
+            path,
+            available: external.some((m) => m.online && m.path.startsWith(path + "/")),
+          })),
+        };
+      }
+      const bytes = files.reduce(
+        (sum, m) =>
+          sum + (m.frames / m.fps) * (m.kind === "video" ? VIDEO_BYTES_PER_S : AUDIO_BYTES_PER_S),
+        0,
+      );
+      check.collect = { count: files.filter((m) => m.online).length, bytes: Math.round(bytes) };
+      const rates = tl.video.flatMap((track, i) => {
+        const media = track.clips[0] ? mediaOf(project, track.clips[0].media) : undefined;
+        return media && Math.abs(media.fps - tl.fps) >= 0.001
+          ? [{ track: i + 1, name: track.name, fps: media.fps, timeline_fps: tl.fps }]
+          : [];
+      });
+      if (rates.length) check.rates = rates;
+      return check;
+    },
+
+    setup_store(params): SetupStoreReply {
+      const project = requireProject(sim.store.state);
+      const tl = findTimeline(project, params);
+      const source = requireText(params, "source");
+      const setup = requireRecord(params, "setup");
+      if (!Array.isArray(setup.speakers)) throw badRequest("“setup” has no speaker list.");
+      if (!project.timelines.some((t) => t.name === source)) {
+        throw badRequest(`There is no source timeline “${source}” in the project.`);
+      }
+      return sim.store.update((draft) => {
+        const p = requireProject(draft);
+        const stored = {
+          name: tl.name,
+          t: Math.floor(sim.now() / 1000),
+          source,
+          setup: structuredClone(setup) as unknown as SwitchConfig,
+        };
+        p.setups[source] = stored;
+        const names = Object.keys(p.setups);
+        for (const old of names.slice(0, Math.max(0, names.length - MAX_STORED_SETUPS)))
+          delete p.setups[old];
+        return { stored };
+      });
+    },
+
+    setup_fetch(params): SetupFetchReply {
+      const project = requireProject(sim.store.state);
+      const source = optionalText(params, "source") ?? findTimeline(project, params).name;
+      const stored = Object.hasOwn(project.setups, source) ? project.setups[source] : undefined;
+      return { stored: isRecord(stored) ? structuredClone(stored) : null };
+    },
+  };
+}

@@ -1,0 +1,178 @@
+import type {
+  AudioTrack,
+  DetectedLayout,
+  ResolveStatus,
+  TimelineRecord,
+  VideoTrack,
+} from "../../ui/core/engine-records";
+import type { SpeakerEntry } from "../../ui/core/switch-config";
+import { RESOLVE_STATES } from "./store";
+import type { SimClip, SimMedia, SimProject, SimState, SimTimeline, SimTrack } from "./store";
+
+/** Resolve's own names for tracks that were never renamed. */
+const DEFAULT_TRACK_NAME = /^(video|audio|subtitle)\s*\d+$/i;
+const ILLUSTRATION_NAME = /^\s*illustrations?(\s+\d+)?\s*$/i;
+const MIX_NAME = /\b(mix|lr|stereo|room|ambi\w*|board)\b/i;
+const SCREEN_AUDIO_NAME = /\b(screen|feed|illustrations?|playback)\b/i;
+const MIC_WORDS = /\b(lav|lavalier|lapel|mic|microphone|audio|track|boom|shotgun|iso)\b/gi;
+const WIDE_NAME = /\b(wide|master|total|establishing)\b/i;
+const BOTH_NAME = /\b(two[- ]?shot|both|2[- ]?shot)\b/i;
+
+export function currentProject(state: SimState): SimProject | null {
+  return state.projects.find((p) => p.id === state.current_project) ?? null;
+}
+
+export function mediaOf(project: SimProject, id: string): SimMedia | undefined {
+  return project.media.find((m) => m.id === id);
+}
+
+/** Timecode HH:MM:SS:FF of a frame count at a (nominal, non-drop) rate. */
+export function timecode(frame: number, fps: number): string {
+  const base = Math.max(1, Math.round(fps));
+  const f = Math.max(0, Math.floor(frame));
+  const ff = f % base;
+  const s = Math.floor(f / base);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(Math.floor(s / 3600))}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}:${two(ff)}`;
+}
+
+export function ownLabel(name: string): string {
+  return DEFAULT_TRACK_NAME.test(name.trim()) ? "" : name.trim();
+}
+
+/** The clip of a track at a timeline frame (the topmost enabled one wins in Resolve; tracks hold one at a time). */
+export function clipAt(track: SimTrack, frame: number): SimClip | null {
+  for (const clip of track.clips) if (clip.start <= frame && frame < clip.end) return clip;
+  return null;
+}
+
+function firstMedia(project: SimProject, track: SimTrack): SimMedia | undefined {
+  const clip = track.clips[0];
+  return clip ? mediaOf(project, clip.media) : undefined;
+}
+
+function videoTrack(project: SimProject, track: SimTrack, index: number): VideoTrack {
+  const media = firstMedia(project, track);
+  const label = ownLabel(track.name);
+  return {
+    index,
+    name: track.name,
+    label,
+    clip: media?.name ?? "",
+    clips: track.clips.length,
+    enabled: track.enabled,
+    illustration: ILLUSTRATION_NAME.test(track.name) || media?.shot === "screen",
+    width: media?.width ?? null,
+    height: media?.height ?? null,
+  };
+}
+
+function audioTrack(project: SimProject, track: SimTrack, index: number): AudioTrack {
+  const media = firstMedia(project, track);
+  return {
+    index,
+    name: track.name,
+    label: ownLabel(track.name),
+    clip: media?.name ?? "",
+    clips: track.clips.length,
+    channels: track.channels ?? media?.channels ?? 1,
+    usable: track.clips.some((c) => mediaOf(project, c.media)?.online === true),
+    path: media?.path ?? null,
+  };
+}
+
+/** Person name a microphone track's title suggests ("Mara Lav" gives "Mara"), or "" for a mix. */
+export function speakerFromMic(label: string): string {
+  if (!label || MIX_NAME.test(label) || SCREEN_AUDIO_NAME.test(label)) return "";
+  return label.replace(MIC_WORDS, " ").replace(/[_-]+/g, " ").replace(/\s+/g, " ").trim();
+}
+
+/** The role lists that the track names suggest, as a user who names tracks well would expect. */
+export function detectLayout(video: VideoTrack[], audio: AudioTrack[]): DetectedLayout {
+  const speakers: SpeakerEntry[] = [];
+  let extra: number | null = null;
+  for (const a of audio) {
+    if (a.clips === 0) continue;
+    if (extra === null && SCREEN_AUDIO_NAME.test(a.label)) extra = a.index;
+    const name = speakerFromMic(a.label);
+    if (name) speakers.push({ name, audio_track: a.index, audio_channel: null, video_tracks: [] });
+  }
+  const wide: number[] = [];
+  const both: number[] = [];
+  for (const v of video) {
+    if (v.clips === 0 || v.illustration) continue;
+    const words = v.label.toLowerCase();
+    const owner = speakers.find((s) =>
+      new RegExp(`\\b${escapeRegExp(s.name.toLowerCase())}\\b`).test(words),
+    );
+    if (owner) owner.video_tracks.push(v.index);
+    else if (WIDE_NAME.test(v.label) && wide.length === 0) wide.push(v.index);
+    else if (BOTH_NAME.test(v.label) && both.length === 0) both.push(v.index);
+  }
+  return {
+    speakers,
+    wide_tracks: wide,
+    both_tracks: both,
+    skip_tracks: [],
+    group_tracks: [],
+    illustration_audio_track: extra,
+  };
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+export function timelineRecord(project: SimProject, tl: SimTimeline): TimelineRecord {
+  const video = tl.video.map((t, i) => videoTrack(project, t, i + 1));
+  const audio = tl.audio.map((t, i) => audioTrack(project, t, i + 1));
+  return {
+    name: tl.name,
+    id: tl.id,
+    fps: tl.fps,
+    frames: tl.frames,
+    start_frame: tl.start_frame,
+    start_tc: timecode(tl.start_frame, tl.fps),
+    width: tl.width,
+    height: tl.height,
+    video,
+    audio,
+    needs_role: video
+      .filter((v) => v.clips > 0 && v.enabled && !v.illustration)
+      .map((v) => ({ track: v.index, name: v.label || v.clip || `V${v.index}` })),
+    layout: detectLayout(video, audio),
+    markers: tl.markers.map((m) => ({ ...m })),
+    mark: tl.mark ? { ...tl.mark } : null,
+  };
+}
+
+/** What the engine says about Resolve: a closed or rendering Resolve does not answer. */
+export function statusRecord(state: SimState): ResolveStatus {
+  const r = state.resolve;
+  const open = r.state === RESOLVE_STATES.open;
+  const project = open ? currentProject(state) : null;
+  const current = project?.timelines.find((t) => t.id === project.current) ?? null;
+  return {
+    connected: open,
+    running: r.state !== RESOLVE_STATES.closed,
+    files: r.files,
+    studio: r.studio,
+    reason:
+      r.state === RESOLVE_STATES.closed
+        ? "DaVinci Resolve is not running."
+        : r.state === RESOLVE_STATES.rendering
+          ? "DaVinci Resolve is rendering and does not answer until the render ends."
+          : "",
+    product: r.product,
+    version: r.version,
+    rendering: r.state === RESOLVE_STATES.rendering,
+    project: project?.name ?? null,
+    project_id: project?.id ?? null,
+    timelines: project ? project.timelines.map((t) => t.name) : [],
+    timeline_ids: project ? project.timelines.map((t) => t.id) : [],
+    timeline_marks: project ? project.timelines.map((t) => (t.mark ? { ...t.mark } : null)) : [],
+    timeline: project && current ? timelineRecord(project, current) : null,
+    project_timeline_fps: project?.timeline_fps ?? null,
+    project_playback_fps: project?.playback_fps ?? null,
+  };
+}

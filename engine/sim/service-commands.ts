@@ -1,0 +1,110 @@
+import type {
+  AiCredits,
+  ContentMinutesReply,
+  SubsStatus,
+  TranscriptStatus,
+} from "../../ui/core/engine-records";
+import { conversationOf } from "./picture-commands";
+import type { CommandHandler } from "./protocol";
+import { badRequest, intList, isRecord } from "./params";
+import { mediaOf } from "./resolve-view";
+import { findTimeline, requireProject } from "./sim-context";
+import type { SimContext } from "./sim-context";
+import type { SpeechSpan } from "./speech";
+import type { SimProject, SimTimeline } from "./store";
+
+export const SIM_MODEL = "simulated-standard";
+
+/** Minutes in which any of the given voices is heard on the timeline (overlaps counted once). */
+export function speechMinutes(project: SimProject, tl: SimTimeline, audioTracks: number[]): number {
+  const spans: SpeechSpan[] = [];
+  for (const n of new Set(audioTracks)) {
+    const track = tl.audio[n - 1];
+    for (const clip of track?.clips ?? []) {
+      const media = mediaOf(project, clip.media);
+      const rec = media?.recording
+        ? project.recordings.find((r) => r.id === media.recording)
+        : undefined;
+      if (!media || !media.online || !rec) continue;
+      const conv = conversationOf(rec);
+      const voices = media.voices.length ? media.voices : rec.people.map((_, v) => v);
+      const fromMs = (clip.in / media.fps) * 1000;
+      const toMs = ((clip.in + clip.end - clip.start) / media.fps) * 1000;
+      for (const v of voices) {
+        for (const s of conv.voices[v] ?? []) {
+          if (s.end > fromMs && s.start < toMs)
+            spans.push({ ...s, start: Math.max(s.start, fromMs), end: Math.min(s.end, toMs) });
+        }
+      }
+    }
+  }
+  spans.sort((a, b) => a.start - b.start);
+  let total = 0;
+  let until = -Infinity;
+  for (const s of spans) {
+    const from = Math.max(s.start, until);
+    if (s.end > from) total += s.end - from;
+    until = Math.max(until, s.end);
+  }
+  return Math.round((total / 60000) * 10) / 10;
+}
+
+export function serviceCommands(sim: SimContext): Record<string, CommandHandler> {
+  return {
+    subs_status(): SubsStatus {
+      return {
+        ready: true,
+        model: SIM_MODEL,
+        standard: true,
+        best: false,
+        single: false,
+        can_download: false,
+        downloading: false,
+        download_bytes: 3_100_000_000,
+        languages: ["ro", "en", "de", "fr", "es", "it"],
+        simulated: true,
+      };
+    },
+
+    subs_load(params): TranscriptStatus {
+      const project = requireProject(sim.store.state);
+      const tl = findTimeline(project, params);
+      // The stand-in does no speech recognition, so no timeline has a transcript.
+      return {
+        timeline: tl.name,
+        found: false,
+        running: false,
+        error: null,
+        lines: [],
+        language: null,
+        srt_path: null,
+        timeline_subs: 0,
+        minutes: Math.round((tl.frames / tl.fps / 60) * 10) / 10,
+      };
+    },
+
+    ai_credits(): AiCredits {
+      return { balance: sim.store.state.credits, status: "Simulated credits" };
+    },
+
+    content_minutes(params): ContentMinutesReply {
+      const project = requireProject(sim.store.state);
+      const tl = findTimeline(project, params);
+      const speakers = params.speakers;
+      if (speakers !== undefined && speakers !== null && !Array.isArray(speakers)) {
+        throw badRequest("“speakers” must be a list.");
+      }
+      const fromSpeakers = (Array.isArray(speakers) ? speakers : [])
+        .map((s) =>
+          isRecord(s) && typeof s.audio_track === "number" ? Math.round(s.audio_track) : null,
+        )
+        .filter((n): n is number => n !== null);
+      const reels = intList(params, "reel_tracks", 64) ?? [];
+      const tracks = [...fromSpeakers, ...reels];
+      const minutes = tracks.length
+        ? speechMinutes(project, tl, tracks)
+        : Math.round((tl.frames / tl.fps / 60) * 10) / 10;
+      return { timeline: tl.name, minutes };
+    },
+  };
+}
