@@ -18,12 +18,17 @@ interface Pending {
   reject(error: Error): void;
 }
 
-let shared: PageTransport | null = null;
+// Kept on the global object so the preload and the runtime's own chrome, bundled apart, share it.
+const SHARED_KEY = Symbol.for("vantle.pageTransport");
 
 /** The one transport of this document. */
 export function getPageTransport(): PageTransport {
-  shared ??= createPageTransport(globalThis as unknown as Record<string, unknown>);
-  return shared;
+  const scope = globalThis as unknown as Record<string | symbol, unknown>;
+  const existing = scope[SHARED_KEY] as PageTransport | undefined;
+  if (existing) return existing;
+  const transport = createPageTransport(scope as Record<string, unknown>);
+  Object.defineProperty(scope, SHARED_KEY, { value: transport, configurable: false });
+  return transport;
 }
 
 export function createPageTransport(scope: Record<string, unknown>): PageTransport {
