@@ -1,0 +1,101 @@
+import { useCallback, useRef, useState } from "react";
+import { requireBridge } from "./bridge";
+import { AppShell, type RootRecords } from "./AppShell";
+import { applyStyle, DEFAULT_STYLE, type PacingStyle } from "./pacing";
+import { defaultCfg, type SwitchConfig } from "./switch-config";
+import { useBusyRunners } from "./use-busy-runner";
+import { useBusyState } from "./use-busy-state";
+import { useEngineCall, type FollowedProject } from "./use-engine-call";
+import { useEngineState } from "./use-engine-state";
+import { useLog } from "./use-log";
+import { useOnlineCheck } from "./use-online-check";
+import { useStartup } from "./use-startup";
+import { useStopOperation } from "./use-stop-operation";
+import { useToast, useToastReset } from "./use-toast";
+import { useFeatureReport, useUsageConsent } from "./use-usage-consent";
+
+export const INITIAL_PAGE = "connect";
+
+function useLatestRef<T>(value: T) {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
+}
+
+/** The page's root: the single owner of the episode's state. */
+export function App() {
+  const bridge = requireBridge();
+
+  const [page, setPage] = useState<string>(INITIAL_PAGE);
+  const pageRef = useLatestRef(page);
+
+  const [style, setStyleRecord] = useState<PacingStyle>(DEFAULT_STYLE);
+  const [cfg, setCfg] = useState<SwitchConfig>(() => applyStyle(defaultCfg(), DEFAULT_STYLE));
+  const styleRef = useLatestRef<PacingStyle | null>(style);
+  const cfgRef = useLatestRef(cfg);
+  const setStyle = useCallback((next: PacingStyle) => {
+    setStyleRecord(next);
+    setCfg((c) => applyStyle(c, next));
+  }, []);
+
+  // Set by the project following; every guarded engine command names it.
+  const followedRef = useRef<FollowedProject | null>(null);
+
+  // Start-up effects run in the order of these hooks.
+  const consent = useUsageConsent(bridge, page);
+  useFeatureReport(bridge);
+  const { toast, setToast } = useToast();
+
+  const { log, logRef, appendLog } = useLog();
+  const { busyState, ops } = useBusyState();
+  const engineControl = useEngineState({
+    bridge,
+    appendLog,
+    setProgress: ops.setProgress,
+    setError: ops.setError,
+  });
+  const { restartTimeRef, clearRestartMarker, restartEngine } = engineControl;
+  const callEngine = useEngineCall({ bridge, followedRef, restartTimeRef, styleRef });
+  const runners = useBusyRunners({ ops, callEngine, appendLog, setToast, clearRestartMarker });
+  const stopControl = useStopOperation({
+    bridge,
+    ops,
+    busyState,
+    restartEngine,
+    appendLog,
+    setToast,
+    isEventsImport: () => false,
+  });
+
+  const startup = useStartup(bridge, engineControl.followEngine);
+  useToastReset(setToast, busyState.busy, page);
+  const online = useOnlineCheck(bridge);
+
+  const root: RootRecords = {
+    bridge,
+    page,
+    setPage,
+    pageRef,
+    cfg,
+    setCfg,
+    cfgRef,
+    style,
+    setStyle,
+    followedRef,
+    consent,
+    toast,
+    setToast,
+    log,
+    logRef,
+    appendLog,
+    ...busyState,
+    setError: ops.setError,
+    ...engineControl,
+    callEngine,
+    ...runners,
+    ...stopControl,
+    ...startup,
+    online,
+  };
+  return <AppShell root={root} />;
+}
