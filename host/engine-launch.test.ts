@@ -46,4 +46,27 @@ describe("the real engine launch", () => {
     expect(events.some((event) => event.event === "log")).toBe(true);
     expect(engine.proc).toBeNull();
   }, 20_000);
+
+  it("passes on the bridge's fatal line when Node cannot be found, then the exit", async () => {
+    engine = new Engine(join(APP_DIR, "engine"), dataDir, {
+      env: { ...process.env, VN_NODE: "/nonexistent/node" },
+    });
+    const events: EngineEvent[] = [];
+    const exited = new Promise<void>((resolve) => {
+      engine!.on("event", (event) => {
+        events.push(event);
+        if (event.event === "exit") resolve();
+      });
+    });
+    expect(engine.start()).toBe(true);
+    await exited;
+    expect(events).toEqual([
+      {
+        event: "fatal",
+        error: expect.stringContaining("cannot start"),
+        tried: [{ python: "/nonexistent/node", error: "not found" }],
+      },
+      { event: "exit", code: 1, signal: null },
+    ]);
+  }, 20_000);
 });
