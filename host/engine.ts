@@ -163,6 +163,7 @@ const FINAL_WAIT_EXTRA_MS = 1000;
 export const CANCELLED_MESSAGE = "CANCELLED: Operation stopped.";
 export const PYTHON_ARGS: readonly string[] = Object.freeze(["-I", "-B", "-X", "utf8", "-u"]);
 export const QUIT_LINE = '{"id":0,"cmd":"quit"}\n';
+
 export function timeoutMessage(ms: number): string {
   return (
     "ENGINE_TIMEOUT: Resolve did not answer within " +
