@@ -36,3 +36,44 @@ export function parsePageMessage(text: string): PageToHost | null {
   }
   return null;
 }
+
+export type MenuNodeType = "normal" | "separator" | "submenu" | "checkbox";
+
+/** A menu item as the page chrome draws it; ids are answered back on click. */
+export interface MenuNode {
+  id: number;
+  type: MenuNodeType;
+  label: string;
+  /** The accelerator in the platform's notation for display, or "". */
+  shortcut: string;
+  enabled: boolean;
+  checked: boolean;
+  /** Edit roles the page performs itself (undo, copy, ...); null for every other item. */
+  editRole: EditRole | null;
+  submenu: MenuNode[];
+}
+
+export const EDIT_ROLES = [
+  "undo",
+  "redo",
+  "cut",
+  "copy",
+  "paste",
+  "pasteAndMatchStyle",
+  "delete",
+  "selectAll",
+] as const;
+export type EditRole = (typeof EDIT_ROLES)[number];
+
+/** A key the page chrome watches, in order of precedence. */
+export interface WireKeyBinding {
+  id: number;
+  accelerator: string;
+  displayOnly: boolean;
+  enabled: boolean;
+}
+
+export interface MenuModel {
+  nodes: MenuNode[];
+  bindings: WireKeyBinding[];
+}
