@@ -15,6 +15,23 @@ import { createStore } from "./store";
 /** Commands that report which project Resolve has open, so they answer whatever is open. */
 const PROJECT_FREE = new Set(["ping", "status", "connect", "resolve_diag", "project_check"]);
 
+function simHandlers(sim: SimContext) {
+  return {
+    ping: () => ({ pong: true, simulated: true }),
+    ...resolveCommands(sim),
+    ...pictureCommands(sim),
+    ...serviceCommands(sim),
+  };
+}
+
+/** The reply record of each command, as the type check sees it. */
+export type SimReplies = {
+  [K in keyof ReturnType<typeof simHandlers>]: Awaited<
+    ReturnType<ReturnType<typeof simHandlers>[K]>
+  >;
+};
+export type SimCommand = keyof SimReplies;
+
 export interface CommandDeps {
   out?: ScenarioOutput;
   now?: () => number;
@@ -44,13 +61,7 @@ export function createCommands(
   });
   if (!scenario.startup()) return {};
   const sim: SimContext = { store, dataDir, now: deps.now ?? Date.now };
-
-  const handlers: Record<string, CommandHandler> = {
-    ping: () => ({ pong: true, simulated: true }),
-    ...resolveCommands(sim),
-    ...pictureCommands(sim),
-    ...serviceCommands(sim),
-  };
+  const handlers: Record<string, CommandHandler> = simHandlers(sim);
 
   const wrapped: Record<string, CommandHandler> = {};
   for (const [name, handler] of Object.entries(handlers)) {

@@ -115,7 +115,7 @@ function requireFrame(params: Record<string, unknown>, tl: SimTimeline): number 
   return frame;
 }
 
-export function pictureCommands(sim: SimContext): Record<string, CommandHandler> {
+export function pictureCommands(sim: SimContext) {
   return {
     thumbs(params): ThumbsReply {
       const project = requireProject(sim.store.state);
@@ -237,5 +237,5 @@ export function pictureCommands(sim: SimContext): Record<string, CommandHandler>
       });
       return { timeline: tl.name, frame, timecode: timecode(tl.start_frame + frame, tl.fps) };
     },
-  };
+  } satisfies Record<string, CommandHandler>;
 }

@@ -25,7 +25,7 @@ const VIDEO_BYTES_PER_S = 12_500_000;
 const AUDIO_BYTES_PER_S = 144_000;
 const MAX_STORED_SETUPS = 200;
 
-export function resolveCommands(sim: SimContext): Record<string, CommandHandler> {
+export function resolveCommands(sim: SimContext) {
   const status = (): ResolveStatus => statusRecord(sim.store.state);
 
   const readTimeline = (params: Record<string, unknown>): TimelineRecord => {
@@ -169,5 +169,5 @@ export function resolveCommands(sim: SimContext): Record<string, CommandHandler>
       const stored = Object.hasOwn(project.setups, source) ? project.setups[source] : undefined;
       return { stored: isRecord(stored) ? structuredClone(stored) : null };
     },
-  };
+  } satisfies Record<string, CommandHandler>;
 }

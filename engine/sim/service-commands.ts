@@ -49,7 +49,7 @@ export function speechMinutes(project: SimProject, tl: SimTimeline, audioTracks:
   return Math.round((total / 60000) * 10) / 10;
 }
 
-export function serviceCommands(sim: SimContext): Record<string, CommandHandler> {
+export function serviceCommands(sim: SimContext) {
   return {
     subs_status(): SubsStatus {
       return {
@@ -106,5 +106,5 @@ export function serviceCommands(sim: SimContext): Record<string, CommandHandler>
         : Math.round((tl.frames / tl.fps / 60) * 10) / 10;
       return { timeline: tl.name, minutes };
     },
-  };
+  } satisfies Record<string, CommandHandler>;
 }

@@ -1,0 +1,303 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { inflateSync } from "node:zlib";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type {
+  ResolveStatus,
+  StillsReply,
+  ThumbsReply,
+  TimelineRecord,
+} from "../../ui/core/engine-records";
+import { THUMB_SOURCES } from "../../ui/core/engine-records";
+import {
+  DEMO_PROJECT,
+  DEMO_PROJECT_ID,
+  DEMO_TIMELINE,
+  DEMO_TIMELINE_ID,
+  SECOND_PROJECT,
+} from "./demo-episode";
+import { simFixture } from "./sim-fixture";
+import type { SimFixture } from "./sim-fixture";
+import { STATE_FILE, STORE_FOLDER } from "./store";
+
+let fx: SimFixture;
+beforeEach(() => {
+  fx = simFixture();
+});
+afterEach(() => fx.cleanup());
+
+const TL = { timeline: DEMO_TIMELINE };
+const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+function pngSize(url: string): { width: number; height: number } {
+  const bytes = Buffer.from(url.replace(/^data:image\/png;base64,/, ""), "base64");
+  expect(bytes.subarray(1, 4).toString("ascii")).toBe("PNG");
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+async function failure(p: Promise<unknown>): Promise<{ message: string; code?: string }> {
+  try {
+    await p;
+  } catch (error) {
+    return error as { message: string; code?: string };
+  }
+  throw new Error("the command did not fail");
+}
+
+const stateText = () => readFileSync(join(fx.dir, STORE_FOLDER, STATE_FILE), "utf8");
+
+describe("status and timelines", () => {
+  it("reports the open demo project with its timelines, ids, marks and the current timeline", async () => {
+    const s: ResolveStatus = await fx.call("status");
+    expect(s).toMatchObject({
+      connected: true,
+      running: true,
+      studio: true,
+      project: DEMO_PROJECT,
+      project_id: DEMO_PROJECT_ID,
+      project_timeline_fps: 25,
+      project_playback_fps: 25,
+    });
+    expect(s.timelines).toEqual([DEMO_TIMELINE, "EP14 Teaser"]);
+    expect(s.timeline_ids).toHaveLength(2);
+    expect(s.timeline_marks).toEqual([null, null]);
+    expect(s.timeline?.name).toBe(DEMO_TIMELINE);
+  });
+
+  it("describes the demo timeline's tracks and the roles their names suggest", async () => {
+    const tl: TimelineRecord = await fx.call("timeline", { name: DEMO_TIMELINE });
+    expect(tl).toMatchObject({
+      id: DEMO_TIMELINE_ID,
+      fps: 25,
+      frames: 67500,
+      start_frame: 90000,
+      start_tc: "01:00:00:00",
+    });
+    expect(tl.video.map((v) => [v.index, v.label, v.width])).toEqual([
+      [1, "CAM A Mara", 3840],
+      [2, "CAM B Jonas", 3840],
+      [3, "CAM C Priya", 3840],
+      [4, "WIDE", 1920],
+    ]);
+    expect(tl.audio.map((a) => [a.index, a.channels, a.usable])).toEqual([
+      [1, 1, true],
+      [2, 1, true],
+      [3, 1, true],
+      [4, 2, true],
+    ]);
+    expect(tl.needs_role.map((r) => r.track)).toEqual([1, 2, 3, 4]);
+    expect(tl.layout.speakers).toEqual([
+      { name: "Mara", audio_track: 1, audio_channel: null, video_tracks: [1] },
+      { name: "Jonas", audio_track: 2, audio_channel: null, video_tracks: [2] },
+      { name: "Priya", audio_track: 3, audio_channel: null, video_tracks: [3] },
+    ]);
+    expect(tl.layout.wide_tracks).toEqual([4]);
+  });
+
+  it("finds a timeline by id before its name, and names a missing one", async () => {
+    const byId = await fx.call("timeline", { name: "old name", timeline_id: DEMO_TIMELINE_ID });
+    expect(byId.name).toBe(DEMO_TIMELINE);
+    const err = await failure(fx.call("timeline", { name: "Nope" }));
+    expect(err.code).toBe("TIMELINE_NOT_FOUND");
+    expect(err.message).toContain("“Nope”");
+  });
+
+  it("makes another timeline current with set_timeline", async () => {
+    await fx.call("set_timeline", { name: "EP14 Teaser" });
+    expect((await fx.call("status")).timeline?.name).toBe("EP14 Teaser");
+  });
+
+  it("answers the connection diagnosis and the project check from the same state", async () => {
+    expect(await fx.call("resolve_diag")).toMatchObject({
+      connected: true,
+      product: "DaVinci Resolve Studio",
+    });
+    expect(await fx.call("project_check")).toEqual({
+      project: DEMO_PROJECT,
+      project_id: DEMO_PROJECT_ID,
+      project_timeline_fps: 25,
+      project_playback_fps: 25,
+    });
+    fx.scenario({ resolve: "closed" });
+    expect((await fx.call("project_check")).project).toBeNull();
+  });
+});
+
+describe("followed project", () => {
+  it.each([
+    [{ expected_project: DEMO_PROJECT }, true],
+    [{ expected_project_id: DEMO_PROJECT_ID, expected_project: "renamed meanwhile" }, true],
+    [{ expected_project: SECOND_PROJECT }, false],
+    [{ expected_project_id: "another-id", expected_project: DEMO_PROJECT }, false],
+  ])("%o passes: %s", async (expected, passes) => {
+    const run = fx.call("thumbs", { ...TL, ...expected });
+    if (passes) await expect(run).resolves.toBeTruthy();
+    else expect((await failure(run)).code).toBe("PROJECT_MISMATCH");
+  });
+
+  it("refuses work for the followed project after Resolve switched to another, but still reports status", async () => {
+    fx.scenario({ project: SECOND_PROJECT });
+    const err = await failure(
+      fx.call("stills", { ...TL, frames: [0], tracks: [1], expected_project: DEMO_PROJECT }),
+    );
+    expect(err.message).toContain(`“${SECOND_PROJECT}”`);
+    const s = await fx.call("status");
+    expect(s.project).toBe(SECOND_PROJECT);
+    expect(s.timeline?.fps).toBe(29.97);
+  });
+});
+
+describe("pictures and sound", () => {
+  it("answers a batch of 24 stills at width 480 in well under a second, missing what cannot be drawn", async () => {
+    const frames = [0, 3000, 9000, 15000, 30000, 67499];
+    const began = performance.now();
+    const r: StillsReply = await fx.call("stills", {
+      ...TL,
+      frames,
+      tracks: [1, 2, 3, 4],
+      width: 480,
+    });
+    expect(performance.now() - began).toBeLessThan(700);
+    expect(Object.keys(r.stills)).toHaveLength(24);
+    expect(pngSize(r.stills["2@3000"])).toEqual({ width: 480, height: 270 });
+
+    const edge = await fx.call("stills", { ...TL, frames: [67500, 10], tracks: [9, 1] });
+    expect(edge.missing.sort()).toEqual(["1@67500", "9@10", "9@67500"]);
+    expect(Object.keys(edge.stills)).toEqual(["1@10"]);
+  });
+
+  it("draws every still as a whole RGB picture of the asked size, one per moment", async () => {
+    const r = await fx.call("stills", {
+      ...TL,
+      frames: Array.from({ length: 40 }, (_, i) => i * 250),
+      tracks: [1],
+    });
+    expect(new Set(Object.values(r.stills)).size).toBe(40); // the timecode differs on every picture
+    const pixels = Object.values(r.stills).map((u) => {
+      const png = Buffer.from(u.split(",")[1], "base64");
+      return inflateSync(png.subarray(41, png.length - 12)).length;
+    });
+    expect(pixels.every((n) => n === (480 * 3 + 1) * 270)).toBe(true);
+  });
+
+  it("gives one thumbnail per video track and marks offline media without a picture", async () => {
+    const ok: ThumbsReply = await fx.call("thumbs", TL);
+    expect(Object.keys(ok.thumbs)).toEqual(["1", "2", "3", "4"]);
+    expect(Object.values(ok.sources)).toEqual(Array(4).fill(THUMB_SOURCES.media));
+    fx.scenario({ actions: [{ id: "off", media_offline: "B001_C002_1012K7.mov" }] });
+    const off = await fx.call("thumbs", TL);
+    expect(off.thumbs["2"]).toBeUndefined();
+    expect(off.sources["2"]).toBe(THUMB_SOURCES.offline);
+    const check = await fx.call("media_check", TL);
+    expect(check.missing?.items.map((i) => i.name)).toEqual(["B001_C002_1012K7.mov"]);
+    expect(check.collect?.count).toBe(7);
+  });
+
+  it("makes a still of the programme, a sound sample and opens Resolve at a frame", async () => {
+    const still = await fx.call("still_at", { ...TL, frame: 1200, width: 640 });
+    expect(pngSize(still.url)).toEqual({ width: 640, height: 360 });
+    expect(still).toMatchObject({ width: 640, height: 360, frame: 1200 });
+
+    const sound = await fx.call("sound_at", {
+      ...TL,
+      frame: 1200,
+      seconds: 2.5,
+      tracks: [1, 2, 7],
+    });
+    expect(sound.url).toMatch(/^data:audio\/wav;base64,/);
+    expect(Buffer.from(sound.url!.split(",")[1], "base64").length).toBe(44 + 2.5 * 16000 * 2);
+    expect(sound.missing).toEqual([7]);
+    expect((await fx.call("sound_at", { ...TL, frame: 1200, tracks: [9] })).url).toBeNull();
+
+    const open = await fx.call("open_at", { timeline: "EP14 Teaser", frame: 30 });
+    expect(open).toEqual({ timeline: "EP14 Teaser", frame: 30, timecode: "01:00:01:05" });
+    expect((await fx.call("status")).timeline?.name).toBe("EP14 Teaser");
+  });
+});
+
+describe("stored setups and services", () => {
+  it("stores a setup beside the copy and fetches it for the source", async () => {
+    expect((await fx.call("setup_fetch", { source: DEMO_TIMELINE })).stored).toBeNull();
+    const setup = {
+      speakers: [{ name: "Mara", audio_track: 1, audio_channel: null, video_tracks: [1] }],
+      wide_tracks: [4],
+    };
+    const put = await fx.call("setup_store", {
+      timeline: "EP14 Teaser",
+      source: DEMO_TIMELINE,
+      setup,
+    });
+    expect(put.stored).toMatchObject({ name: "EP14 Teaser", source: DEMO_TIMELINE, setup });
+    fx.restart();
+    const got = await fx.call("setup_fetch", { source: DEMO_TIMELINE });
+    expect(got.stored?.setup).toEqual(setup);
+    expect(got.stored?.t).toBeGreaterThan(1_600_000_000);
+  });
+
+  it("answers the subtitle, credits, minutes and defaults reads", async () => {
+    expect((await fx.call("subs_status")).ready).toBe(true);
+    expect(await fx.call("subs_load", TL)).toMatchObject({
+      found: false,
+      running: false,
+      lines: [],
+      timeline_subs: 0,
+    });
+    expect((await fx.call("ai_credits")).balance).toBeGreaterThan(0);
+    const all = await fx.call("content_minutes", TL);
+    const two = await fx.call("content_minutes", {
+      ...TL,
+      speakers: [{ audio_track: 1 }, { audio_track: 2 }],
+    });
+    expect(all.minutes).toBe(45);
+    expect(two.minutes).toBeGreaterThan(10);
+    expect(two.minutes).toBeLessThan(45);
+    expect((await fx.call("defaults")).config.window_ms).toBe(100);
+  });
+});
+
+describe("bad requests", () => {
+  it.each([
+    ["stills with frames as text", "stills", { ...TL, frames: "0,1", tracks: [1] }, /“frames”/],
+    ["stills over the limit", "stills", { ...TL, frames: range(30), tracks: range(20) }, /at most/],
+    ["still_at past the end", "still_at", { ...TL, frame: 99999999 }, /outside the timeline/],
+    ["open_at before the start", "open_at", { ...TL, frame: -1 }, /outside the timeline/],
+    ["open_at without a frame", "open_at", { ...TL }, /“frame” is missing/],
+    [
+      "setup_store without a source",
+      "setup_store",
+      { ...TL, setup: { speakers: [] } },
+      /“source” is missing/,
+    ],
+    [
+      "setup_store with a list",
+      "setup_store",
+      { ...TL, source: DEMO_TIMELINE, setup: [] },
+      /“setup”/,
+    ],
+    ["sound_at too long", "sound_at", { ...TL, frame: 10, seconds: 600 }, /“seconds”/],
+    ["timeline named by a number", "timeline", { name: 42 }, /“name” must be a text/],
+  ] as const)("%s fails clearly and changes nothing", async (_label, cmd, params, message) => {
+    const before = stateText();
+    const err = await failure(fx.call(cmd, params));
+    expect(err.message).toMatch(message);
+    expect(stateText()).toBe(before);
+  });
+
+  it("never quotes a parameter's value in its message", async () => {
+    const err = await failure(fx.call("timeline", { name: { key: "sk-secret" } }));
+    expect(err.message).not.toContain("sk-secret");
+  });
+});
+
+describe("Resolve closed or rendering", () => {
+  it.each([
+    ["closed", { connected: false, running: false, rendering: false }, "RESOLVE_NOT_RUNNING"],
+    ["rendering", { connected: false, running: true, rendering: true }, "RESOLVE_BUSY"],
+  ] as const)("%s: the status says so and work is refused", async (state, status, code) => {
+    fx.scenario({ resolve: state });
+    expect(await fx.call("status")).toMatchObject({ ...status, project: null, timeline: null });
+    expect((await failure(fx.call("timeline", TL))).code).toBe(code);
+    fx.scenario({ resolve: "open" });
+    expect((await fx.call("status")).connected).toBe(true);
+  });
+});

@@ -1,0 +1,157 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DEMO_TIMELINE, SECOND_PROJECT } from "./demo-episode";
+import { CommandFailure } from "./protocol";
+import { simFixture } from "./sim-fixture";
+import type { SimFixture } from "./sim-fixture";
+
+let fx: SimFixture | null = null;
+afterEach(() => {
+  fx?.cleanup();
+  fx = null;
+  vi.useRealTimers();
+});
+
+const TL = { timeline: DEMO_TIMELINE };
+
+async function failure(p: Promise<unknown>): Promise<CommandFailure> {
+  try {
+    await p;
+  } catch (error) {
+    return error as CommandFailure;
+  }
+  throw new Error("the command did not fail");
+}
+
+describe("scenario faults", () => {
+  it("fails a named command with its message, code, step and partial, the set number of times", async () => {
+    fx = simFixture({
+      commands: {
+        thumbs: {
+          fail: {
+            message: "Disk full while reading",
+            code: "DISK_FULL",
+            step: "read",
+            partial: { done: 2 },
+          },
+          times: 2,
+        },
+      },
+    });
+    for (let i = 0; i < 2; i++) {
+      const err = await failure(fx.call("thumbs", TL));
+      expect(err).toBeInstanceOf(CommandFailure);
+      expect([err.message, err.code, err.step, err.partial]).toEqual([
+        "Disk full while reading",
+        "DISK_FULL",
+        "read",
+        { done: 2 },
+      ]);
+    }
+    await expect(fx.call("thumbs", TL)).resolves.toHaveProperty("thumbs");
+    await expect(fx.call("status")).resolves.toHaveProperty("connected", true);
+  });
+
+  it("runs the command before failing when asked, and puts its result into the partial record", async () => {
+    fx = simFixture({
+      commands: { set_timeline: { fail: { message: "Half done", after_run: true } } },
+    });
+    const err = await failure(fx.call("set_timeline", { name: "EP14 Teaser" }));
+    expect(err.partial).toMatchObject({ name: "EP14 Teaser" });
+    fx.scenario({});
+    expect((await fx.call("status")).timeline?.name).toBe("EP14 Teaser");
+  });
+
+  it("emits progress and stray lines, then answers late", async () => {
+    vi.useFakeTimers();
+    fx = simFixture({
+      commands: {
+        timeline: {
+          delay_ms: 5000,
+          progress: [{ msg: "Reading", percent: 40, done: 2, total: 5, phase: "read" }],
+          stray: ["not json at all"],
+          stderr: ["warning: simulated"],
+        },
+      },
+    });
+    let answered = false;
+    const reply = fx.call("timeline", TL).then((r) => {
+      answered = true;
+      return r;
+    });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(answered).toBe(false);
+    expect(fx.progress).toEqual([
+      { msg: "Reading", percent: 40, extra: { done: 2, total: 5, phase: "read" } },
+    ]);
+    expect(fx.stdout).toEqual(["not json at all"]);
+    expect(fx.stderr).toEqual(["warning: simulated"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await reply).name).toBe(DEMO_TIMELINE);
+  });
+
+  it("hangs a command and ends the process on another", async () => {
+    vi.useFakeTimers();
+    fx = simFixture({ commands: { stills: { hang: true }, media_check: { exit: 3 } } });
+    let settled = false;
+    void fx.call("stills", { ...TL, frames: [0], tracks: [1] }).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(settled).toBe(false);
+    void fx.call("media_check", TL);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.exits).toEqual([3]);
+  });
+
+  it("makes the engine fail to start with a fatal line", () => {
+    fx = simFixture({ fatal: "Simulated start failure" });
+    expect(fx.stdout.map((l) => JSON.parse(l))).toEqual([
+      { event: "fatal", error: "Simulated start failure", tried: [] },
+    ]);
+    expect(fx.exits).toEqual([1]);
+    expect(fx.commands).toEqual({});
+  });
+
+  it("ignores a scenario file that is not JSON and keeps the last good one", async () => {
+    fx = simFixture({ resolve: "closed" });
+    expect((await fx.call("status")).connected).toBe(false);
+    fx.scenario("{ broken" as never);
+    expect((await fx.call("status")).connected).toBe(false);
+  });
+});
+
+describe("scenario changes of Resolve", () => {
+  it("switches the open project and current timeline, and back", async () => {
+    fx = simFixture();
+    fx.scenario({ project: SECOND_PROJECT });
+    expect((await fx.call("status")).project).toBe(SECOND_PROJECT);
+    fx.scenario({ project: "Kitchen Table Talk EP14", timeline: "EP14 Teaser" });
+    const s = await fx.call("status");
+    expect([s.project, s.timeline?.name]).toEqual(["Kitchen Table Talk EP14", "EP14 Teaser"]);
+  });
+
+  it("renames and adds tracks once, also across a restart", async () => {
+    const actions = [
+      { id: "rename-b", rename_track: { index: 2, name: "CAM B Jo" } },
+      { id: "add-v5", add_track: { name: "Screen", media: "WIDE_0014.MP4" } },
+    ];
+    fx = simFixture({ actions });
+    const tl = await fx.call("timeline", TL);
+    expect(tl.video.map((v) => v.label)).toEqual([
+      "CAM A Mara",
+      "CAM B Jo",
+      "CAM C Priya",
+      "WIDE",
+      "Screen",
+    ]);
+    fx.restart();
+    expect((await fx.call("timeline", TL)).video).toHaveLength(5);
+  });
+
+  it("seeds the store from the scenario once: an empty Resolve stays empty after work is done", async () => {
+    fx = simFixture({ seed: "empty" });
+    const s = await fx.call("status");
+    expect([s.connected, s.project, s.timelines]).toEqual([true, null, []]);
+    expect((await failure(fx.call("timeline", TL))).code).toBe("NO_PROJECT");
+    fx.restart();
+    expect((await fx.call("status")).project).toBeNull();
+  });
+});
