@@ -1,6 +1,7 @@
 // Records of the engine replies that the page core reads, with the field names chosen once.
 // The stand-in engine imports these types, so the type check keeps both sides in step.
 
+import type { EngineSegment } from "../multicam/plan";
 import type { GroupTrack, SpeakerEntry, SwitchConfig } from "./switch-config";
 
 /** Kinds of the lineage mark that the engine writes on the timelines it creates. */
@@ -350,4 +351,80 @@ export interface EngineEnvRecord {
   /** Resolve's scripting interface can be loaded (Resolve check). */
   resolve: boolean;
   ffmpeg: boolean;
+}
+
+/** Coarse speech level per microphone track (0 to 1, one value per `step_ms`). */
+export interface SpeechEnvelope {
+  step_ms: number;
+  tracks: Record<string, number[]>;
+}
+
+/** Reply of `analyze`. */
+export interface AnalysisReply {
+  timeline: string;
+  timeline_id: string;
+  segments: EngineSegment[];
+  n_frames: number;
+  fps: number;
+  /** Person name by label (speaker index as text). */
+  names: Record<string, string>;
+  warnings: string[];
+  envelope: SpeechEnvelope;
+  /** Share of the programme per label, 0 to 1. */
+  shares: Record<string, number>;
+  simulated?: boolean;
+}
+
+/** One row of the apply report: what was written on a video track of the copy. */
+export interface ApplyTrackReport {
+  track: number;
+  name: string;
+  /** Pieces of the programme on this camera. */
+  pieces: number;
+  /** Seconds on screen. */
+  seconds: number;
+  /** Share of the programme, 0 to 1, and an optional note on it. */
+  share: number;
+  detail: string | null;
+  /** Clip colour written on the camera's pieces. */
+  color: string;
+  enabled: boolean;
+  ok: boolean;
+  /** Why the row is not ok, else null. */
+  problem: string | null;
+}
+
+/** Reply of `apply`: the working copy made and what was written into it. */
+export interface ApplyReply {
+  ok: boolean;
+  /** The working copy's name and id. */
+  timeline: string;
+  timeline_id: string;
+  /** The source timeline it was made from. */
+  source: string;
+  source_id: string;
+  pieces: number;
+  /** Camera changes in the programme. */
+  cuts: number;
+  /** Cameras that appear in the programme. */
+  cameras: number;
+  /** Length of the programme, seconds. */
+  seconds: number;
+  tracks: ApplyTrackReport[];
+  warnings: string[];
+}
+
+/** Reply of `multicam_read`: the programme read back from a working copy. */
+export interface MulticamReadReply {
+  /** The working copy read. */
+  copy: string;
+  copy_id: string;
+  /** The source timeline the copy belongs to. */
+  timeline: string;
+  timeline_id: string;
+  segments: EngineSegment[];
+  n_frames: number;
+  fps: number;
+  names: Record<string, string>;
+  warnings: string[];
 }
