@@ -34,7 +34,16 @@ export function timeline(over: Partial<TimelineRecord> = {}): TimelineRecord {
     width: 1920,
     height: 1080,
     video: [1, 2, 3, 4].map((i) => videoTrack(i)),
-    audio: [],
+    audio: [1, 2].map((index) => ({
+      index,
+      name: `Audio ${index}`,
+      label: "",
+      clip: `mic${index}.wav`,
+      clips: 1,
+      channels: 1,
+      usable: true,
+      path: null,
+    })),
     needs_role: [],
     layout: {
       speakers: [],

@@ -1,0 +1,151 @@
+import { useCallback, useMemo, useRef, useState } from "react";
+import type { SwitchConfig } from "../core/switch-config";
+import type { TimelineRecord } from "../core/engine-records";
+import { canonicalJson, runFingerprint } from "../core/presets";
+import { countEdits, planEditList, type EngineSegment, type ProgramPlan } from "./plan";
+import { createUndoHistory, NO_MERGE, type MergeRecord, type UndoHistory } from "./undo-history";
+import type { AnalysisReply, ApplyPartial, ApplyReply, ReadBackReply } from "./multicam-records";
+import type { PlanSegment } from "./plan";
+
+/** The last apply: the engine's reply, or what its failure said (text, code, step, partial). */
+export type ApplyOutcome =
+  | { ok: true; result: ApplyReply }
+  | { ok: false; error: string; code?: string; step?: string; partial?: ApplyPartial };
+
+export interface ReadingState {
+  copy: string;
+  error?: string;
+}
+
+export interface EditNote {
+  text: string;
+  id: number;
+}
+
+export interface StillEntry {
+  url: string;
+  width: number;
+  height: number;
+}
+
+export interface VerifyState {
+  busy: boolean;
+  error?: string | null;
+  detail?: string | null;
+}
+
+/** The followed project as the fingerprint reads it. */
+export type FingerprintProject = unknown;
+
+export interface MulticamInputs {
+  cfg: SwitchConfig;
+  timeline: TimelineRecord | null;
+  project: FingerprintProject;
+}
+
+/** The root's Multicam records and what follows from them on every render. */
+export function useMulticamState({ cfg, timeline, project }: MulticamInputs) {
+  const [analysis, setAnalysis] = useState<AnalysisReply | null>(null);
+  const [analysisFp, setAnalysisFp] = useState<string | null>(null);
+  const [plan, setPlan] = useState<ProgramPlan | null>(null);
+  const [readBack, setReadBack] = useState<ReadBackReply | null>(null);
+  const [reading, setReading] = useState<ReadingState | null>(null);
+  const [applyResult, setApplyResult] = useState<ApplyOutcome | null>(null);
+  const [appliedList, setAppliedList] = useState<EngineSegment[] | null>(null);
+  const [appliedText, setAppliedText] = useState<string | null>(null);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [analyzeAsk, setAnalyzeAsk] = useState(false);
+  const [editNote, setEditNote] = useState<EditNote | null>(null);
+  const [stills, setStills] = useState<Record<string, StillEntry>>({});
+  const [viewTick, setViewTick] = useState(0);
+  const history = useRef<UndoHistory<PlanSegment[]>>(createUndoHistory<PlanSegment[]>());
+  const planEditKey = useRef<MergeRecord>(NO_MERGE);
+
+  // The refs let late callbacks read the newest records without re-creating them.
+  const planRef = useRef(plan);
+  planRef.current = plan;
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+
+  const base = analysis ?? readBack;
+  const baseSegments = base?.segments ?? null;
+  const editListText = useMemo(() => (plan ? canonicalJson(planEditList(plan)) : null), [plan]);
+  const baseEdits = useMemo(
+    () => (plan && baseSegments ? countEdits(plan, baseSegments) : 0),
+    [plan, baseSegments],
+  );
+  const applyOk = applyResult?.ok === true;
+  const applied = applyOk && appliedText != null && editListText === appliedText;
+  const edits = useMemo(() => {
+    if (!plan) return 0;
+    if (applyOk && appliedList) return countEdits(plan, appliedList);
+    return baseEdits;
+  }, [plan, applyOk, appliedList, baseEdits]);
+  const currentFp = useMemo(() => runFingerprint(cfg, timeline, project), [cfg, timeline, project]);
+  const analysisStale = analysis != null && analysisFp !== currentFp;
+
+  /** Clears the plan records only (also the re-analysis's first step). */
+  const resetMulticamPlan = useCallback(() => {
+    setPlan(null);
+    setReadBack(null);
+    setSelected(null);
+    setReading(null);
+    setStills({});
+    history.current.clear();
+    planEditKey.current = NO_MERGE;
+    setViewTick((n) => n + 1);
+  }, []);
+
+  /** Clears every Multicam record of the episode. */
+  const resetMulticam = useCallback(() => {
+    setAnalysis(null);
+    setAnalysisFp(null);
+    setApplyResult(null);
+    setAppliedList(null);
+    setAppliedText(null);
+    setAnalyzeAsk(false);
+    setEditNote(null);
+    resetMulticamPlan();
+  }, [resetMulticamPlan]);
+
+  return {
+    analysis,
+    setAnalysis,
+    analysisFp,
+    setAnalysisFp,
+    plan,
+    setPlan,
+    planRef,
+    readBack,
+    setReadBack,
+    reading,
+    setReading,
+    applyResult,
+    setApplyResult,
+    appliedList,
+    setAppliedList,
+    appliedText,
+    setAppliedText,
+    selected,
+    setSelected,
+    selectedRef,
+    analyzeAsk,
+    setAnalyzeAsk,
+    editNote,
+    setEditNote,
+    stills,
+    setStills,
+    viewTick,
+    history,
+    planEditKey,
+    base,
+    applied,
+    edits,
+    analysisStale,
+    currentFp,
+    resetMulticamPlan,
+    resetMulticam,
+  };
+}
+
+export type MulticamState = ReturnType<typeof useMulticamState>;

@@ -1,0 +1,179 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { SwitchConfig } from "../core/switch-config";
+import type { TimelineRecord } from "../core/engine-records";
+import { cfgForEngine } from "../core/switch-config";
+import { canonicalJson } from "../core/presets";
+import { errorText } from "../core/engine-errors";
+import { buildPlanFromSegments, type EngineSegment, type ProgramPlan } from "./plan";
+import { PLAN_SOURCES } from "./plan-kinds";
+import { segmentMidFrame } from "./piece-queries";
+import { MULTICAM_COMMANDS, type ReadBackReply } from "./multicam-records";
+import type { MulticamState } from "./use-multicam-state";
+import type { MulticamDeps } from "./multicam-deps";
+
+export const FOCUS_DEBOUNCE_MS = 800;
+
+export interface WorkingCopy {
+  name: string;
+  id: string | null;
+  multicam: boolean;
+}
+
+export interface ReadBackInputs {
+  state: MulticamState;
+  deps: MulticamDeps;
+  cfg: SwitchConfig;
+  timeline: TimelineRecord | null;
+  workingCopy: WorkingCopy | null;
+  engineReady: boolean;
+  busy: boolean;
+  /** The Multicam page is the current page. */
+  shown: boolean;
+}
+
+function planFromReply(reply: ReadBackReply, timeline: TimelineRecord, cfg: SwitchConfig) {
+  return buildPlanFromSegments({
+    segments: reply?.segments,
+    n_frames: reply?.n_frames,
+    fps: reply?.fps,
+    names: reply?.names,
+    tl: timeline,
+    cfg,
+    source: PLAN_SOURCES.copy,
+    timeline_id: timeline.id || null,
+    sf: timeline.start_frame ?? 0,
+  });
+}
+
+/** The piece of the new plan that holds the middle frame of the old selection. */
+function followSelection(old: ProgramPlan | null, selected: string | null, next: ProgramPlan) {
+  const piece = old?.segments.find((p) => p.id === selected);
+  if (!piece) return null;
+  const mid = segmentMidFrame(piece);
+  return next.segments.find((p) => p.start <= mid && mid < p.end)?.id ?? null;
+}
+
+const spans = (segments: readonly EngineSegment[] | undefined) =>
+  canonicalJson((segments ?? []).map((s) => [s.fs, s.fe, s.track]));
+
+/** Reads the plan back from the episode's Multicam working copy when there is no analysis. */
+export function useReadBack(inputs: ReadBackInputs) {
+  const ref = useRef(inputs);
+  ref.current = inputs;
+  const [retry, setRetry] = useState(0);
+  const [focusTick, setFocusTick] = useState(0);
+  const { state, timeline, workingCopy, engineReady, busy, shown } = inputs;
+  const copyName = workingCopy?.multicam ? workingCopy.name : null;
+  const timelineName = timeline?.name ?? null;
+  const eligible = shown && !!timelineName && engineReady && !busy && !state.analysis;
+  const readBackCopy = state.readBack?.copy ?? null;
+  const readBackSource = state.readBack?.timeline ?? null;
+  const appliedInto = state.applyResult?.ok === true ? state.applyResult.result.timeline : null;
+
+  const read = useCallback(async (copy: string) => {
+    const { deps, cfg, timeline } = ref.current;
+    if (!timeline) return;
+    const generation = deps.generation();
+    ref.current.state.setReading({ copy });
+    const params: Record<string, unknown> = {
+      timeline: timeline.name,
+      config: cfgForEngine(cfg),
+      copy,
+    };
+    if (timeline.id) params.timeline_id = timeline.id;
+    try {
+      const reply = await deps.callEngine<ReadBackReply>(MULTICAM_COMMANDS.read, params);
+      if (deps.generation() !== generation) return;
+      const s = ref.current.state;
+      s.setReading(null);
+      const plan = planFromReply(reply, timeline, cfg);
+      s.history.current.clear();
+      s.setSelected(followSelection(s.planRef.current, s.selectedRef.current, plan));
+      s.planRef.current = plan;
+      s.setPlan(plan);
+      s.setReadBack(reply);
+      for (const w of reply?.warnings ?? []) deps.appendLog(w);
+    } catch (e) {
+      deps.appendLog(`Reading “${copy}” failed: ${errorText(e instanceof Error ? e.message : e)}`);
+      if (deps.generation() === generation) {
+        ref.current.state.setReading({
+          copy,
+          error: errorText(e instanceof Error ? e.message : e),
+        });
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!eligible || !copyName) return;
+    if (readBackCopy === copyName && readBackSource === timelineName) return;
+    if (appliedInto === copyName) return;
+    if (ref.current.state.reading?.copy === copyName) return;
+    void read(copyName);
+    // readBackCopy and the others only gate the read; a change of copy, timeline or retry runs it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [eligible, copyName, timelineName, retry, read]);
+
+  const onReadRetry = useCallback(() => {
+    ref.current.state.setReading(null);
+    setRetry((n) => n + 1);
+  }, []);
+
+  // Window focus, debounced and ignored while busy, asks for a quiet re-read of the copy.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const onFocus = () => {
+      if (ref.current.busy) return;
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => setFocusTick((n) => n + 1), FOCUS_DEBOUNCE_MS);
+    };
+    window.addEventListener("focus", onFocus);
+    return () => {
+      window.removeEventListener("focus", onFocus);
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (focusTick === 0) return;
+    const { deps, cfg, timeline } = ref.current;
+    const s = ref.current.state;
+    const old = s.readBack;
+    if (!ref.current.shown || !timeline || !ref.current.engineReady || ref.current.busy) return;
+    if (s.analysis || !old || s.edits !== 0) return;
+    const generation = deps.generation();
+    const params: Record<string, unknown> = {
+      timeline: timeline.name,
+      config: cfgForEngine(cfg),
+      copy: old.copy,
+    };
+    if (timeline.id) params.timeline_id = timeline.id;
+    deps
+      .callEngine<ReadBackReply>(MULTICAM_COMMANDS.read, params)
+      .then((reply) => {
+        const now = ref.current.state;
+        if (deps.generation() !== generation || now.readBack !== old) return;
+        if (spans(reply?.segments) === spans(old.segments)) return;
+        const plan = planFromReply(reply, timeline, cfg);
+        const oldKeys = new Set((old.segments ?? []).map((g) => `${g.fs}-${g.fe}-${g.track}`));
+        const fresh = plan.segments.filter(
+          (p) => !oldKeys.has(`${p.start}-${p.end}-${p.tracks.on}`),
+        ).length;
+        now.setSelected(followSelection(now.planRef.current, now.selectedRef.current, plan));
+        now.planRef.current = plan;
+        now.setPlan(plan);
+        now.setReadBack(reply);
+        now.history.current.clear();
+        now.setStills({});
+        now.setEditNote({
+          text: `Read again: ${fresh} ${fresh === 1 ? "piece" : "pieces"} changed in “${old.copy}”`,
+          id: deps.now(),
+        });
+      })
+      .catch((e) =>
+        deps.appendLog(`Reading “${old.copy}” again failed: ${String(e?.message ?? e)}`),
+      );
+  }, [focusTick]);
+
+  return { onReadRetry };
+}
