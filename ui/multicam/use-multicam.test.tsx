@@ -128,7 +128,7 @@ describe("analyzeMulticam", () => {
   });
 
   it("asks first when edits exist; yes re-analyses and clears the history", async () => {
-    const { hook, engine, deps } = setup({ analyze: () => analysisReply() });
+    const { hook, engine } = setup({ analyze: () => analysisReply() });
     await act(() => hook.result.current.run.analyzeMulticam());
     act(() => hook.result.current.actions.take("m1", 2, false));
     expect(hook.result.current.state.edits).toBe(1);
@@ -350,7 +350,7 @@ describe("applyMulticam", () => {
       names: {},
       warnings: ["read warning"],
     };
-    const { hook, engine, deps } = setup(
+    const { hook, engine } = setup(
       { multicam_read: () => reply, apply: () => applyReply(), setup_store: () => ({}) },
       { workingCopy: { name: "Episode 12 Multicam", id: "tl-copy", multicam: true } },
     );
@@ -379,7 +379,7 @@ describe("read-back", () => {
 
   it("keeps a failure for the retry, which reads again", async () => {
     let fail = true;
-    const { hook, engine, deps } = setup(
+    const { hook, engine } = setup(
       {
         multicam_read: () => {
           if (fail) throw new Error("ENGINE_TIMEOUT: Resolve took too long.");
