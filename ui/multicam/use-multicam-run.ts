@@ -6,13 +6,8 @@ import { canonicalJson, runFingerprint } from "../core/presets";
 import { redact } from "../core/redact";
 import { EngineCallError } from "../core/engine-errors";
 import { buildPlanFromSegments, planEditList } from "./plan";
-import {
-  MULTICAM_COMMANDS,
-  MULTICAM_PHASES,
-  type AnalysisReply,
-  type ApplyPartial,
-  type ApplyReply,
-} from "./multicam-records";
+import { MULTICAM_COMMANDS, MULTICAM_PHASES, type ApplyPartial } from "./multicam-records";
+import type { AnalysisReply, ApplyReply } from "../core/engine-records";
 import type { ApplyOutcome, MulticamState } from "./use-multicam-state";
 import type { MulticamDeps } from "./multicam-deps";
 

@@ -4,7 +4,8 @@ import type { TimelineRecord } from "../core/engine-records";
 import { canonicalJson, runFingerprint } from "../core/presets";
 import { countEdits, planEditList, type EngineSegment, type ProgramPlan } from "./plan";
 import { createUndoHistory, NO_MERGE, type MergeRecord, type UndoHistory } from "./undo-history";
-import type { AnalysisReply, ApplyPartial, ApplyReply, ReadBackReply } from "./multicam-records";
+import type { ApplyPartial } from "./multicam-records";
+import type { AnalysisReply, ApplyReply, MulticamReadReply } from "../core/engine-records";
 import type { PlanSegment } from "./plan";
 
 /** The last apply: the engine's reply, or what its failure said (text, code, step, partial). */
@@ -48,7 +49,7 @@ export function useMulticamState({ cfg, timeline, project }: MulticamInputs) {
   const [analysis, setAnalysis] = useState<AnalysisReply | null>(null);
   const [analysisFp, setAnalysisFp] = useState<string | null>(null);
   const [plan, setPlan] = useState<ProgramPlan | null>(null);
-  const [readBack, setReadBack] = useState<ReadBackReply | null>(null);
+  const [readBack, setReadBack] = useState<MulticamReadReply | null>(null);
   const [reading, setReading] = useState<ReadingState | null>(null);
   const [applyResult, setApplyResult] = useState<ApplyOutcome | null>(null);
   const [appliedList, setAppliedList] = useState<EngineSegment[] | null>(null);

@@ -10,7 +10,7 @@ import { NO_BASE_TEXT, OUTDATED_TEXT, useMulticamRun } from "./use-multicam-run"
 import { usePlanEditActions } from "./use-plan-edit-actions";
 import { useReadBack, type WorkingCopy } from "./use-read-back";
 import type { MulticamDeps } from "./multicam-deps";
-import type { AnalysisReply, ApplyReply, ReadBackReply } from "./multicam-records";
+import type { AnalysisReply, ApplyReply, MulticamReadReply } from "../core/engine-records";
 
 const SEGS = engineSegments(4, 1000);
 
@@ -21,21 +21,26 @@ function analysisReply(over: Partial<AnalysisReply> = {}): AnalysisReply {
     fps: 25,
     names: { "0": "Ann", "1": "Ben" },
     warnings: [],
-    envelope: [1, 2, 3],
+    envelope: { step_ms: 100, tracks: { "1": [0.5] } },
+    timeline: "Episode 12",
+    timeline_id: "tl-12",
+    shares: {},
     ...over,
   };
 }
 
 function applyReply(): ApplyReply {
   return {
+    ok: true,
     timeline: "Episode 12 Multicam",
     timeline_id: "tl-copy",
     source: "Episode 12",
+    source_id: "tl-12",
     pieces: 4,
     cuts: 3,
-    tracks_used: 3,
+    cameras: 3,
     seconds: 1.2,
-    rows: [],
+    tracks: [],
     warnings: ["V4 has no audio"],
   };
 }
@@ -340,10 +345,11 @@ describe("applyMulticam", () => {
   });
 
   it("applies an unedited read-back with its own segments", async () => {
-    const reply: ReadBackReply = {
+    const reply: MulticamReadReply = {
       copy: "Episode 12 Multicam",
       copy_id: "tl-copy",
       timeline: "Episode 12",
+      timeline_id: "tl-12",
       segments: SEGS,
       n_frames: 9000,
       fps: 25,

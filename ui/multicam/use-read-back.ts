@@ -7,7 +7,8 @@ import { errorText } from "../core/engine-errors";
 import { buildPlanFromSegments, type EngineSegment, type ProgramPlan } from "./plan";
 import { PLAN_SOURCES } from "./plan-kinds";
 import { segmentMidFrame } from "./piece-queries";
-import { MULTICAM_COMMANDS, type ReadBackReply } from "./multicam-records";
+import { MULTICAM_COMMANDS } from "./multicam-records";
+import type { MulticamReadReply } from "../core/engine-records";
 import type { MulticamState } from "./use-multicam-state";
 import type { MulticamDeps } from "./multicam-deps";
 
@@ -31,7 +32,7 @@ export interface ReadBackInputs {
   shown: boolean;
 }
 
-function planFromReply(reply: ReadBackReply, timeline: TimelineRecord, cfg: SwitchConfig) {
+function planFromReply(reply: MulticamReadReply, timeline: TimelineRecord, cfg: SwitchConfig) {
   return buildPlanFromSegments({
     segments: reply?.segments,
     n_frames: reply?.n_frames,
@@ -82,7 +83,7 @@ export function useReadBack(inputs: ReadBackInputs) {
     };
     if (timeline.id) params.timeline_id = timeline.id;
     try {
-      const reply = await deps.callEngine<ReadBackReply>(MULTICAM_COMMANDS.read, params);
+      const reply = await deps.callEngine<MulticamReadReply>(MULTICAM_COMMANDS.read, params);
       if (deps.generation() !== generation) return;
       const s = ref.current.state;
       s.setReading(null);
@@ -149,7 +150,7 @@ export function useReadBack(inputs: ReadBackInputs) {
     };
     if (timeline.id) params.timeline_id = timeline.id;
     deps
-      .callEngine<ReadBackReply>(MULTICAM_COMMANDS.read, params)
+      .callEngine<MulticamReadReply>(MULTICAM_COMMANDS.read, params)
       .then((reply) => {
         const now = ref.current.state;
         if (deps.generation() !== generation || now.readBack !== old) return;
