@@ -6,7 +6,7 @@ import type { PacingStyle } from "./pacing";
 import {
   commandUsageProps,
   TRACKED_COMMANDS,
-  trackUsage,
+  sendUsage,
   USAGE_EVENTS,
   usageErrorProps,
 } from "./usage";
@@ -45,7 +45,6 @@ export interface EngineCallDeps {
   restartTimeRef: { readonly current: number | null };
   styleRef: { readonly current: PacingStyle | null };
   now?: () => number;
-  track?: typeof trackUsage;
 }
 
 /** `callEngine`: every engine command of the page goes through it. */
@@ -55,7 +54,6 @@ export function useEngineCall({
   restartTimeRef,
   styleRef,
   now = Date.now,
-  track = trackUsage,
 }: EngineCallDeps): CallEngine {
   return useCallback(
     async <T>(cmd: string, params: Record<string, unknown> = {}): Promise<T> => {
@@ -68,6 +66,8 @@ export function useEngineCall({
       }
       if (typeof reply !== "object" || reply === null) reply = { ok: false, error: BAD_REPLY_TEXT };
       const tracked = TRACKED_COMMANDS.has(cmd);
+      const track = (props: Record<string, unknown>) =>
+        sendUsage(bridge, USAGE_EVENTS.command, props);
       const usage = () => ({
         ...commandUsageProps(cmd, params, styleRef.current),
         cmd,
@@ -75,13 +75,12 @@ export function useEngineCall({
       });
       if (!reply.ok) {
         const error = engineCallError(reply, restartTimeRef.current, now());
-        if (tracked)
-          track(USAGE_EVENTS.command, { ...usage(), ok: false, ...usageErrorProps(error) });
+        if (tracked) track({ ...usage(), ok: false, ...usageErrorProps(error) });
         throw error;
       }
-      if (tracked) track(USAGE_EVENTS.command, { ...usage(), ok: true });
+      if (tracked) track({ ...usage(), ok: true });
       return reply.result as T;
     },
-    [bridge, followedRef, restartTimeRef, styleRef, now, track],
+    [bridge, followedRef, restartTimeRef, styleRef, now],
   );
 }

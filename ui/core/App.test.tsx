@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { createFakeBridge, type FakeBridge } from "./testing/fake-bridge";
+import type { PageBridge } from "../../host/bridge-types";
+
+let fake: FakeBridge;
+
+async function renderApp() {
+  vi.resetModules();
+  window.cut = fake.bridge as PageBridge;
+  const { App } = await import("./App");
+  render(<App />);
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  fake = createFakeBridge();
+});
+
+describe("App", () => {
+  it("shows the engine's state, asks for usage consent once and follows engine events", async () => {
+    await renderApp();
+    expect(screen.getByTestId("engine-state").textContent).toBe("Starting the engine…");
+    const dialog = screen.getByRole("dialog", { name: "Help improve VANTLE?" });
+    expect(document.activeElement?.textContent).toBe("Share usage");
+    await userEvent.click(screen.getByRole("button", { name: "No, thanks" }));
+    expect(dialog.isConnected).toBe(false);
+    act(() => fake.emit({ event: "ready", env: null }));
+    expect(screen.getByTestId("engine-state").textContent).toBe("Engine ready");
+    act(() => fake.emit({ event: "exit", code: 9, signal: null }));
+    expect(screen.getByTestId("engine-state").textContent).toBe(
+      "The engine stopped unexpectedly (exit code 9)",
+    );
+    expect(fake.calls).toEqual([]);
+  });
+
+  it("shows the fatal text of an engine that could not start, and offers a restart", async () => {
+    fake = createFakeBridge({
+      info: { ready: false, fatal: "Python 3 with NumPy not found" },
+      withUsage: false,
+    });
+    await renderApp();
+    expect(screen.getByTestId("engine-state").textContent).toBe("Python 3 with NumPy not found");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Restart Engine" }));
+    expect(fake.stops).toBe(1);
+    expect(screen.getByTestId("toast").textContent).toContain("The engine is restarting.");
+  });
+});
