@@ -188,7 +188,8 @@ export function installBridge(target: Window, transport: PageTransport): PageBri
   return bridge;
 }
 
-// Only the runtime's window has the protocol binding; tests import this module without it.
-if (typeof window !== "undefined" && BINDING_NAME in globalThis) {
+// Only the runtime's window has the protocol binding (tests import this module without it), and
+// only its main frame gets the bridge: sub-frames are refused by the host anyway.
+if (typeof window !== "undefined" && window.top === window && BINDING_NAME in globalThis) {
   installBridge(window, getPageTransport());
 }
