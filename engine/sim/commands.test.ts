@@ -216,8 +216,15 @@ describe("pictures and sound", () => {
 });
 
 describe("stored setups and services", () => {
-  it("stores a setup beside the copy and fetches it for the source", async () => {
-    expect((await fx.call("setup_fetch", { source: DEMO_TIMELINE })).stored).toBeNull();
+  it("comes with the demo's stored setup, and stores a new one beside the copy for its source", async () => {
+    const demo = (await fx.call("setup_fetch", { source: DEMO_TIMELINE })).stored;
+    expect(demo?.setup.speakers.map((sp) => [sp.name, sp.audio_track, sp.video_tracks])).toEqual([
+      ["Mara", 1, [1]],
+      ["Jonas", 2, [2]],
+      ["Priya", 3, [3]],
+    ]);
+    expect(demo?.setup.wide_tracks).toEqual([4]);
+    expect((await fx.call("setup_fetch", { source: "EP14 Teaser" })).stored).toBeNull();
     const setup = {
       speakers: [{ name: "Mara", audio_track: 1, audio_channel: null, video_tracks: [1] }],
       wide_tracks: [4],

@@ -1,5 +1,6 @@
 import * as nodeFs from "node:fs";
 import { seedDemo } from "./demo-episode";
+import { multicamCommands } from "./multicam-commands";
 import { pictureCommands } from "./picture-commands";
 import { CommandFailure } from "./protocol";
 import type { CommandHandler } from "./protocol";
@@ -12,6 +13,14 @@ import { checkExpectedProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import { createStore } from "./store";
 
+/** Multiplier of the time simulated work takes (analysis, apply); 0 answers at once. */
+export const PACE_SETTING = "VN_SIM_PACE";
+
+function readPace(text: string | undefined): number {
+  const n = text === undefined || text === "" ? 1 : Number(text);
+  return Number.isFinite(n) && n >= 0 ? Math.min(n, 10) : 1;
+}
+
 /** Commands that report which project Resolve has open, so they answer whatever is open. */
 const PROJECT_FREE = new Set(["ping", "status", "connect", "resolve_diag", "project_check"]);
 
@@ -21,6 +30,7 @@ function simHandlers(sim: SimContext) {
     ...resolveCommands(sim),
     ...pictureCommands(sim),
     ...serviceCommands(sim),
+    ...multicamCommands(sim),
   };
 }
 
@@ -60,7 +70,13 @@ export function createCommands(
     ...(deps.sleep ? { sleep: deps.sleep } : {}),
   });
   if (!scenario.startup()) return {};
-  const sim: SimContext = { store, dataDir, now: deps.now ?? Date.now };
+  const sim: SimContext = {
+    store,
+    dataDir,
+    now: deps.now ?? Date.now,
+    sleep: deps.sleep ?? ((ms) => new Promise<void>((done) => setTimeout(done, ms))),
+    pace: readPace(env[PACE_SETTING]),
+  };
   const handlers: Record<string, CommandHandler> = simHandlers(sim);
 
   const wrapped: Record<string, CommandHandler> = {};
@@ -76,7 +92,11 @@ export function createCommands(
       if (planned && !planned.after_run) throw fail(planned.partial);
       if (!PROJECT_FREE.has(name)) checkExpectedProject(store.state, params);
       const result = await handler(params, ctx);
-      if (planned) throw fail({ ...(isRecord(result) ? result : {}), ...planned.partial });
+      if (planned) {
+        // What the command did before it "failed"; a partial result is never ok.
+        const { ok: _ok, ...done } = isRecord(result) ? result : {};
+        throw fail({ ...done, ...planned.partial });
+      }
       return result;
     };
   }

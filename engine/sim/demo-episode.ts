@@ -1,3 +1,5 @@
+import type { StoredSetup } from "../../ui/core/engine-records";
+import { defaultCfg } from "../../ui/core/switch-config";
 import { MEDIA_KINDS, RESOLVE_STATES, SHOTS, STATE_FORMAT } from "./store";
 import type { SimMedia, SimProject, SimState, SimTimeline, SimTrack, Shot } from "./store";
 
@@ -128,6 +130,28 @@ function episode(spec: EpisodeSpec): Pick<SimProject, "timelines" | "media" | "r
   };
 }
 
+/** When the demo's setup was stored in Resolve (epoch seconds). */
+export const DEMO_SETUP_TIME = 1_767_000_000;
+
+/** The demo episode's setup as stored beside its timeline: speakers, their cameras and the wide. */
+export function demoSetup(): StoredSetup {
+  return {
+    name: DEMO_TIMELINE,
+    t: DEMO_SETUP_TIME,
+    source: DEMO_TIMELINE,
+    setup: {
+      ...defaultCfg(),
+      speakers: [
+        { name: "Mara", audio_track: 1, audio_channel: null, video_tracks: [1] },
+        { name: "Jonas", audio_track: 2, audio_channel: null, video_tracks: [2] },
+        { name: "Priya", audio_track: 3, audio_channel: null, video_tracks: [3] },
+      ],
+      wide_tracks: [4],
+      timeline: DEMO_TIMELINE,
+    },
+  };
+}
+
 /** A short teaser cut of the demo episode: a second, ordinary timeline of the project. */
 function teaser(source: SimTimeline): SimTimeline {
   const frames = 30 * source.fps;
@@ -224,7 +248,7 @@ export function seedDemo(): SimState {
     timelines: [...ep.timelines, teaser(ep.timelines[0])],
     media: ep.media,
     recordings: ep.recordings,
-    setups: {},
+    setups: { [DEMO_TIMELINE]: demoSetup() },
   };
 
   const iv = episode({

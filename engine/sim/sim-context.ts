@@ -12,6 +12,10 @@ export interface SimContext {
   /** The data folder, or null. */
   dataDir: string | null;
   now(): number;
+  /** Waits; simulated work takes time so that progress can be seen. */
+  sleep(ms: number): Promise<void>;
+  /** Multiplier of the simulated working time (0: no waiting). */
+  pace: number;
 }
 
 export const SIM_CODES = {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createCommands } from "./commands";
+import { PACE_SETTING } from "./commands";
 import type { CommandDeps, SimCommand, SimReplies } from "./commands";
 import type { CommandContext, CommandHandler, ProgressExtra } from "./protocol";
 import { SCENARIO_SETTING } from "./scenario";
@@ -52,7 +53,7 @@ export function simFixture(initial?: Scenario, deps: CommandDeps = {}): SimFixtu
     },
     restart() {
       fx.commands = createCommands(
-        { VN_DATA_DIR: dir, [SCENARIO_SETTING]: scenarioPath },
+        { VN_DATA_DIR: dir, [SCENARIO_SETTING]: scenarioPath, [PACE_SETTING]: "0" },
         {
           out: {
             stdout: (l) => fx.stdout.push(l),
