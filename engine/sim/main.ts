@@ -23,6 +23,10 @@ const server = createLineServer({
     name: ENGINE_NAME,
     version: packageVersion(),
     simulated: true,
+    // The stand-in's own modules and its Resolve scripting layer are always there.
+    modules: true,
+    resolve: true,
+    ffmpeg: Boolean(process.env.VN_FFMPEG),
     node: process.versions.node,
     data_dir: process.env.VN_DATA_DIR ?? "",
   },
