@@ -351,6 +351,8 @@ export interface EngineEnvRecord {
   /** Resolve's scripting interface can be loaded (Resolve check). */
   resolve: boolean;
   ffmpeg: boolean;
+  node?: string;
+  data_dir?: string;
 }
 
 /** Coarse speech level per microphone track (0 to 1, one value per `step_ms`). */
