@@ -2,7 +2,8 @@ import { useCallback, useRef, useState } from "react";
 import { requireBridge } from "./bridge";
 import { AppShell, type RootRecords } from "./AppShell";
 import { applyStyle, DEFAULT_STYLE, type PacingStyle } from "./pacing";
-import { defaultCfg, type SwitchConfig } from "./switch-config";
+import { defaultCfg, WORKFLOWS, type SwitchConfig } from "./switch-config";
+import { useAiCredits, useAiSettings } from "./use-ai-settings";
 import { useBusyRunners } from "./use-busy-runner";
 import { useBusyState } from "./use-busy-state";
 import { useEngineCall, type FollowedProject } from "./use-engine-call";
@@ -38,8 +39,18 @@ export function App() {
     setCfg((c) => applyStyle(c, next));
   }, []);
 
+  const { ai, setAi } = useAiSettings();
+  const { credits, setCredits, noteCredits } = useAiCredits();
+
   // Set by the project following; every guarded engine command names it.
   const followedRef = useRef<FollowedProject | null>(null);
+
+  const [importState, setImportState] = useState<Record<string, unknown>>({});
+  const importRef = useLatestRef(importState);
+  const isEventsImport = useCallback(
+    () => importRef.current.workflow === WORKFLOWS.events,
+    [importRef],
+  );
 
   // Start-up effects run in the order of these hooks.
   const consent = useUsageConsent(bridge, page);
@@ -55,7 +66,13 @@ export function App() {
     setError: ops.setError,
   });
   const { restartTimeRef, clearRestartMarker, restartEngine } = engineControl;
-  const callEngine = useEngineCall({ bridge, followedRef, restartTimeRef, styleRef });
+  const callEngine = useEngineCall({
+    bridge,
+    followedRef,
+    restartTimeRef,
+    styleRef,
+    onResult: noteCredits,
+  });
   const runners = useBusyRunners({ ops, callEngine, appendLog, setToast, clearRestartMarker });
   const stopControl = useStopOperation({
     bridge,
@@ -64,7 +81,7 @@ export function App() {
     restartEngine,
     appendLog,
     setToast,
-    isEventsImport: () => false,
+    isEventsImport,
   });
 
   const startup = useStartup(bridge, engineControl.followEngine);
@@ -82,6 +99,12 @@ export function App() {
     style,
     setStyle,
     followedRef,
+    ai,
+    setAi,
+    credits,
+    setCredits,
+    importState,
+    setImportState,
     consent,
     toast,
     setToast,

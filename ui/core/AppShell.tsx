@@ -3,6 +3,7 @@ import { errorText } from "./engine-errors";
 import type { PacingStyle } from "./pacing";
 import { phaseLabel } from "./phases";
 import type { SwitchConfig } from "./switch-config";
+import type { AiSettings, Credits } from "./use-ai-settings";
 import type { BusyRunners } from "./use-busy-runner";
 import type { BusyState } from "./use-busy-state";
 import type { CallEngine, FollowedProject } from "./use-engine-call";
@@ -29,6 +30,13 @@ export interface RootRecords
   style: PacingStyle;
   setStyle: (style: PacingStyle) => void;
   followedRef: { current: FollowedProject | null };
+  ai: AiSettings;
+  setAi: (ai: AiSettings) => void;
+  credits: Credits | null;
+  setCredits: (credits: Credits | null) => void;
+  /** The Import page's state (its own record, held here so it outlives a page switch). */
+  importState: Record<string, unknown>;
+  setImportState: (state: Record<string, unknown>) => void;
   consent: UsageConsent;
   toast: Toast | null;
   setToast: SetToast;

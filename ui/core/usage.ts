@@ -7,6 +7,7 @@ import { PACE_OPTIONS, SPLIT_OPTIONS, WIDE_OPTIONS, type PacingStyle } from "./p
 import { WORKFLOWS } from "./switch-config";
 import { SPLIT_LAYOUTS } from "../multicam/split-screen";
 import { PROJECT_FPS, rateLabel } from "./frame-rates";
+import { AI_QUALITIES } from "./use-ai-settings";
 
 export type UsageValue = string | number | boolean;
 export type UsageProps = Record<string, UsageValue>;
@@ -101,7 +102,6 @@ export const SUBTITLE_LANGUAGES = [
 /** Where speech is turned into text, and who pays the AI service. */
 export const STT_MODES = ["local", "cloud"] as const;
 export const AI_SOURCES = ["credits", "key", "local"] as const;
-export const SPEECH_QUALITIES = ["standard", "best"] as const;
 export const USAGE_DEFAULT_SOURCE = "local";
 export const STORY_SOURCES = { ai: "ai", local: "local" } as const;
 export const PROJECT_OPEN_CHOICES = { save: "save", discard: "discard" } as const;
@@ -133,7 +133,7 @@ const TEXT_RULES: Readonly<Record<string, (v: string) => boolean>> = {
   fps: oneOf([...FPS_LABELS, UNSET]),
   source: oneOf(Object.values(STORY_SOURCES)),
   language: oneOf(SUBTITLE_LANGUAGES),
-  quality: oneOf(SPEECH_QUALITIES),
+  quality: oneOf(Object.values(AI_QUALITIES)),
   stt: oneOf(STT_MODES),
   ai_source: oneOf(AI_SOURCES),
   err: oneOf([...ENGINE_ERROR_CODES, CANCEL_MARKER, ERR_FALLBACK]),

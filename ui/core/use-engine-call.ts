@@ -45,6 +45,8 @@ export interface EngineCallDeps {
   restartTimeRef: { readonly current: number | null };
   styleRef: { readonly current: PacingStyle | null };
   now?: () => number;
+  /** Sees every successful result (the root keeps the AI credits they carry). */
+  onResult?: (result: unknown) => void;
 }
 
 /** `callEngine`: every engine command of the page goes through it. */
@@ -54,6 +56,7 @@ export function useEngineCall({
   restartTimeRef,
   styleRef,
   now = Date.now,
+  onResult,
 }: EngineCallDeps): CallEngine {
   return useCallback(
     async <T>(cmd: string, params: Record<string, unknown> = {}): Promise<T> => {
@@ -79,8 +82,9 @@ export function useEngineCall({
         throw error;
       }
       if (tracked) track({ ...usage(), ok: true });
+      onResult?.(reply.result);
       return reply.result as T;
     },
-    [bridge, followedRef, restartTimeRef, styleRef, now],
+    [bridge, followedRef, restartTimeRef, styleRef, now, onResult],
   );
 }
