@@ -214,6 +214,25 @@ describe("stop", () => {
     expect(core().busy).toBe(false);
   });
 
+  it("keeps a stopped operation's late failure out of the next operation's error bar", async () => {
+    const { fake, core } = setup();
+    const first = deferred<EngineReply>();
+    fake.answer("analyze", () => first.promise);
+    fake.answer("apply", () => new Promise<EngineReply>(() => {}));
+    let firstRun!: Promise<void>;
+    act(() => {
+      firstRun = core().runEngineStep("analyze", "analyze", {});
+    });
+    await act(() => core().stopOperation!());
+    act(() => void core().runEngineStep("apply", "apply", {}));
+    await act(async () => {
+      first.resolve({ ok: false, error: "Resolve closed the project." });
+      await firstRun;
+    });
+    expect(core()).toMatchObject({ busy: true, phase: "apply", error: null });
+    expect(core().log.at(-1)).toBe("✖ Resolve closed the project.");
+  });
+
   it("clears the busy state after a stop when nothing new began", async () => {
     const { fake, core } = setup();
     fake.answer("analyze", () => new Promise<EngineReply>(() => {}));

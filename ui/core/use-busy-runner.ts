@@ -102,7 +102,8 @@ export function useBusyRunners({
         return result;
       } catch (e) {
         if (spec.failureLineFirst) appendLog(failureLine(e));
-        if (!spec.onFailure?.(e)) showEngineError(e);
+        // A stopped operation's late failure must not land in the bar of the next one.
+        if (ops.isCurrent(id) && !spec.onFailure?.(e)) showEngineError(e);
         if (!spec.failureLineFirst) appendLog(failureLine(e));
         if (spec.rethrow) throw e;
         return undefined;

@@ -25,6 +25,8 @@ export interface Operations {
   begin(phase: string | null): OperationId;
   /** Ends the operation when it is still the current one; answers whether it was. */
   finish(id: OperationId): boolean;
+  /** Whether `id` is the running operation (a stopped one no longer is). */
+  isCurrent(id: OperationId): boolean;
   /** The newest operation started so far (0 before the first). */
   latest(): OperationId;
   /** After a stop: clears everything, unless another operation began since `id` was latest. */
@@ -57,6 +59,7 @@ export function useBusyState(): { busyState: BusyState; ops: Operations } {
   }, []);
 
   const latest = useCallback(() => latestRef.current, []);
+  const isCurrent = useCallback((id: OperationId) => currentRef.current === id, []);
 
   const settleAfterStop = useCallback((id: OperationId) => {
     if (latestRef.current !== id) return false;
@@ -75,8 +78,8 @@ export function useBusyState(): { busyState: BusyState; ops: Operations } {
   }, []);
 
   const ops = useMemo<Operations>(
-    () => ({ busyRef, begin, finish, latest, settleAfterStop, setProgress, setError }),
-    [begin, finish, latest, settleAfterStop, setProgress, setError],
+    () => ({ busyRef, begin, finish, isCurrent, latest, settleAfterStop, setProgress, setError }),
+    [begin, finish, isCurrent, latest, settleAfterStop, setProgress, setError],
   );
   return { busyState: state, ops };
 }
