@@ -1,26 +1,21 @@
-import { useEffect, useRef, type KeyboardEvent } from "react";
+import { useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
+import { SymbolIcon } from "./symbols";
 import { CONSENT_TEXT } from "./usage";
+import { useFocusTrap } from "./widgets/use-focus-trap";
 
 export const CONSENT_HEADING = "Help improve VANTLE?";
 export const CONSENT_LEAD = "You decide. ";
 export const CONSENT_SMALL_PRINT =
   "Events are sent in small batches. Turning this off later also deletes the events not yet sent.";
+export const CONSENT_SYMBOL = "info.circle";
 
 /** The one-time usage question; the keyboard stays inside it until it is answered. */
 export function UsageConsentDialog({ onAnswer }: { onAnswer: (value: boolean) => void }) {
   const acceptRef = useRef<HTMLButtonElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
+  useFocusTrap(boxRef);
   useEffect(() => acceptRef.current?.focus(), []);
-
-  const trapTab = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== "Tab" || !boxRef.current) return;
-    const items = Array.from(boxRef.current.querySelectorAll<HTMLElement>("button"));
-    const i = items.indexOf(document.activeElement as HTMLElement);
-    const next = (i + (e.shiftKey ? -1 : 1) + items.length) % items.length;
-    e.preventDefault();
-    items[next]?.focus();
-  };
 
   return createPortal(
     <div className="consent-backdrop">
@@ -30,8 +25,8 @@ export function UsageConsentDialog({ onAnswer }: { onAnswer: (value: boolean) =>
         role="dialog"
         aria-modal="true"
         aria-labelledby="consent-heading"
-        onKeyDown={trapTab}
       >
+        <SymbolIcon name={CONSENT_SYMBOL} size={26} />
         <h2 id="consent-heading">{CONSENT_HEADING}</h2>
         <p>
           {CONSENT_LEAD}
