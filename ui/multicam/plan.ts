@@ -3,6 +3,7 @@
 import type { SwitchConfig } from "../core/switch-config";
 import type { TimelineRecord } from "../core/engine-records";
 import { managedTracks } from "../core/switch-config";
+import { formatClock } from "../core/text";
 import { cellPlacements, previewLineRects } from "./split-screen";
 import {
   CAMERA_ROLES,
@@ -171,14 +172,6 @@ export const FALLBACK_CAMERA = "Camera";
 export const WIDE_CAMERA_NAME = "Wide";
 export const SPLIT_CAMERA_NAME = "Split screen";
 
-function clockText(seconds: number): string {
-  const s = Math.round(seconds);
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const ss = String(s % 60).padStart(2, "0");
-  return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${ss}` : `${m}:${ss}`;
-}
-
 /** The 120-second review windows of a timeline; none when the rate gives no whole window. */
 export function planWindows(n_frames: number, fps: number): PlanCut[] {
   const size = Math.round(PLAN_WINDOW_S * fps);
@@ -190,7 +183,7 @@ export function planWindows(n_frames: number, fps: number): PlanCut[] {
       id: `w${i}`,
       start,
       end,
-      title: `${clockText(start / fps)}–${clockText(end / fps)}`,
+      title: `${formatClock(start / fps)}–${formatClock(end / fps)}`,
     });
   }
   return cuts;

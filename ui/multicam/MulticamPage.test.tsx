@@ -1,0 +1,193 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ReactNode } from "react";
+import { DEFAULT_STYLE } from "../core/pacing";
+import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets";
+import type { AnalysisReply } from "../core/engine-records";
+import { MulticamPage, type MulticamPageProps } from "./MulticamPage";
+import { buildPlanFromSegments } from "./plan";
+import { podcastCfg, speaker, timeline } from "./plan-fixtures";
+import type { PlanEditActions } from "./use-plan-edit-actions";
+
+const tl = timeline();
+const cfg = podcastCfg();
+const analysis: AnalysisReply = {
+  timeline: tl.name,
+  timeline_id: tl.id,
+  segments: [
+    { fs: 0, fe: 100, track: 1, label: 0 },
+    { fs: 100, fe: 300, track: 2, label: 1 },
+  ],
+  n_frames: 9000,
+  fps: 25,
+  names: { "0": "Ann", "1": "Ben" },
+  warnings: [],
+  envelope: { step_ms: 100, tracks: {} },
+  shares: {},
+};
+const plan = buildPlanFromSegments({ ...analysis, tl, cfg });
+
+function actions(): PlanEditActions & Record<string, ReturnType<typeof vi.fn>> {
+  return {
+    take: vi.fn(),
+    move: vi.fn(),
+    cut: vi.fn(),
+    join: vi.fn(),
+    undo: vi.fn(),
+    redo: vi.fn(),
+  };
+}
+
+function renderPage(over: Partial<MulticamPageProps> = {}) {
+  const slot = document.createElement("div");
+  document.body.appendChild(slot);
+  const props: MulticamPageProps = {
+    tl,
+    cfg,
+    setCfg: vi.fn(),
+    style: DEFAULT_STYLE,
+    setStyle: vi.fn(),
+    analysis: null,
+    applyResult: null,
+    busy: false,
+    phase: null,
+    onAnalyze: vi.fn(),
+    onApply: vi.fn(),
+    plan: null,
+    edits: 0,
+    applied: false,
+    selected: null,
+    onSelect: vi.fn(),
+    actions: null,
+    ...over,
+  };
+  const wrap = ({ children }: { children: ReactNode }) => (
+    <TOOLBAR_SLOTS_CONTEXT.Provider value={{ slot, end: null }}>
+      {children}
+    </TOOLBAR_SLOTS_CONTEXT.Provider>
+  );
+  const view = render(<MulticamPage {...props} />, { wrapper: wrap });
+  return { ...view, props, slot };
+}
+
+const monitor = () => screen.getByLabelText("Program monitor");
+
+afterEach(() => {
+  document.body.innerHTML = "";
+  vi.useRealTimers();
+});
+
+describe("MulticamPage without a plan", () => {
+  it("shows the placeholder cameras and the speaker count", () => {
+    renderPage();
+    const sources = screen.getByLabelText("Cameras");
+    expect(
+      within(sources)
+        .getAllByText(/^V\d$/)
+        .map((n) => n.textContent),
+    ).toEqual(["V1", "V2", "V3", "V4"]);
+    expect(screen.getAllByText("2 speakers").length).toBeGreaterThan(0);
+  });
+
+  it("says speaker without s for one speaker", () => {
+    renderPage({ cfg: { ...cfg, speakers: [speaker("Ann", [1])] } });
+    expect(screen.getAllByText("1 speaker").length).toBeGreaterThan(0);
+  });
+});
+
+describe("MulticamPage with a plan", () => {
+  it("turns the edit keys into plan edits", () => {
+    const a = actions();
+    renderPage({ analysis, plan, selected: "m2", actions: a });
+    fireEvent.keyDown(monitor(), { key: "2", code: "Digit2" });
+    expect(a.take).toHaveBeenCalledWith("m2", 2, false);
+    fireEvent.keyDown(monitor(), { key: "k", code: "KeyK", ctrlKey: true });
+    expect(a.cut).toHaveBeenCalledWith("m2", 200);
+    fireEvent.keyDown(monitor(), { key: "]", code: "BracketRight" });
+    expect(a.move).toHaveBeenCalledWith("m2", "end", 301, true);
+  });
+
+  it("leaves the Command-K of a text field alone", () => {
+    const a = actions();
+    renderPage({ analysis, plan, selected: "m2", actions: a });
+    const field = screen.getByLabelText("Camera of this shot");
+    fireEvent.keyDown(field, { key: "k", code: "KeyK", ctrlKey: true });
+    fireEvent.keyDown(field, { key: "1", code: "Digit1" });
+    expect(a.cut).not.toHaveBeenCalled();
+    expect(a.take).not.toHaveBeenCalled();
+  });
+
+  it("takes a camera from the inspector, for the piece or the person", () => {
+    const a = actions();
+    renderPage({ analysis, plan, selected: "m1", actions: a });
+    fireEvent.change(screen.getByLabelText("Camera of this shot"), { target: { value: "3" } });
+    expect(a.take).toHaveBeenCalledWith("m1", 3, false);
+    fireEvent.change(screen.getByLabelText("Camera of every shot of this person"), {
+      target: { value: "2" },
+    });
+    expect(a.take).toHaveBeenCalledWith("m1", 2, true);
+  });
+
+  it("offers no camera clicks while busy", () => {
+    const a = actions();
+    renderPage({ analysis, plan, selected: "m1", actions: a, busy: true, phase: "apply" });
+    expect(within(screen.getByLabelText("Cameras")).queryAllByRole("button")).toHaveLength(0);
+    fireEvent.keyDown(monitor(), { key: "2", code: "Digit2" });
+    expect(a.take).not.toHaveBeenCalled();
+    expect(screen.getAllByText(/Writing “Episode 12 Multicam”…/).length).toBeGreaterThan(0);
+  });
+
+  it("shows the stale status for an outdated analysis", () => {
+    renderPage({ analysis, plan, analysisStale: true, edits: 2 });
+    expect(screen.getByText(/The settings changed since this analysis \(2 edits/)).toBeTruthy();
+    expect(monitor().className).toContain("monitor--stale");
+  });
+
+  it("shows a failed apply with its text", () => {
+    renderPage({
+      analysis,
+      plan,
+      applyResult: { ok: false, error: "Resolve stopped answering.", partial: { timeline: "X" } },
+    });
+    fireEvent.click(screen.getByRole("button", { name: /Apply failed/ }));
+    expect(screen.getByRole("alert").textContent).toContain("Resolve stopped answering.");
+  });
+});
+
+describe("the re-analyse question", () => {
+  it("keeps the plan on Escape and re-analyses on yes", () => {
+    vi.useFakeTimers();
+    const onAnalyzeAsk = vi.fn();
+    renderPage({ analysis, plan, edits: 3, analyzeAsk: true, onAnalyzeAsk });
+    const dialog = screen.getByRole("dialog", { name: "Analyse again?" });
+    expect(dialog.textContent).toContain("3 edits");
+    expect(document.activeElement?.textContent).toBe("Keep my edits");
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    expect(onAnalyzeAsk).toHaveBeenLastCalledWith(false);
+    act(() => vi.runAllTimers());
+    fireEvent.click(within(dialog).getByRole("button", { name: "Analyse again" }));
+    expect(onAnalyzeAsk).toHaveBeenLastCalledWith(true);
+  });
+});
+
+describe("the style popover", () => {
+  it.each([
+    ["12.34", 12.3],
+    ["55", 40],
+    ["abc", 0],
+  ])("stores a wide share of %s as %f, switching to the share-driven option", (typed, stored) => {
+    const { props, slot } = renderPage();
+    fireEvent.click(within(slot).getByRole("button", { name: /Style/ }));
+    fireEvent.change(within(slot).getByLabelText("Wide share"), { target: { value: typed } });
+    expect(props.setStyle).toHaveBeenLastCalledWith(
+      expect.objectContaining({ wide: "auto", wideShare: stored }),
+    );
+  });
+
+  it("sets the pace from the toolbar", () => {
+    const { props, slot } = renderPage();
+    fireEvent.click(within(slot).getByRole("button", { name: "Lively" }));
+    expect(props.setStyle).toHaveBeenCalledWith(expect.objectContaining({ pace: "fast" }));
+  });
+});

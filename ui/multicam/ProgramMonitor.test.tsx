@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ProgramMonitor } from "./ProgramMonitor";
+import { buildPlanFromSegments } from "./plan";
+import { podcastCfg, timeline } from "./plan-fixtures";
+import { NOTICE_MS, STATUS_KINDS } from "./monitor-model";
+
+const plan = buildPlanFromSegments({
+  segments: [
+    { fs: 0, fe: 100, track: 1, label: 0 },
+    { fs: 100, fe: 250, track: 2, label: 1 },
+    { fs: 3000, fe: 3100, track: 3, label: -1 },
+  ],
+  n_frames: 9000,
+  fps: 25,
+  names: { "0": "Ann", "1": "Ben" },
+  tl: timeline(),
+  cfg: podcastCfg(),
+  sf: 90000,
+});
+
+const box = () => screen.getByLabelText("Program monitor");
+
+afterEach(() => vi.useRealTimers());
+
+describe("ProgramMonitor", () => {
+  it("shows the first piece when the selected id is unknown, with absolute timecodes", () => {
+    render(<ProgramMonitor plan={plan} selected="nope" />);
+    expect(screen.getByText("01:00:00:00 – 01:00:04:00")).toBeTruthy();
+    expect(screen.getByRole("button", { name: /Ann/, pressed: true })).toBeTruthy();
+  });
+
+  it("lists the pieces by window and selects by click", () => {
+    const onSelect = vi.fn();
+    render(<ProgramMonitor plan={plan} selected="m1" onSelect={onSelect} />);
+    expect(screen.getByText("0:00–2:00")).toBeTruthy();
+    expect(screen.getByText("2:00–4:00")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: /^Ben/ }));
+    expect(onSelect).toHaveBeenCalledWith("m2");
+  });
+
+  it.each([
+    ["ArrowRight", "m1", "m2"],
+    ["ArrowDown", "m1", "m3"],
+    ["End", "m1", "m3"],
+    ["ArrowLeft", "m2", "m1"],
+  ])("%s from %s selects %s", (key, from, to) => {
+    const onSelect = vi.fn();
+    render(<ProgramMonitor plan={plan} selected={from} onSelect={onSelect} />);
+    fireEvent.keyDown(box(), { key });
+    expect(onSelect).toHaveBeenCalledWith(to);
+  });
+
+  it("does not reselect the piece already selected", () => {
+    const onSelect = vi.fn();
+    render(<ProgramMonitor plan={plan} selected="m3" onSelect={onSelect} />);
+    fireEvent.keyDown(box(), { key: "ArrowRight" });
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+
+  it("undoes with the Command key and Z, redoes with Shift, never inside a text field", () => {
+    const onUndo = vi.fn();
+    const onRedo = vi.fn();
+    render(
+      <ProgramMonitor
+        plan={plan}
+        onUndo={onUndo}
+        onRedo={onRedo}
+        inspector={<input aria-label="note" />}
+      />,
+    );
+    fireEvent.keyDown(box(), { key: "z", ctrlKey: true });
+    fireEvent.keyDown(box(), { key: "Z", ctrlKey: true, shiftKey: true });
+    expect([onUndo.mock.calls.length, onRedo.mock.calls.length]).toEqual([1, 1]);
+    fireEvent.keyDown(screen.getByLabelText("note"), { key: "z", ctrlKey: true });
+    expect(onUndo).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks for a still once and then only shows or hides it", () => {
+    const onVerify = vi.fn();
+    const { rerender } = render(<ProgramMonitor plan={plan} selected="m1" onVerify={onVerify} />);
+    fireEvent.click(screen.getByRole("button", { name: /Verify/ }));
+    expect(onVerify).toHaveBeenCalledWith(plan.segments[0]);
+    const stills = { m1: { url: "data:image/png;base64,AA==" } };
+    rerender(<ProgramMonitor plan={plan} selected="m1" onVerify={onVerify} stills={stills} />);
+    expect(screen.getByAltText("Resolve still")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: /Verify/ }));
+    expect(screen.queryByAltText("Resolve still")).toBeNull();
+    fireEvent.keyDown(box(), { key: "v" });
+    expect(screen.getByAltText("Resolve still")).toBeTruthy();
+    expect(onVerify).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a notice for 2.5 s, then the fidelity badge again", () => {
+    vi.useFakeTimers();
+    render(
+      <ProgramMonitor
+        plan={plan}
+        status={{ kind: STATUS_KINDS.hint, text: "Ready to apply" }}
+        notice={{ id: 1, text: "Undo Take camera (V2 Ben)" }}
+      />,
+    );
+    expect(screen.getByText("Undo Take camera (V2 Ben)")).toBeTruthy();
+    act(() => vi.advanceTimersByTime(NOTICE_MS));
+    expect(screen.queryByText("Undo Take camera (V2 Ben)")).toBeNull();
+    expect(screen.getByText("Sketch")).toBeTruthy();
+  });
+
+  it("turns camera rows into buttons that run the page's action", () => {
+    const run = vi.fn();
+    const onSource = vi.fn((track: number) => ({ title: `Show V${track}`, run }));
+    render(<ProgramMonitor plan={plan} selected="m1" onSource={onSource} />);
+    const sources = screen.getByLabelText("Cameras");
+    const live = sources.querySelector("button[aria-pressed='true']") as HTMLButtonElement;
+    fireEvent.click(live);
+    expect(run).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTitle("Show V2"), { shiftKey: true });
+    expect(run).toHaveBeenCalledWith(expect.objectContaining({ shiftKey: true }));
+  });
+
+  it("shows the empty message and no tools without pieces", () => {
+    render(
+      <ProgramMonitor
+        plan={{ ...plan, segments: [] }}
+        status={{ kind: STATUS_KINDS.busy, text: "Analysing the episode…" }}
+        onVerify={vi.fn()}
+      />,
+    );
+    expect(screen.getAllByText("Analysing the episode…").length).toBeGreaterThan(0);
+    expect(screen.queryByRole("button", { name: /Verify/ })).toBeNull();
+    expect(box().getAttribute("aria-busy")).toBe("true");
+  });
+});

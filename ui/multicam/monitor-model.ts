@@ -1,0 +1,177 @@
+/** The monitor's words, statuses and small rules that need no drawing. */
+
+import { TARGET_KINDS } from "./plan-kinds";
+import type { PlanSegment, ProgramPlan } from "./plan";
+import type { SubtitleCue } from "./cue-alignment";
+
+export const STATUS_KINDS = {
+  busy: "busy",
+  reading: "reading",
+  error: "error",
+  hint: "hint",
+  /** Also the page's "waiting for you" status: the empty viewer shows its text. */
+  done: "done",
+} as const;
+
+export interface MonitorStatus {
+  kind: string;
+  text: string;
+  action?: () => void;
+}
+
+export interface NoticeMessage {
+  id: number | string;
+  text: string;
+}
+
+export interface MonitorVocabulary {
+  piece: string;
+  cut: string;
+  head: string;
+  model: string;
+  episode: boolean;
+  react: boolean;
+}
+
+export interface MonitorSource {
+  track: number;
+  label: string;
+  thumb?: string;
+}
+
+export interface SourceAction {
+  title: string;
+  run(event: { shiftKey?: boolean }): void;
+}
+
+/** The still request state of the piece tools. */
+export interface MonitorVerify {
+  busy: boolean;
+  error?: string | null;
+  detail?: string | null;
+}
+
+export const NOTICE_MS = 2500;
+export const NARROW_PX = 860;
+export const TIMELINE_WINDOW_PX = 760;
+export const TIMELINE_DEFAULT_PX = 1000;
+export const TIMELINE_PREF_KEY = "vantle.monitor.timeline";
+
+export function isWorking(status: MonitorStatus | null | undefined): boolean {
+  return status?.kind === STATUS_KINDS.busy || status?.kind === STATUS_KINDS.reading;
+}
+
+export function monitorVocabulary(plan: ProgramPlan): MonitorVocabulary {
+  switch (plan?.target?.kind) {
+    case TARGET_KINDS.multicam:
+      return {
+        piece: "shot",
+        cut: "window",
+        head: "Shot",
+        model: "Camera",
+        episode: true,
+        react: false,
+      };
+    case TARGET_KINDS.react:
+      return {
+        piece: "moment",
+        cut: "moment",
+        head: "Moment",
+        model: "Look",
+        episode: true,
+        react: true,
+      };
+    default:
+      return {
+        piece: "piece",
+        cut: "story",
+        head: "Piece",
+        model: "Look",
+        episode: false,
+        react: false,
+      };
+  }
+}
+
+export function pluralCount(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? "" : "s"}`;
+}
+
+export function cueAtFrame(
+  cues: readonly SubtitleCue[] | null | undefined,
+  frame: number,
+  fps: number,
+): SubtitleCue | null {
+  if (!cues?.length || !fps) return null;
+  const t = frame / fps;
+  return cues.find((c) => c.start <= t && t < c.end) ?? null;
+}
+
+export function pieceLabel(piece: PlanSegment, plan: ProgramPlan): string {
+  const on = piece.tracks?.on;
+  if (on == null) return piece.kind;
+  return plan.cameras[String(on)]?.name || `V${on}`;
+}
+
+function storage(): Storage | null {
+  try {
+    return typeof window !== "undefined" ? window.localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+export function readTimelinePref(): boolean {
+  let stored: string | null;
+  try {
+    stored = storage()?.getItem(TIMELINE_PREF_KEY) ?? null;
+  } catch {
+    stored = null;
+  }
+  if (stored === "1") return true;
+  if (stored === "0") return false;
+  return typeof window === "undefined" || window.innerWidth >= TIMELINE_DEFAULT_PX;
+}
+
+export function writeTimelinePref(on: boolean): void {
+  try {
+    storage()?.setItem(TIMELINE_PREF_KEY, on ? "1" : "0");
+  } catch {
+    // The in-memory toggle stands.
+  }
+}
+
+export function windowAllowsTimeline(): boolean {
+  return typeof window === "undefined" || window.innerWidth >= TIMELINE_WINDOW_PX;
+}
+
+const TEXT_INPUT_TYPES = new Set([
+  "button",
+  "checkbox",
+  "radio",
+  "range",
+  "color",
+  "file",
+  "submit",
+  "reset",
+  "image",
+]);
+const TYPING_SKIP_TYPES = new Set(["button", "checkbox", "radio", "range"]);
+const TYPING_SELECTOR = "textarea, select, [contenteditable=''], [contenteditable='true']";
+
+/** A text area, an editable element or an input that takes text. */
+export function isTextEditingTarget(el: EventTarget | null): boolean {
+  if (!(el instanceof Element)) return false;
+  if (el instanceof HTMLTextAreaElement) return true;
+  if ((el as HTMLElement).isContentEditable || el.getAttribute("contenteditable") === "true") {
+    return true;
+  }
+  return el instanceof HTMLInputElement && !TEXT_INPUT_TYPES.has(el.type);
+}
+
+/** An element that takes key presses of its own (fields, selects, editable text). */
+export function isTypingTarget(el: EventTarget | null): boolean {
+  if (!(el instanceof Element)) return false;
+  if (el.matches(TYPING_SELECTOR)) return true;
+  return el instanceof HTMLInputElement && !TYPING_SKIP_TYPES.has(el.type);
+}

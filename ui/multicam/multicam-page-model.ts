@@ -1,0 +1,156 @@
+/** What the Multicam page derives from its properties: roles, statuses, shares, labels. */
+
+import type { SwitchConfig } from "../core/switch-config";
+import type { TimelineRecord } from "../core/engine-records";
+import { GROUP_COLOR, SPEAKER_COLORS, WIDE_COLOR } from "../core/switch-config";
+import { CAMERA_ROLES, MATCHED_FIDELITY } from "./plan-kinds";
+import type { PlanSegment, ProgramPlan } from "./plan";
+import { STATUS_KINDS, pluralCount, type MonitorStatus } from "./monitor-model";
+
+export interface CameraRow {
+  index: number;
+  role: string;
+  label: string;
+  thumb?: string;
+}
+
+export interface ShareRow {
+  track: number;
+  name: string;
+  percent: string;
+  color: string;
+}
+
+export const WIDE_NAME = "Wide shot";
+export const SPLIT_NAME = "Two-shot";
+
+export function trackRole(
+  cfg: Partial<SwitchConfig>,
+  track: number,
+): { role: string; name: string; index?: number } | null {
+  const i = (cfg.speakers ?? []).findIndex((s) => s?.video_tracks?.includes(track));
+  if (i >= 0) return { role: CAMERA_ROLES.person, index: i, name: cfg.speakers![i].name };
+  if (cfg.wide_tracks?.includes(track)) return { role: CAMERA_ROLES.wide, name: WIDE_NAME };
+  if (cfg.both_tracks?.includes(track) || cfg.group_tracks?.some((g) => g?.track === track)) {
+    return { role: CAMERA_ROLES.split, name: SPLIT_NAME };
+  }
+  return null;
+}
+
+export function cameraRows(
+  tl: Pick<TimelineRecord, "video"> | null | undefined,
+  cfg: Partial<SwitchConfig>,
+  thumbs: Record<string, string> | null | undefined,
+): CameraRow[] {
+  const rows: CameraRow[] = [];
+  for (const v of tl?.video ?? []) {
+    const role = trackRole(cfg, v.index);
+    if (!role) continue;
+    rows.push({
+      index: v.index,
+      role: role.role,
+      label: v.label || role.name,
+      thumb: thumbs?.[String(v.index)],
+    });
+  }
+  return rows;
+}
+
+export function cameraList(plan: ProgramPlan): number[] {
+  return Object.keys(plan.cameras)
+    .map(Number)
+    .sort((a, b) => a - b);
+}
+
+export function personName(plan: ProgramPlan, piece: PlanSegment): string {
+  const named = piece.label != null ? plan.engine.names?.[String(piece.label)] : undefined;
+  const on = piece.tracks.on;
+  return (
+    named || (on != null ? plan.cameras[String(on)]?.name : "") || (on != null ? `V${on}` : "")
+  );
+}
+
+/** The pieces of the selected piece's person, their one camera, or a summary of the cameras used. */
+export function samePerson(plan: ProgramPlan, piece: PlanSegment) {
+  const pieces = plan.segments.filter((p) => p.label === piece.label);
+  const counts = new Map<number, number>();
+  for (const p of pieces) {
+    const t = p.tracks.on as number;
+    counts.set(t, (counts.get(t) ?? 0) + 1);
+  }
+  const common = counts.size === 1 ? [...counts.keys()][0] : null;
+  const summary = [...counts.entries()]
+    .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+    .map(([t, n]) => `V${t} ${n}`)
+    .join(" · ");
+  return { pieces, common, summary };
+}
+
+export function shareRows(plan: ProgramPlan): ShareRow[] {
+  const lastEnd = plan.cuts.length ? plan.cuts[plan.cuts.length - 1].end : 0;
+  const total = Math.max(1, plan.engine.n_frames || lastEnd);
+  const frames = new Map<number, number>();
+  for (const p of plan.segments) {
+    const t = p.tracks.on as number;
+    frames.set(t, (frames.get(t) ?? 0) + (p.end - p.start));
+  }
+  const rows: ShareRow[] = [];
+  for (const t of cameraList(plan)) {
+    const share = (frames.get(t) ?? 0) / total;
+    if (!(share > 0)) continue;
+    const pct = share * 100;
+    const c = plan.cameras[String(t)];
+    const color =
+      c.role === CAMERA_ROLES.person && c.person != null
+        ? SPEAKER_COLORS[c.person % 10]
+        : c.role === CAMERA_ROLES.wide
+          ? WIDE_COLOR
+          : GROUP_COLOR;
+    rows.push({
+      track: t,
+      name: c.name,
+      percent: `${pct > 0 && pct < 1 ? pct.toFixed(1) : Math.round(pct)}%`,
+      color,
+    });
+  }
+  return rows;
+}
+
+/** Every piece marked as matching the copy, when it does. */
+export function monitorPlan(plan: ProgramPlan, matches: boolean): ProgramPlan {
+  if (!matches) return plan;
+  return { ...plan, segments: plan.segments.map((p) => ({ ...p, fidelity: MATCHED_FIDELITY })) };
+}
+
+export interface StatusInputs {
+  analysing: boolean;
+  applying: boolean;
+  applied: boolean;
+  appliedCopy: string | null;
+  copyName: string;
+  stalePlan: boolean;
+  edits: number;
+  readBackCopy: string | null;
+}
+
+export function monitorStatus(s: StatusInputs): MonitorStatus {
+  const editWord = (n: number) => pluralCount(n, "edit");
+  if (s.analysing) return { kind: STATUS_KINDS.busy, text: "Analysing the episode…" };
+  if (s.applying) return { kind: STATUS_KINDS.busy, text: `Writing “${s.copyName}”…` };
+  if (s.applied) return { kind: STATUS_KINDS.done, text: `Applied to “${s.appliedCopy}”` };
+  if (s.stalePlan) {
+    const extra = s.edits > 0 ? ` (${editWord(s.edits)} would be lost)` : "";
+    return { kind: STATUS_KINDS.hint, text: `The settings changed since this analysis${extra}` };
+  }
+  if (s.readBackCopy && s.edits === 0) {
+    return { kind: STATUS_KINDS.done, text: `As in “${s.readBackCopy}”` };
+  }
+  if (s.edits > 0) return { kind: STATUS_KINDS.hint, text: `${editWord(s.edits)} not applied yet` };
+  return { kind: STATUS_KINDS.hint, text: "Ready to apply" };
+}
+
+export function clampShare(value: unknown): number {
+  const n = typeof value === "number" ? value : Number(value);
+  if (!Number.isFinite(n)) return 0;
+  return Math.min(40, Math.max(0, Math.round(n * 10) / 10));
+}
