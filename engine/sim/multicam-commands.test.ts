@@ -199,6 +199,25 @@ describe("apply and read-back", () => {
     expect((await fx.call("status")).timelines).toEqual(before);
   });
 
+  it("saves nothing when Resolve switches projects while the copy is written", async () => {
+    const analysis = await fx.call("analyze", { ...TL, config: demoCfg() });
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    const slow = simFixture({}, { sleep: () => gate });
+    try {
+      const applying = slow.call("apply", { ...TL, config: demoCfg(), segments: analysis });
+      await new Promise((done) => setImmediate(done)); // the apply now waits inside its work
+      slow.scenario({ project: "Halvorsen Interview" });
+      await slow.call("status"); // the engine notices the switch while the apply is writing
+      release();
+      expect((await failure(applying)).code).toBe("PROJECT_MISMATCH");
+      slow.scenario({ project: "Kitchen Table Talk EP14" });
+      expect((await slow.call("status")).timelines).not.toContain(`${DEMO_TIMELINE} Multicam`);
+    } finally {
+      slow.cleanup();
+    }
+  });
+
   it("can be failed part-way by a scenario, naming the copy it made in the partial record", async () => {
     fx.scenario({
       commands: {

@@ -279,7 +279,14 @@ export function multicamCommands(sim: SimContext) {
         warnings.push("Pieces labelled as wide shots were placed without a wide track.");
 
       const copy = sim.store.update((draft) => {
+        // Resolve may have switched projects while the cuts were written.
         const p = requireProject(draft);
+        if (p.id !== project.id) {
+          throw new CommandFailure(
+            `${SIM_CODES.projectMismatch}: Resolve switched to “${p.name}” while the working copy was written; nothing was saved.`,
+            { code: SIM_CODES.projectMismatch },
+          );
+        }
         const from = p.timelines.find((t) => t.id === source.id);
         if (!from)
           throw new CommandFailure(`The timeline “${source.name}” is gone.`, {

@@ -146,6 +146,21 @@ describe("scenario changes of Resolve", () => {
     expect((await fx.call("timeline", TL)).video).toHaveLength(5);
   });
 
+  it("renames the project and a timeline, keeping their ids", async () => {
+    fx = simFixture();
+    const before = await fx.call("status");
+    fx.scenario({
+      actions: [
+        { id: "p", rename_project: "KTT Episode 14" },
+        { id: "t", rename_timeline: { from: DEMO_TIMELINE, to: "EP14 Sync v2" } },
+      ],
+    });
+    const after = await fx.call("status");
+    expect([after.project, after.project_id]).toEqual(["KTT Episode 14", before.project_id]);
+    expect(after.timelines[0]).toBe("EP14 Sync v2");
+    expect(after.timeline_ids).toEqual(before.timeline_ids);
+  });
+
   it("seeds the store from the scenario once: an empty Resolve stays empty after work is done", async () => {
     fx = simFixture({ seed: "empty" });
     const s = await fx.call("status");

@@ -58,6 +58,10 @@ export interface TrackAdd {
 /** A one-off change of the simulated Resolve, applied once per id (also across engine restarts). */
 export interface ScenarioAction {
   id: string;
+  /** Renames a timeline of the open project (its id stays). */
+  rename_timeline?: { from: string; to: string };
+  /** Renames the open project (its id stays). */
+  rename_project?: string;
   rename_track?: TrackRename;
   add_track?: TrackAdd;
   media_offline?: string;
@@ -141,6 +145,12 @@ function findTimeline(state: SimState, name: string | undefined): SimTimeline | 
 
 function applyAction(draft: SimState, action: ScenarioAction, log: (line: string) => void): void {
   const project = currentProject(draft);
+  if (action.rename_project && project) project.name = String(action.rename_project);
+  if (action.rename_timeline) {
+    const tl = project?.timelines.find((t) => t.name === action.rename_timeline?.from);
+    if (tl) tl.name = String(action.rename_timeline.to);
+    else log(`scenario ${action.id}: no timeline to rename`);
+  }
   if (action.rename_track) {
     const r = action.rename_track;
     const tl = findTimeline(draft, r.timeline);
