@@ -173,19 +173,19 @@ const BROWSER_SHORTCUTS = [
   "Shift+CmdOrCtrl+R",
   "Shift+CmdOrCtrl+O",
   "Shift+CmdOrCtrl+B",
-  "Shift+CmdOrCtrl+I",
-  "Shift+CmdOrCtrl+J",
-  "Shift+CmdOrCtrl+C",
   "Shift+CmdOrCtrl+Delete",
   "F5",
-  "F12",
   "Alt+Left",
   "Alt+Right",
   "Alt+Home",
 ];
 
-export function isBrowserShortcut(press: KeyPress, platform: string): boolean {
-  return BROWSER_SHORTCUTS.some((text) => {
+/** The browser's developer-tools keys, left to the browser when developer tools are allowed. */
+const DEV_TOOLS_SHORTCUTS = ["F12", "Shift+CmdOrCtrl+I", "Shift+CmdOrCtrl+J", "Shift+CmdOrCtrl+C"];
+
+export function isBrowserShortcut(press: KeyPress, platform: string, devTools = false): boolean {
+  const list = devTools ? BROWSER_SHORTCUTS : [...BROWSER_SHORTCUTS, ...DEV_TOOLS_SHORTCUTS];
+  return list.some((text) => {
     const accelerator = parseAccelerator(text, platform);
     return accelerator !== null && matchesAccelerator(accelerator, press);
   });

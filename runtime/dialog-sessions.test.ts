@@ -55,6 +55,16 @@ describe("dialog sessions", () => {
     expect(answer([path.join(root, "clip9.json")])()).toEqual([path.join(root, "clip9.json")]);
   });
 
+  it("keeps the dialog open after a refused answer, for another choice", () => {
+    const s = sessions();
+    const id = s.open("open-file");
+    s.list(id, root);
+    expect(() => s.finish(id, [path.join(root, "secret", "key.txt")])).toThrow(NOT_SHOWN);
+    expect(s.isOpen(id)).toBe(true);
+    expect(s.finish(id, [path.join(root, "notes.txt")])).toEqual([path.join(root, "notes.txt")]);
+    expect(s.isOpen(id)).toBe(false);
+  });
+
   it("folder dialogs show only folders and answer a shown folder or the current one", () => {
     const s = sessions();
     const id = s.open("open-folder");

@@ -144,14 +144,19 @@ export function createDialogSessions(options: DialogSessionsOptions = {}) {
       return { path: dir, parent: parent === dir ? null : parent, entries };
     },
 
-    /** Checks the page's answer against what the session showed; ends the session. */
+    /**
+     * Checks the page's answer against what the session showed and ends the session; a refused
+     * answer throws and leaves the dialog open for another choice.
+     */
     finish(id: string, chosen: string[] | null): string[] | null {
       const current = session(id);
-      sessions.delete(id);
-      if (chosen === null) return null;
-      if (!Array.isArray(chosen) || chosen.length === 0) return null;
+      if (chosen === null || (Array.isArray(chosen) && chosen.length === 0)) {
+        sessions.delete(id);
+        return null;
+      }
+      if (!Array.isArray(chosen)) throw new Error(NOT_SHOWN);
       if (!current.multiple && chosen.length > 1) throw new Error("Choose one item.");
-      return chosen.map((p) => {
+      const accepted = chosen.map((p) => {
         if (typeof p !== "string" || !path.isAbsolute(p)) throw new Error(NOT_SHOWN);
         const full = path.resolve(p);
         if (current.kind === "open-folder" && current.shown.has(full)) return full;
@@ -175,6 +180,8 @@ export function createDialogSessions(options: DialogSessionsOptions = {}) {
         }
         return full;
       });
+      sessions.delete(id);
+      return accepted;
     },
   };
 }

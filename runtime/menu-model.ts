@@ -121,8 +121,10 @@ export function buildMenuModel(template: MenuItemTemplate[], options: MenuModelO
         const parsed = accelerator ? parseAccelerator(accelerator, options.platform) : null;
         if (accelerator && parsed) {
           node.shortcut = formatAccelerator(parsed, options.platform);
-          // Edit roles keep the browser's own editing on their keys.
-          const displayOnly = item.displayOnly === true || node.editRole !== null;
+          // Edit roles keep the browser's own editing on their keys, and the developer-tools
+          // role the browser's own developer tools.
+          const displayOnly =
+            item.displayOnly === true || node.editRole !== null || role === "toggleDevTools";
           const binding = { id, accelerator, displayOnly, enabled: node.enabled };
           // The host's own items win over the defaults of standard roles.
           (item.accelerator ? custom : roleKeys).push(binding);

@@ -77,3 +77,76 @@ export interface MenuModel {
   nodes: MenuNode[];
   bindings: WireKeyBinding[];
 }
+
+/** The channels between the runtime and the chrome it draws in the page. */
+export const CHROME = {
+  hello: "runtime:hello",
+  state: "runtime:state",
+  windowState: "runtime:window-state",
+  openWindow: "runtime:open-window",
+  filePath: "runtime:file-path",
+  menuClick: "runtime:menu-click",
+  contextMenu: "runtime:context-menu",
+  contextMenuClick: "runtime:context-menu-click",
+  contextMenuClosed: "runtime:context-menu-closed",
+  fileDialog: "runtime:file-dialog",
+  dialogList: "runtime:dialog-list",
+  dialogDone: "runtime:dialog-done",
+  messageBox: "runtime:message-box",
+  messageBoxDone: "runtime:message-box-done",
+  notify: "runtime:notify",
+  notificationClick: "runtime:notification-click",
+  bounce: "runtime:bounce",
+} as const;
+
+export interface ChromeHello {
+  platform: string;
+  state: Partial<ChromeState>;
+}
+
+export interface ChromeState {
+  menu: MenuModel & { devTools: boolean };
+  /** -1 none, 0..1 the value, above 1 indeterminate. */
+  progress: number;
+  badge: string;
+}
+
+export interface WireFolderListing {
+  path: string;
+  parent: string | null;
+  entries: { name: string; kind: "folder" | "file" }[];
+}
+
+export interface FileDialogRequest {
+  session: string;
+  kind: "open-file" | "open-folder" | "save";
+  title: string;
+  buttonLabel: string;
+  filters: { name: string; extensions: string[] }[];
+  multiple: boolean;
+  defaultName: string;
+  start: WireFolderListing;
+  places: { label: string; path: string }[];
+}
+
+export interface MessageBoxRequest {
+  session: string;
+  type: "none" | "info" | "warning" | "error" | "question";
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+}
+
+export interface ContextMenuRequest {
+  session: string;
+  nodes: MenuNode[];
+}
+
+export interface NotificationRequest {
+  id: number;
+  title: string;
+  body: string;
+}

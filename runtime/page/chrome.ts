@@ -1,0 +1,300 @@
+// The runtime's chrome inside the window: menu bar, accelerators, context menu, dialogs and
+// notices, in a shadow root beside (never inside) the page's own root. Started by the preload
+// before any page script, so its key listeners come first.
+import { decideKey, isBrowserShortcut } from "../accelerator";
+import { showFileDialog, showMessageBox } from "./dialogs";
+import { createMenuBar, createMenuSystem, type MenuBar, type MenuSystem } from "./menus";
+import { createNotices } from "./notices";
+import { CHROME_CSS } from "./styles";
+import { getPageTransport } from "./transport";
+import {
+  CHROME,
+  type ChromeHello,
+  type ChromeState,
+  type ContextMenuRequest,
+  type EditRole,
+  type FileDialogRequest,
+  type MenuNode,
+  type MessageBoxRequest,
+  type NotificationRequest,
+  type WireFolderListing,
+} from "./wire";
+
+export const CHROME_TAG = "vantle-runtime";
+const TOP_EDGE_PX = 3;
+const BAR_LEAVE_PX = 80;
+
+interface Chrome {
+  layer: HTMLElement;
+  root: ShadowRoot;
+  menus: MenuSystem;
+  bar: MenuBar;
+  notices: ReturnType<typeof createNotices>;
+}
+
+export function startChrome(): void {
+  const transport = getPageTransport();
+  const doc = document;
+  let platform = navigator.platform;
+  let model: ChromeState["menu"] | null = null;
+  let chrome: Chrome | null = null;
+  const waiting: ((c: Chrome) => void)[] = [];
+  let modals = 0;
+  let altArmed = false;
+  let barByPointer = false;
+  let lastPointer = { x: 40, y: 40 };
+
+  const withChrome = (action: (c: Chrome) => void) => {
+    if (chrome) action(chrome);
+    else waiting.push(action);
+  };
+
+  const editCommand = (role: EditRole) => {
+    const run = (command: string, value?: string) => {
+      try {
+        doc.execCommand(command, false, value);
+      } catch {
+        // Editing commands fail quietly where nothing is editable.
+      }
+    };
+    if (role === "paste" || role === "pasteAndMatchStyle") {
+      void navigator.clipboard
+        ?.readText()
+        .then((text) => run("insertText", text))
+        .catch(() => run("paste"));
+      return;
+    }
+    run(role === "selectAll" ? "selectAll" : role);
+  };
+
+  const activateMenuItem = (node: MenuNode) => {
+    if (node.editRole) editCommand(node.editRole);
+    else transport.send(CHROME.menuClick, node.id);
+  };
+
+  const applyState = (key: string, value: unknown) => {
+    if (key === "menu") {
+      model = value as ChromeState["menu"];
+      withChrome((c) => c.bar.setMenus(model?.nodes ?? []));
+    } else if (key === "progress") {
+      withChrome((c) => c.notices.setProgress(Number(value)));
+    } else if (key === "badge") {
+      withChrome((c) => c.notices.setBadge(String(value ?? "")));
+    }
+  };
+
+  const insideChrome = (event: Event) =>
+    chrome !== null && event.composedPath().includes(chrome.layer);
+
+  const build = () => {
+    if (chrome || !doc.documentElement) return;
+    const host = doc.createElement(CHROME_TAG);
+    const root = host.attachShadow({ mode: "open" });
+    const style = doc.createElement("style");
+    style.textContent = CHROME_CSS;
+    const layer = doc.createElement("div");
+    layer.className = "layer";
+    root.append(style, layer);
+    doc.documentElement.append(host);
+    const menus = createMenuSystem(layer, activateMenuItem);
+    const bar = createMenuBar(layer, menus);
+    const notices = createNotices(layer, (id) => transport.send(CHROME.notificationClick, id));
+    chrome = { layer, root, menus, bar, notices };
+    for (const action of waiting.splice(0)) action(chrome);
+  };
+
+  const stop = (event: Event) => {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      if (!event.isTrusted) return;
+      if (chrome?.menus.isOpen()) {
+        if (chrome.menus.handleKey(event)) stop(event);
+        return;
+      }
+      if (modals > 0) {
+        if (!insideChrome(event)) stop(event);
+        return;
+      }
+      if (event.key === "Alt") {
+        altArmed = !event.ctrlKey && !event.metaKey && !event.shiftKey;
+        return;
+      }
+      altArmed = false;
+      if (event.isComposing || !model) return;
+      if (event.key === "F10" && !event.ctrlKey && !event.metaKey && !event.altKey) {
+        stop(event);
+        withChrome((c) => (c.bar.visible ? c.bar.hide() : c.bar.show(0)));
+        return;
+      }
+      const decision = decideKey(model.bindings, event, platform);
+      if (decision.kind === "click") {
+        stop(event);
+        transport.send(CHROME.menuClick, decision.id);
+      }
+    },
+    true,
+  );
+  // Registered first among the window's bubbling listeners: the page has had the key by now,
+  // so the browser's own action on it (find, print, downloads, ...) can be prevented.
+  window.addEventListener("keydown", (event) => {
+    if (event.isTrusted && !event.defaultPrevented) {
+      if (isBrowserShortcut(event, platform, model?.devTools === true)) event.preventDefault();
+    }
+  });
+  window.addEventListener(
+    "keyup",
+    (event) => {
+      if (!event.isTrusted || event.key !== "Alt" || !altArmed) return;
+      altArmed = false;
+      if (!model || modals > 0) return;
+      withChrome((c) => (c.bar.visible ? c.bar.hide() : c.bar.show(0)));
+    },
+    true,
+  );
+
+  window.addEventListener(
+    "pointerdown",
+    (event) => {
+      lastPointer = { x: event.clientX, y: event.clientY };
+      altArmed = false;
+      if (chrome?.menus.isOpen() && !insideChrome(event)) chrome.menus.close();
+    },
+    true,
+  );
+  window.addEventListener(
+    "contextmenu",
+    (event) => {
+      lastPointer = { x: event.clientX, y: event.clientY };
+    },
+    true,
+  );
+  window.addEventListener(
+    "pointermove",
+    (event) => {
+      if (!chrome || !model || modals > 0) return;
+      const { bar, menus } = chrome;
+      if (event.clientY <= TOP_EDGE_PX && !bar.visible) {
+        barByPointer = true;
+        bar.show();
+      } else if (barByPointer && bar.visible && !menus.isOpen() && event.clientY > BAR_LEAVE_PX) {
+        barByPointer = false;
+        bar.hide();
+      }
+    },
+    true,
+  );
+
+  // New windows are never opened by the page; their address goes to the host instead.
+  const openElsewhere = (url: unknown) => {
+    try {
+      const href = new URL(String(url), location.href).href;
+      transport.send(CHROME.openWindow, href);
+    } catch {
+      // Not an address: nothing to open.
+    }
+  };
+  Object.defineProperty(window, "open", {
+    value: (url?: string | URL) => {
+      if (url !== undefined && url !== "") openElsewhere(url);
+      return null;
+    },
+    writable: false,
+    configurable: false,
+  });
+  const onLinkClick = (event: MouseEvent) => {
+    if (!event.isTrusted || event.defaultPrevented) return;
+    const anchor = event
+      .composedPath()
+      .find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement && !!node.href);
+    if (!anchor) return;
+    const newWindow =
+      anchor.target === "_blank" ||
+      event.button === 1 ||
+      event.ctrlKey ||
+      event.metaKey ||
+      event.shiftKey;
+    if (!newWindow) return;
+    event.preventDefault();
+    openElsewhere(anchor.href);
+  };
+  window.addEventListener("click", onLinkClick, true);
+  window.addEventListener("auxclick", onLinkClick, true);
+
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  const reportWindow = () => {
+    setTimeout(() => transport.send(CHROME.windowState, { focused: doc.hasFocus() }), 0);
+  };
+  window.addEventListener("focus", reportWindow);
+  window.addEventListener("blur", reportWindow);
+  window.addEventListener("resize", () => {
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(reportWindow, 150);
+  });
+
+  transport.on(CHROME.state, (key, value) => applyState(String(key), value));
+  transport.on(CHROME.bounce, () => withChrome((c) => c.notices.bounce()));
+  transport.on(CHROME.notify, (request) =>
+    withChrome((c) => c.notices.notify(request as NotificationRequest)),
+  );
+  transport.on(CHROME.contextMenu, (raw) => {
+    const request = raw as ContextMenuRequest;
+    withChrome((c) => {
+      c.menus.open(request.nodes, lastPointer.x, lastPointer.y, {
+        onChoose: (node) => {
+          if (node.editRole) editCommand(node.editRole);
+          transport.send(CHROME.contextMenuClick, request.session, node.id);
+        },
+        onClose: () => transport.send(CHROME.contextMenuClosed, request.session),
+      });
+    });
+  });
+  const modal = (open: (c: Chrome, done: () => void) => void) =>
+    withChrome((c) => {
+      c.menus.close();
+      modals++;
+      open(c, () => {
+        modals = Math.max(0, modals - 1);
+      });
+    });
+  transport.on(CHROME.messageBox, (raw) => {
+    const request = raw as MessageBoxRequest;
+    modal((c, done) =>
+      showMessageBox(c.layer, request, (response) => {
+        done();
+        transport.send(CHROME.messageBoxDone, request.session, response);
+      }),
+    );
+  });
+  transport.on(CHROME.fileDialog, (raw) => {
+    const request = raw as FileDialogRequest;
+    modal((c, done) =>
+      showFileDialog(c.layer, request, {
+        list: async (session, folder) =>
+          (await transport.invoke(CHROME.dialogList, session, folder)) as WireFolderListing,
+        done: async (session, paths) => {
+          await transport.invoke(CHROME.dialogDone, session, paths);
+          done();
+        },
+      }),
+    );
+  });
+
+  if (doc.documentElement) build();
+  doc.addEventListener("DOMContentLoaded", build, { once: true });
+  void transport
+    .invoke(CHROME.hello)
+    .then((raw) => {
+      const hello = raw as ChromeHello;
+      platform = hello.platform;
+      for (const [key, value] of Object.entries(hello.state)) applyState(key, value);
+      reportWindow();
+    })
+    .catch(() => {
+      // Outside the runtime's window there is no host to greet.
+    });
+}

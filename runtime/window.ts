@@ -1,0 +1,652 @@
+// The application window: the user's Chromium in app mode, driven over the DevTools pipe. The
+// page is served from the fixed origin through request interception, the preload is injected
+// before any page script, and page messages arrive through a binding whose execution context
+// tells which frame sent them.
+import { EventEmitter } from "node:events";
+import { createCdpClient, type CdpClient, type CdpParams } from "./cdp";
+import { launchChromium, type ChromiumProcess } from "./chromium";
+import { createPageServer, decideRequest } from "./page-server";
+import type { ChannelRegistry } from "./channels";
+import {
+  PAGE_ORIGIN,
+  PAGE_URL,
+  type AppWindow,
+  type Display,
+  type FrameFacts,
+  type MessageSender,
+  type Rect,
+  type Unsubscribe,
+  type WindowEvents,
+  type WindowOptions,
+} from "./types";
+import {
+  BINDING_NAME,
+  DROPPED_FILE_NAME,
+  RECEIVER_NAME,
+  RUNTIME_CHANNEL_PREFIX,
+  parsePageMessage,
+  type HostToPage,
+} from "./page/wire";
+
+/** The runtime's own line to the chrome it draws in the page (menus, dialogs, notices). */
+export interface ChromeLink {
+  /** Delivered once the page chrome of the current document is up; queued until then. */
+  send(channel: string, ...args: unknown[]): void;
+  /** Requests of the page chrome; only the main frame of the page document may make them. */
+  handle(channel: string, handler: (...args: unknown[]) => unknown): void;
+  /** State the chrome asks for when it starts (the menu, the badge, ...). */
+  setState(key: string, value: unknown): void;
+  /** A new document replaced the page, so every chrome drawing of the old one is gone. */
+  onNewDocument(listener: () => void): Unsubscribe;
+}
+
+export interface WindowLaunchOptions extends WindowOptions {
+  id: number;
+  executable: string;
+  profileDir: string;
+  headless: boolean;
+  debugPort: boolean;
+  lang: string;
+  root: boolean;
+  platform: string;
+  /** The bundled preload script, injected into every new document. */
+  preloadSource: string;
+  channels: ChannelRegistry;
+  log?: (message: string) => void;
+}
+
+export interface WindowHandle {
+  window: AppWindow;
+  chrome: ChromeLink;
+  /** Resolves with Chromium's version once it runs. */
+  started: Promise<string>;
+}
+
+interface FrameRecord {
+  url: string;
+  parentId: string | null;
+}
+
+interface WindowBoundsResult {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  windowState: "normal" | "minimized" | "maximized" | "fullscreen";
+}
+
+const RECEIVE_FUNCTION = `function (text) { const r = globalThis[${JSON.stringify(
+  RECEIVER_NAME,
+)}]; if (typeof r === "function") r(JSON.parse(text)); }`;
+const CLOSE_GRACE_MS = 3000;
+const OPENED_URL_WAIT_MS = 1500;
+const DEFAULT_SIZE = { width: 1280, height: 820 };
+
+export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
+  const log = options.log ?? ((message: string) => console.error(`runtime: ${message}`));
+  const events = new EventEmitter();
+  const chromeHandlers = new Map<string, (...args: unknown[]) => unknown>();
+  const chromeState = new Map<string, unknown>();
+  const chromeQueue: HostToPage[] = [];
+  const newDocumentListeners = new Set<() => void>();
+  const frames = new Map<string, FrameRecord>();
+  const contexts = new Map<number, string>();
+  const server = createPageServer({
+    pageDir: options.pageDir,
+    contentSecurityPolicy: options.contentSecurityPolicy,
+  });
+
+  let proc: ChromiumProcess | null = null;
+  let cdp: CdpClient | null = null;
+  let sessionId = "";
+  let targetId = "";
+  let browserWindowId = 0;
+  let mainContextId: number | null = null;
+  let chromeReady = false;
+  let destroyed = false;
+  let loadedOnce = false;
+  let focused = false;
+  let openHandler: ((url: string) => void) | null = null;
+  let bounds: Rect = {
+    x: options.x ?? 0,
+    y: options.y ?? 0,
+    width: options.width ?? DEFAULT_SIZE.width,
+    height: options.height ?? DEFAULT_SIZE.height,
+  };
+  let normalBounds: Rect = { ...bounds };
+  let windowState: WindowBoundsResult["windowState"] = "normal";
+  let stateBeforeMinimize: WindowBoundsResult["windowState"] = "normal";
+  const minWidth = options.minWidth ?? 0;
+  const minHeight = options.minHeight ?? 0;
+
+  const emit = <E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>) => {
+    for (const listener of events.listeners(event)) {
+      try {
+        (listener as (...a: unknown[]) => void)(...args);
+      } catch (error) {
+        log(`window ${event} listener failed: ${(error as Error).message}`);
+      }
+    }
+  };
+
+  const send = (
+    method: string,
+    params: CdpParams = {},
+    session: string | undefined = sessionId,
+  ) => {
+    if (!cdp || destroyed) return Promise.reject(new Error("The window is closed."));
+    return cdp.send<Record<string, unknown>>(method, params, session || undefined);
+  };
+  const quietly = (promise: Promise<unknown>) => {
+    promise.catch(() => {});
+  };
+
+  const deliver = (contextId: number, message: HostToPage) => {
+    quietly(
+      send("Runtime.callFunctionOn", {
+        functionDeclaration: RECEIVE_FUNCTION,
+        executionContextId: contextId,
+        arguments: [{ value: JSON.stringify(message) }],
+      }),
+    );
+  };
+
+  const frameFacts = (contextId: number): FrameFacts | null => {
+    const frameId = contexts.get(contextId);
+    if (!frameId) return null;
+    const frame = frames.get(frameId);
+    return {
+      frameId,
+      isMainFrame: frameId === targetId && frame?.parentId === null,
+      url: frame?.url ?? "",
+    };
+  };
+
+  const isPageChrome = (facts: FrameFacts) =>
+    facts.isMainFrame && facts.url.split("#")[0] === PAGE_URL;
+
+  const handleBinding = (params: CdpParams) => {
+    if (params.name !== BINDING_NAME || typeof params.payload !== "string") return;
+    const contextId = params.executionContextId as number;
+    const facts = frameFacts(contextId);
+    const message = parsePageMessage(params.payload);
+    if (!facts || !message) return;
+    const reply = (answer: { ok: true; value: unknown } | { ok: false; error: string }) => {
+      if (message.k !== "invoke") return;
+      deliver(
+        contextId,
+        answer.ok
+          ? { k: "reply", id: message.id, ok: true, value: answer.value }
+          : { k: "reply", id: message.id, ok: false, error: answer.error },
+      );
+    };
+    if (message.ch.startsWith(RUNTIME_CHANNEL_PREFIX)) {
+      const handler = chromeHandlers.get(message.ch);
+      if (!isPageChrome(facts) || !handler) {
+        reply({ ok: false, error: "Not available to this frame." });
+        return;
+      }
+      void (async () => {
+        try {
+          reply({ ok: true, value: await handler(...message.args) });
+        } catch (error) {
+          reply({ ok: false, error: (error as Error).message ?? String(error) });
+        }
+      })();
+      return;
+    }
+    const sender: MessageSender = { windowId: options.id, frame: facts };
+    const answer = options.channels.dispatch(sender, message);
+    if (answer) void answer.then(reply);
+  };
+
+  const newDocument = () => {
+    chromeReady = false;
+    for (const listener of [...newDocumentListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log(`new document listener failed: ${(error as Error).message}`);
+      }
+    }
+  };
+
+  const refreshBounds = async () => {
+    if (!browserWindowId) return;
+    const result = (await send("Browser.getWindowBounds", { windowId: browserWindowId }, "")) as {
+      bounds: WindowBoundsResult;
+    };
+    applyBounds(result.bounds);
+  };
+
+  const applyBounds = (b: WindowBoundsResult) => {
+    windowState = b.windowState;
+    bounds = { x: b.left, y: b.top, width: b.width, height: b.height };
+    if (windowState === "normal") normalBounds = { ...bounds };
+  };
+
+  const setWindowBounds = async (next: Partial<WindowBoundsResult>) => {
+    if (!browserWindowId) return;
+    // Chromium changes position and size only of a window in the normal state.
+    if (next.windowState === undefined && windowState !== "normal") {
+      await send(
+        "Browser.setWindowBounds",
+        { windowId: browserWindowId, bounds: { windowState: "normal" } },
+        "",
+      );
+    }
+    await send("Browser.setWindowBounds", { windowId: browserWindowId, bounds: next }, "");
+    await refreshBounds();
+  };
+
+  const changeState = (state: WindowBoundsResult["windowState"]) => {
+    const previous = windowState;
+    if (state === "minimized" && previous !== "minimized") stateBeforeMinimize = previous;
+    // Answered at once from here on; the browser's own report follows.
+    windowState = state;
+    quietly(
+      started.then(async () => {
+        if (state !== "normal" && previous !== "normal") {
+          // Going from one special state to another passes through normal.
+          await send(
+            "Browser.setWindowBounds",
+            {
+              windowId: browserWindowId,
+              bounds: { windowState: "normal" },
+            },
+            "",
+          );
+        }
+        await setWindowBounds({ windowState: state });
+      }),
+    );
+  };
+
+  let closeEmitted = false;
+  const finish = () => {
+    if (closeEmitted) return;
+    closeEmitted = true;
+    destroyed = true;
+    chromeReady = false;
+    cdp?.close();
+    proc?.kill();
+    emit("close");
+  };
+
+  const refuseOpenedTarget = async (info: Record<string, unknown>) => {
+    const id = info.targetId as string;
+    let url = (info.url as string) ?? "";
+    if (!url || url === "about:blank") {
+      url = await new Promise<string>((resolve) => {
+        const timer = setTimeout(() => {
+          off();
+          resolve("");
+        }, OPENED_URL_WAIT_MS);
+        const off = cdp!.on("Target.targetInfoChanged", (p) => {
+          const changed = p.targetInfo as Record<string, unknown>;
+          if (changed.targetId !== id || !changed.url || changed.url === "about:blank") return;
+          clearTimeout(timer);
+          off();
+          resolve(changed.url as string);
+        });
+      });
+    }
+    quietly(send("Target.closeTarget", { targetId: id }, ""));
+    if (url && !url.startsWith(PAGE_ORIGIN)) openHandler?.(url);
+  };
+
+  const start = async (): Promise<string> => {
+    proc = launchChromium({
+      executable: options.executable,
+      profileDir: options.profileDir,
+      headless: options.headless,
+      debugPort: options.debugPort,
+      lang: options.lang,
+      width: bounds.width,
+      height: bounds.height,
+      x: options.x,
+      y: options.y,
+      root: options.root,
+    });
+    const client = createCdpClient(proc.pipe);
+    cdp = client;
+    client.onClose(finish);
+    void proc.exited.then(finish);
+
+    const version = (await client.send("Browser.getVersion")) as { product: string };
+    quietly(client.send("Browser.setDownloadBehavior", { behavior: "deny" }));
+
+    const firstPage = new Promise<string>((resolve) => {
+      client.on("Target.targetCreated", (p) => {
+        const info = p.targetInfo as Record<string, unknown>;
+        if (info.type !== "page") return;
+        if (!targetId) resolve(info.targetId as string);
+        else if (info.targetId !== targetId) void refuseOpenedTarget(info);
+      });
+    });
+    client.on("Target.targetDestroyed", (p) => {
+      if (p.targetId === targetId) finish();
+    });
+    client.on("Target.targetCrashed", (p) => {
+      if (p.targetId === targetId) emit("crash", String(p.status ?? "crashed"));
+    });
+    await client.send("Target.setDiscoverTargets", { discover: true });
+    const existing = (await client.send("Target.getTargets")) as {
+      targetInfos: Record<string, unknown>[];
+    };
+    const page = existing.targetInfos.find((t) => t.type === "page");
+    targetId = (page?.targetId as string) ?? (await firstPage);
+
+    client.on("Runtime.bindingCalled", (p, s) => {
+      if (s === sessionId) handleBinding(p);
+    });
+    client.on("Runtime.executionContextCreated", (p, s) => {
+      if (s !== sessionId) return;
+      const context = p.context as {
+        id: number;
+        auxData?: { frameId?: string; isDefault?: boolean };
+      };
+      // Only the page's own world; other worlds have no say.
+      if (!context.auxData?.frameId || context.auxData.isDefault !== true) return;
+      contexts.set(context.id, context.auxData.frameId);
+      if (context.auxData.frameId === targetId) mainContextId = context.id;
+    });
+    client.on("Runtime.executionContextDestroyed", (p, s) => {
+      if (s !== sessionId) return;
+      const id = p.executionContextId as number;
+      contexts.delete(id);
+      if (id === mainContextId) mainContextId = null;
+    });
+    client.on("Runtime.executionContextsCleared", (_p, s) => {
+      if (s !== sessionId) return;
+      contexts.clear();
+      mainContextId = null;
+    });
+    client.on("Page.frameNavigated", (p, s) => {
+      if (s !== sessionId) return;
+      const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
+      frames.set(frame.id, {
+        url: frame.url + (frame.urlFragment ?? ""),
+        parentId: frame.parentId ?? null,
+      });
+      if (frame.id === targetId) newDocument();
+    });
+    client.on("Page.navigatedWithinDocument", (p, s) => {
+      if (s !== sessionId) return;
+      const frame = frames.get(p.frameId as string);
+      if (frame) frame.url = p.url as string;
+    });
+    client.on("Page.frameDetached", (p, s) => {
+      if (s === sessionId) frames.delete(p.frameId as string);
+    });
+    client.on("Page.loadEventFired", (_p, s) => {
+      if (s !== sessionId) return;
+      const main = frames.get(targetId);
+      if (!main || main.url.split("#")[0] !== PAGE_URL) return;
+      // The blank start page must not be reachable with Back.
+      quietly(send("Page.resetNavigationHistory"));
+      emit("load");
+      if (!loadedOnce) {
+        loadedOnce = true;
+        emit("ready-to-show");
+      }
+    });
+    client.on("Inspector.targetCrashed", (_p, s) => {
+      if (s === sessionId) emit("crash", "crashed");
+    });
+    client.on("Fetch.requestPaused", (p, s) => {
+      if (s !== sessionId) return;
+      const request = p.request as { url: string };
+      const requestId = p.requestId as string;
+      const decision = decideRequest(request.url, p.resourceType as string, p.frameId === targetId);
+      if (decision.action === "block") {
+        quietly(send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" }));
+      } else if (decision.action === "refuse-navigation") {
+        log(`navigation refused: ${request.url}`);
+        quietly(
+          send("Fetch.fulfillRequest", { requestId, responseCode: 204, responseHeaders: [] }),
+        );
+      } else {
+        const response = server.respond(request.url);
+        quietly(
+          send("Fetch.fulfillRequest", {
+            requestId,
+            responseCode: response.status,
+            responseHeaders: response.headers,
+            body: response.body.toString("base64"),
+          }),
+        );
+      }
+    });
+
+    const attached = (await client.send("Target.attachToTarget", { targetId, flatten: true })) as {
+      sessionId: string;
+    };
+    sessionId = attached.sessionId;
+    await Promise.all([
+      send("Page.enable"),
+      send("Runtime.enable"),
+      send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }),
+      send("Runtime.addBinding", { name: BINDING_NAME }),
+      send("Page.addScriptToEvaluateOnNewDocument", { source: options.preloadSource }),
+      send(
+        "Browser.grantPermissions",
+        {
+          origin: PAGE_ORIGIN,
+          permissions: ["windowManagement", "clipboardReadWrite", "clipboardSanitizedWrite"],
+        },
+        "",
+      ).catch(() => {}),
+    ]);
+    const tree = (await send("Page.getFrameTree")) as {
+      frameTree: { frame: { id: string; url: string } };
+    };
+    frames.set(tree.frameTree.frame.id, { url: tree.frameTree.frame.url, parentId: null });
+    const win = (await send("Browser.getWindowForTarget", { targetId }, "")) as {
+      windowId: number;
+      bounds: WindowBoundsResult;
+    };
+    browserWindowId = win.windowId;
+    applyBounds(win.bounds);
+    return version.product;
+  };
+
+  const started = start();
+  started.catch((error: Error) => {
+    log(`window failed to start: ${error.message}`);
+    finish();
+  });
+
+  chromeHandlers.set(`${RUNTIME_CHANNEL_PREFIX}hello`, () => {
+    chromeReady = true;
+    const state = Object.fromEntries(chromeState);
+    // Messages queued while the document loaded follow the answer.
+    setTimeout(() => {
+      for (const message of chromeQueue.splice(0)) {
+        if (mainContextId !== null) deliver(mainContextId, message);
+      }
+    }, 0);
+    return { platform: options.platform, state };
+  });
+  chromeHandlers.set(`${RUNTIME_CHANNEL_PREFIX}window-state`, (state) => {
+    const focus = (state as { focused?: unknown })?.focused === true;
+    if (focus !== focused) {
+      focused = focus;
+      emit(focus ? "focus" : "blur");
+    }
+    quietly(refreshBounds());
+    return null;
+  });
+  chromeHandlers.set(`${RUNTIME_CHANNEL_PREFIX}open-window`, (url) => {
+    if (typeof url === "string" && url) openHandler?.(url);
+    return null;
+  });
+  chromeHandlers.set(`${RUNTIME_CHANNEL_PREFIX}file-path`, async (id) => {
+    if (mainContextId === null || typeof id !== "number") return "";
+    const found = (await send("Runtime.evaluate", {
+      expression: `globalThis[${JSON.stringify(DROPPED_FILE_NAME)}](${id})`,
+      contextId: mainContextId,
+    })) as { result: { objectId?: string; className?: string } };
+    const objectId = found.result.objectId;
+    if (!objectId || found.result.className !== "File") return "";
+    try {
+      const info = (await send("DOM.getFileInfo", { objectId })) as { path: string };
+      return info.path ?? "";
+    } finally {
+      quietly(send("Runtime.releaseObject", { objectId }));
+    }
+  });
+
+  const chrome: ChromeLink = {
+    send(channel, ...args) {
+      if (destroyed) return;
+      const message: HostToPage = { k: "event", ch: channel, args };
+      if (chromeReady && mainContextId !== null) deliver(mainContextId, message);
+      else chromeQueue.push(message);
+    },
+    handle(channel, handler) {
+      chromeHandlers.set(channel, handler);
+    },
+    setState(key, value) {
+      chromeState.set(key, value);
+      chrome.send(`${RUNTIME_CHANNEL_PREFIX}state`, key, value);
+    },
+    onNewDocument(listener) {
+      newDocumentListeners.add(listener);
+      return () => newDocumentListeners.delete(listener);
+    },
+  };
+  newDocumentListeners.add(() => {
+    // Drawings meant for the old document are void; state is pulled again by the new chrome.
+    chromeQueue.splice(0);
+  });
+
+  const whenStarted = (action: () => Promise<unknown>) => {
+    quietly(started.then(action));
+  };
+
+  const window: AppWindow = {
+    id: options.id,
+    pageUrl: PAGE_URL,
+    on(event, listener) {
+      events.on(event, listener);
+      return () => events.off(event, listener);
+    },
+    async loadPage() {
+      await started;
+      await send("Page.navigate", { url: PAGE_URL });
+    },
+    reload() {
+      whenStarted(() => send("Page.reload", { ignoreCache: true }));
+    },
+    show() {
+      whenStarted(async () => {
+        if (windowState === "minimized")
+          await setWindowBounds({ windowState: stateBeforeMinimize });
+        await send("Page.bringToFront");
+      });
+    },
+    focus() {
+      whenStarted(() => send("Page.bringToFront"));
+    },
+    restore() {
+      if (windowState === "minimized") changeState(stateBeforeMinimize);
+    },
+    minimize() {
+      changeState("minimized");
+    },
+    maximize() {
+      changeState("maximized");
+    },
+    unmaximize() {
+      if (windowState === "maximized") changeState("normal");
+    },
+    isMaximized: () => windowState === "maximized",
+    isMinimized: () => windowState === "minimized",
+    isFocused: () => focused && !destroyed,
+    isDestroyed: () => destroyed,
+    getBounds: () => ({ ...bounds }),
+    getNormalBounds: () => ({ ...normalBounds }),
+    setBounds(next) {
+      const target = { ...normalBounds, ...next };
+      target.width = Math.max(minWidth, target.width);
+      target.height = Math.max(minHeight, target.height);
+      normalBounds = target;
+      whenStarted(() =>
+        setWindowBounds({
+          left: Math.round(target.x),
+          top: Math.round(target.y),
+          width: Math.round(target.width),
+          height: Math.round(target.height),
+        }),
+      );
+    },
+    async getDisplays(): Promise<Display[]> {
+      await started;
+      if (mainContextId === null) return [];
+      const result = (await send("Runtime.evaluate", {
+        expression: SCREENS_EXPRESSION,
+        contextId: mainContextId,
+        awaitPromise: true,
+        returnByValue: true,
+      })) as { result: { value?: Display[] } };
+      return result.result.value ?? [];
+    },
+    async insertCSS(css) {
+      await started;
+      if (mainContextId === null) throw new Error("The page is not loaded.");
+      await send("Runtime.callFunctionOn", {
+        functionDeclaration: INSERT_CSS_FUNCTION,
+        executionContextId: mainContextId,
+        arguments: [{ value: css }],
+        awaitPromise: true,
+      });
+    },
+    setProgressBar(value) {
+      chrome.setState("progress", Number.isFinite(value) ? value : -1);
+    },
+    send(channel, ...args) {
+      if (destroyed || mainContextId === null) return;
+      deliver(mainContextId, { k: "event", ch: channel, args });
+    },
+    setWindowOpenHandler(handler) {
+      openHandler = handler;
+    },
+    toggleDevTools() {
+      log("developer tools cannot be opened over the pipe; start Chromium's own from its menu");
+    },
+    close() {
+      if (destroyed) return;
+      const browser = proc;
+      quietly(send("Browser.close", {}, ""));
+      const timer = setTimeout(finish, CLOSE_GRACE_MS);
+      void browser?.exited.then(() => clearTimeout(timer));
+    },
+  };
+
+  return { window, chrome, started };
+}
+
+// Constructed style sheets are not subject to the page's style policy, which may forbid inline styles.
+const INSERT_CSS_FUNCTION = `function (css) {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(css);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}`;
+
+const SCREENS_EXPRESSION = `(async () => {
+  const rect = (x, y, width, height) => ({ x, y, width, height });
+  try {
+    const details = await window.getScreenDetails();
+    return details.screens.map((s) => ({
+      bounds: rect(s.left, s.top, s.width, s.height),
+      workArea: rect(s.availLeft, s.availTop, s.availWidth, s.availHeight),
+    }));
+  } catch {
+    const s = window.screen;
+    return [{
+      bounds: rect(0, 0, s.width, s.height),
+      workArea: rect(s.availLeft ?? 0, s.availTop ?? 0, s.availWidth, s.availHeight),
+    }];
+  }
+})()`;
