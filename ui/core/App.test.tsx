@@ -32,7 +32,8 @@ describe("App", () => {
     expect(screen.getByTestId("engine-state").textContent).toBe(
       "The engine stopped unexpectedly (exit code 9)",
     );
-    expect(fake.calls).toEqual([]);
+    // Once ready, the frame reads the credits balance (sidebar footer); nothing else is asked.
+    expect(fake.calls.map((c) => c.cmd)).toEqual(["ai_credits"]);
   });
 
   it("shows the fatal text of an engine that could not start, and offers a restart", async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from "react";
 import { requireBridge } from "./bridge";
-import { AppShell, type RootRecords } from "./AppShell";
+import type { RootRecords } from "./AppShell";
+import { PageFrame } from "./PageFrame";
 import { applyStyle, DEFAULT_STYLE, type PacingStyle } from "./pacing";
 import { defaultCfg, WORKFLOWS, type SwitchConfig } from "./switch-config";
 import { useAiCredits, useAiSettings } from "./use-ai-settings";
@@ -120,5 +121,5 @@ export function App() {
     ...startup,
     online,
   };
-  return <AppShell root={root} />;
+  return <PageFrame root={root} />;
 }

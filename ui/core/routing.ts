@@ -276,7 +276,7 @@ export function connectionLine(
 }
 
 /** A credits record as the root keeps it: the reply's balance and prices, or a failure. */
-export type CreditsRecord = Pick<AiCredits, "balance" | "prices"> | { error: string };
+export type CreditsRecord = Partial<Pick<AiCredits, "balance" | "prices">> & { error?: string };
 
 export const CREDITS_TEXTS = {
   suffix: " credits",
@@ -293,10 +293,10 @@ export function creditsLine(
   credits: CreditsRecord | null | undefined,
 ): string {
   if (online !== true) return CREDITS_TEXTS.offline;
-  if (credits && "balance" in credits && typeof credits.balance === "number") {
+  if (typeof credits?.balance === "number") {
     return `${CREDIT_FORMAT.format(credits.balance)}${CREDITS_TEXTS.suffix}`;
   }
-  if (credits && "error" in credits) return CREDITS_TEXTS.error;
+  if (credits?.error) return CREDITS_TEXTS.error;
   return CREDITS_TEXTS.unknown;
 }
 
@@ -305,6 +305,6 @@ export function creditsDot(
   credits: CreditsRecord | null | undefined,
 ): DotClass {
   if (!credits) return "";
-  const balance = "balance" in credits ? credits.balance : null;
+  const balance = credits.balance;
   return online === true && typeof balance === "number" && balance > 0 ? "ok" : "warn";
 }

@@ -52,7 +52,8 @@ export function useAiSettings(store: Store = localStore()) {
   return { ai, setAi };
 }
 
-export type Credits = Partial<AiCredits> & { balance?: number | null };
+/** `error` holds the message of a failed credits read (the sidebar's credits line shows it). */
+export type Credits = Partial<AiCredits> & { balance?: number | null; error?: string };
 
 /** The credits record after a reply: a numeric balance in the reply's credits replaces ours. */
 export function creditsAfterReply(credits: Credits | null, result: unknown): Credits | null {

@@ -1,0 +1,400 @@
+import { useMemo, useRef, useState } from "react";
+import type { MouseEvent, ReactNode } from "react";
+import type { RootRecords } from "./AppShell";
+import { ENGINE_TIMEOUT_CODE, errorText, parseEngineError } from "./engine-errors";
+import type { ResolveStatus, TimelineRecord } from "./engine-records";
+import { EventsCard, NoSourceCard, WorkflowSwitch } from "./FrameCards";
+import { phaseLabel } from "./phases";
+import { createPresetActions } from "./preset-actions";
+import { PresetsPopover } from "./PresetsPopover";
+import {
+  digitPages,
+  DONE_SYMBOL,
+  PAGE_DESCRIPTIONS,
+  PAGE_TITLES,
+  PAGES,
+  routeFacts,
+  sidebarSections,
+} from "./routing";
+import type { CreditsRecord, DoneFacts, PageKey } from "./routing";
+import { Sidebar } from "./Sidebar";
+import { WORKFLOWS } from "./switch-config";
+import type { SwitchConfig } from "./switch-config";
+import { SymbolIcon } from "./symbols";
+import { socialCutsEnabled } from "./usage";
+import { useCreditsRead } from "./use-credits";
+import { useFolderDrop } from "./use-folder-drop";
+import { toastText } from "./use-toast";
+import { UsageConsentDialog } from "./UsageConsentDialog";
+import { TOOLBAR_SLOTS_CONTEXT, ToolbarSlot } from "./widgets";
+
+/**
+ * Root records that later parts of the page add (source timeline, Resolve status, results of the
+ * passes, their pages); until a record exists the frame treats it as absent.
+ */
+export interface FrameExtras {
+  timeline?: TimelineRecord | null;
+  status?: ResolveStatus | null;
+  pollPaused?: boolean;
+  importWorkflow?: string | null;
+  eventsProblems?: string[];
+  done?: DoneFacts;
+  workingCopy?: string | null;
+  subsSourceName?: string | null;
+  clipsInputName?: string | null;
+  analysisStale?: boolean;
+  planExists?: boolean;
+  /** The created project's banner on Setup, while it applies and is not hidden. */
+  created?: { project: string; events: boolean } | null;
+  onHideCreated?: () => void;
+  refreshStatus?: () => void;
+  onClearAnalysis?: () => void;
+  /** An Import result stands, so a dropped folder is refused. */
+  dropRefused?: boolean;
+  onDropFolder?: (path: string) => void;
+  /** The page bodies by key; a key without one shows an empty body. */
+  pages?: Partial<Record<PageKey | "eventsSetup", ReactNode>>;
+}
+
+export type FrameRecords = RootRecords & FrameExtras;
+
+/** Fixed once at load, like the flag itself. */
+const DIGITS = digitPages(socialCutsEnabled);
+const ZOOM_SELECTOR = ".toolbar-title, .toolbar-spacer";
+
+export const ENGINE_BAR_TEXT = "The engine is not running.";
+export const EVENTS_TITLE_TIP = "Import the event's board audio and camera recordings.";
+export const EVENTS_SETUP_TIP = "Choose the board audio and the cameras of the event.";
+export const NO_SOURCE_SUBTITLE = "No source timeline";
+
+export function withEventsWorkflow(cfg: SwitchConfig): SwitchConfig {
+  return {
+    ...cfg,
+    workflow: WORKFLOWS.events,
+    events: cfg.events ?? {
+      board_track: null,
+      board_channel: null,
+      cameras: [],
+      sync_confirmed: false,
+    },
+  };
+}
+
+function toolbarSubtitle(page: string, r: FrameRecords): string {
+  const status = r.status;
+  switch (page) {
+    case PAGES.connect:
+      if (status?.connected) return status.project ?? "No project open";
+      return "Not connected";
+    case PAGES.ingest:
+      return r.importWorkflow === WORKFLOWS.events ? "Event recording" : "Podcast recording";
+    case PAGES.settings:
+    case PAGES.help:
+      return "";
+    case PAGES.subs:
+    case PAGES.titles:
+      if (r.subsSourceName) return r.subsSourceName;
+      break;
+    case PAGES.jump:
+    case PAGES.social:
+      if (r.clipsInputName) return r.clipsInputName;
+      break;
+  }
+  const tl = r.timeline;
+  if (!tl) return NO_SOURCE_SUBTITLE;
+  return r.workingCopy && r.workingCopy !== tl.name ? `${tl.name} → ${r.workingCopy}` : tl.name;
+}
+
+/** Until the Resolve page lands, its body shows the engine's state and the way to restart it. */
+function ConnectStandIn({ root }: { root: FrameRecords }) {
+  const { engine, busy, restartEngineQuietly } = root;
+  const text = engine.ready
+    ? "Engine ready"
+    : engine.fatal
+      ? errorText(engine.fatal)
+      : "Starting the engine…";
+  return (
+    <section className="page-body">
+      <p data-testid="engine-state">{text}</p>
+      {engine.fatal && !busy && restartEngineQuietly && (
+        <button type="button" onClick={() => void restartEngineQuietly()}>
+          Restart Engine
+        </button>
+      )}
+    </section>
+  );
+}
+
+const empty = (page: string) => <section className="page-body page-empty" data-page={page} />;
+
+export function PageFrame({ root }: { root: FrameRecords }) {
+  const { page, setPage, busy, phase, progress, error, engine, bridge, cfg, setCfg, toast } = root;
+  const [slot, setSlot] = useState<HTMLElement | null>(null);
+  const [end, setEnd] = useState<HTMLElement | null>(null);
+  const timeline = root.timeline ?? null;
+  const pages = root.pages ?? {};
+
+  const facts = routeFacts({
+    page,
+    cfg,
+    timeline,
+    importWorkflow: root.importWorkflow,
+    eventsProblems: root.eventsProblems,
+    socialCutsEnabled,
+  });
+  const sections = sidebarSections(facts, root.done ?? {});
+  const credits: CreditsRecord | null = root.credits ?? null;
+  useCreditsRead({
+    call: root.callEngine,
+    ready: engine.ready,
+    busy,
+    page,
+    credits,
+    setCredits: root.setCredits,
+  });
+
+  const latest = useRef(root);
+  latest.current = root;
+  const presetActions = useMemo(
+    () =>
+      createPresetActions({
+        presets: bridge.presets,
+        getCfg: () => latest.current.cfgRef.current,
+        getStyle: () => latest.current.style,
+        getTimelineName: () => latest.current.timeline?.name ?? null,
+        setCfg: (c) => latest.current.setCfg(c),
+        setStyle: (s) => latest.current.setStyle(s),
+        setPresets: (list) => latest.current.setPresets(list),
+        getPresets: () => latest.current.presets,
+        onLoaded: () => latest.current.onClearAnalysis?.(),
+      }),
+    [bridge],
+  );
+
+  useFolderDrop({
+    bridge,
+    busy,
+    refused: Boolean(root.dropRefused),
+    onFolder: root.onDropFolder
+      ? (path) => {
+          root.onDropFolder?.(path);
+          setPage(PAGES.ingest);
+        }
+      : undefined,
+  });
+
+  const parsed = error ? parseEngineError(error) : null;
+  const codeBar = parsed?.code === ENGINE_TIMEOUT_CODE;
+  const title = PAGE_TITLES[page as PageKey] ?? "";
+  const subtitle = toolbarSubtitle(page, root);
+  const titleTip =
+    page === PAGES.ingest && root.importWorkflow === WORKFLOWS.events
+      ? EVENTS_TITLE_TIP
+      : page === PAGES.tracks && facts.eventsWorkflow
+        ? EVENTS_SETUP_TIP
+        : PAGE_DESCRIPTIONS[page as PageKey];
+  const percent = typeof progress?.percent === "number" ? progress.percent : null;
+
+  const onToolbarDoubleClick = (e: MouseEvent<HTMLElement>) => {
+    const target = e.target as Element;
+    if (target === e.currentTarget || target.closest(ZOOM_SELECTOR)) void bridge.zoomWindow?.();
+  };
+
+  const switchToEvents = () => {
+    setCfg(withEventsWorkflow);
+    root.onClearAnalysis?.();
+  };
+
+  const needsSource = (key: PageKey) => (timeline ? (pages[key] ?? empty(key)) : null);
+  const body = (() => {
+    switch (page) {
+      case PAGES.help:
+      case PAGES.ingest:
+      case PAGES.settings:
+      case PAGES.subs:
+        return pages[page] ?? empty(page);
+      case PAGES.connect:
+        return pages.connect ?? <ConnectStandIn root={root} />;
+      case PAGES.tracks:
+        if (!timeline) return <NoSourceCard setPage={setPage} />;
+        if (facts.eventsWorkflow) return pages.eventsSetup ?? empty("eventsSetup");
+        return (
+          <>
+            <WorkflowSwitch onEvents={switchToEvents} />
+            {pages.tracks ?? (
+              <>
+                <ToolbarSlot end>
+                  <PresetsPopover presets={root.presets} disabled={busy} {...presetActions} />
+                </ToolbarSlot>
+                {empty(page)}
+              </>
+            )}
+          </>
+        );
+      case PAGES.events:
+        if (timeline && facts.eventsWorkflow && pages.events) return pages.events;
+        return (
+          <EventsCard
+            sourceOpen={Boolean(timeline)}
+            setPage={setPage}
+            onRefresh={root.refreshStatus}
+          />
+        );
+      case PAGES.run:
+      case PAGES.react:
+      case PAGES.stories:
+      case PAGES.titles:
+      case PAGES.jump:
+      case PAGES.social:
+        return needsSource(page);
+      default:
+        return null;
+    }
+  })();
+
+  const rootClass = [
+    "app",
+    page === PAGES.run ? "page-multicam" : `page-${page}`,
+    busy ? "is-busy" : "",
+  ]
+    .filter(Boolean)
+    .join(" ");
+
+  return (
+    <div className={rootClass}>
+      <Sidebar
+        sections={sections}
+        page={page}
+        busy={busy}
+        setPage={setPage}
+        digits={DIGITS}
+        update={root.update}
+        onUpdateDownload={() => void bridge.updates?.download()}
+        onUpdateInstall={() => void bridge.updates?.install()}
+        onUpdateCheck={() => void bridge.updates?.check()}
+        status={root.status ?? null}
+        pollPaused={Boolean(root.pollPaused)}
+        timelineName={timeline?.name ?? null}
+        online={root.online}
+        credits={credits}
+      />
+      <div className="app-main">
+        <header className="toolbar" onDoubleClick={onToolbarDoubleClick}>
+          <div className="toolbar-title" title={titleTip}>
+            <b>{title}</b>
+            {subtitle && <span className="toolbar-subtitle">{subtitle}</span>}
+          </div>
+          <div className="toolbar-slot" ref={setSlot} />
+          <div className="toolbar-spacer" />
+          {busy && (
+            <div className="busy-line" data-testid="busy-line" role="status">
+              <span className="spinner" aria-hidden="true" />
+              <span>
+                {phaseLabel(phase)}
+                {progress?.msg ? ` — ${progress.msg}` : ""}
+              </span>
+            </div>
+          )}
+          {busy && root.stopOperation && (
+            <button type="button" className="stop" onClick={() => void root.stopOperation?.()}>
+              <SymbolIcon name="stop.fill" size={12} />
+              Stop
+            </button>
+          )}
+          <div className="toolbar-slot toolbar-slot--end" ref={setEnd} />
+          {busy && (
+            <div className="toolbar-progress" aria-hidden="true">
+              <div
+                className={
+                  percent === null ? "toolbar-progress-bar indeterminate" : "toolbar-progress-bar"
+                }
+                style={
+                  percent === null
+                    ? undefined
+                    : { width: `${Math.max(0, Math.min(100, percent))}%` }
+                }
+              />
+            </div>
+          )}
+        </header>
+        <div className="banners">
+          {error && !codeBar && (
+            <div className="bar bar--error" role="alert" data-testid="error-bar">
+              <SymbolIcon name="exclamationmark.triangle.fill" size={15} />
+              <span className="bar-text">{parsed?.text}</span>
+              <button type="button" onClick={() => root.setError(null)}>
+                OK
+              </button>
+            </div>
+          )}
+          {engine.fatal && !busy && root.restartEngineQuietly && page !== PAGES.connect && (
+            <div className="bar bar--error" role="alert">
+              <SymbolIcon name="bolt" size={15} />
+              <span className="bar-text">{ENGINE_BAR_TEXT}</span>
+              <button type="button" onClick={() => void root.restartEngineQuietly?.()}>
+                Restart Engine
+              </button>
+            </div>
+          )}
+          {error && codeBar && (
+            <div className="bar bar--notice" role="alert">
+              <SymbolIcon name="timer" size={15} />
+              <span className="bar-text">{parsed?.text}</span>
+              {root.restartEngineQuietly && (
+                <button type="button" onClick={() => void root.restartEngineQuietly?.()}>
+                  Restart Engine
+                </button>
+              )}
+            </div>
+          )}
+          {page === PAGES.tracks && root.created && (
+            <div className="bar bar--ok" role="status">
+              <SymbolIcon name={DONE_SYMBOL} size={15} />
+              <span className="bar-text">
+                “{root.created.project}” is ready.{" "}
+                {root.created.events
+                  ? "Choose the board audio and the cameras next."
+                  : "Check who is on which track next."}
+              </span>
+              <button type="button" onClick={root.onHideCreated}>
+                OK
+              </button>
+            </div>
+          )}
+          {page === PAGES.run && root.analysisStale && !root.planExists && (
+            <div className="bar bar--notice" role="status">
+              <SymbolIcon name="info.circle" size={15} />
+              <span className="bar-text">
+                The settings changed since the last analysis. Analyse again.
+              </span>
+            </div>
+          )}
+        </div>
+        <div className="page-container" key={page}>
+          <TOOLBAR_SLOTS_CONTEXT.Provider value={{ slot, end }}>
+            <fieldset className="page-fieldset" disabled={busy}>
+              {body}
+            </fieldset>
+          </TOOLBAR_SLOTS_CONTEXT.Provider>
+        </div>
+      </div>
+      {root.consent.showDialog && (
+        <UsageConsentDialog onAnswer={(v) => void root.consent.answer(v)} />
+      )}
+      {toast && (
+        <div className="toast" role="status" data-testid="toast">
+          <SymbolIcon name="info.circle" size={16} />
+          <span>{toastText(toast)}</span>
+          <button
+            type="button"
+            className="toast-close"
+            aria-label="Close"
+            onClick={() => root.setToast(null)}
+          >
+            <SymbolIcon name="xmark" size={11} />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { useEffect, useRef } from "react";
+import type { AiCredits } from "./engine-records";
+import { PAGES } from "./routing";
+import type { CreditsRecord } from "./routing";
+
+/** Pages that show credits or estimate costs, so they read a fresh balance when opened. */
+export const CREDIT_PAGES: readonly string[] = [
+  PAGES.settings,
+  PAGES.subs,
+  PAGES.stories,
+  PAGES.titles,
+  PAGES.help,
+];
+export const CREDITS_COMMAND = "ai_credits";
+
+type Call = (cmd: string, params?: Record<string, unknown>) => Promise<unknown>;
+
+export interface CreditsDeps {
+  call: Call;
+  ready: boolean;
+  busy: boolean;
+  page: string;
+  credits: CreditsRecord | null;
+  setCredits: (credits: CreditsRecord) => void;
+}
+
+/** Reads the credits on page changes and when the engine becomes ready, never while busy. */
+export function useCreditsRead({
+  call,
+  ready,
+  busy,
+  page,
+  credits,
+  setCredits,
+}: CreditsDeps): void {
+  const latest = useRef({ busy, have: false, setCredits });
+  latest.current = { busy, have: credits !== null && credits !== undefined, setCredits };
+  useEffect(() => {
+    if (!ready || latest.current.busy) return;
+    if (latest.current.have && !CREDIT_PAGES.includes(page)) return;
+    let live = true;
+    call(CREDITS_COMMAND).then(
+      (reply) => {
+        const r = (reply ?? {}) as Partial<AiCredits>;
+        if (live) latest.current.setCredits({ balance: r.balance ?? null, prices: r.prices });
+      },
+      (e: unknown) => {
+        if (live) latest.current.setCredits({ error: e instanceof Error ? e.message : String(e) });
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // Only a page change or the engine becoming ready asks again; busy and the record are read.
+  }, [call, ready, page]);
+}
