@@ -6,12 +6,13 @@ import { CommandFailure } from "./protocol";
 import type { CommandHandler } from "./protocol";
 import { isRecord } from "./params";
 import { resolveCommands } from "./resolve-commands";
-import { createScenario, SCENARIO_SETTING } from "./scenario";
+import { createScenario, DEFAULT_OUT, SCENARIO_SETTING } from "./scenario";
 import type { ScenarioOutput } from "./scenario";
 import { serviceCommands } from "./service-commands";
 import { checkExpectedProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import { createStore } from "./store";
+import type { SimStore } from "./store";
 
 /** Multiplier of the time simulated work takes (analysis, apply); 0 answers at once. */
 export const PACE_SETTING = "VN_SIM_PACE";
@@ -61,12 +62,28 @@ export function createCommands(
 ): Record<string, CommandHandler> {
   const log = deps.log ?? ((line: string) => nodeFs.writeSync(2, line + "\n"));
   const dataDir = env.VN_DATA_DIR ? env.VN_DATA_DIR : null;
-  const store = createStore({ dataDir, seed: seedDemo, log });
+  const out = deps.out ?? DEFAULT_OUT;
+  let store: SimStore;
+  try {
+    store = createStore({ dataDir, seed: seedDemo, log });
+  } catch (error) {
+    // Without its store the stand-in would forget what it answered; it does not start.
+    const why = error instanceof Error ? error.message : String(error);
+    out.stdout(
+      JSON.stringify({
+        event: "fatal",
+        error: `The simulated Resolve cannot be kept in the data folder: ${why}`,
+        tried: [],
+      }),
+    );
+    out.exit(1);
+    return {};
+  }
   const scenario = createScenario({
     path: env[SCENARIO_SETTING] || undefined,
     store,
     log,
-    ...(deps.out ? { out: deps.out } : {}),
+    out,
     ...(deps.sleep ? { sleep: deps.sleep } : {}),
   });
   if (!scenario.startup()) return {};

@@ -1,4 +1,8 @@
+import { rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createCommands } from "./commands";
 import { DEMO_TIMELINE, SECOND_PROJECT } from "./demo-episode";
 import { CommandFailure } from "./protocol";
 import { simFixture } from "./sim-fixture";
@@ -108,6 +112,33 @@ describe("scenario faults", () => {
     ]);
     expect(fx.exits).toEqual([1]);
     expect(fx.commands).toEqual({});
+  });
+
+  it("does not start when the data folder cannot hold the simulated Resolve", () => {
+    const out = { stdout: [] as string[], exits: [] as number[] };
+    const file = join(tmpdir(), `vn-not-a-folder-${process.pid}`);
+    writeFileSync(file, "");
+    try {
+      const commands = createCommands(
+        { VN_DATA_DIR: file },
+        {
+          out: {
+            stdout: (l) => out.stdout.push(l),
+            stderr: () => {},
+            exit: (c) => out.exits.push(c),
+          },
+          log: () => {},
+        },
+      );
+      expect(commands).toEqual({});
+      expect(JSON.parse(out.stdout[0])).toMatchObject({
+        event: "fatal",
+        error: expect.stringContaining("data folder"),
+      });
+      expect(out.exits).toEqual([1]);
+    } finally {
+      rmSync(file, { force: true });
+    }
   });
 
   it("ignores a scenario file that is not JSON and keeps the last good one", async () => {

@@ -115,7 +115,7 @@ export interface ScenarioRunner {
   before(cmd: string, ctx: CommandContext): Promise<PlannedFailure | null>;
 }
 
-const DEFAULT_OUT: ScenarioOutput = {
+export const DEFAULT_OUT: ScenarioOutput = {
   stdout: (line) => nodeFs.writeSync(1, line + "\n"),
   stderr: (line) => nodeFs.writeSync(2, line + "\n"),
   exit: (code) => process.exit(code),
