@@ -60,16 +60,11 @@ const UNKNOWN = "#####|#...#|#...#|#...#|#...#|#...#|#####";
 
 const BITMAPS = new Map<string, boolean[][]>();
 function bitmap(ch: string): boolean[][] {
-  const key =
-    GLYPHS[ch] !== undefined
-      ? ch
-      : GLYPHS[ch.toUpperCase()] !== undefined
-        ? ch.toUpperCase()
-        : "?unknown";
-  let rows = BITMAPS.get(key);
+  let rows = BITMAPS.get(ch);
   if (!rows) {
-    rows = (GLYPHS[key] ?? UNKNOWN).split("|").map((row) => [...row].map((c) => c === "#"));
-    BITMAPS.set(key, rows);
+    const glyph = GLYPHS[ch] ?? GLYPHS[ch.toUpperCase()] ?? UNKNOWN;
+    rows = glyph.split("|").map((row) => [...row].map((c) => c === "#"));
+    BITMAPS.set(ch, rows);
   }
   return rows;
 }
