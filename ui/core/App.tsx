@@ -15,6 +15,7 @@ import { useStartup } from "./use-startup";
 import { useStopOperation } from "./use-stop-operation";
 import { useToast, useToastReset } from "./use-toast";
 import { useFeatureReport, useUsageConsent } from "./use-usage-consent";
+import { useMulticamRoot } from "../multicam/use-multicam-root";
 
 export const INITIAL_PAGE = "connect";
 
@@ -121,5 +122,12 @@ export function App() {
     ...startup,
     online,
   };
-  return <PageFrame root={root} />;
+  const multicam = useMulticamRoot(root, ops);
+  const frame = {
+    ...root,
+    analysisStale: multicam.analysisStale,
+    planExists: multicam.planExists,
+    pages: { run: multicam.page },
+  };
+  return <PageFrame root={frame} />;
 }

@@ -1,0 +1,111 @@
+import { useMemo, useRef } from "react";
+import type { ReactNode } from "react";
+import type { SwitchConfig } from "../core/switch-config";
+import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
+import type { PacingStyle } from "../core/pacing";
+import { isStyleCustomised } from "../core/pacing";
+import { MulticamPage } from "./MulticamPage";
+import { useMulticam } from "./use-multicam";
+import type { MulticamDeps, ToastInput, WorkingCopyInput } from "./multicam-deps";
+import type { WorkingCopy } from "./use-read-back";
+
+/** The page key of the Multicam page. */
+export const MULTICAM_PAGE_KEY = "run";
+
+/** What the Multicam concern reads of the root's records; the later records are optional. */
+export interface MulticamRootRecords {
+  bridge: { runs: { save(name: string, segments: unknown, lines?: string[]): Promise<string> } };
+  page: string;
+  setPage: (page: string) => void;
+  cfg: SwitchConfig;
+  setCfg: (cfg: SwitchConfig) => void;
+  style: PacingStyle;
+  setStyle: (style: PacingStyle) => void;
+  busy: boolean;
+  phase: string | null;
+  engine: { ready: boolean };
+  callEngine: MulticamDeps["callEngine"];
+  setError: (error: string | null) => void;
+  showEngineError: (error: unknown) => void;
+  clearRestartMarker?: () => void;
+  appendLog: (line: string) => void;
+  logRef: { readonly current: readonly string[] };
+  setToast: (toast: ToastInput) => void;
+  timeline?: TimelineRecord | null;
+  status?: ResolveStatus | null;
+  thumbs?: Record<string, string> | null;
+  project?: unknown;
+  episodeGenerationRef?: { readonly current: number };
+  workingCopyRecord?: WorkingCopy | null;
+  adoptWorkingCopy?: (copy: WorkingCopyInput) => void;
+  refreshStatus?: (timeline?: string) => Promise<unknown> | void;
+  onSocialCuts?: (() => void) | null;
+}
+
+export interface OperationControl {
+  begin(phase: string): number;
+  finish(id: number): unknown;
+}
+
+/** The Multicam concern composed from the root's records, and the page it shows. */
+export function useMulticamRoot(root: MulticamRootRecords, ops: OperationControl) {
+  const rootRef = useRef(root);
+  rootRef.current = root;
+  const deps = useMemo<MulticamDeps>(
+    () => ({
+      callEngine: (cmd, params) => rootRef.current.callEngine(cmd, params),
+      begin: (phase) => ops.begin(phase),
+      finish: (id) => void ops.finish(id),
+      clearRestartMarker: () => rootRef.current.clearRestartMarker?.(),
+      setError: (text) => rootRef.current.setError(text),
+      showEngineError: (e) => rootRef.current.showEngineError(e),
+      appendLog: (line) => rootRef.current.appendLog(line),
+      logLines: () => rootRef.current.logRef.current,
+      setToast: (t) => rootRef.current.setToast(t),
+      generation: () => rootRef.current.episodeGenerationRef?.current ?? 0,
+      adoptWorkingCopy: (copy) => rootRef.current.adoptWorkingCopy?.(copy),
+      saveRun: (name, segments, lines) => rootRef.current.bridge.runs.save(name, segments, lines),
+      refreshStatus: async (timeline) => rootRef.current.refreshStatus?.(timeline),
+      now: () => Date.now(),
+    }),
+    [ops],
+  );
+  const timeline = root.timeline ?? null;
+  const shown = root.page === MULTICAM_PAGE_KEY;
+  const multicam = useMulticam({
+    deps,
+    cfg: root.cfg,
+    timeline,
+    project: root.project ?? null,
+    workingCopy: root.workingCopyRecord ?? null,
+    engineReady: root.engine.ready,
+    busy: root.busy,
+    shown,
+  });
+
+  const page: ReactNode = shown ? (
+    <MulticamPage
+      tl={timeline}
+      timelines={root.status?.timelines ?? []}
+      cfg={root.cfg}
+      setCfg={root.setCfg}
+      thumbs={root.thumbs ?? null}
+      style={root.style}
+      setStyle={root.setStyle}
+      styleCustom={isStyleCustomised(root.cfg, root.style)}
+      busy={root.busy}
+      phase={root.phase}
+      onOpenSetup={() => root.setPage("tracks")}
+      onSocialCuts={root.onSocialCuts ?? null}
+      placeMode={root.cfg.place_mode}
+      {...multicam.pageProps}
+    />
+  ) : null;
+
+  return {
+    multicam,
+    page,
+    analysisStale: multicam.state.analysisStale,
+    planExists: multicam.state.plan != null,
+  };
+}
