@@ -1,0 +1,99 @@
+// The stand-in engine inside the real application: on a fresh data folder the demo project is open,
+// its timeline reads with its tracks, pictures come back and a status read is quick.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { EngineReply } from "../host/engine";
+import type {
+  ResolveStatus,
+  StillsReply,
+  ThumbsReply,
+  TimelineRecord,
+} from "../ui/core/engine-records";
+import { startApp, waitFor, type RunningApp } from "./harness";
+
+const DEMO_TIMELINE = "EP14 Multicam Sync";
+
+async function call<T>(
+  app: RunningApp,
+  cmd: string,
+  params: Record<string, unknown> = {},
+): Promise<T> {
+  const reply: EngineReply = await app.page.evaluate(([c, p]) => window.cut.call(c, p), [
+    cmd,
+    params,
+  ] as const);
+  if (!reply.ok) throw new Error(`${cmd} failed: ${reply.error}`);
+  return reply.result as T;
+}
+
+describe("stand-in engine with its demo episode", () => {
+  let app: RunningApp | null = null;
+  let dir: string | null = null;
+
+  afterEach(async () => {
+    await app?.stop();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    app = null;
+    dir = null;
+  });
+
+  it("opens the demo project on a fresh data folder and answers its reads with pictures", async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "vn-sim-e2e-"));
+    const scenario = path.join(dir, "scenario.json");
+    fs.writeFileSync(scenario, "{}");
+    app = await startApp({ env: { VN_SIM_SCENARIO: scenario } });
+    const running = app;
+    await waitFor(
+      async () => (await running.page.evaluate(() => window.cut.call("ping", {}))).ok,
+      "the engine",
+    );
+
+    const status = await call<ResolveStatus>(running, "status");
+    expect(status).toMatchObject({ connected: true, project: "Kitchen Table Talk EP14" });
+    expect(status.timeline?.name).toBe(DEMO_TIMELINE);
+    const timed = await running.page.evaluate(async () => {
+      const began = performance.now();
+      await window.cut.call("status", {});
+      return performance.now() - began;
+    });
+    expect(timed).toBeLessThan(150);
+
+    const tl = await call<TimelineRecord>(running, "timeline", { name: DEMO_TIMELINE });
+    expect(tl.video.map((v) => v.label)).toEqual([
+      "CAM A Mara",
+      "CAM B Jonas",
+      "CAM C Priya",
+      "WIDE",
+    ]);
+    expect(tl.audio).toHaveLength(4);
+
+    const thumbs = await call<ThumbsReply>(running, "thumbs", { timeline: DEMO_TIMELINE });
+    expect(Object.values(thumbs.thumbs).every((u) => u.startsWith("data:image/png;base64,"))).toBe(
+      true,
+    );
+    const stills = await call<StillsReply>(running, "stills", {
+      timeline: DEMO_TIMELINE,
+      frames: [0, 5000, 10000, 20000, 40000, 60000],
+      tracks: [1, 2, 3, 4],
+      width: 480,
+    });
+    expect(Object.keys(stills.stills)).toHaveLength(24);
+
+    // A picture the page can show under its content security policy.
+    const loaded = await running.page.evaluate(
+      (url) =>
+        new Promise<number>((done) => {
+          const img = new Image();
+          img.onload = () => done(img.naturalWidth);
+          img.onerror = () => done(-1);
+          img.src = url;
+        }),
+      stills.stills["1@5000"],
+    );
+    expect(loaded).toBe(480);
+
+    fs.writeFileSync(scenario, JSON.stringify({ resolve: "closed" }));
+    expect((await call<ResolveStatus>(running, "status")).connected).toBe(false);
+  });
+});
