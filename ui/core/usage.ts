@@ -4,6 +4,7 @@
 import { bridge, localStore, type Bridge } from "./bridge";
 import { ENGINE_ERROR_CODES, EngineCallError } from "./engine-errors";
 import { PACE_OPTIONS, SPLIT_OPTIONS, WIDE_OPTIONS, type PacingStyle } from "./pacing";
+import { PAGES } from "./routing";
 import { WORKFLOWS } from "./switch-config";
 import { SPLIT_LAYOUTS } from "../multicam/split-screen";
 import { PROJECT_FPS, rateLabel } from "./frame-rates";
@@ -50,23 +51,6 @@ export const TRACKED_COMMANDS: ReadonlySet<string> = new Set([
   "stories_build",
   "stories_apply",
 ]);
-
-/** The page keys a screen event may name. */
-export const SCREEN_KEYS = [
-  "ingest",
-  "connect",
-  "tracks",
-  "run",
-  "react",
-  "subs",
-  "titles",
-  "stories",
-  "jump",
-  "social",
-  "events",
-  "settings",
-  "help",
-] as const;
 
 /** Languages the subtitle commands offer. */
 export const SUBTITLE_LANGUAGES = [
@@ -122,7 +106,7 @@ const oneOf =
 
 /** For every text property: the only values it may carry. */
 const TEXT_RULES: Readonly<Record<string, (v: string) => boolean>> = {
-  screen: oneOf(SCREEN_KEYS),
+  screen: oneOf(Object.values(PAGES)),
   cmd: (v) => TRACKED_COMMANDS.has(v),
   pace: (v) => PACE_VALUES.includes(v) || /^(100|[1-9]?\d)$/.test(v),
   wide: oneOf(values(WIDE_OPTIONS)),
