@@ -1,3 +1,4 @@
+import "./multicam.css";
 import { useEffect, useRef } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent } from "react";
 import type { SwitchConfig } from "../core/switch-config";

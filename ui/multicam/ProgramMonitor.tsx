@@ -1,3 +1,4 @@
+import "./multicam.css";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent, ReactNode, RefObject } from "react";
 import { SymbolIcon } from "../core/symbols";
