@@ -50,7 +50,7 @@ export interface WindowLaunchOptions extends WindowOptions {
   root: boolean;
   platform: string;
   /** The bundled preload script, injected into every new document. */
-  preloadSource: string;
+  preloadSource: string | Promise<string>;
   channels: ChannelRegistry;
   log?: (message: string) => void;
 }
@@ -428,7 +428,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       send("Runtime.enable"),
       send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }),
       send("Runtime.addBinding", { name: BINDING_NAME }),
-      send("Page.addScriptToEvaluateOnNewDocument", { source: options.preloadSource }),
+      send("Page.addScriptToEvaluateOnNewDocument", { source: await options.preloadSource }),
       send(
         "Browser.grantPermissions",
         {

@@ -1,0 +1,254 @@
+// The runtime layer on a real Chromium, headless: serving, preload, messages with their frame
+// facts, refused navigation, a file dialog clicked through, and a menu accelerator.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createRuntime, type RuntimeWithInternals } from "../runtime/index";
+import { PAGE_URL, PROFILE_DIR_NAME, type AppWindow, type MessageSender } from "../runtime/types";
+
+const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures", "runtime");
+const DEADLINE_MS = 20_000;
+
+async function until<T>(probe: () => T | Promise<T>, what: string): Promise<T> {
+  const end = Date.now() + DEADLINE_MS;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+declare global {
+  interface Window {
+    testBridge: {
+      invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+      send(channel: string, ...args: unknown[]): void;
+    };
+    pageMarker: number;
+    pageKeys: string[];
+    received: unknown[];
+  }
+}
+
+let tmp: string;
+let runtime: RuntimeWithInternals;
+let win: AppWindow;
+let browser: Browser;
+let page: Page;
+const logLines: string[] = [];
+const senders: MessageSender[] = [];
+const notes: unknown[] = [];
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), "vn-runtime-e2e-"));
+  runtime = createRuntime({
+    env: { ...process.env, VN_HEADLESS: "1", VN_DEBUG_PORT: "1", VN_APPDATA_DIR: tmp },
+    exitProcess: () => {},
+    log: (line) => logLines.push(line),
+  });
+  runtime.channels.handle("echo", (sender, value) => {
+    senders.push(sender);
+    return { value, frame: sender.frame };
+  });
+  runtime.channels.handle("guarded", (sender) => {
+    senders.push(sender);
+    if (!sender.frame.isMainFrame) throw new Error("Untrusted application frame");
+    return "ok";
+  });
+  runtime.channels.on("note", (_sender, value) => notes.push(value));
+  win = runtime.createWindow({ pageDir: FIXTURE, preload: path.join(FIXTURE, "preload.ts") });
+  const shown = new Promise<void>((resolve) => win.on("ready-to-show", resolve));
+  await win.loadPage();
+  await shown;
+  const portFile = path.join(tmp, "VANTLE", PROFILE_DIR_NAME, "DevToolsActivePort");
+  const port = await until(() => {
+    try {
+      return fs.readFileSync(portFile, "utf8").split("\n")[0].trim();
+    } catch {
+      return "";
+    }
+  }, "the debugging port");
+  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  page = await until(
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url() === PAGE_URL),
+    "the app page",
+  );
+  await page.waitForFunction(() => typeof window.pageMarker === "number");
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  if (win && !win.isDestroyed()) {
+    const closed = new Promise<void>((resolve) => win.on("close", resolve));
+    win.close();
+    await closed;
+  }
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe("runtime window", () => {
+  it("serves the page from the fixed origin with its own content security policy", async () => {
+    expect(page.url()).toBe(PAGE_URL);
+    const policy = await page.evaluate(() =>
+      fetch("/").then((r) => r.headers.get("content-security-policy")),
+    );
+    expect(policy).toBe(
+      "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; media-src 'self' data:;",
+    );
+    // Nothing of another origin loads, whatever the page asks.
+    const outside = await page.evaluate(() =>
+      fetch("https://example.com/x.js").then(
+        () => "loaded",
+        () => "refused",
+      ),
+    );
+    expect(outside).toBe("refused");
+  });
+
+  it("injects the preload and the chrome before page scripts, and hides the raw binding", async () => {
+    const facts = await page.evaluate(() => ({
+      bridge: typeof window.testBridge?.invoke,
+      binding: "__vantleHost" in window,
+      chrome: document.querySelector("vantle-runtime")?.parentElement === document.documentElement,
+      insideRoot: document.getElementById("root")?.querySelector("vantle-runtime") !== null,
+    }));
+    expect(facts).toEqual({ bridge: "function", binding: false, chrome: true, insideRoot: false });
+  });
+
+  it("carries messages both ways with the main frame's facts, tens of megabytes too", async () => {
+    const answer = (await page.evaluate(() => window.testBridge.invoke("echo", 42))) as {
+      value: number;
+      frame: { isMainFrame: boolean; url: string; frameId: string };
+    };
+    expect(answer.value).toBe(42);
+    expect(answer.frame.isMainFrame).toBe(true);
+    expect(answer.frame.url).toBe(PAGE_URL);
+    expect(answer.frame.frameId).toMatch(/^[0-9A-F]+$/);
+
+    const big = "p".repeat(16 * 1024 * 1024);
+    win.send("greet", { picture: big, n: 1 });
+    await page.waitForFunction(() => window.received.length === 1, undefined, {
+      timeout: DEADLINE_MS,
+    });
+    const got = await page.evaluate(() => {
+      const r = window.received[0] as { picture: string; n: number };
+      return { length: r.picture.length, n: r.n };
+    });
+    expect(got).toEqual({ length: big.length, n: 1 });
+
+    const sizes = (await page.evaluate(async () => {
+      const picture = "q".repeat(16 * 1024 * 1024);
+      const echoed = (await window.testBridge.invoke("echo", picture)) as { value: string };
+      window.testBridge.send("note", picture.length);
+      return echoed.value.length;
+    })) as number;
+    expect(sizes).toBe(16 * 1024 * 1024);
+    await until(() => notes.includes(16 * 1024 * 1024), "the one-way message");
+  });
+
+  it("tells a sub-frame's message apart, so the host can refuse it", async () => {
+    const frame = await until(
+      () => page.frames().find((f) => f.url().endsWith("/frame.html")),
+      "the sub-frame",
+    );
+    const before = senders.length;
+    await frame.evaluate(() => (window as unknown as { askHost(): void }).askHost());
+    await frame.waitForFunction(
+      () => (window as unknown as { replies: unknown[] }).replies.length > 0,
+    );
+    const reply = await frame.evaluate(
+      () => (window as unknown as { replies: unknown[] }).replies[0],
+    );
+    expect(reply).toEqual({ k: "reply", id: 7, ok: false, error: "Untrusted application frame" });
+    const sender = senders[before];
+    expect(sender.frame.isMainFrame).toBe(false);
+    expect(sender.frame.url).toBe("http://vantle.localhost/frame.html");
+    // A sub-frame has neither the preload nor the runtime's own channels.
+    const frameFacts = await frame.evaluate(() => ({
+      bridge: "testBridge" in window,
+      chrome: document.querySelector("vantle-runtime") !== null,
+    }));
+    expect(frameFacts).toEqual({ bridge: false, chrome: false });
+  });
+
+  it("refuses a navigation to another origin and keeps the page", async () => {
+    const marker = await page.evaluate(() => window.pageMarker);
+    await page.evaluate(() => {
+      window.location.href = "https://example.com/";
+    });
+    await until(
+      () => logLines.includes("navigation refused: https://example.com/"),
+      "the refused navigation",
+    );
+    expect(page.url()).toBe(PAGE_URL);
+    expect(await page.evaluate(() => window.pageMarker)).toBe(marker);
+  });
+
+  it("opens a file dialog and chooses a file by clicking through it", async () => {
+    const start = path.join(tmp, "media");
+    fs.mkdirSync(path.join(start, "Episode 1"), { recursive: true });
+    fs.writeFileSync(path.join(start, "Episode 1", "preset.json"), "{}");
+    fs.writeFileSync(path.join(start, "Episode 1", "notes.txt"), "");
+    const choice = runtime.dialogs.showOpenDialog(win, {
+      title: "Import a preset",
+      defaultPath: start,
+      filters: [{ name: "JSON", extensions: ["json"] }],
+    });
+    const dialog = page.getByRole("dialog", { name: "Import a preset" });
+    await dialog.getByRole("option", { name: /Episode 1/ }).dblclick();
+    await dialog.getByRole("option", { name: /preset\.json/ }).click();
+    await dialog.getByRole("button", { name: "Open" }).click();
+    await expect(choice).resolves.toEqual({
+      canceled: false,
+      filePaths: [path.join(start, "Episode 1", "preset.json")],
+    });
+    await until(async () => (await dialog.count()) === 0, "the dialog to close");
+  });
+
+  it("clicks a menu item by its accelerator, over the browser's own shortcut", async () => {
+    const clicks: string[] = [];
+    runtime.menu.setApplicationMenu([
+      {
+        label: "Episode",
+        submenu: [
+          {
+            label: "Refresh from Resolve",
+            accelerator: "CmdOrCtrl+Shift+R",
+            click: () => clicks.push("refresh"),
+          },
+          {
+            label: "Previous Piece",
+            accelerator: "Left",
+            displayOnly: true,
+            click: () => clicks.push("left"),
+          },
+        ],
+      },
+    ]);
+    await page.waitForFunction(
+      () =>
+        document.querySelector("vantle-runtime")?.shadowRoot?.querySelectorAll(".menubar .top")
+          .length === 1,
+    );
+    const marker = await page.evaluate(() => window.pageMarker);
+    await page.evaluate(() => (window.pageKeys = []));
+    await page.keyboard.press("Control+Shift+R");
+    await until(() => clicks.includes("refresh"), "the menu click");
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForFunction(() => window.pageKeys.includes("ArrowLeft"));
+    // The app took its accelerator away from the page and from the browser's reload; the
+    // display-only key reached the page and clicked nothing.
+    const keys = await page.evaluate(() => window.pageKeys);
+    expect(keys.filter((key) => key !== "Control" && key !== "Shift")).toEqual(["ArrowLeft"]);
+    expect(await page.evaluate(() => window.pageMarker)).toBe(marker);
+    expect(clicks).toEqual(["refresh"]);
+  });
+});
