@@ -12,11 +12,11 @@ import { PAGE_URL, PROFILE_DIR_NAME, type AppWindow, type MessageSender } from "
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures", "runtime");
 const DEADLINE_MS = 20_000;
 
-async function until<T>(probe: () => T | Promise<T>, what: string): Promise<T> {
+async function until<T>(probe: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
   const end = Date.now() + DEADLINE_MS;
   for (;;) {
     const value = await probe();
-    if (value) return value;
+    if (value) return value as NonNullable<T>;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
