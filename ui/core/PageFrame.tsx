@@ -105,7 +105,9 @@ function toolbarSubtitle(page: string, r: FrameRecords): string {
   return r.workingCopy && r.workingCopy !== tl.name ? `${tl.name} → ${r.workingCopy}` : tl.name;
 }
 
-/** Until the Resolve page lands, its body shows the engine's state and the way to restart it. */
+export const STATUS_COMMAND = "status";
+
+/** Until the Resolve page lands, its body shows the engine's state, a restart and a status read. */
 function ConnectStandIn({ root }: { root: FrameRecords }) {
   const { engine, busy, restartEngineQuietly } = root;
   const text = engine.ready
@@ -119,6 +121,11 @@ function ConnectStandIn({ root }: { root: FrameRecords }) {
       {engine.fatal && !busy && restartEngineQuietly && (
         <button type="button" onClick={() => void restartEngineQuietly()}>
           Restart Engine
+        </button>
+      )}
+      {engine.ready && (
+        <button type="button" onClick={() => void root.runEngineStep(null, STATUS_COMMAND)}>
+          Check Resolve
         </button>
       )}
     </section>
@@ -205,14 +212,24 @@ export function PageFrame({ root }: { root: FrameRecords }) {
     root.onClearAnalysis?.();
   };
 
+  // Until the Setup and Settings pages land, their toolbars offer the saved settings.
+  const presetsStandIn = (
+    <>
+      <ToolbarSlot end>
+        <PresetsPopover presets={root.presets} disabled={busy} {...presetActions} />
+      </ToolbarSlot>
+      {empty(page)}
+    </>
+  );
   const needsSource = (key: PageKey) => (timeline ? (pages[key] ?? empty(key)) : null);
   const body = (() => {
     switch (page) {
       case PAGES.help:
       case PAGES.ingest:
-      case PAGES.settings:
       case PAGES.subs:
         return pages[page] ?? empty(page);
+      case PAGES.settings:
+        return pages.settings ?? presetsStandIn;
       case PAGES.connect:
         return pages.connect ?? <ConnectStandIn root={root} />;
       case PAGES.tracks:
@@ -221,14 +238,7 @@ export function PageFrame({ root }: { root: FrameRecords }) {
         return (
           <>
             <WorkflowSwitch onEvents={switchToEvents} />
-            {pages.tracks ?? (
-              <>
-                <ToolbarSlot end>
-                  <PresetsPopover presets={root.presets} disabled={busy} {...presetActions} />
-                </ToolbarSlot>
-                {empty(page)}
-              </>
-            )}
+            {pages.tracks ?? presetsStandIn}
           </>
         );
       case PAGES.events:

@@ -1,0 +1,164 @@
+// The page frame on the real application: the sidebar's pages and rules, a refused page, the error
+// bar of a failed command, and a settings preset that survives a restart.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { PRODUCT_NAME } from "../runtime/types";
+import { startApp, waitFor, type RunningApp } from "./harness";
+
+const ENGINE_LINE = "[data-testid='engine-state']";
+
+function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+function scenario(dir: string, content: object): string {
+  const file = path.join(dir, "scenario.json");
+  fs.writeFileSync(file, JSON.stringify(content));
+  return file;
+}
+
+async function engineReady(page: Page): Promise<void> {
+  await waitFor(
+    async () => (await page.textContent(ENGINE_LINE)) === "Engine ready",
+    "the engine ready",
+  );
+}
+
+async function answerConsent(page: Page): Promise<void> {
+  const no = page.getByRole("button", { name: "No, thanks" });
+  await waitFor(async () => (await no.count()) > 0, "the consent question");
+  await no.click();
+}
+
+const item = (page: Page, key: string) => page.locator(`.side-item[data-page='${key}']`);
+const toolbarTitle = (page: Page) => page.locator(".toolbar-title b").textContent();
+
+describe("page frame", () => {
+  let app: RunningApp | null = null;
+  const dirs: string[] = [];
+
+  afterEach(async () => {
+    await app?.stop();
+    app = null;
+    for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  it("shows every page of the demo episode in the sidebar with its rules", async () => {
+    app = await startApp();
+    const { page } = app;
+    await engineReady(page);
+    const sections = await page.locator(".side-section").evaluateAll((els) =>
+      els.map((el) => ({
+        heading: el.querySelector(".side-heading")?.textContent,
+        items: Array.from(el.querySelectorAll<HTMLElement>(".side-item")).map((i) => ({
+          key: i.dataset.page,
+          label: i.querySelector(".side-label")?.textContent,
+          off: i.getAttribute("aria-disabled") === "true",
+          title: i.title,
+        })),
+      })),
+    );
+    expect(sections.map((s) => [s.heading, s.items.map((i) => i.label)])).toEqual([
+      ["Podcast", ["Import", "Setup"]],
+      ["Finishing", ["Multicam", "Subtitles", "Titles"]],
+      ["Clips", ["Jump Cuts", "Quick Clips"]],
+    ]);
+    const items = sections.flatMap((s) => s.items);
+    const sourceOpen = !items.find((i) => i.key === "tracks")?.off;
+    for (const i of items) {
+      if (i.key === "ingest") expect(i).toMatchObject({ off: false, title: "Import — shortcut 1" });
+      // Every closed item says why; open ones name their shortcut digit.
+      if (i.off) expect(i.title).not.toMatch(/shortcut/);
+      else expect(i.title).toMatch(/ — shortcut \d$/);
+      if (!sourceOpen && i.key !== "ingest") expect(i.off).toBe(true);
+    }
+    expect(await page.locator(".side-connection").count()).toBe(1);
+    expect(await page.getByRole("button", { name: "Guide" }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: "Settings" }).count()).toBe(1);
+    const css = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue("--accent"),
+    );
+    expect(css.trim()).toMatch(/^#[0-9a-f]{3,8}$/i);
+  });
+
+  it("refuses a page that needs a source while no source is open", async () => {
+    const dir = tempDir("vn-frame-");
+    dirs.push(dir);
+    app = await startApp({ env: { VN_SIM_SCENARIO: scenario(dir, { resolve: "closed" }) } });
+    const { page } = app;
+    await engineReady(page);
+    await answerConsent(page);
+    for (const key of ["tracks", "run", "subs", "jump"]) {
+      expect(await item(page, key).getAttribute("aria-disabled")).toBe("true");
+      await item(page, key).click({ force: true });
+      expect(await toolbarTitle(page)).toBe("Resolve");
+    }
+    expect(await item(page, "tracks").getAttribute("title")).toBe(
+      "Open a source timeline on the Resolve page first.",
+    );
+    await item(page, "ingest").click();
+    await waitFor(async () => (await toolbarTitle(page)) === "Import", "the Import page");
+    await page.getByRole("button", { name: "Settings" }).click();
+    await waitFor(async () => (await toolbarTitle(page)) === "Settings", "the Settings page");
+  });
+
+  it("shows a failed command's text in the error bar without its code", async () => {
+    const dir = tempDir("vn-frame-");
+    dirs.push(dir);
+    const fail = {
+      message: "RESOLVE_NOT_RUNNING: DaVinci Resolve is not running.",
+      code: "RESOLVE_NOT_RUNNING",
+    };
+    app = await startApp({
+      env: { VN_SIM_SCENARIO: scenario(dir, { commands: { status: { fail } } }) },
+    });
+    const { page } = app;
+    await engineReady(page);
+    await answerConsent(page);
+    await page.getByRole("button", { name: "Check Resolve" }).click();
+    const bar = page.getByTestId("error-bar");
+    await waitFor(async () => (await bar.count()) === 1, "the error bar");
+    const text = (await bar.textContent()) ?? "";
+    expect(text).toContain("DaVinci Resolve is not running.");
+    expect(text).not.toContain("RESOLVE_NOT_RUNNING");
+    await bar.getByRole("button", { name: "OK" }).click();
+    await waitFor(async () => (await bar.count()) === 0, "the error bar cleared");
+  });
+
+  it("lists a saved preset again after a restart and loads it", async () => {
+    const parent = tempDir("vn-frame-data-");
+    dirs.push(parent);
+    const dataDir = path.join(parent, PRODUCT_NAME);
+    const openPresets = async (page: Page) => {
+      await page.getByRole("button", { name: "Settings" }).click();
+      await page.getByRole("button", { name: "Presets" }).click();
+    };
+
+    app = await startApp({ dataDir });
+    await engineReady(app.page);
+    await answerConsent(app.page);
+    await openPresets(app.page);
+    await app.page.getByRole("textbox", { name: "Preset name" }).fill("Three guests");
+    await app.page.getByRole("button", { name: "Save", exact: true }).click();
+    await waitFor(
+      async () =>
+        (await app!.page.locator(".presets-name").allTextContents()).includes("Three guests"),
+      "the saved preset listed",
+    );
+    await app.stop();
+
+    app = await startApp({ dataDir });
+    await engineReady(app.page);
+    await openPresets(app.page);
+    const names = app.page.locator(".presets-name");
+    await waitFor(
+      async () => (await names.allTextContents()).includes("Three guests"),
+      "the preset after the restart",
+    );
+    await app.page.getByRole("button", { name: "Load" }).click();
+    expect(await app.page.getByRole("dialog", { name: "Saved settings" }).count()).toBe(0);
+    expect(await app.page.getByTestId("error-bar").count()).toBe(0);
+  });
+});
