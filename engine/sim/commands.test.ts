@@ -8,7 +8,7 @@ import type {
   ThumbsReply,
   TimelineRecord,
 } from "../../ui/core/engine-records";
-import { THUMB_SOURCES } from "../../ui/core/engine-records";
+import { COLLECT_REFUSED, THUMB_SOURCES } from "../../ui/core/engine-records";
 import {
   DEMO_PROJECT,
   DEMO_PROJECT_ID,
@@ -191,6 +191,19 @@ describe("pictures and sound", () => {
     const check = await fx.call("media_check", TL);
     expect(check.missing?.items.map((i) => i.name)).toEqual(["B001_C002_1012K7.mov"]);
     expect(check.collect?.count).toBe(7);
+  });
+
+  it("relinks missing media and collects the media into the project's folder, once", async () => {
+    fx.scenario({ actions: [{ id: "off", media_offline: "ZOOM0014_Tr2.WAV" }] });
+    const relink = await fx.call("media_relink", TL);
+    expect(relink.relinked.map((m) => m.name)).toEqual(["ZOOM0014_Tr2.WAV"]);
+    expect(relink.check.missing).toBeUndefined();
+
+    const collect = await fx.call("media_collect", TL);
+    expect(collect.folder).toBe("/Users/mara/Movies/Kitchen Table Talk/EP14/Collected Media");
+    expect(collect.copied).toHaveLength(8);
+    expect(collect.check?.collect?.count).toBe(0);
+    expect((await fx.call("media_collect", TL)).code).toBe(COLLECT_REFUSED);
   });
 
   it("makes a still of the programme, a sound sample and opens Resolve at a frame", async () => {

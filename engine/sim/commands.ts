@@ -1,5 +1,6 @@
 import * as nodeFs from "node:fs";
 import { seedDemo } from "./demo-episode";
+import { mediaCommands } from "./media-commands";
 import { multicamCommands } from "./multicam-commands";
 import { pictureCommands } from "./picture-commands";
 import { CommandFailure } from "./protocol";
@@ -31,6 +32,7 @@ function simHandlers(sim: SimContext) {
     ...resolveCommands(sim),
     ...pictureCommands(sim),
     ...serviceCommands(sim),
+    ...mediaCommands(sim),
     ...multicamCommands(sim),
   };
 }

@@ -1,8 +1,6 @@
 import type {
   ConnectionDiagnosis,
   EngineDefaults,
-  MediaCheck,
-  MediaItem,
   ProjectCheck,
   ResolvePresetsReply,
   ResolveStatus,
@@ -14,15 +12,11 @@ import type { SwitchConfig } from "../../ui/core/switch-config";
 import { SWITCH_DEFAULTS } from "../../ui/core/switch-config";
 import type { CommandHandler } from "./protocol";
 import { badRequest, isRecord, optionalText, requireRecord, requireText } from "./params";
-import { currentProject, mediaOf, statusRecord, timelineRecord } from "./resolve-view";
+import { currentProject, statusRecord, timelineRecord } from "./resolve-view";
 import { findTimeline, requireOpen, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import { RESOLVE_STATES } from "./store";
-import type { SimMedia } from "./store";
 
-/** Bytes a second of the simulated media, for the collect summary. */
-const VIDEO_BYTES_PER_S = 12_500_000;
-const AUDIO_BYTES_PER_S = 144_000;
 const MAX_STORED_SETUPS = 200;
 
 export function resolveCommands(sim: SimContext) {
@@ -86,56 +80,6 @@ export function resolveCommands(sim: SimContext) {
 
     defaults(): EngineDefaults {
       return { config: structuredClone(SWITCH_DEFAULTS) as Partial<SwitchConfig> };
-    },
-
-    media_check(params, ctx): MediaCheck {
-      const project = requireProject(sim.store.state);
-      const tl = findTimeline(project, params);
-      const used = new Map<string, SimMedia>();
-      const tracks = [...tl.video, ...tl.audio];
-      tracks.forEach((track, i) => {
-        for (const clip of track.clips) {
-          const media = mediaOf(project, clip.media);
-          if (media) used.set(media.id, media);
-        }
-        ctx.progress("Checking media", Math.round(((i + 1) / tracks.length) * 100), {
-          done: i + 1,
-          total: tracks.length,
-          phase: "media_check",
-        });
-      });
-      const files = [...used.values()];
-      const item = (m: SimMedia): MediaItem => ({ name: m.name, path: m.path });
-      const check: MediaCheck = { timeline: tl.name };
-      const missing = files.filter((m) => !m.online);
-      if (missing.length) {
-        check.missing = { items: missing.map(item), relinkable: missing.length, hints: [] };
-      }
-      const external = files.filter((m) => m.path.startsWith("/Volumes/"));
-      if (external.length) {
-        const volumes = [...new Set(external.map((m) => m.path.split("/").slice(0, 3).join("/")))];
-        check.external = {
-          items: external.map(item),
-          volumes: volumes.map((path) => ({
-            path,
-            available: external.some((m) => m.online && m.path.startsWith(path + "/")),
-          })),
-        };
-      }
-      const bytes = files.reduce(
-        (sum, m) =>
-          sum + (m.frames / m.fps) * (m.kind === "video" ? VIDEO_BYTES_PER_S : AUDIO_BYTES_PER_S),
-        0,
-      );
-      check.collect = { count: files.filter((m) => m.online).length, bytes: Math.round(bytes) };
-      const rates = tl.video.flatMap((track, i) => {
-        const media = track.clips[0] ? mediaOf(project, track.clips[0].media) : undefined;
-        return media && Math.abs(media.fps - tl.fps) >= 0.001
-          ? [{ track: i + 1, name: track.name, fps: media.fps, timeline_fps: tl.fps }]
-          : [];
-      });
-      if (rates.length) check.rates = rates;
-      return check;
     },
 
     setup_store(params): SetupStoreReply {

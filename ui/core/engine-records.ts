@@ -250,6 +250,26 @@ export interface MediaCheck {
   rates?: { track: number; name: string; fps: number; timeline_fps?: number }[];
 }
 
+/** Reply of `media_relink`. */
+export interface RelinkReply {
+  check: MediaCheck;
+  relinked: MediaItem[];
+  failed: MediaItem[];
+}
+
+/** Reply of `media_collect`; a refusal carries `code` and `message` and copies nothing. */
+export interface CollectReply {
+  check?: MediaCheck;
+  copied: MediaItem[];
+  failed: MediaItem[];
+  folder: string;
+  code?: string;
+  message?: string;
+}
+
+/** Code of a collect that was refused (nothing to copy, or no media folder). */
+export const COLLECT_REFUSED = "COLLECT_REFUSED";
+
 /** A setup stored in Resolve beside a timeline. */
 export interface StoredSetup {
   /** Name of the timeline it was stored with. */
