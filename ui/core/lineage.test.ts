@@ -1,0 +1,201 @@
+import {
+  CHOICE_KINDS,
+  chosenTimelineInfo,
+  detectCopy,
+  findWorkingCopy,
+  indexLineage,
+  isDerivedFrom,
+  isOriginalTimeline,
+  isSplitTimeline,
+  keepOrFirst,
+  lineageChain,
+  lineageSource,
+  multicamTimelineName,
+  stripCopySuffix,
+  timelineChoices,
+  timelineParams,
+} from "./lineage";
+import type { TimelineMark, TimelineRecord } from "./engine-records";
+
+type Row = [name: string, id: string | null, mark: TimelineMark | null];
+
+function index(rows: Row[]) {
+  return indexLineage({
+    timelines: rows.map((r) => r[0]),
+    timeline_ids: rows.map((r) => r[1] as string),
+    timeline_marks: rows.map((r) => r[2]),
+  })!;
+}
+
+const copyOf = (of: string): TimelineMark => ({ kind: "copy", of });
+
+describe("lineage marks", () => {
+  const lineage = index([
+    ["Ep", "1", { kind: "ingest", of: null }],
+    ["Ep Multicam", "2", copyOf("1")],
+    ["Ep Multicam REACT", "3", { kind: "react", of: "2" }],
+    ["Loop A", "4", copyOf("5")],
+    ["Loop B", "5", copyOf("4")],
+    ["Orphan", "6", copyOf("404")],
+    ["Ep", "7", null],
+  ]);
+
+  it("indexes the first entry of a duplicate name and every id", () => {
+    expect(lineage.byName.get("Ep")?.id).toBe("1");
+    expect(lineage.byId.get("7")?.name).toBe("Ep");
+    expect(indexLineage({ timelines: ["a"] })).toBeNull();
+  });
+
+  it("walks a copy of a copy back to its root ancestor", () => {
+    expect(lineageChain("Ep Multicam REACT", lineage)?.map((e) => e.name)).toEqual([
+      "Ep Multicam REACT",
+      "Ep Multicam",
+      "Ep",
+    ]);
+    expect(lineageSource("Ep Multicam REACT", lineage)).toEqual({ isCopy: true, source: "Ep" });
+    expect(lineageSource("Ep", lineage)).toEqual({ isCopy: false, source: "Ep" });
+  });
+
+  it("ends a cycle of marks and gives an unknown parent no source", () => {
+    expect(lineageChain("Loop A", lineage)?.map((e) => e.name)).toEqual(["Loop A", "Loop B"]);
+    expect(lineageSource("Loop A", lineage)).toEqual({ isCopy: true, source: null });
+    expect(lineageSource("Orphan", lineage)).toEqual({ isCopy: true, source: null });
+  });
+
+  it("follows an unmarked last ancestor through its name suffix", () => {
+    const l = index([
+      ["Show", "1", null],
+      ["Show Copy", "2", null],
+      ["Show Copy REACT", "3", { kind: "react", of: "2" }],
+    ]);
+    expect(lineageSource("Show Copy REACT", l)).toEqual({ isCopy: true, source: "Show" });
+  });
+
+  it("answers derivation from the chain when marked, else from the name", () => {
+    expect(isDerivedFrom("Ep Multicam REACT", "Ep", lineage)).toBe(true);
+    expect(isDerivedFrom("Ep", "Ep", lineage)).toBe(false);
+    expect(isDerivedFrom("Talk Show cut", "Talk", null)).toBe(true);
+    expect(isDerivedFrom("Talkative", "Talk", null)).toBe(false);
+  });
+});
+
+describe("copy suffixes without marks", () => {
+  it("strips a suffix twice and takes the most stripped existing original", () => {
+    expect(detectCopy("Ep Multicam Multicam 2", " Multicam", ["Ep", "Ep Multicam"])).toEqual({
+      isCopy: true,
+      original: "Ep",
+    });
+    expect(detectCopy("Ep Multicam", " Multicam", [])).toEqual({ isCopy: true, original: null });
+    expect(detectCopy("Ep Sync", " Multicam", ["Ep"])).toEqual({ isCopy: false, original: null });
+  });
+
+  it.each([
+    ["Ep (", ["("], "Ep"],
+    ["Ep [v*", ["[v*"], "Ep"],
+    ["Ep cut.x", ["cut.x"], "Ep"],
+    ["Ep cutax", ["cut.x"], null],
+    ["Copy", ["Copy"], null],
+    ["Ep Working Copy 3", ["Copy", "Working Copy"], "Ep Working"],
+  ])("strips %j with the suffixes %j as the user wrote them", (name, suffixes, expected) => {
+    expect(stripCopySuffix(name, suffixes)).toBe(expected);
+  });
+
+  it("never throws on a suffix that would be a broken pattern", () => {
+    expect(() => detectCopy("A (", "(", [])).not.toThrow();
+    expect(isOriginalTimeline("A (", "(", null)).toBe(false);
+  });
+
+  it.each([
+    ["Ep", true],
+    ["Ep Multicam", false],
+    ["Ep SPLITS", true],
+    ["Ep SPLITS 2", true],
+  ])("%s is an original: %s", (name, expected) => {
+    expect(isOriginalTimeline(name, " Multicam", null)).toBe(expected);
+  });
+
+  it("tells split builds by mark, else by name", () => {
+    expect(isSplitTimeline("Ep SPLIT Mara + Jonas", null)).toBe(true);
+    expect(
+      isSplitTimeline("Ep SPLIT Mara + Jonas", index([["Ep SPLIT Mara + Jonas", "1", null]])),
+    ).toBe(true);
+    expect(
+      isSplitTimeline("Anything", index([["Anything", "1", { kind: "split", of: "0" }]])),
+    ).toBe(true);
+    expect(isSplitTimeline("Ep Split", null)).toBe(false);
+  });
+});
+
+describe("findWorkingCopy", () => {
+  it("finds the last unmarked copy by its name", () => {
+    const names = ["Ep", "Ep Multicam", "Ep Multicam 2", "Ep Multicam old"];
+    expect(findWorkingCopy("Ep", " Multicam", names)).toBe("Ep Multicam 2");
+    expect(findWorkingCopy("Ep", "  ", names)).toBeNull();
+  });
+
+  it("finds marked copies of the source's id only", () => {
+    const l = index([
+      ["Ep", "1", null],
+      ["Ep Multicam", "2", copyOf("1")],
+      ["Renamed", "3", copyOf("1")],
+      ["Other Multicam", "4", copyOf("9")],
+    ]);
+    expect(findWorkingCopy("Ep", " Multicam", ["Ep", "Ep Multicam", "Renamed"], l)).toBe("Renamed");
+    expect(findWorkingCopy("Ep", " Multicam", ["Ep", "Other Multicam"], l)).toBeNull();
+  });
+});
+
+describe("input choice", () => {
+  const source = { name: "Ep", id: "1", fps: 25, frames: 100 } as TimelineRecord;
+
+  it("lists the working copy, the source, then the project's timelines without split builds", () => {
+    const choices = timelineChoices({
+      source: "Ep",
+      working: "Ep Multicam",
+      timelines: ["Ep", "Ep Multicam", "Ep SPLIT A + B", "Teaser"],
+      lineage: null,
+    });
+    expect(choices.map((c) => [c.kind, c.name])).toEqual([
+      [CHOICE_KINDS.working, "Ep Multicam"],
+      [CHOICE_KINDS.source, "Ep"],
+      [CHOICE_KINDS.other, "Teaser"],
+    ]);
+    expect(keepOrFirst("Teaser", choices)).toBe("Teaser");
+    expect(keepOrFirst("Gone", choices)).toBe("Ep Multicam");
+    expect(keepOrFirst("Gone", [])).toBeNull();
+  });
+
+  it("gives the working copy the source's rate and length", () => {
+    expect(
+      chosenTimelineInfo({ kind: "working", name: "Ep M", source, workingId: "2", info: {} }),
+    ).toEqual({ name: "Ep M", id: "2", fps: 25, frames: 100 });
+    expect(
+      chosenTimelineInfo({ kind: "timeline", name: "T", source, workingId: null, info: {} }),
+    ).toBeNull();
+  });
+
+  it("sends analysis to the source even with the working copy chosen", () => {
+    const input = { name: "Ep M", id: null };
+    expect(timelineParams({ cmd: "analyze", kind: "working", input, source })).toEqual({
+      timeline: "Ep",
+      timeline_id: "1",
+    });
+    expect(timelineParams({ cmd: "subs_load", kind: "working", input, source })).toEqual({
+      timeline: "Ep M",
+    });
+    expect(timelineParams({ cmd: "x", kind: null, input: null, source })).toEqual({});
+  });
+
+  it("names the multicam timeline from the flag, the marks or the suffix", () => {
+    const base = { workingTimeline: "Ep Multicam", copySuffix: " Multicam", lineage: null };
+    expect(multicamTimelineName({ ...base, workingIsMulticam: true, sourceName: "Ep" })).toBe(
+      "Ep Multicam",
+    );
+    expect(
+      multicamTimelineName({ ...base, workingIsMulticam: false, sourceName: "X Multicam" }),
+    ).toBe("X Multicam");
+    expect(
+      multicamTimelineName({ ...base, workingIsMulticam: false, sourceName: "Ep" }),
+    ).toBeNull();
+  });
+});
