@@ -368,3 +368,14 @@ export function startHost(options: HostOptions): HostHandle {
     .finally(resolveReady);
   return handle;
 }
+
+// Run directly (`node --import tsx host/main.ts`): start over the real runtime layer.
+const runAsEntry =
+  process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (runAsEntry) {
+  const [{ createRuntime }, { serviceHooks }] = await Promise.all([
+    import("../runtime/index"),
+    import("./services"),
+  ]);
+  startHost({ runtime: createRuntime(), hooks: serviceHooks() });
+}

@@ -1,0 +1,174 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { spawnHost, startApp, waitFor, type RunningApp } from "./harness";
+import type { MenuCommand } from "../host/bridge-types";
+
+/** Processes whose command line or environment names the folder (Linux's /proc). */
+function processesUsing(folder: string): number[] {
+  const found: number[] = [];
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, "utf8");
+      const environ = fs.readFileSync(`/proc/${entry}/environ`, "utf8");
+      if (cmdline.includes(folder) || environ.includes(folder)) found.push(Number(entry));
+    } catch {
+      // ended meanwhile, or not ours to read
+    }
+  }
+  return found;
+}
+
+/** Waits for the engine's ready state, as the page would see it. */
+async function engineReady(page: Page): Promise<void> {
+  await waitFor(() => page.evaluate(async () => (await window.cut.info()).ready), "the engine");
+}
+
+describe("the host", () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+    await engineReady(app.page);
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it("answers engine calls in the window, failures as data", async () => {
+    const { page } = app;
+    const ping = await page.evaluate(() => window.cut.call("ping", {}));
+    expect(ping).toMatchObject({ ok: true, result: { pong: true } });
+    const nope = await page.evaluate(() => window.cut.call("nope", {}));
+    expect(nope).toEqual({ ok: false, error: "This operation is not available." });
+    const info = await page.evaluate(() => window.cut.info());
+    expect(info).toMatchObject({ ready: true, fatal: null });
+    const paths = await page.evaluate(() => window.cut.paths());
+    expect(paths.dataDir).toBe(app.dataDir);
+  });
+
+  it("refuses a call from a sub-frame as untrusted", async () => {
+    const { page } = app;
+    await page.evaluate(async () => {
+      const frame = document.createElement("iframe");
+      frame.src = "/";
+      frame.name = "sub";
+      document.body.append(frame);
+      await new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+    });
+    const sub = await waitFor(() => page.frames().find((f) => f.name() === "sub"), "the sub-frame");
+    // The sub-frame has no bridge; it talks to the binding the way a hostile script would.
+    const replies = await sub.evaluate(async () => {
+      const scope = window as unknown as Record<string, unknown>;
+      if ("cut" in scope) return "the sub-frame got a bridge";
+      const got: unknown[] = [];
+      scope.__vantleReceive = (message: unknown) => got.push(message);
+      const host = scope.__vantleHost as (payload: string) => void;
+      host(JSON.stringify({ k: "invoke", id: 1, ch: "app:version", args: [] }));
+      host(JSON.stringify({ k: "invoke", id: 2, ch: "engine:call", args: ["ping", {}] }));
+      const deadline = Date.now() + 10_000;
+      while (got.length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      return got;
+    });
+    expect(replies).toEqual(
+      expect.arrayContaining([
+        { k: "reply", id: 1, ok: false, error: "Untrusted application frame" },
+        {
+          k: "reply",
+          id: 2,
+          ok: true,
+          value: { ok: false, error: "Untrusted application frame" },
+        },
+      ]),
+    );
+    await waitFor(
+      () => app.output().includes("ipc app:version failed: Untrusted application frame"),
+      "the warning in the log",
+      10_000,
+    );
+    await page.evaluate(() => document.querySelector("iframe[name=sub]")?.remove());
+  });
+
+  it("shows the menus and sends Command-2 to the page as the Resolve page key", async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      const scope = window as unknown as { __menus: MenuCommand[] };
+      scope.__menus = [];
+      window.cut.onMenu((command) => scope.__menus.push(command));
+    });
+    await page.keyboard.press("F10");
+    const bar = page.getByRole("menubar");
+    await expect
+      .poll(() => bar.getByRole("menuitem").allTextContents(), { timeout: 10_000 })
+      .toEqual(["VANTLE", "Edit", "Go", "Episode", "Window", "Help"]);
+    await page.keyboard.press("Escape");
+    await page.keyboard.press(process.platform === "darwin" ? "Meta+2" : "Control+2");
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __menus: MenuCommand[] }).__menus))
+      .toEqual([{ go: "connect" }]);
+  });
+
+  it("lets a second start focus the first window and open no second one", async () => {
+    const second = spawnHost(app.appDataDir);
+    const code = await Promise.race([
+      second.exited,
+      new Promise<string>((resolve) => setTimeout(() => resolve("still running"), 30_000)),
+    ]);
+    if (code === "still running") second.host.kill("SIGKILL");
+    expect(code).toBe(0);
+    const pages = app.browser.contexts().flatMap((c) => c.pages());
+    expect(pages).toHaveLength(1);
+    const ping = await app.page.evaluate(() => window.cut.call("ping", {}));
+    expect(ping.ok).toBe(true);
+  });
+});
+
+describe("quitting with a long operation", () => {
+  let app: RunningApp | null = null;
+  afterEach(async () => {
+    await app?.stop();
+    app = null;
+  });
+
+  it('asks first, and "Stop and Quit" ends everything within 9 s', async () => {
+    const scenarioDir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? "/tmp", "vn-scenario-"));
+    const scenario = path.join(scenarioDir, "scenario.json");
+    fs.writeFileSync(scenario, JSON.stringify({ commands: { analyze: { hang: true } } }));
+    try {
+      app = await startApp({ env: { VN_SIM_SCENARIO: scenario } });
+      const { page } = app;
+      await engineReady(page);
+      expect(processesUsing(app.appDataDir).length).toBeGreaterThan(1);
+      await page.evaluate(() => {
+        void window.cut.call("analyze", {});
+      });
+      // F10 opens the application menu, whose last item quits.
+      await page.keyboard.press("F10");
+      await page
+        .getByRole("menu")
+        .getByRole("menuitem", { name: /^Quit VANTLE/ })
+        .click();
+      const box = page.getByRole("alertdialog");
+      await expect
+        .poll(() => box.textContent(), { timeout: 10_000 })
+        .toContain("An operation is still running.");
+      await box.getByRole("button", { name: "Keep Working" }).waitFor();
+      const quitAt = Date.now();
+      await box.getByRole("button", { name: "Stop and Quit" }).click();
+      const code = await Promise.race([
+        app.exited,
+        new Promise<string>((resolve) => setTimeout(() => resolve("still running"), 12_000)),
+      ]);
+      expect(code).toBe(0);
+      const running = app;
+      await waitFor(
+        () => processesUsing(running.appDataDir).length === 0,
+        "the window's browser and the engine to end",
+        Math.max(0, quitAt + 9_000 - Date.now()),
+      );
+      expect(Date.now() - quitAt).toBeLessThan(9_000 + 500);
+    } finally {
+      fs.rmSync(scenarioDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,73 @@
+// Round trips of `cut.call("ping")` from the page through the host and the stand-in engine and
+// back, measured inside the page: median and 99th percentile for one caller and for 16 concurrent
+// callers, and calls per second. Not a test: it prints its figures.
+import { startApp, waitFor } from "../e2e/harness";
+
+const WARMUP_CALLS = 300;
+const SINGLE_CALLS = 3000;
+const CONCURRENT_CALLERS = 16;
+const CALLS_PER_CALLER = 250;
+
+interface Figures {
+  latencies: number[];
+  wallMs: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)];
+}
+
+function report(label: string, { latencies, wallMs }: Figures): void {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const median = percentile(sorted, 50);
+  const p99 = percentile(sorted, 99);
+  const rate = (latencies.length / wallMs) * 1000;
+  console.log(
+    `${label.padEnd(22)} calls ${String(latencies.length).padStart(5)}  median ${median.toFixed(3)} ms` +
+      `  p99 ${p99.toFixed(3)} ms  ${Math.round(rate)} calls/s`,
+  );
+}
+
+async function main(): Promise<void> {
+  const app = await startApp({ env: { VN_SIM_PACE: "0" } });
+  try {
+    const { page } = app;
+    // Sent as text: the page must not receive helpers that this file's compiler adds to functions.
+    const run = (callers: number, perCaller: number) =>
+      page.evaluate(`(async () => {
+        const latencies = [];
+        async function caller() {
+          for (let i = 0; i < ${perCaller}; i++) {
+            const start = performance.now();
+            const reply = await window.cut.call("ping", {});
+            latencies.push(performance.now() - start);
+            if (!reply.ok) throw new Error(reply.error);
+          }
+        }
+        const started = performance.now();
+        await Promise.all(Array.from({ length: ${callers} }, caller));
+        return { latencies, wallMs: performance.now() - started };
+      })()`) as Promise<Figures>;
+
+    await waitFor(
+      () => page.evaluate(() => window.cut.info().then((info) => info.ready)),
+      "the engine",
+    );
+    await run(1, WARMUP_CALLS);
+    console.log('cut.call("ping") round trips, page → host → stand-in engine → page');
+    report("1 caller", await run(1, SINGLE_CALLS));
+    report(
+      `${CONCURRENT_CALLERS} concurrent callers`,
+      await run(CONCURRENT_CALLERS, CALLS_PER_CALLER),
+    );
+  } finally {
+    await app.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
