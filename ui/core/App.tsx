@@ -127,6 +127,7 @@ export function App() {
     ...root,
     analysisStale: multicam.analysisStale,
     planExists: multicam.planExists,
+    onClearAnalysis: multicam.onClearAnalysis,
     pages: { run: multicam.page },
   };
   return <PageFrame root={frame} />;

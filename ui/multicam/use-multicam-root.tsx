@@ -107,5 +107,6 @@ export function useMulticamRoot(root: MulticamRootRecords, ops: OperationControl
     page,
     analysisStale: multicam.state.analysisStale,
     planExists: multicam.state.plan != null,
+    onClearAnalysis: multicam.state.clearAnalysis,
   };
 }

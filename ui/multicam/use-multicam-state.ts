@@ -97,6 +97,13 @@ export function useMulticamState({ cfg, timeline, project }: MulticamInputs) {
     setViewTick((n) => n + 1);
   }, []);
 
+  /** After a preset load or a workflow switch: the analysis and the apply result go. */
+  const clearAnalysis = useCallback(() => {
+    setAnalysis(null);
+    setAnalysisFp(null);
+    setApplyResult(null);
+  }, []);
+
   /** Clears every Multicam record of the episode. */
   const resetMulticam = useCallback(() => {
     setAnalysis(null);
@@ -146,6 +153,7 @@ export function useMulticamState({ cfg, timeline, project }: MulticamInputs) {
     currentFp,
     resetMulticamPlan,
     resetMulticam,
+    clearAnalysis,
   };
 }
 
