@@ -1,0 +1,104 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { appDataDir, createApp } from "./app";
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), "vn-app-"));
+fs.writeFileSync(
+  path.join(root, "package.json"),
+  JSON.stringify({ name: "vantle", productName: "VANTLE", version: "3.4.5" }),
+);
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+function makeApp(env: NodeJS.ProcessEnv = { VN_APPDATA_DIR: path.join(root, "data") }) {
+  const exits: number[] = [];
+  const internals = createApp({ env, appRoot: root, exitProcess: (code) => exits.push(code) });
+  return { ...internals, exits };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe("application", () => {
+  it.each([
+    [{ VN_APPDATA_DIR: "/t/app", XDG_CONFIG_HOME: "/x" }, "/t/app"],
+    [{ XDG_CONFIG_HOME: "/x/conf" }, "/x/conf"],
+    [{ XDG_CONFIG_HOME: "relative" }, "/home/u/.config"],
+    [{}, "/home/u/.config"],
+  ])("puts the data folder's parent at %j → %s", (env, expected) => {
+    expect(appDataDir(env, "/home/u")).toBe(expected);
+  });
+
+  it("names the data folder after the product and reads the version and packaging", () => {
+    const { app } = makeApp();
+    expect(app.getPath("userData")).toBe(path.join(root, "data", "VANTLE"));
+    expect(app.getVersion()).toBe("3.4.5");
+    expect(app.name).toBe("VANTLE");
+    // No repository beside it: this folder counts as a packaged build.
+    expect(app.isPackaged).toBe(true);
+    expect(app.resourcesPath).toBe(path.join(root, "resources"));
+    expect(app.getLocale()).toBe("en-US");
+    app.setLanguage("de-DE");
+    expect(app.getLocale()).toBe("de-DE");
+  });
+
+  it("lets a before-quit handler hold the quit and issue it again", async () => {
+    const { app, exits } = makeApp();
+    let hold = true;
+    let asked = 0;
+    app.on("before-quit", (event) => {
+      asked++;
+      if (hold) event.preventDefault();
+    });
+    app.quit();
+    await settle();
+    expect(exits).toEqual([]);
+    hold = false;
+    app.quit();
+    await settle();
+    expect(asked).toBe(2);
+    expect(exits).toEqual([0]);
+  });
+
+  it("exits at once with its code, without asking the before-quit handlers", async () => {
+    const { app, exits } = makeApp();
+    app.on("before-quit", (event) => event.preventDefault());
+    app.exit(3);
+    await settle();
+    expect(exits).toEqual([3]);
+  });
+
+  it("quits when the last window closes unless someone listens for it", async () => {
+    const plain = makeApp();
+    plain.windowClosed();
+    await settle();
+    expect(plain.exits).toEqual([0]);
+    const listened = makeApp();
+    let told = 0;
+    listened.app.on("window-all-closed", () => told++);
+    listened.windowClosed();
+    await settle();
+    expect(told).toBe(1);
+    expect(listened.exits).toEqual([]);
+  });
+
+  it("closes the window before exiting on quit", async () => {
+    const { app, exits, setWindowCloser } = makeApp();
+    const order: string[] = [];
+    setWindowCloser(async () => {
+      order.push("closed");
+    });
+    app.quit();
+    await settle();
+    order.push(`exit ${exits[0]}`);
+    expect(order).toEqual(["closed", "exit 0"]);
+  });
+
+  it("is ready after start and shows the About record it was given", async () => {
+    const { app, aboutText } = makeApp();
+    await app.whenReady();
+    expect(app.isReady()).toBe(true);
+    app.setAboutPanelOptions({ credits: "The multicam editor.", version: "" });
+    expect(aboutText()).toEqual({ message: "VANTLE 3.4.5", detail: "The multicam editor." });
+  });
+});
