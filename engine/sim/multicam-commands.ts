@@ -8,11 +8,10 @@ import { MARK_KINDS } from "../../ui/core/engine-records";
 import { DEFAULT_COPY_SUFFIX } from "../../ui/core/switch-config";
 import { uniqueName } from "../../ui/core/text";
 import type { EngineSegment } from "../../ui/multicam/plan";
-import { conversationOf } from "./picture-commands";
 import { CommandFailure } from "./protocol";
 import type { CommandContext, CommandHandler } from "./protocol";
 import { badRequest, isRecord, optionalText, requireRecord, requireText } from "./params";
-import { mediaOf } from "./resolve-view";
+import { conversationOf, mediaOf, recordingOf } from "./resolve-view";
 import { findTimeline, requireProject, SIM_CODES } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import { activeMs } from "./speech";
@@ -88,9 +87,7 @@ function speakerActivity(
   let usable = false;
   for (const clip of track?.clips ?? []) {
     const media = mediaOf(project, clip.media);
-    const rec = media?.recording
-      ? project.recordings.find((r) => r.id === media.recording)
-      : undefined;
+    const rec = media ? recordingOf(project, media) : undefined;
     if (!media || !media.online || !rec) continue;
     usable = true;
     const conv = conversationOf(rec);

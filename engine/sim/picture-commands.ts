@@ -11,12 +11,12 @@ import { SHOT_KINDS, shotDataUrl } from "./pictures";
 import type { ShotDrawing } from "./pictures";
 import type { CommandHandler } from "./protocol";
 import { badRequest, intList, optionalInt, optionalNumber, requireInt } from "./params";
-import { clipAt, mediaOf, ownLabel, timecode } from "./resolve-view";
+import { clipAt, conversationOf, mediaOf, ownLabel, recordingOf, timecode } from "./resolve-view";
 import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
-import { makeConversation, spanAt } from "./speech";
+import { spanAt } from "./speech";
 import type { Conversation, SpeechKind } from "./speech";
-import type { SimMedia, SimProject, SimRecording, SimTimeline } from "./store";
+import type { SimMedia, SimProject, SimTimeline } from "./store";
 import { synthesize, wavDataUrl } from "./wav";
 import type { VoiceSource } from "./wav";
 
@@ -29,19 +29,6 @@ export const MAX_STILLS = 400;
 export const MAX_SOUND_SECONDS = 10;
 /** Pitches of the simulated voices, by voice index. */
 const PITCHES = [196, 132, 247, 110, 220, 165, 262, 147, 185, 123];
-
-export function conversationOf(rec: SimRecording): Conversation {
-  return makeConversation(
-    rec.seed,
-    rec.people.length,
-    rec.duration_ms,
-    rec.people.map((p) => p.weight),
-  );
-}
-
-function recordingOf(project: SimProject, media: SimMedia): SimRecording | undefined {
-  return media.recording ? project.recordings.find((r) => r.id === media.recording) : undefined;
-}
 
 /** Milliseconds into the media's own recording at a timeline frame of a clip. */
 function sourceMs(media: SimMedia, clip: { start: number; in: number }, frame: number): number {

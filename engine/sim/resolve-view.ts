@@ -7,7 +7,17 @@ import type {
 } from "../../ui/core/engine-records";
 import type { SpeakerEntry } from "../../ui/core/switch-config";
 import { RESOLVE_STATES } from "./store";
-import type { SimClip, SimMedia, SimProject, SimState, SimTimeline, SimTrack } from "./store";
+import { makeConversation } from "./speech";
+import type { Conversation } from "./speech";
+import type {
+  SimClip,
+  SimMedia,
+  SimProject,
+  SimRecording,
+  SimState,
+  SimTimeline,
+  SimTrack,
+} from "./store";
 
 /** Resolve's own names for tracks that were never renamed. */
 const DEFAULT_TRACK_NAME = /^(video|audio|subtitle)\s*\d+$/i;
@@ -20,6 +30,19 @@ const BOTH_NAME = /\b(two[- ]?shot|both|2[- ]?shot)\b/i;
 
 export function currentProject(state: SimState): SimProject | null {
   return state.projects.find((p) => p.id === state.current_project) ?? null;
+}
+
+export function conversationOf(rec: SimRecording): Conversation {
+  return makeConversation(
+    rec.seed,
+    rec.people.length,
+    rec.duration_ms,
+    rec.people.map((p) => p.weight),
+  );
+}
+
+export function recordingOf(project: SimProject, media: SimMedia): SimRecording | undefined {
+  return media.recording ? project.recordings.find((r) => r.id === media.recording) : undefined;
 }
 
 export function mediaOf(project: SimProject, id: string): SimMedia | undefined {

@@ -4,10 +4,9 @@ import type {
   SubsStatus,
   TranscriptStatus,
 } from "../../ui/core/engine-records";
-import { conversationOf } from "./picture-commands";
 import type { CommandHandler } from "./protocol";
 import { badRequest, intList, isRecord } from "./params";
-import { mediaOf } from "./resolve-view";
+import { conversationOf, mediaOf, recordingOf } from "./resolve-view";
 import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import type { SpeechSpan } from "./speech";
@@ -22,9 +21,7 @@ export function speechMinutes(project: SimProject, tl: SimTimeline, audioTracks:
     const track = tl.audio[n - 1];
     for (const clip of track?.clips ?? []) {
       const media = mediaOf(project, clip.media);
-      const rec = media?.recording
-        ? project.recordings.find((r) => r.id === media.recording)
-        : undefined;
+      const rec = media ? recordingOf(project, media) : undefined;
       if (!media || !media.online || !rec) continue;
       const conv = conversationOf(rec);
       const voices = media.voices.length ? media.voices : rec.people.map((_, v) => v);
