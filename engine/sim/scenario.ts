@@ -68,6 +68,11 @@ export interface ScenarioAction {
   media_online?: string;
 }
 
+/**
+ * A test's scenario file. It is read again whenever it changes; the Resolve state it sets (open,
+ * closed or rendering, the open project and timeline) is stored and stays until a scenario sets
+ * another, and faults count their calls from the last change of the file.
+ */
 export interface Scenario {
   /** The engine fails to start with this text. */
   fatal?: string;
