@@ -2,9 +2,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ProgramMonitor } from "./ProgramMonitor";
-import { buildPlanFromSegments } from "./plan";
+import { buildPlanFromSegments, cutLaneRows } from "./plan";
 import { podcastCfg, timeline } from "./plan-fixtures";
-import { NOTICE_MS, STATUS_KINDS } from "./monitor-model";
+import { NOTICE_MS, STATUS_KINDS, TIMELINE_PREF_KEY } from "./monitor-model";
 
 const plan = buildPlanFromSegments({
   segments: [
@@ -117,6 +117,28 @@ describe("ProgramMonitor", () => {
     expect(run).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTitle("Show V2"), { shiftKey: true });
     expect(run).toHaveBeenCalledWith(expect.objectContaining({ shiftKey: true }));
+  });
+
+  it("answers the menu's Open in Resolve and Inspector combinations", () => {
+    const onOpenAt = vi.fn();
+    render(
+      <ProgramMonitor plan={plan} selected="m2" onOpenAt={onOpenAt} inspector={<p>page part</p>} />,
+    );
+    fireEvent.keyDown(box(), { key: "O", ctrlKey: true, shiftKey: true });
+    expect(onOpenAt).toHaveBeenCalledWith(plan.segments[1]);
+    expect(screen.getByText("page part")).toBeTruthy();
+    fireEvent.keyDown(box(), { key: "i", ctrlKey: true, altKey: true });
+    expect(screen.queryByText("page part")).toBeNull();
+  });
+
+  it("flips and stores the timeline toggle with L", () => {
+    localStorage.setItem(TIMELINE_PREF_KEY, "1");
+    const rows = cutLaneRows(plan, "w1");
+    render(<ProgramMonitor plan={plan} selected="m1" rows={rows} timeline={{ margin: 0 }} />);
+    expect(screen.getByLabelText("Cut timeline")).toBeTruthy();
+    fireEvent.keyDown(box(), { key: "l" });
+    expect(screen.queryByLabelText("Cut timeline")).toBeNull();
+    expect(localStorage.getItem(TIMELINE_PREF_KEY)).toBe("0");
   });
 
   it("shows the empty message and no tools without pieces", () => {

@@ -87,7 +87,7 @@ export const HANDLED_FLAG = "vantleHandled";
 /** The window event after which the monitor takes the focus back. */
 export const FOCUS_RETURN_EVENT = "vantle:focus-monitor";
 const INSPECTOR_KEY = "i";
-const OPEN_AT_KEY = "r";
+const OPEN_AT_KEY = "o";
 
 function useNotice(notice: NoticeMessage | null | undefined): string | null {
   const [shown, setShown] = useState<string | null>(null);
