@@ -167,6 +167,15 @@ describe("quitting with a long operation", () => {
         Math.max(0, quitAt + 9_000 - Date.now()),
       );
       expect(Date.now() - quitAt).toBeLessThan(9_000 + 500);
+      // Closing the window kept its place for the next start.
+      const saved = JSON.parse(fs.readFileSync(path.join(running.dataDir, "window.json"), "utf8"));
+      expect(saved).toEqual({
+        x: expect.any(Number),
+        y: expect.any(Number),
+        width: expect.any(Number),
+        height: expect.any(Number),
+        maximized: false,
+      });
     } finally {
       fs.rmSync(scenarioDir, { recursive: true, force: true });
     }

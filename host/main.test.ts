@@ -276,5 +276,12 @@ describe("startHost", () => {
     expect(prevented).toBe(true);
     await vi.waitFor(() => expect(fake.raw.app.exit).toHaveBeenCalledWith(0));
     expect(fake.raw.dialogs.showMessageBox).not.toHaveBeenCalled();
+    // The exit closes the window without a close event, so the quit itself keeps its place.
+    expect(
+      JSON.parse(fs.readFileSync(path.join(fake.userData, "window.json"), "utf8")),
+    ).toMatchObject({
+      width: 1111,
+      height: 777,
+    });
   });
 });

@@ -201,6 +201,9 @@ export function startHost(options: HostOptions): HostHandle {
   const quitState: QuitConfirmation = { confirmed: false, asking: null };
   const guard = createQuitGuard({
     stop: () => {
+      // The exit that follows closes the window without its close event, so keep its place now.
+      const w = liveWindow();
+      if (w) saveBounds(path.join(dataDir, WINDOW_FILE), w);
       services.updater?.stop();
       return supervisor?.stop();
     },
