@@ -15,6 +15,7 @@ import { trustedSender } from "./ipc-trust";
 import { createPathPolicy } from "./policy";
 import { createPresetStore } from "./presets";
 import { registerChannels, type HostServices } from "./channels";
+import { createUsage, type HttpClient } from "./usage";
 
 const PAGE = "http://vantle.localhost/";
 const main: MessageSender = { windowId: 1, frame: { frameId: "M", isMainFrame: true, url: PAGE } };
@@ -52,6 +53,7 @@ function setup(
     services?: Partial<HostServices>;
     window?: AppWindow | null;
     env?: NodeJS.ProcessEnv;
+    httpClient?: HttpClient;
   } = {},
 ) {
   const dataDir = path.join(root, "data");
@@ -135,6 +137,7 @@ function setup(
     lastFatal: () => "Python 3 with NumPy not found",
     system: { arch: "x64", release: "6.1.0-18-amd64" },
     env: opts.env ?? {},
+    httpClient: opts.httpClient,
     lookup: async (host) => {
       if (host !== "api.example.test") throw new Error("ENOTFOUND");
       return { address: "1.2.3.4" };
@@ -500,5 +503,47 @@ describe("presets and runs", () => {
     const base = (await h.invoke("runs:save", "take: 1", [], ["a"])) as string;
     expect(fs.readFileSync(base + "_run.log", "utf8")).toBe("a\n");
     expect(path.basename(base)).toMatch(/^\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d_take 1$/);
+  });
+});
+
+describe("usage and feedback", () => {
+  it("tracks app_start with arch and os (no lang) when consent is turned on", async () => {
+    const usage = createUsage({
+      dataDir: path.join(root, "u"),
+      version: "0.9.0",
+      baseUrl: "https://u.test",
+    });
+    const h = setup({ services: { usage } });
+    await expect(h.invoke("usage:setConsent", true)).resolves.toEqual({
+      consent: true,
+      asked: true,
+    });
+    const queue = JSON.parse(fs.readFileSync(path.join(root, "u", "usage-queue.json"), "utf8"));
+    expect(queue.map((e: { event: string; props: unknown }) => [e.event, e.props])).toEqual([
+      ["consent", { on: true }],
+      ["app_start", { arch: "x64", os: "6.1" }],
+    ]);
+    h.send("usage:track", sub, "page_view", {});
+    h.send("usage:track", main, "page_view", { page: "run" });
+    expect(usage.queued()).toBe(3);
+  });
+
+  it("sends feedback with the application's version to the usage service", async () => {
+    const http = vi.fn(async (_url: string, _init: { body: string }) => ({
+      ok: true,
+      status: 200,
+      text: async () => '{"ok":true}',
+    }));
+    const h = setup({ httpClient: http });
+    await expect(h.invoke("feedback:send", "Great tool", "help")).resolves.toEqual({
+      ok: true,
+      message: "Sent. Thank you.",
+    });
+    expect(http.mock.calls[0][0]).toBe("https://u.test/v1/feedback");
+    expect(JSON.parse(http.mock.calls[0][1].body)).toEqual({
+      text: "Great tool",
+      screen: "help",
+      version: "0.9.0",
+    });
   });
 });
