@@ -4,6 +4,7 @@ import type { RootRecords } from "./AppShell";
 import { ENGINE_TIMEOUT_CODE, errorText, parseEngineError } from "./engine-errors";
 import type { ResolveStatus, TimelineRecord } from "./engine-records";
 import { EventsCard, NoSourceCard, WorkflowSwitch } from "./FrameCards";
+import { withEventsWorkflow } from "./frame-handlers";
 import { phaseLabel } from "./phases";
 import { createPresetActions } from "./preset-actions";
 import { PresetsPopover } from "./PresetsPopover";
@@ -19,7 +20,6 @@ import {
 import type { CreditsRecord, DoneFacts, PageKey } from "./routing";
 import { Sidebar } from "./Sidebar";
 import { WORKFLOWS } from "./switch-config";
-import type { SwitchConfig } from "./switch-config";
 import { SymbolIcon } from "./symbols";
 import { socialCutsEnabled } from "./usage";
 import { useCreditsRead } from "./use-credits";
@@ -66,19 +66,6 @@ export const ENGINE_BAR_TEXT = "The engine is not running.";
 export const EVENTS_TITLE_TIP = "Import the event's board audio and camera recordings.";
 export const EVENTS_SETUP_TIP = "Choose the board audio and the cameras of the event.";
 export const NO_SOURCE_SUBTITLE = "No source timeline";
-
-export function withEventsWorkflow(cfg: SwitchConfig): SwitchConfig {
-  return {
-    ...cfg,
-    workflow: WORKFLOWS.events,
-    events: cfg.events ?? {
-      board_track: null,
-      board_channel: null,
-      cameras: [],
-      sync_confirmed: false,
-    },
-  };
-}
 
 function toolbarSubtitle(page: string, r: FrameRecords): string {
   const status = r.status;
