@@ -2,6 +2,7 @@
 // page is served from the fixed origin through request interception, the preload is injected
 // before any page script, and page messages arrive through a binding whose execution context
 // tells which frame sent them.
+import { randomUUID } from "node:crypto";
 import { EventEmitter } from "node:events";
 import { createCdpClient, type CdpClient, type CdpParams } from "./cdp";
 import { launchChromium, type ChromiumProcess } from "./chromium";
@@ -22,6 +23,8 @@ import {
 import {
   BINDING_NAME,
   DROPPED_FILE_NAME,
+  LARGE_MESSAGE_CHARS,
+  MESSAGE_PATH,
   RECEIVER_NAME,
   RUNTIME_CHANNEL_PREFIX,
   parsePageMessage,
@@ -79,6 +82,7 @@ const RECEIVE_FUNCTION = `function (text) { const r = globalThis[${JSON.stringif
   RECEIVER_NAME,
 )}]; if (typeof r === "function") r(JSON.parse(text)); }`;
 const CLOSE_GRACE_MS = 3000;
+const LARGE_MESSAGE_TTL_MS = 60_000;
 const OPENED_URL_WAIT_MS = 1500;
 const DEFAULT_SIZE = { width: 1280, height: 820 };
 
@@ -141,14 +145,36 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     promise.catch(() => {});
   };
 
+  const largeMessages = new Map<string, { body: Buffer; frameId: string }>();
+
   const deliver = (contextId: number, message: HostToPage) => {
+    let text = JSON.stringify(message);
+    const frameId = contexts.get(contextId);
+    if (text.length > LARGE_MESSAGE_CHARS && frameId) {
+      const id = randomUUID();
+      largeMessages.set(id, { body: Buffer.from(text, "utf8"), frameId });
+      // Never fetched (the document went away): dropped after a while.
+      setTimeout(() => largeMessages.delete(id), LARGE_MESSAGE_TTL_MS).unref();
+      text = JSON.stringify({ k: "fetch", id });
+    }
     quietly(
       send("Runtime.callFunctionOn", {
         functionDeclaration: RECEIVE_FUNCTION,
         executionContextId: contextId,
-        arguments: [{ value: JSON.stringify(message) }],
+        arguments: [{ value: text }],
       }),
     );
+  };
+
+  /** Answers a frame's fetch of its large message, once; null when the address is not one. */
+  const largeMessageResponse = (url: string, frameId: string) => {
+    const parsed = new URL(url);
+    if (parsed.origin !== PAGE_ORIGIN || !parsed.pathname.startsWith(MESSAGE_PATH)) return null;
+    const id = decodeURIComponent(parsed.pathname.slice(MESSAGE_PATH.length));
+    const stored = largeMessages.get(id);
+    if (!stored || stored.frameId !== frameId) return { status: 404, body: Buffer.alloc(0) };
+    largeMessages.delete(id);
+    return { status: 200, body: stored.body };
   };
 
   const frameFacts = (contextId: number): FrameFacts | null => {
@@ -398,6 +424,21 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       if (s !== sessionId) return;
       const request = p.request as { url: string };
       const requestId = p.requestId as string;
+      const message = largeMessageResponse(request.url, p.frameId as string);
+      if (message) {
+        quietly(
+          send("Fetch.fulfillRequest", {
+            requestId,
+            responseCode: message.status,
+            responseHeaders: [
+              { name: "Content-Type", value: "application/json; charset=utf-8" },
+              { name: "Cache-Control", value: "no-store" },
+            ],
+            body: message.body.toString("base64"),
+          }),
+        );
+        return;
+      }
       const decision = decideRequest(request.url, p.resourceType as string, p.frameId === targetId);
       if (decision.action === "block") {
         quietly(send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" }));

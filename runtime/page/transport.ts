@@ -4,6 +4,7 @@ import type { PageTransport, Unsubscribe } from "../types";
 import {
   BINDING_NAME,
   DROPPED_FILE_NAME,
+  MESSAGE_PATH,
   RECEIVER_NAME,
   RUNTIME_CHANNEL_PREFIX,
   type HostToPage,
@@ -44,7 +45,34 @@ export function createPageTransport(scope: Record<string, unknown>): PageTranspo
     binding(JSON.stringify(message));
   };
 
+  // Messages are handled in their order, also when a large one has to be fetched first.
+  const queue: (HostToPage | Promise<HostToPage | null>)[] = [];
+  let draining = false;
+  const drain = async () => {
+    draining = true;
+    while (queue.length > 0) {
+      const next = queue[0];
+      const message = next instanceof Promise ? await next : next;
+      queue.shift();
+      if (message) handle(message);
+    }
+    draining = false;
+  };
   const receive = (message: HostToPage): void => {
+    if (message.k === "fetch") {
+      queue.push(
+        fetch(MESSAGE_PATH + encodeURIComponent(message.id))
+          .then((response) => (response.ok ? (response.json() as Promise<HostToPage>) : null))
+          .catch(() => null),
+      );
+    } else {
+      queue.push(message);
+    }
+    if (!draining) void drain();
+  };
+
+  const handle = (message: HostToPage): void => {
+    if (message.k === "fetch") return;
     if (message.k === "reply") {
       const call = pending.get(message.id);
       if (!call) return;

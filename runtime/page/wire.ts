@@ -17,7 +17,13 @@ export type PageToHost =
 export type HostToPage =
   | { k: "reply"; id: number; ok: true; value: unknown }
   | { k: "reply"; id: number; ok: false; error: string }
-  | { k: "event"; ch: string; args: unknown[] };
+  | { k: "event"; ch: string; args: unknown[] }
+  /** A large message waiting at `MESSAGE_PATH` + id, fetched once by the frame it is for. */
+  | { k: "fetch"; id: string };
+
+/** Large host-to-page messages travel as a response: much faster than a protocol argument. */
+export const MESSAGE_PATH = "/__vantle/message/";
+export const LARGE_MESSAGE_CHARS = 256 * 1024;
 
 /** Checks one binding payload; null when it is not a message of ours. */
 export function parsePageMessage(text: string): PageToHost | null {
