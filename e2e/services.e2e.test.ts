@@ -29,23 +29,23 @@ function seedDataFolder(dataDir: string): void {
   fs.symlinkSync(outsideSecret, path.join(dataDir, "logs", "pellora-cut-2020-01-01.log"));
 }
 
-beforeAll(async () => {
-  appDataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vn-e2e-services-"));
-  outsideSecret = path.join(appDataDir, "outside-secret.txt");
-  fs.writeFileSync(outsideSecret, SECRET);
-  const dataDir = path.join(appDataDir, PRODUCT_NAME);
-  seedDataFolder(dataDir);
-  tmpDir = path.join(appDataDir, "tmp");
-  fs.mkdirSync(tmpDir);
-  app = await startApp({ dataDir, env: { TMPDIR: tmpDir } });
-}, 90_000);
-
-afterAll(async () => {
-  await app?.stop();
-  fs.rmSync(appDataDir, { recursive: true, force: true });
-});
-
 describe("diagnostics from the page", () => {
+  beforeAll(async () => {
+    appDataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vn-e2e-services-"));
+    outsideSecret = path.join(appDataDir, "outside-secret.txt");
+    fs.writeFileSync(outsideSecret, SECRET);
+    const dataDir = path.join(appDataDir, PRODUCT_NAME);
+    seedDataFolder(dataDir);
+    tmpDir = path.join(appDataDir, "tmp");
+    fs.mkdirSync(tmpDir);
+    app = await startApp({ dataDir, env: { TMPDIR: tmpDir } });
+  }, 90_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    fs.rmSync(appDataDir, { recursive: true, force: true });
+  });
+
   it("writes a zip of logs, presets, runs and the about record, and no secret", async () => {
     const { page } = app!;
     const outDir = path.join(appDataDir, "out");
@@ -89,4 +89,31 @@ describe("diagnostics from the page", () => {
       [],
     );
   }, 60_000);
+});
+
+describe("a data folder of the former name", () => {
+  let root: string;
+  let moved: RunningApp | null = null;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), "vn-e2e-rename-"));
+    const preset = path.join(root, "PELLORA CUT", "presets", "Old show.json");
+    fs.mkdirSync(path.dirname(preset), { recursive: true });
+    fs.writeFileSync(preset, JSON.stringify({ window_ms: 700 }));
+    moved = await startApp({ dataDir: path.join(root, PRODUCT_NAME) });
+  }, 90_000);
+
+  afterAll(async () => {
+    await moved?.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it("is moved to the present name at start, with a link left at the old one", async () => {
+    const presets = await moved!.page.evaluate(() => window.cut.presets.list());
+    expect(presets).toEqual([{ name: "Old show", data: { window_ms: 700 } }]);
+    expect(fs.lstatSync(path.join(root, "PELLORA CUT")).isSymbolicLink()).toBe(true);
+    const logs = path.join(root, PRODUCT_NAME, "logs");
+    const text = fs.readdirSync(logs).map((name) => fs.readFileSync(path.join(logs, name), "utf8"));
+    expect(text.join("")).toContain("data folder from PELLORA CUT: moved");
+  });
 });
