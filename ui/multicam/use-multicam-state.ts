@@ -3,7 +3,13 @@ import type { SwitchConfig } from "../core/switch-config";
 import type { TimelineRecord } from "../core/engine-records";
 import { canonicalJson, runFingerprint } from "../core/presets";
 import { countEdits, planEditList, type EngineSegment, type ProgramPlan } from "./plan";
-import { createUndoHistory, NO_MERGE, type MergeRecord, type UndoHistory } from "./undo-history";
+import {
+  createUndoHistory,
+  NO_MERGE,
+  type EditNote,
+  type MergeRecord,
+  type UndoHistory,
+} from "../core/undo-history";
 import type { ApplyPartial } from "./multicam-records";
 import type { AnalysisReply, ApplyReply, MulticamReadReply } from "../core/engine-records";
 import type { PlanSegment } from "./plan";
@@ -16,11 +22,6 @@ export type ApplyOutcome =
 export interface ReadingState {
   copy: string;
   error?: string;
-}
-
-export interface EditNote {
-  text: string;
-  id: number;
 }
 
 export interface StillEntry {

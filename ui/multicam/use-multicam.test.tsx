@@ -200,7 +200,7 @@ describe("plan edit actions and history", () => {
     act(() => hook.result.current.actions.undo());
     expect(hook.result.current.state.edits).toBe(0);
     expect(hook.result.current.state.history.current.canUndo()).toBe(false);
-    expect(hook.result.current.state.editNote?.text).toBe("Undo Take camera (V2 Ben)");
+    expect(hook.result.current.state.editNote?.text).toBe("Undone Take camera (V2 Ben)");
     act(() => hook.result.current.actions.redo());
     expect(hook.result.current.state.edits).toBe(1);
   });

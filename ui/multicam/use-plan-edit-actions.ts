@@ -7,7 +7,7 @@ import {
   type PieceEdge,
 } from "./plan-edits";
 import { segmentMidFrame } from "./piece-queries";
-import { mergeStep, NO_MERGE } from "./undo-history";
+import { editNote, mergeStep, NO_MERGE, type UndoDirection } from "../core/undo-history";
 import type { ProgramPlan } from "./plan";
 import type { MulticamState } from "./use-multicam-state";
 
@@ -20,8 +20,6 @@ export interface PlanEditActions {
   redo(): void;
 }
 
-export const UNDO_WORD = "Undo";
-export const REDO_WORD = "Redo";
 export const MOVE_TAG = "move:";
 export const SOMEONE = "this person";
 
@@ -62,12 +60,12 @@ export function usePlanEditActions(state: MulticamState, now: () => number = Dat
   }, []);
 
   const undoPlanEdit = useCallback(
-    (word: string) => {
+    (direction: UndoDirection) => {
       const { planRef, history, planEditKey, selectedRef, setSelected, setEditNote } = ref.current;
       const plan = planRef.current;
       if (!plan) return;
       const step =
-        word === REDO_WORD
+        direction === "redo"
           ? history.current.redo(plan.segments)
           : history.current.undo(plan.segments);
       if (!step) return;
@@ -80,8 +78,7 @@ export function usePlanEditActions(state: MulticamState, now: () => number = Dat
         const holder = step.find((p) => p.start <= mid && mid < p.end);
         setSelected(holder?.id ?? null);
       }
-      const note = history.current.lastNote();
-      setEditNote({ text: note ? `${word} ${note}` : word, id: now() });
+      setEditNote(editNote(direction, history.current.lastNote(), now()));
     },
     [apply, now],
   );
@@ -118,8 +115,8 @@ export function usePlanEditActions(state: MulticamState, now: () => number = Dat
         pushPlanStep(null, "Join with the next");
         apply(joinWithNext(plan, id), plan);
       },
-      undo: () => undoPlanEdit(UNDO_WORD),
-      redo: () => undoPlanEdit(REDO_WORD),
+      undo: () => undoPlanEdit("undo"),
+      redo: () => undoPlanEdit("redo"),
     }),
     [pushPlanStep, apply, undoPlanEdit],
   );
