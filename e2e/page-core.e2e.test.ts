@@ -1,0 +1,71 @@
+// The page core on the real application: engine readiness, an unexpected engine exit with a quiet
+// restart, and an engine that cannot start.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startApp, waitFor, type RunningApp } from "./harness";
+
+const ENGINE_LINE = "[data-testid='engine-state']";
+
+function scenarioFile(content: object): {
+  file: string;
+  write(next: object): void;
+  remove(): void;
+} {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vn-page-core-"));
+  const file = path.join(dir, "scenario.json");
+  const write = (next: object) => fs.writeFileSync(file, JSON.stringify(next));
+  write(content);
+  return { file, write, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+async function engineLine(app: RunningApp): Promise<string> {
+  return (await app.page.textContent(ENGINE_LINE)) ?? "";
+}
+
+describe("page core", () => {
+  let app: RunningApp | null = null;
+  let scenario: ReturnType<typeof scenarioFile> | null = null;
+
+  afterEach(async () => {
+    await app?.stop();
+    scenario?.remove();
+    app = null;
+    scenario = null;
+  });
+
+  it("shows the engine ready, then its unexpected exit, then ready again after a quiet restart", async () => {
+    scenario = scenarioFile({});
+    app = await startApp({ env: { VN_SIM_SCENARIO: scenario.file } });
+    const running = app;
+    await waitFor(async () => (await engineLine(running)) === "Engine ready", "the engine ready");
+    // The consent question is modal: it has to be answered before the page takes clicks.
+    await running.page.getByRole("button", { name: "No, thanks" }).click();
+
+    scenario.write({ commands: { ping: { exit: 3 } } });
+    const reply = running.page.evaluate(() => window.cut.call("ping", {}));
+    await waitFor(
+      async () => (await engineLine(running)) === "The engine stopped unexpectedly (exit code 3)",
+      "the exit text",
+      20_000,
+    );
+    expect(await reply).toMatchObject({ ok: false, error: "engine exited" });
+
+    scenario.write({});
+    await running.page.getByRole("button", { name: "Restart Engine" }).first().click();
+    await waitFor(
+      async () => (await engineLine(running)) === "Engine ready",
+      "ready after the restart",
+      20_000,
+    );
+    expect(await running.page.getByTestId("error-bar").count()).toBe(0);
+  });
+
+  it("shows the engine's own text when it cannot start", async () => {
+    const fatal = "Simulated start failure: the engine's modules are missing.";
+    scenario = scenarioFile({ fatal });
+    app = await startApp({ env: { VN_SIM_SCENARIO: scenario.file } });
+    const running = app;
+    await waitFor(async () => (await engineLine(running)) === fatal, "the fatal text", 20_000);
+  });
+});
