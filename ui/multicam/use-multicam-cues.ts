@@ -18,7 +18,9 @@ export function useMulticamCues({ deps, timelineName, project, wanted }: CueInpu
   const depsRef = useRef(deps);
   depsRef.current = deps;
 
-  useEffect(() => setCues({}), [timelineName, project]);
+  // Compared by content: the root may hand a fresh project record on every render.
+  const projectKey = JSON.stringify(project ?? null);
+  useEffect(() => setCues({}), [timelineName, projectKey]);
 
   const known = timelineName != null && timelineName in cues;
   useEffect(() => {

@@ -93,10 +93,12 @@ export function usePieceTools(inputs: PieceToolInputs): PieceTools {
   );
 
   const { setStills } = state;
+  // Compared by content: the root may hand a fresh project record on every render.
+  const projectKey = JSON.stringify(project ?? null);
   useEffect(() => {
     setStills({});
     setVerify({ busy: false });
-  }, [timelineName, project, setStills]);
+  }, [timelineName, projectKey, setStills]);
 
   useEffect(() => {
     setVerify((v) => (v.error && !v.busy ? { busy: false } : v));
