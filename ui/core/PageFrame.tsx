@@ -145,6 +145,7 @@ export function PageFrame({ root }: { root: FrameRecords }) {
     page,
     credits,
     setCredits: root.setCredits,
+    aiMode: `${root.ai?.stt ?? ""}|${root.ai?.quality ?? ""}`,
   });
 
   const latest = useRef(root);

@@ -19,6 +19,8 @@ import {
   ROLE_TYPES,
   roleKey,
   setGroupSpeakers,
+  SPEAKER_COLORS,
+  speakerColor,
   speakersWithExtraAudio,
   SWITCH_DEFAULTS,
   validateCfg,
@@ -106,6 +108,12 @@ describe("defaults", () => {
       color_loser: "Orange",
     });
     expect(a.social_framing).toEqual({});
+  });
+
+  it("cycles the ten speaker colours", () => {
+    expect(speakerColor(10)).toBe(speakerColor(0));
+    expect(speakerColor(13)).toBe(SPEAKER_COLORS[3]);
+    expect(new Set(SPEAKER_COLORS).size).toBe(10);
   });
 });
 

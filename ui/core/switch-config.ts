@@ -173,6 +173,12 @@ export const SPEAKER_COLORS = [
   "#d98c5f",
 ] as const;
 export const GROUP_COLOR = "#9a8cc9";
+
+/** Speaker k's display colour (the `--pc` style variable of its rows). */
+export function speakerColor(k: number): string {
+  const n = SPEAKER_COLORS.length;
+  return SPEAKER_COLORS[((Math.trunc(k) % n) + n) % n];
+}
 export const WIDE_COLOR = "#7f8a99";
 
 export const SWITCH_DEFAULTS = {

@@ -22,6 +22,8 @@ export interface CreditsDeps {
   page: string;
   credits: CreditsRecord | null;
   setCredits: (credits: CreditsRecord) => void;
+  /** The AI settings' mode fields; a change asks again. */
+  aiMode?: string;
 }
 
 /** Reads the credits on page changes and when the engine becomes ready, never while busy. */
@@ -32,6 +34,7 @@ export function useCreditsRead({
   page,
   credits,
   setCredits,
+  aiMode,
 }: CreditsDeps): void {
   const latest = useRef({ busy, have: false, setCredits });
   latest.current = { busy, have: credits !== null && credits !== undefined, setCredits };
@@ -51,6 +54,6 @@ export function useCreditsRead({
     return () => {
       live = false;
     };
-    // Only a page change or the engine becoming ready asks again; busy and the record are read.
-  }, [call, ready, page]);
+    // A page change, the engine becoming ready or a new AI mode asks again; busy and the record are read.
+  }, [call, ready, page, aiMode]);
 }
