@@ -61,9 +61,11 @@ export type RunProgram = (
   options: { cwd: string },
 ) => Promise<void> | void;
 
+export type PlanFiles = Pick<DiagnosticsFiles, "readdirSync" | "lstatSync">;
+
 export interface PlanOptions {
   dataDir: string;
-  files?: Pick<DiagnosticsFiles, "readdirSync" | "lstatSync">;
+  files?: PlanFiles;
   runsKeep?: number;
 }
 
@@ -99,7 +101,7 @@ export function isForbidden(rel: string): boolean {
     .some((part) => FORBIDDEN.has(part.toLowerCase()));
 }
 
-function listNames(files: PlanOptions["files"] & object, dir: string): string[] {
+function listNames(files: PlanFiles, dir: string): string[] {
   try {
     return files.readdirSync(dir).filter((name) => !name.startsWith("."));
   } catch {

@@ -66,16 +66,12 @@ function firstLine(text: string): string {
 
 /** The first line of an error's message, of the error as text, or "Update failed". */
 export function errorLine(error: unknown): string {
-  const message =
-    error instanceof Error
-      ? error.message
-      : error &&
-          typeof error === "object" &&
-          typeof (error as { message?: unknown }).message === "string"
-        ? (error as { message: string }).message
-        : error === undefined || error === null
-          ? ""
-          : String(error);
+  let message = "";
+  if (error && typeof error === "object" && "message" in error) {
+    message = typeof error.message === "string" ? error.message : "";
+  } else if (error !== undefined && error !== null) {
+    message = String(error);
+  }
   return firstLine(message) || UPDATE_FAILED;
 }
 
