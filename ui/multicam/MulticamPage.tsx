@@ -573,17 +573,20 @@ export function MulticamPage(props: MulticamPageProps) {
 
       {warnings.length > 0 &&
         (reviewable ? (
-          <PopoverButton
-            sym="exclamationmark.triangle.fill"
-            label={pluralCount(warnings.length, "warning")}
-            width={520}
-          >
-            <ul className="warnings">
-              {warnings.map((w, i) => (
-                <li key={i}>{w}</li>
-              ))}
-            </ul>
-          </PopoverButton>
+          <div className="multicam-warnings">
+            <PopoverButton
+              sym="exclamationmark.triangle.fill"
+              label={pluralCount(warnings.length, "warning")}
+              width={520}
+            >
+              <ul className="warnings">
+                {warnings.map((w, i) => (
+                  <li key={i}>{w}</li>
+                ))}
+              </ul>
+            </PopoverButton>
+            <span className="multicam-warning-first">{warnings[0]}</span>
+          </div>
         ) : (
           <div className="bar bar--warn" role="status">
             <ul className="warnings">
