@@ -27,6 +27,7 @@ declare global {
     testBridge: {
       invoke(channel: string, ...args: unknown[]): Promise<unknown>;
       send(channel: string, ...args: unknown[]): void;
+      pathForFile(file: File): Promise<string>;
     };
     pageMarker: number;
     pageKeys: string[];
@@ -42,6 +43,7 @@ let page: Page;
 const logLines: string[] = [];
 const senders: MessageSender[] = [];
 const notes: unknown[] = [];
+const opened: string[] = [];
 
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), "vn-runtime-e2e-"));
@@ -61,6 +63,7 @@ beforeAll(async () => {
   });
   runtime.channels.on("note", (_sender, value) => notes.push(value));
   win = runtime.createWindow({ pageDir: FIXTURE, preload: path.join(FIXTURE, "preload.ts") });
+  win.setWindowOpenHandler((url) => opened.push(url));
   const shown = new Promise<void>((resolve) => win.on("ready-to-show", resolve));
   await win.loadPage();
   await shown;
@@ -250,5 +253,86 @@ describe("runtime window", () => {
     expect(keys.filter((key) => key !== "Control" && key !== "Shift")).toEqual(["ArrowLeft"]);
     expect(await page.evaluate(() => window.pageMarker)).toBe(marker);
     expect(clicks).toEqual(["refresh"]);
+  });
+
+  it("hands a new window's address to the host instead of opening it", async () => {
+    await page.evaluate(() => window.open("https://example.com/opened"));
+    await page.click("#docs");
+    await until(() => opened.length === 2, "both addresses");
+    expect(opened).toEqual(["https://example.com/opened", "https://example.com/docs"]);
+    expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
+    expect(page.url()).toBe(PAGE_URL);
+  });
+
+  it("tells the path of a file the user gave the page", async () => {
+    const file = path.join(tmp, "dropped clip.mov");
+    fs.writeFileSync(file, "x");
+    // As the user's own pick: a file of the machine, given to the page by its path.
+    const cdp = await page.context().newCDPSession(page);
+    const { root } = await cdp.send("DOM.getDocument");
+    const { nodeId } = await cdp.send("DOM.querySelector", {
+      nodeId: root.nodeId,
+      selector: "#picker",
+    });
+    await cdp.send("DOM.setFileInputFiles", { files: [file], nodeId });
+    await cdp.detach();
+    const found = await page.evaluate(() => {
+      const input = document.getElementById("picker") as HTMLInputElement;
+      return window.testBridge.pathForFile(input.files![0]);
+    });
+    expect(found).toBe(file);
+    // A file the page made itself has no path.
+    const made = await page.evaluate(() => window.testBridge.pathForFile(new File(["a"], "a.txt")));
+    expect(made).toBe("");
+  });
+
+  it("answers message boxes with the default on Return and the cancel answer on Escape", async () => {
+    const box = () =>
+      runtime.dialogs.showMessageBox(win, {
+        type: "warning",
+        message: "An operation is still running.",
+        detail: "Quitting now stops it.",
+        buttons: ["Keep Working", "Stop and Quit"],
+        defaultId: 1,
+        cancelId: 0,
+      });
+    const first = box();
+    const dialog = page.getByRole("alertdialog", { name: "An operation is still running." });
+    await dialog.waitFor();
+    await page.keyboard.press("Escape");
+    await expect(first).resolves.toEqual({ response: 0 });
+    const second = box();
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "Stop and Quit" }).click();
+    await expect(second).resolves.toEqual({ response: 1 });
+  });
+
+  it("pops up a context menu whose item clicks at once, and closes without a choice", async () => {
+    const chosen: string[] = [];
+    const menu = () =>
+      runtime.contextMenu.popup(win, [
+        { label: "Reveal in Files", click: () => chosen.push("reveal") },
+        { type: "separator" },
+        { label: "Disabled", enabled: false, click: () => chosen.push("disabled") },
+        { label: "Show Grid", type: "checkbox", checked: true, click: () => chosen.push("grid") },
+      ]);
+    const first = menu();
+    await page.getByRole("menuitem", { name: /Reveal in Files/ }).click();
+    await first;
+    expect(chosen).toEqual(["reveal"]);
+    const second = menu();
+    await page.getByRole("menuitemcheckbox", { name: /Show Grid/ }).waitFor();
+    await page.keyboard.press("Escape");
+    await second;
+    expect(chosen).toEqual(["reveal"]);
+  });
+
+  it("reports the window closed when Chromium ends", async () => {
+    const closed = new Promise<void>((resolve) => win.on("close", resolve));
+    await browser.close().catch(() => {});
+    runtime.windowHandle()!.window.close();
+    await closed;
+    expect(win.isDestroyed()).toBe(true);
+    expect(() => win.send("greet", 1)).not.toThrow();
   });
 });
