@@ -3,6 +3,7 @@ import { EngineCallError } from "./engine-errors";
 import {
   cleanUsageProps,
   commandUsageProps,
+  hideFlaggedEntries,
   readFeatureFlag,
   safeToken,
   sendUsage,
@@ -201,5 +202,31 @@ describe("readFeatureFlag", () => {
     ],
   ])("%#", (storage, flag) => {
     expect(readFeatureFlag(storage)).toBe(flag);
+  });
+});
+
+describe("hideFlaggedEntries", () => {
+  const rules = {
+    keys: ["What are Social Cuts?"],
+    replacements: [
+      [" and Social Cuts", ""],
+      ["Social Cuts", "clips"],
+    ] as const,
+  };
+  const entries = [
+    ["What are Social Cuts?", "Short stories."],
+    ["What can I export?", "Episodes and Social Cuts."],
+    ["How do I sync?", "Import syncs reels and Social Cuts or clips."],
+  ] as const;
+
+  it("keeps everything while the flag is on", () => {
+    expect(hideFlaggedEntries(entries, rules, true)).toBe(entries);
+  });
+
+  it("drops the flagged keys and rewords the rest while it is off", () => {
+    expect(hideFlaggedEntries(entries, rules, false)).toEqual([
+      ["What can I export?", "Episodes and clips."],
+      ["How do I sync?", "Import syncs reels and clips or clips."],
+    ]);
   });
 });

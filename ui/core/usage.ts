@@ -325,3 +325,26 @@ export function readFeatureFlag(storage: Pick<Storage, "getItem"> | null = local
 
 /** Read once when the page loads; it shows or hides Social Cuts everywhere in the page. */
 export const socialCutsEnabled: boolean = readFeatureFlag();
+
+/** What hiding Social Cuts does to a list of [key, text] entries: keys to drop, texts to reword. */
+export interface FlaggedEntryRules {
+  keys: readonly string[];
+  /** Each [text, replacement]; an empty replacement removes the text. */
+  replacements: readonly (readonly [string, string])[];
+}
+
+/** With Social Cuts off, drops the entries about it and rewords its mentions in the others. */
+export function hideFlaggedEntries<E extends readonly [string, string]>(
+  entries: readonly E[],
+  rules: FlaggedEntryRules,
+  flag: boolean = socialCutsEnabled,
+): readonly E[] {
+  if (flag) return entries;
+  const hidden = new Set(rules.keys);
+  return entries
+    .filter(([key]) => !hidden.has(key))
+    .map(([key, text]) => {
+      const next = rules.replacements.reduce((t, [from, to]) => t.split(from).join(to), text);
+      return (next === text ? [key, text] : [key, next]) as unknown as E;
+    });
+}
