@@ -84,8 +84,13 @@ describe("analyze", () => {
   it.each([
     [
       "a wide share",
-      demoCfg({ wide_share: 20 }),
+      demoCfg({ wide_share: 0.2 }),
       (a: AnalysisReply) => expect(a.shares["-1"]).toBeGreaterThan(0.18),
+    ],
+    [
+      "wide shots off (the style's minute-long shortest wide)",
+      demoCfg({ wide_min_ms: 60000 }),
+      (a: AnalysisReply) => expect(a.shares["-1"] ?? 0).toBe(0),
     ],
     [
       "no wide track",

@@ -55,6 +55,27 @@ describe("switchProgramme", () => {
     ]);
   });
 
+  it("shows a quick back-and-forth on the two-shot, and a slow one person by person", () => {
+    const turns = (ms: number) =>
+      [0, 1].map((k) =>
+        Array.from({ length: 4 }, (_, i) => ({
+          start: (2 * i + k) * ms,
+          end: (2 * i + k + 1) * ms,
+          kind: "talk" as const,
+        })),
+      );
+    const run = (ms: number) =>
+      switchProgramme({
+        frames: Math.round((8 * ms * fps) / 1000),
+        fps,
+        voices: turns(ms),
+        cameras: { speakers: [[1], [2]], wide: 3, split: 4 },
+        params: switchParams({ max_hold_s: 0 }),
+      }).map((s) => s.track);
+    expect(run(1500)).toEqual([4]);
+    expect(run(4000)).toEqual([1, 2, 1, 2, 1, 2, 1, 2]);
+  });
+
   it("gives no pieces for an empty or rate-less timeline", () => {
     const cameras = { speakers: [[1]], wide: null, split: null };
     expect(

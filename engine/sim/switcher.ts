@@ -13,12 +13,23 @@ export interface SwitchParams {
   hold_ms: number;
   min_seg_ms: number;
   pause_to_wide: boolean;
+  /**
+   * A pause or cross-talk goes to the wide only when it lasts this long: a quarter of the shortest
+   * wide shot, so that the pacing style's "no wide shots" value (a minute) keeps wides out.
+   */
+  wide_gate_ms: number;
   max_hold_ms: number;
   cutaway_ms: number;
+  /** Shares are fractions of the programme (0.06 is 6 %). */
   wide_share: number;
   wide_len_ms: number;
+  wide_random_share: number;
+  wide_random_len_ms: number;
   split_share: number;
   split_len_ms: number;
+  pingpong_min_turns: number;
+  pingpong_turn_max_ms: number;
+  both_min_ms: number;
   alternate_angles: boolean;
 }
 
@@ -43,19 +54,27 @@ function num(v: unknown, fallback: number, min = 0): number {
 }
 
 export function switchParams(cfg: Record<string, unknown>): SwitchParams {
-  const share = (v: unknown) => Math.min(0.9, num(v, 0) / 100);
+  const share = (v: unknown) => Math.min(0.9, num(v, 0));
+  const range = Array.isArray(cfg.wide_random_len_s) ? cfg.wide_random_len_s : [];
+  const randomLen = (num(range[0], 4) + num(range[1], 8)) / 2;
   return {
     window_ms: Math.max(20, num(cfg.window_ms, 100)),
     reaction_min_ms: num(cfg.reaction_min_ms, 600),
     hold_ms: num(cfg.hold_ms, 3500),
     min_seg_ms: num(cfg.min_seg_ms, 800),
     pause_to_wide: cfg.pause_to !== "speaker",
+    wide_gate_ms: num(cfg.wide_min_ms, 8000) / 4,
     max_hold_ms: num(cfg.max_hold_s, 20) > 0 ? num(cfg.max_hold_s, 20) * 1000 : Infinity,
     cutaway_ms: Math.max(500, num(cfg.max_hold_cutaway_s, 3) * 1000),
     wide_share: share(cfg.wide_share),
     wide_len_ms: Math.max(1000, num(cfg.wide_len_s, 6) * 1000),
+    wide_random_share: share(cfg.wide_random_share),
+    wide_random_len_ms: Math.max(1000, randomLen * 1000),
     split_share: share(cfg.split_share),
     split_len_ms: Math.max(1000, num(cfg.split_len_s, 6) * 1000),
+    pingpong_min_turns: Math.max(2, Math.round(num(cfg.pingpong_min_turns, 4))),
+    pingpong_turn_max_ms: num(cfg.pingpong_turn_max_ms, 2500),
+    both_min_ms: num(cfg.both_min_ms, 3000),
     alternate_angles: cfg.alternate_angles !== false,
   };
 }
@@ -93,7 +112,10 @@ export function switchProgramme(input: SwitchInput): EngineSegment[] {
     heard[w] = who;
   }
 
-  let current = hasWide ? WIDE_LABEL : 0;
+  /** Short wide cutaways (long holds, quick exchanges) are allowed when short wides are. */
+  const wideCutaways = hasWide && p.wide_gate_ms <= p.cutaway_ms;
+
+  let current = wideCutaways ? WIDE_LABEL : 0;
   const pieces: Piece[] = [];
   const push = (start: number, end: number, label: number) => {
     const last = pieces[pieces.length - 1];
@@ -107,24 +129,51 @@ export function switchProgramme(input: SwitchInput): EngineSegment[] {
     const end = Math.min(totalMs, e * p.window_ms);
     const length = end - start;
     const who = heard[w];
+    const wideLong = hasWide && length >= p.wide_gate_ms;
     if (who >= 0 && length >= p.reaction_min_ms) current = who;
-    else if (who === SILENCE && hasWide && p.pause_to_wide && length >= p.hold_ms)
+    else if (who === SILENCE && wideLong && p.pause_to_wide && length >= p.hold_ms)
       current = WIDE_LABEL;
-    else if (who === CROSS && hasWide && length >= 2 * p.reaction_min_ms) current = WIDE_LABEL;
+    else if (who === CROSS && wideLong && length >= 2 * p.reaction_min_ms) current = WIDE_LABEL;
     push(start, end, current);
     w = e;
   }
 
-  const merged = mergeShort(pieces, p.min_seg_ms);
-  const held = breakLongHolds(merged, p, cameras);
-  const widened = hasWide
-    ? addShare(held, WIDE_LABEL, p.wide_share, p.wide_len_ms, p.min_seg_ms)
-    : held;
-  const split =
-    cameras.split !== null
-      ? addShare(widened, SPLIT_LABEL, p.split_share, p.split_len_ms, p.min_seg_ms)
-      : widened;
-  return toSegments(split, fps, frames, cameras, p.alternate_angles);
+  const groupLabel = cameras.split !== null ? SPLIT_LABEL : wideCutaways ? WIDE_LABEL : null;
+  const exchanged = groupLabel === null ? pieces : groupPingPong(pieces, p, groupLabel);
+  const merged = mergeShort(exchanged, p.min_seg_ms);
+  let out = breakLongHolds(merged, p, cameras, wideCutaways);
+  if (hasWide) {
+    out = addShare(out, WIDE_LABEL, p.wide_share, p.wide_len_ms, p.min_seg_ms);
+    const randomShare = p.wide_share + p.wide_random_share;
+    out = addShare(out, WIDE_LABEL, randomShare, p.wide_random_len_ms, p.min_seg_ms);
+  }
+  if (cameras.split !== null) {
+    out = addShare(out, SPLIT_LABEL, p.split_share, p.split_len_ms, p.min_seg_ms);
+  }
+  return toSegments(out, fps, frames, cameras, p.alternate_angles);
+}
+
+/** A quick back-and-forth of short turns is shown on the two-shot (or the wide) as one piece. */
+function groupPingPong(pieces: Piece[], p: SwitchParams, label: number): Piece[] {
+  const out: Piece[] = [];
+  const short = (x: Piece) => x.label >= 0 && x.end - x.start <= p.pingpong_turn_max_ms;
+  for (let i = 0; i < pieces.length;) {
+    let j = i;
+    while (
+      j < pieces.length &&
+      short(pieces[j]) &&
+      (j === i || pieces[j].label !== pieces[j - 1].label)
+    )
+      j++;
+    if (j - i >= p.pingpong_min_turns && pieces[j - 1].end - pieces[i].start >= p.both_min_ms) {
+      out.push({ start: pieces[i].start, end: pieces[j - 1].end, label });
+      i = j;
+    } else {
+      out.push({ ...pieces[i] });
+      i++;
+    }
+  }
+  return out;
 }
 
 function mergeShort(pieces: Piece[], minMs: number): Piece[] {
@@ -146,12 +195,17 @@ function mergeShort(pieces: Piece[], minMs: number): Piece[] {
  * Too long on one shot: a cutaway to the wide every `max_hold_ms`, or, without a wide, the hold is
  * cut into parts that the angle rotation puts on the speaker's other cameras.
  */
-function breakLongHolds(pieces: Piece[], p: SwitchParams, cameras: SwitchCameras): Piece[] {
+function breakLongHolds(
+  pieces: Piece[],
+  p: SwitchParams,
+  cameras: SwitchCameras,
+  wideCutaways: boolean,
+): Piece[] {
   if (!Number.isFinite(p.max_hold_ms)) return pieces;
   const out: Piece[] = [];
   for (const piece of pieces) {
     const angles = piece.label >= 0 ? (cameras.speakers[piece.label] ?? []) : [];
-    const toWide = piece.label >= 0 && cameras.wide !== null;
+    const toWide = piece.label >= 0 && wideCutaways;
     const toAngle = !toWide && angles.length > 1 && p.alternate_angles;
     const gap = toWide ? p.cutaway_ms : 0;
     let start = piece.start;
