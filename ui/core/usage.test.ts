@@ -225,8 +225,8 @@ describe("hideFlaggedEntries", () => {
 
   it("drops the flagged keys and rewords the rest while it is off", () => {
     expect(hideFlaggedEntries(entries, rules, false)).toEqual([
-      ["What can I export?", "Episodes and clips."],
-      ["How do I sync?", "Import syncs reels and clips or clips."],
+      ["What can I export?", "Episodes."],
+      ["How do I sync?", "Import syncs reels or clips."],
     ]);
   });
 });
