@@ -135,7 +135,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const stop = async () => {
     await browser?.close().catch(() => {});
     if (host.exitCode === null && host.signalCode === null) {
-      killGroup(host, "SIGTERM");
+      // The host alone: it quits through its own sequence and closes its browser cleanly.
+      host.kill("SIGTERM");
       const timer = setTimeout(() => killGroup(host, "SIGKILL"), STOP_TIMEOUT_MS);
       await exited;
       clearTimeout(timer);
