@@ -272,11 +272,18 @@ function uniqueSorted(values: number[]): number[] {
   return [...new Set(values)].sort(ascending);
 }
 
-export function defaultCfg(): SwitchConfig {
+/** A fresh copy of the parameter defaults, safe to lay over a config. */
+export function switchDefaults(): Pick<SwitchConfig, SwitchDefaultKey> {
   return {
     ...SWITCH_DEFAULTS,
     auto_clamp: [...SWITCH_DEFAULTS.auto_clamp],
     wide_random_len_s: [...SWITCH_DEFAULTS.wide_random_len_s],
+  };
+}
+
+export function defaultCfg(): SwitchConfig {
+  return {
+    ...switchDefaults(),
     speakers: [],
     wide_tracks: [],
     both_tracks: [],
