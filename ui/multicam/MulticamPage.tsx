@@ -3,7 +3,7 @@ import { useEffect, useRef } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent } from "react";
 import type { SwitchConfig } from "../core/switch-config";
 import type { ApplyReply, TimelineRecord } from "../core/engine-records";
-import { PLACE_MODES } from "../core/switch-config";
+import { PLACE_MODES, WORKFLOWS, validateCfg } from "../core/switch-config";
 import {
   PACE_OPTIONS,
   SPLIT_OPTIONS,
@@ -27,6 +27,7 @@ import {
   clampShare,
   monitorPlan,
   monitorStatus,
+  multicamPrimary,
   personName,
   samePerson,
   shareRows,
@@ -75,7 +76,7 @@ export interface MulticamPageProps {
   onReadRetry?: () => void;
   progress?: unknown;
   log?: unknown;
-  onOpenTimeline?: unknown;
+  onOpenTimeline?: ((name: string) => void) | null;
 }
 
 const noWideOption = WIDE_OPTIONS[0].v;
@@ -364,6 +365,7 @@ export function MulticamPage(props: MulticamPageProps) {
     pieceTools,
     reading = null,
     onReadRetry,
+    onOpenTimeline,
   } = props;
   const monitorRef = useRef<HTMLDivElement>(null);
   const speakers = cfg.speakers ?? [];
@@ -512,6 +514,30 @@ export function MulticamPage(props: MulticamPageProps) {
             text: `${speakers.length} speaker${speakers.length === 1 ? "" : "s"}`,
           };
 
+  const setupComplete =
+    !!tl && cfg.workflow !== WORKFLOWS.events && validateCfg(cfg, tl).length === 0;
+  const primary = tl
+    ? multicamPrimary({
+        reading,
+        hasAnalysis: !!analysis,
+        analysisStale,
+        planSourceCopy: planSource?.copy ?? null,
+        edits,
+        applyOk: !!applyOk,
+        applyExists: !!applyResult,
+        applied,
+        appliedCopy,
+        setupComplete,
+        copyName,
+      })
+    : null;
+  const runPrimary = () => {
+    if (!primary) return;
+    if (primary.kind === "analyse") onAnalyze();
+    else if (primary.kind === "apply") onApply();
+    else if (primary.kind === "open" && primary.open) onOpenTimeline?.(primary.open);
+  };
+
   const shownPlan = reviewable
     ? monitorPlan(plan!, applied || (!!planSource && edits === 0))
     : placeholderPlan(tl, cfg);
@@ -570,6 +596,20 @@ export function MulticamPage(props: MulticamPageProps) {
           </button>
         )}
       </ToolbarSlot>
+      {primary && (
+        <ToolbarSlot end>
+          <button
+            type="button"
+            className="primary"
+            data-primary-action="page"
+            disabled={busy || primary.disabled || (primary.kind === "open" && !onOpenTimeline)}
+            title={primary.title}
+            onClick={runPrimary}
+          >
+            {primary.label}
+          </button>
+        </ToolbarSlot>
+      )}
 
       {warnings.length > 0 &&
         (reviewable ? (

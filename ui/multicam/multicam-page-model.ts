@@ -154,3 +154,69 @@ export function clampShare(value: unknown): number {
   if (!Number.isFinite(n)) return 0;
   return Math.min(40, Math.max(0, Math.round(n * 10) / 10));
 }
+
+export type PrimaryKind = "reading" | "analyse" | "open" | "apply";
+
+export interface PrimaryInputs {
+  reading: { copy: string; error?: string } | null;
+  hasAnalysis: boolean;
+  analysisStale: boolean;
+  planSourceCopy: string | null;
+  edits: number;
+  applyOk: boolean;
+  applyExists: boolean;
+  applied: boolean;
+  appliedCopy: string | null;
+  setupComplete: boolean;
+  copyName: string;
+}
+
+export interface PrimaryChoice {
+  kind: PrimaryKind;
+  label: string;
+  disabled: boolean;
+  title?: string;
+  /** The timeline the open button opens. */
+  open?: string;
+}
+
+/** The Multicam page's main button: read, analyse, open the copy, apply, or open the applied copy. */
+export function multicamPrimary(s: PrimaryInputs): PrimaryChoice {
+  if (s.reading && !s.reading.error && !s.hasAnalysis && !s.planSourceCopy) {
+    return {
+      kind: "reading",
+      label: "Reading…",
+      disabled: true,
+      title: `Reading the cut in “${s.reading.copy}” from Resolve`,
+    };
+  }
+  if ((!s.hasAnalysis && !s.planSourceCopy) || (s.hasAnalysis && s.analysisStale)) {
+    return {
+      kind: "analyse",
+      label: "Analyse",
+      disabled: false,
+      title: "Find who speaks when and cut the cameras to match",
+    };
+  }
+  if (s.planSourceCopy && !s.hasAnalysis && s.edits === 0) {
+    return { kind: "open", label: "Open in Resolve", disabled: false, open: s.planSourceCopy };
+  }
+  if (!s.applyOk || !s.applied) {
+    const again = s.applyExists || !!s.planSourceCopy;
+    return {
+      kind: "apply",
+      label: again ? "Apply Changes" : "Apply to Resolve",
+      disabled: !s.setupComplete,
+      title:
+        s.edits > 0
+          ? `${pluralCount(s.edits, "edit")} go into a new working copy, “${s.copyName}”; the source stays as it is.`
+          : undefined,
+    };
+  }
+  return {
+    kind: "open",
+    label: "Open in Resolve",
+    disabled: false,
+    open: s.appliedCopy ?? undefined,
+  };
+}
