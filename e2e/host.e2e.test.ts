@@ -28,7 +28,7 @@ async function engineReady(page: Page): Promise<void> {
 describe("the host", () => {
   let app: RunningApp;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ env: { VN_ACCENT_COLOR: "FFAA00CC" } });
     await engineReady(app.page);
   });
   afterAll(async () => {
@@ -45,6 +45,14 @@ describe("the host", () => {
     expect(info).toMatchObject({ ready: true, fatal: null });
     const paths = await page.evaluate(() => window.cut.paths());
     expect(paths.dataDir).toBe(app.dataDir);
+  });
+
+  it("gives the page the system's accent colour", async () => {
+    const accent = () =>
+      app.page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue("--accent").trim(),
+      );
+    await expect.poll(accent, { timeout: 10_000 }).toBe("#ffaa00");
   });
 
   it("refuses a call from a sub-frame as untrusted", async () => {
@@ -106,6 +114,21 @@ describe("the host", () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __menus: MenuCommand[] }).__menus))
       .toEqual([{ go: "connect" }]);
+
+    // A display-only program key reaches the page's own handling and sends no menu command.
+    await page.evaluate(() => {
+      const scope = window as unknown as { __keys: string[] };
+      scope.__keys = [];
+      window.addEventListener("keydown", (event) => scope.__keys.push(event.key));
+    });
+    await page.keyboard.press("ArrowLeft");
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __keys: string[] }).__keys))
+      .toContain("ArrowLeft");
+    const menus = await page.evaluate(
+      () => (window as unknown as { __menus: MenuCommand[] }).__menus,
+    );
+    expect(menus).toEqual([{ go: "connect" }]);
   });
 
   it("lets a second start focus the first window and open no second one", async () => {
