@@ -549,6 +549,10 @@ describe("validateCfg", () => {
       wide_tracks: null,
     } as unknown as SwitchConfig;
     expect(() => validateCfg(junk, timeline)).not.toThrow();
+    for (const type of Object.values(ROLE_TYPES)) {
+      expect(() => assignTrack(junk, 2, { type, speaker: 0 })).not.toThrow();
+    }
+    expect(managedTracks(junk)).toEqual([]);
     expect(validateCfg(junk, timeline).length).toBeGreaterThan(0);
   });
 });

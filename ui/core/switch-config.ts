@@ -309,7 +309,7 @@ export function assignTrack(cfg: SwitchConfig, track: number, role: TrackRole): 
   const without = (tracks: number[] | undefined) => list(tracks).filter((t) => t !== track);
   const oldGroup = list(cfg.group_tracks).find((g) => g?.track === track);
   let speakers = list(cfg.speakers).map((s) =>
-    list(s.video_tracks).includes(track) ? { ...s, video_tracks: without(s.video_tracks) } : s,
+    list(s?.video_tracks).includes(track) ? { ...s, video_tracks: without(s.video_tracks) } : s,
   );
   let wide = without(cfg.wide_tracks);
   let both = without(cfg.both_tracks);
@@ -324,14 +324,16 @@ export function assignTrack(cfg: SwitchConfig, track: number, role: TrackRole): 
         : Array.isArray(role.speakers)
           ? [...role.speakers]
           : [0, 1].filter((i) => i < n);
-      groups = [...groups, { track, speakers: members }].sort((a, b) => a.track - b.track);
+      groups = [...groups.filter(isRecord), { track, speakers: members }].sort(
+        (a, b) => a.track - b.track,
+      );
       break;
     }
     case ROLE_TYPES.speaker: {
       const k = role.speaker;
       if (isWhole(k) && k >= 0 && k < speakers.length) {
         speakers = speakers.map((s, i) =>
-          i === k ? { ...s, video_tracks: [...s.video_tracks, track].sort(ascending) } : s,
+          i === k ? { ...s, video_tracks: [...list(s?.video_tracks), track].sort(ascending) } : s,
         );
       }
       break;
