@@ -1,0 +1,328 @@
+// @vitest-environment jsdom
+import { act, renderHook } from "@testing-library/react";
+import { useRef, useState } from "react";
+import type { EngineReply } from "../../host/bridge-types";
+import type { ResolveStatus, TimelineRecord } from "./engine-records";
+import { DEFAULT_STYLE, type PacingStyle } from "./pacing";
+import { rememberSetup, type MemoryStore } from "./project-memory";
+import { STATUS_TEXTS } from "./resolve-status";
+import { defaultCfg, type SwitchConfig } from "./switch-config";
+import { createFakeBridge, deferred, type FakeBridge } from "./testing/fake-bridge";
+import { useCore } from "./testing/use-core";
+import { useResolveRecords } from "./use-resolve-records";
+import { useResolveStatus } from "./use-resolve-status";
+import { SOURCE_TEXTS, useSourceTimeline } from "./use-source-timeline";
+import { statusPollTick } from "./use-status-poll";
+import { toastText } from "./use-toast";
+
+function memoryStore(): MemoryStore {
+  const data = new Map<string, string>();
+  return {
+    get length() {
+      return data.size;
+    },
+    key: (i) => [...data.keys()][i] ?? null,
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, v),
+    removeItem: (k) => void data.delete(k),
+  };
+}
+
+function timeline(
+  name: string,
+  id: string,
+  trackNames = ["Mara Cam", "Jonas Cam"],
+): TimelineRecord {
+  return {
+    name,
+    id,
+    fps: 25,
+    frames: 1000,
+    video: trackNames.map((n, i) => ({ index: i + 1, name: n, label: n, clip: `c${i}`, clips: 1 })),
+    audio: [1, 2].map((index) => ({ index, name: `A${index}`, label: "", clip: "", clips: 1 })),
+    layout: {
+      speakers: [
+        { name: "Mara", audio_track: 1, audio_channel: null, video_tracks: [1] },
+        { name: "Jonas", audio_track: 2, audio_channel: null, video_tracks: [2] },
+      ],
+      wide_tracks: [],
+      both_tracks: [],
+      skip_tracks: [],
+      group_tracks: [],
+      illustration_audio_track: null,
+    },
+  } as unknown as TimelineRecord;
+}
+
+function status(over: Partial<ResolveStatus> = {}): ResolveStatus {
+  const current = timeline("Ep", "t1");
+  return {
+    connected: true,
+    project: "Show",
+    project_id: "p1",
+    timelines: ["Ep", "Ep Multicam"],
+    timeline_ids: ["t1", "t2"],
+    timeline_marks: [null, { kind: "copy", of: "t1" }],
+    timeline: current,
+    ...over,
+  } as ResolveStatus;
+}
+
+const ok = (result: unknown): EngineReply => ({ ok: true, result });
+
+function useHarness(fake: FakeBridge, store: MemoryStore) {
+  const core = useCore(fake.bridge);
+  const [cfg, setCfg] = useState<SwitchConfig>(defaultCfg);
+  const cfgRef = useRef(cfg);
+  cfgRef.current = cfg;
+  const [style, setStyleRecord] = useState<PacingStyle>(DEFAULT_STYLE);
+  const styleRef = useRef<PacingStyle | null>(style);
+  styleRef.current = style;
+  const pageRef = useRef("connect");
+  const resolve = useResolveRecords();
+  const storage = () => store;
+  const source = useSourceTimeline({
+    resolve,
+    followedRef: core.followedRef,
+    cfgRef,
+    setCfg,
+    styleRef,
+    setStyleRecord,
+    callEngine: core.callEngine,
+    setToast: core.setToast,
+    busyRef: core.ops.busyRef,
+    pageRef,
+    storage,
+  });
+  const control = useResolveStatus({
+    resolve,
+    source,
+    followedRef: core.followedRef,
+    cfgRef,
+    ops: core.ops,
+    callEngine: core.callEngine,
+    showEngineError: core.showEngineError,
+    clearRestartMarker: core.engine.clearRestartMarker,
+    setToast: core.setToast,
+    storage,
+  });
+  return { core, cfg, resolve, source, control };
+}
+
+function setup() {
+  const fake = createFakeBridge();
+  const store = memoryStore();
+  fake.answer("status", ok(status()));
+  fake.answer("setup_fetch", ok({ stored: null }));
+  fake.answer("subs_load", ok({ running: false, found: false }));
+  fake.answer("timeline", (p) => ok(timeline(String(p.name), p.name === "Ep" ? "t1" : "t9")));
+  const hook = renderHook(() => useHarness(fake, store));
+  const h = () => hook.result.current;
+  const refresh = () => act(() => h().control.refreshResolveStatus());
+  const toast = () => toastText(h().core.toast);
+  return { fake, store, h, refresh, toast };
+}
+
+describe("refreshResolveStatus", () => {
+  it("follows the open project, opens its timeline as the source and remembers it", async () => {
+    const { fake, store, h, refresh } = setup();
+    await refresh();
+    expect(h().core.followedRef.current).toEqual({ name: "Show", id: "p1" });
+    expect(h().resolve.projectName).toBe("Show");
+    expect(h().source.source?.name).toBe("Ep");
+    expect(h().source.working).toMatchObject({ name: "Ep Multicam", id: "t2", multicam: true });
+    expect(h().core.busy).toBe(false);
+    expect(store.getItem("vantle.source:p1")).toBe(JSON.stringify({ name: "Ep", id: "t1" }));
+    expect(fake.calls.map((c) => c.cmd)).toEqual(["status", "setup_fetch", "subs_load"]);
+  });
+
+  it("opens the remembered source on first sight when Resolve shows its working copy", async () => {
+    const { fake, store, h, refresh, toast } = setup();
+    store.setItem("vantle.source:p1", JSON.stringify({ name: "Ep", id: "t1" }));
+    fake.answer("status", ok(status({ timeline: timeline("Ep Multicam", "t2") })));
+    await refresh();
+    expect(h().source.source?.name).toBe("Ep");
+    expect(toast()).toContain("“Ep Multicam” is a working copy");
+    expect(fake.calls.some((c) => c.cmd === "timeline" && c.params.name === "Ep")).toBe(true);
+
+    await refresh();
+    expect(h().source.source?.name).toBe("Ep Multicam");
+  });
+
+  it("restores the setup remembered for the source, else the one stored in Resolve", async () => {
+    const s2 = setup();
+    const { fake, h, refresh, toast } = s2;
+    const stored = { ...defaultCfg(), ...timeline("Ep", "t1").layout, hold_ms: 4321 };
+    fake.answer("setup_fetch", ok({ stored: { name: "Ep", t: 1_767_000_000, setup: stored } }));
+    await refresh();
+    expect(h().cfg.hold_ms).toBe(4321);
+    expect(toast()).toMatch(/^Using the setup stored in Resolve with “Ep”, saved /);
+
+    // The root's memory effect writes this on every change; here by hand.
+    const { store } = s2;
+    rememberSetup(store, "p1", timeline("Ep", "t1"), { ...stored, hold_ms: 1234 });
+    const fetches = fake.calls.filter((c) => c.cmd === "setup_fetch").length;
+    await refresh();
+    expect(h().cfg.hold_ms).toBe(1234);
+    expect(toast()).toBe(SOURCE_TEXTS.recalled);
+    expect(fake.calls.filter((c) => c.cmd === "setup_fetch")).toHaveLength(fetches);
+  });
+
+  it("drops a stored setup that arrives after another source was opened", async () => {
+    const { fake, h } = setup();
+    const late = deferred<EngineReply>();
+    fake.answer("setup_fetch", () => late.promise);
+    act(() => h().source.openSourceTimeline(timeline("Ep", "t1"), "Show", "p1"));
+    fake.answer("setup_fetch", ok({ stored: null }));
+    act(() => h().source.openSourceTimeline(timeline("Other", "t5"), "Show", "p1"));
+    const lateSetup = { ...defaultCfg(), ...timeline("Ep", "t1").layout, hold_ms: 999 };
+    await act(async () => late.resolve(ok({ stored: { name: "Ep", t: 1, setup: lateSetup } })));
+    expect(h().cfg.hold_ms).not.toBe(999);
+    expect(h().source.source?.name).toBe("Other");
+    expect(h().source.generation()).toBe(2);
+  });
+
+  it("runs the episode reset before following a switched project", async () => {
+    const { fake, h, refresh } = setup();
+    await refresh();
+    act(() => h().source.setChosenInput("Ep Multicam"));
+    const before = h().source.generation();
+    fake.answer("status", ok(status({ project: "Other", project_id: "p2", timeline: null })));
+    await refresh();
+    expect(h().source.generation()).toBe(before + 1);
+    expect(h().source.source).toBeNull();
+    expect(h().source.chosenInput).toBeNull();
+    expect(h().core.followedRef.current).toEqual({ name: "Other", id: "p2" });
+  });
+
+  it("diagnoses a Resolve that does not answer; an old engine gives no diagnosis", async () => {
+    const { fake, h, refresh } = setup();
+    fake.answer("status", ok({ connected: false }));
+    fake.answer("resolve_diag", { ok: false, error: "RESOLVE_NOT_RUNNING: Start Resolve." });
+    await refresh();
+    expect(h().resolve.diag).toEqual({ connected: false, reason: "Start Resolve." });
+    fake.answer("resolve_diag", { ok: false, error: "unknown cmd: resolve_diag" });
+    await refresh();
+    expect(h().resolve.diag).toBeNull();
+  });
+});
+
+describe("the status poll", () => {
+  function tickDeps(s: ReturnType<typeof setup>) {
+    const { h } = s;
+    return {
+      ready: true,
+      resolve: h().resolve,
+      followedRef: h().core.followedRef,
+      busyRef: h().core.ops.busyRef,
+      callEngine: h().core.callEngine,
+      refreshResolveStatus: h().control.refreshResolveStatus,
+      diagnoseConnection: h().control.diagnoseConnection,
+      setToast: h().core.setToast,
+    };
+  }
+  const tick = (s: ReturnType<typeof setup>) => act(() => statusPollTick(tickDeps(s)));
+  const statusCalls = (fake: FakeBridge) => fake.calls.filter((c) => c.cmd === "status").length;
+
+  it("does not run without a followed project unless the last status said not connected", async () => {
+    const s = setup();
+    act(() => s.h().resolve.setStatus(status()));
+    await tick(s);
+    expect(statusCalls(s.fake)).toBe(0);
+    act(() => s.h().resolve.setStatus(status({ connected: false })));
+    await tick(s);
+    expect(statusCalls(s.fake)).toBeGreaterThan(0);
+    expect(s.toast()).toBe(STATUS_TEXTS.reconnected);
+  });
+
+  it("tells a lost connection, and a reconnection after it", async () => {
+    const s = setup();
+    await s.refresh();
+    s.fake.answer("status", ok({ connected: false }));
+    s.fake.answer("resolve_diag", ok({ connected: false, reason: "Not running" }));
+    await tick(s);
+    expect(s.toast()).toBe(STATUS_TEXTS.lost);
+    expect(s.h().resolve.status?.connected).toBe(false);
+    expect(s.h().resolve.diag).toMatchObject({ reason: "Not running" });
+    s.fake.answer("status", ok(status()));
+    await tick(s);
+    expect(s.toast()).toBe(STATUS_TEXTS.reconnected);
+    expect(s.h().resolve.diag).toBeNull();
+  });
+
+  it("only pauses while a render holds Resolve's answers", async () => {
+    const s = setup();
+    await s.refresh();
+    s.h().resolve.setRendering(true);
+    s.fake.answer("status", ok({ connected: false }));
+    await tick(s);
+    expect(s.h().resolve.paused).toBe(true);
+    expect(s.h().resolve.status?.connected).toBe(true);
+    expect(s.toast()).not.toBe(STATUS_TEXTS.lost);
+  });
+
+  it("follows a project switch into a new episode with its toast", async () => {
+    const s = setup();
+    await s.refresh();
+    s.fake.answer(
+      "status",
+      ok(status({ project: "Second", project_id: "p2", timeline: timeline("Interview", "t7") })),
+    );
+    await tick(s);
+    expect(s.toast()).toBe(
+      "Resolve switched projects. VANTLE now follows “Second” and started a new episode.",
+    );
+    expect(s.h().source.source?.name).toBe("Interview");
+    expect(s.h().core.followedRef.current).toEqual({ name: "Second", id: "p2" });
+  });
+
+  it("does nothing but read while an operation runs", async () => {
+    const s = setup();
+    await s.refresh();
+    s.fake.answer("status", ok({ connected: false }));
+    const op = s.h().core.ops.begin("analyze");
+    await tick(s);
+    expect(s.toast()).not.toBe(STATUS_TEXTS.lost);
+    expect(s.h().resolve.status?.connected).toBe(true);
+    act(() => void s.h().core.ops.finish(op));
+  });
+});
+
+describe("rereadSourceTimeline", () => {
+  it("keeps the same source for the same tracks and takes a renamed track", async () => {
+    const s = setup();
+    await s.refresh();
+    const first = s.h().source.source;
+    await act(() => s.h().source.rereadSourceTimeline());
+    expect(s.h().source.source).toBe(first);
+    s.fake.answer("timeline", ok(timeline("Ep", "t1", ["Mara Cam", "Jonas Close"])));
+    await act(() => s.h().source.rereadSourceTimeline());
+    expect(s.h().source.source?.video[1].name).toBe("Jonas Close");
+    expect(s.h().resolve.status?.timeline?.video[1].name).toBe("Jonas Close");
+  });
+
+  it("collapses requests during a re-read into one more, and skips while busy", async () => {
+    const s = setup();
+    await s.refresh();
+    const first = deferred<EngineReply>();
+    s.fake.answer("timeline", () => first.promise);
+    const reads = () => s.fake.calls.filter((c) => c.cmd === "timeline").length;
+    let running!: Promise<void>;
+    act(() => {
+      running = s.h().source.rereadSourceTimeline();
+    });
+    void s.h().source.rereadSourceTimeline();
+    void s.h().source.rereadSourceTimeline();
+    s.fake.answer("timeline", ok(timeline("Ep", "t1")));
+    await act(async () => {
+      first.resolve(ok(timeline("Ep", "t1")));
+      await running;
+    });
+    await act(async () => {});
+    expect(reads()).toBe(2);
+    const op = s.h().core.ops.begin("apply");
+    await act(() => s.h().source.rereadSourceTimeline());
+    expect(reads()).toBe(2);
+    act(() => void s.h().core.ops.finish(op));
+  });
+});

@@ -1,0 +1,37 @@
+import { useEffect, useRef } from "react";
+
+/** Pages where tracks changed in Resolve must reach the settings. */
+export const REREAD_PAGES: readonly string[] = ["tracks", "events"];
+
+/**
+ * Re-reads the source on entering the tracks or events page, when the source changes while on
+ * one of them, and when the window gains focus there.
+ */
+export function useSourceRereads(
+  page: string,
+  sourceId: string | null,
+  reread: () => Promise<void>,
+  clearTracksMoved: () => void,
+): void {
+  const rereadRef = useRef(reread);
+  rereadRef.current = reread;
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  const onPage = REREAD_PAGES.includes(page);
+
+  useEffect(() => {
+    clearTracksMoved();
+  }, [sourceId, clearTracksMoved]);
+
+  useEffect(() => {
+    if (onPage) void rereadRef.current();
+  }, [onPage, sourceId]);
+
+  useEffect(() => {
+    const onFocus = () => {
+      if (REREAD_PAGES.includes(pageRef.current)) void rereadRef.current();
+    };
+    window.addEventListener("focus", onFocus);
+    return () => window.removeEventListener("focus", onFocus);
+  }, []);
+}
