@@ -35,15 +35,15 @@ async function main(): Promise<void> {
   try {
     const { page } = app;
     // Sent as text: the page must not receive helpers that this file's compiler adds to functions.
-    const run = (callers: number, perCaller: number) =>
+    const run = (callers: number, perCaller: number, call = 'window.cut.call("ping", {})') =>
       page.evaluate(`(async () => {
         const latencies = [];
         async function caller() {
           for (let i = 0; i < ${perCaller}; i++) {
             const start = performance.now();
-            const reply = await window.cut.call("ping", {});
+            const reply = await ${call};
             latencies.push(performance.now() - start);
-            if (!reply.ok) throw new Error(reply.error);
+            if (reply && reply.ok === false) throw new Error(reply.error);
           }
         }
         const started = performance.now();
@@ -62,6 +62,8 @@ async function main(): Promise<void> {
       `${CONCURRENT_CALLERS} concurrent callers`,
       await run(CONCURRENT_CALLERS, CALLS_PER_CALLER),
     );
+    console.log("for comparison, cut.info() round trips, page → host → page");
+    report("1 caller", await run(1, SINGLE_CALLS, "window.cut.info()"));
   } finally {
     await app.stop();
   }
