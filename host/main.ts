@@ -8,6 +8,7 @@ import { PAGE_MESSAGES, type AppPaths, type MenuCommand } from "./bridge-types";
 import type { AppWindow, MessageSender, Runtime } from "../runtime/types";
 import { PAGE_URL } from "../runtime/types";
 import {
+  osVersion,
   registerChannels,
   registerServiceChannels,
   type HostLog,
@@ -77,7 +78,8 @@ export interface HostHandle {
   services: HostServices;
   paths: AppPaths;
   log: HostLog;
-  registered: RegisteredChannels;
+  /** The host's channels; null when this start lost the single-instance lock. */
+  registered: RegisteredChannels | null;
   window(): AppWindow | null;
   sendToPage(channel: string, payload: unknown): void;
   currentEngine(): Engine | null;
@@ -179,7 +181,7 @@ export function startHost(options: HostOptions): HostHandle {
     services,
     paths,
     log,
-    registered: null as unknown as RegisteredChannels,
+    registered: null,
     window: liveWindow,
     sendToPage,
     currentEngine,
@@ -221,7 +223,7 @@ export function startHost(options: HostOptions): HostHandle {
     }),
   );
 
-  handle.registered = registerChannels({
+  const registered = registerChannels({
     runtime,
     services,
     getWindow: liveWindow,
@@ -235,7 +237,8 @@ export function startHost(options: HostOptions): HostHandle {
     system: { arch: process.arch, release: os.release() },
     env,
   });
-  registerServiceChannels(handle.registered, ...(hooks.channels ?? []));
+  registerServiceChannels(registered, ...(hooks.channels ?? []));
+  handle.registered = registered;
 
   const createWindow = async (): Promise<AppWindow> => {
     const saved = readBounds(path.join(dataDir, WINDOW_FILE));
@@ -337,7 +340,7 @@ export function startHost(options: HostOptions): HostHandle {
     services.usage = usage;
     usage.track("app_start", {
       arch: process.arch,
-      os: os.release().split(".").slice(0, 2).join("."),
+      os: osVersion(os.release()),
       lang: app.getLocale().slice(0, 5),
     });
     usage.start();
