@@ -54,6 +54,7 @@ function setup(
     window?: AppWindow | null;
     env?: NodeJS.ProcessEnv;
     httpClient?: HttpClient;
+    lookup?: (host: string) => Promise<unknown>;
   } = {},
 ) {
   const dataDir = path.join(root, "data");
@@ -138,10 +139,12 @@ function setup(
     system: { arch: "x64", release: "6.1.0-18-amd64" },
     env: opts.env ?? {},
     httpClient: opts.httpClient,
-    lookup: async (host) => {
-      if (host !== "api.example.test") throw new Error("ENOTFOUND");
-      return { address: "1.2.3.4" };
-    },
+    lookup:
+      opts.lookup ??
+      (async (host) => {
+        if (host !== "api.example.test") throw new Error("ENOTFOUND");
+        return { address: "1.2.3.4" };
+      }),
   });
   const invoke = (ch: string, ...args: unknown[]) => {
     const handler = handlers.get(ch);
@@ -486,6 +489,19 @@ describe("window, dock and page reports", () => {
   it("checks the network by looking up the AI vendor's host", async () => {
     const h = setup();
     await expect(h.invoke("net:online")).resolves.toBe(true);
+    const offline = setup({ lookup: async () => Promise.reject(new Error("ENOTFOUND")) });
+    await expect(offline.invoke("net:online")).resolves.toBe(false);
+  });
+
+  it("answers offline when the lookup hangs for 5 s", async () => {
+    vi.useFakeTimers();
+    const h = setup({ lookup: () => new Promise(() => {}) });
+    let answer: unknown = "pending";
+    void h.invoke("net:online").then((v) => (answer = v));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(answer).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(false);
   });
 });
 

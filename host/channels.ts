@@ -93,7 +93,7 @@ export interface ChannelContext {
   files?: ChannelFiles;
   lookup?: (host: string) => Promise<unknown>;
   httpClient?: HttpClient;
-  timers?: { setTimeout(fn: () => void, ms: number): unknown };
+  timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout?(timer: unknown): void };
 }
 
 export const CONTEXT_MENU_MAX_ITEMS = 40;
@@ -103,6 +103,8 @@ export const CONTEXT_MENU_CLOSE_DELAY_MS = 60;
 export const FINISHED_TITLE_MAX = 120;
 export const FINISHED_BODY_MAX = 240;
 export const RENDERER_ERROR_MAX = 2000;
+/** The online check answers false when the name lookup takes longer than this. */
+export const ONLINE_TIMEOUT_MS = 5000;
 export const DISABLED_UPDATES: Readonly<UpdateStatus> = Object.freeze({ state: "disabled" });
 export const CONSENT_BEFORE_STORE: Readonly<ConsentStatus> = Object.freeze({
   consent: false,
@@ -172,7 +174,10 @@ export function registerChannels(context: ChannelContext): RegisteredChannels {
   const env = context.env ?? process.env;
   const files = context.files ?? nodeFs;
   const lookup = context.lookup ?? defaultLookup;
-  const timers = context.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms) };
+  const timers = context.timers ?? {
+    setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
+    clearTimeout: (timer: unknown) => clearTimeout(timer as NodeJS.Timeout),
+  };
   const trusted = createTrustedChannels({
     channels: runtime.channels,
     isTrusted: context.isTrusted,
@@ -343,11 +348,17 @@ export function registerChannels(context: ChannelContext): RegisteredChannels {
   });
 
   handle(CHANNELS.netOnline, async () => {
+    let timer: unknown = null;
+    // A resolver that hangs on a closed network must not stack up the page's periodic checks.
+    const gaveUp = new Promise<false>((resolve) => {
+      timer = timers.setTimeout(() => resolve(false), ONLINE_TIMEOUT_MS);
+    });
     try {
-      await lookup(settings.aiVendorHost);
-      return true;
+      return await Promise.race([lookup(settings.aiVendorHost).then(() => true), gaveUp]);
     } catch {
       return false;
+    } finally {
+      timers.clearTimeout?.(timer);
     }
   });
 
