@@ -58,7 +58,7 @@ function setup(
   } = {},
 ) {
   const dataDir = path.join(root, "data");
-  fs.mkdirSync(dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
   const handlers = new Map<string, RequestHandler>();
   const listeners = new Map<string, MessageListener>();
   const window = opts.window === undefined ? fakeWindow() : opts.window;
