@@ -32,8 +32,11 @@ describe("App", () => {
     expect(screen.getByTestId("engine-state").textContent).toBe(
       "The engine stopped unexpectedly (exit code 9)",
     );
-    // Once ready, the frame reads the credits balance (sidebar footer); nothing else is asked.
-    expect(fake.calls.map((c) => c.cmd)).toEqual(["ai_credits"]);
+    // Once ready, the frame reads the credits balance (sidebar footer), the root Resolve's
+    // status and the subtitle engine's status.
+    expect(fake.calls.map((c) => c.cmd)).toEqual(
+      expect.arrayContaining(["ai_credits", "status", "subs_status"]),
+    );
   });
 
   it("shows the fatal text of an engine that could not start, and offers a restart", async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { requireBridge } from "./bridge";
 import type { RootRecords } from "./AppShell";
 import { PageFrame } from "./PageFrame";
@@ -11,6 +11,7 @@ import { useEngineCall, type FollowedProject } from "./use-engine-call";
 import { useEngineState } from "./use-engine-state";
 import { useLog } from "./use-log";
 import { useOnlineCheck } from "./use-online-check";
+import { resolveRootRecords, useResolveRoot } from "./use-resolve-root";
 import { useStartup } from "./use-startup";
 import { useStopOperation } from "./use-stop-operation";
 import { useToast, useToastReset } from "./use-toast";
@@ -90,6 +91,29 @@ export function App() {
   useToastReset(setToast, busyState.busy, page);
   const online = useOnlineCheck(bridge);
 
+  // Other concerns' episode records are cleared through this when an episode ends.
+  const episodeResetRef = useRef<(() => void) | null>(null);
+  const resolveRoot = useResolveRoot({
+    ready: engineControl.engine.ready,
+    page,
+    pageRef,
+    cfg,
+    cfgRef,
+    setCfg,
+    styleRef,
+    setStyleRecord,
+    followedRef,
+    ops,
+    busy: busyState.busy,
+    callEngine,
+    showEngineError: runners.showEngineError,
+    clearRestartMarker,
+    setToast,
+    appendLog,
+    onEpisodeReset: episodeResetRef,
+  });
+  const resolveRecords = resolveRootRecords(resolveRoot);
+
   const root: RootRecords = {
     bridge,
     page,
@@ -122,9 +146,14 @@ export function App() {
     ...startup,
     online,
   };
-  const multicam = useMulticamRoot(root, ops);
+  const multicam = useMulticamRoot({ ...root, ...resolveRecords }, ops);
+  const resetMulticam = multicam.multicam.resetMulticam;
+  useEffect(() => {
+    episodeResetRef.current = resetMulticam;
+  }, [resetMulticam]);
   const frame = {
     ...root,
+    ...resolveRecords,
     analysisStale: multicam.analysisStale,
     planExists: multicam.planExists,
     onClearAnalysis: multicam.onClearAnalysis,

@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useMemo, useRef } from "react";
+import type { PacingStyle } from "./pacing";
+import type { SwitchConfig } from "./switch-config";
+import type { Operations } from "./use-busy-state";
+import type { ShowEngineError } from "./use-busy-runner";
+import type { CallEngine, FollowedProject } from "./use-engine-call";
+import { useInputChoice } from "./use-input-choice";
+import type { AppendLog } from "./use-log";
+import { useResolveRecords } from "./use-resolve-records";
+import { useResolveStatus } from "./use-resolve-status";
+import { useSetupMemory } from "./use-setup-memory";
+import { useSourceMedia } from "./use-source-media";
+import { useSourceRereads } from "./use-source-rereads";
+import { useSourceTimeline } from "./use-source-timeline";
+import { useStatusPoll } from "./use-status-poll";
+import { useSubsStatus } from "./use-subs-status";
+import type { SetToast } from "./use-toast";
+
+type Ref<T> = { readonly current: T };
+
+export interface ResolveRootDeps {
+  ready: boolean;
+  page: string;
+  pageRef: Ref<string>;
+  cfg: SwitchConfig;
+  cfgRef: Ref<SwitchConfig>;
+  setCfg: (update: SwitchConfig | ((cfg: SwitchConfig) => SwitchConfig)) => void;
+  styleRef: Ref<PacingStyle | null>;
+  setStyleRecord: (style: PacingStyle) => void;
+  followedRef: { current: FollowedProject | null };
+  ops: Operations;
+  busy: boolean;
+  callEngine: CallEngine;
+  showEngineError: ShowEngineError;
+  clearRestartMarker: () => void;
+  setToast: SetToast;
+  appendLog: AppendLog;
+  /** Clears the other subsystems' episode records; read when an episode ends. */
+  onEpisodeReset: Ref<(() => void) | null>;
+}
+
+/**
+ * Resolve and the episode's source, composed for the root: the status with its poll and project
+ * following, the source timeline with its media and re-reads, the input choice, the setup memory
+ * and the subtitle engine's status.
+ */
+export function useResolveRoot(d: ResolveRootDeps) {
+  const resolve = useResolveRecords();
+  const source = useSourceTimeline({
+    resolve,
+    followedRef: d.followedRef,
+    cfgRef: d.cfgRef,
+    setCfg: d.setCfg,
+    styleRef: d.styleRef,
+    setStyleRecord: d.setStyleRecord,
+    callEngine: d.callEngine,
+    setToast: d.setToast,
+    busyRef: d.ops.busyRef,
+    pageRef: d.pageRef,
+    onEpisodeReset: d.onEpisodeReset,
+  });
+  const control = useResolveStatus({
+    resolve,
+    source,
+    followedRef: d.followedRef,
+    cfgRef: d.cfgRef,
+    ops: d.ops,
+    callEngine: d.callEngine,
+    showEngineError: d.showEngineError,
+    clearRestartMarker: d.clearRestartMarker,
+    setToast: d.setToast,
+  });
+  const { refreshResolveStatus, diagnoseConnection } = control;
+
+  useSetupMemory(d.cfg, source.source, d.followedRef);
+
+  // The first status read once the engine is ready; it opens the source timeline.
+  const firstRead = useRef(false);
+  useEffect(() => {
+    if (!d.ready || firstRead.current || resolve.statusRef.current) return;
+    firstRead.current = true;
+    void refreshResolveStatus();
+  }, [d.ready, refreshResolveStatus, resolve.statusRef]);
+
+  useStatusPoll({
+    ready: d.ready,
+    resolve,
+    followedRef: d.followedRef,
+    busyRef: d.ops.busyRef,
+    callEngine: d.callEngine,
+    refreshResolveStatus,
+    diagnoseConnection,
+    setToast: d.setToast,
+  });
+  const subs = useSubsStatus(d.ready, d.callEngine);
+
+  const { setTracksMoved } = source;
+  const clearTracksMoved = useCallback(() => setTracksMoved(null), [setTracksMoved]);
+  useSourceRereads(
+    d.page,
+    source.source?.id ?? null,
+    source.rereadSourceTimeline,
+    clearTracksMoved,
+  );
+
+  const media = useSourceMedia({
+    ready: d.ready,
+    source: source.source,
+    reload: resolve.mediaReload,
+    callEngine: d.callEngine,
+    appendLog: d.appendLog,
+  });
+
+  const input = useInputChoice({
+    source,
+    status: resolve.status,
+    cfg: d.cfg,
+    ready: d.ready,
+    busy: d.busy,
+    callEngine: d.callEngine,
+    showEngineError: d.showEngineError,
+  });
+
+  const { setWorking } = source;
+  const adoptWorkingCopy = useCallback(
+    (copy: { name: string; id: string | null }) =>
+      setWorking({ name: copy.name, id: copy.id, multicam: true, trackMap: null }),
+    [setWorking],
+  );
+  const workingCopyRecord = useMemo(
+    () =>
+      source.working.name
+        ? { name: source.working.name, id: source.working.id, multicam: source.working.multicam }
+        : null,
+    [source.working],
+  );
+
+  return {
+    resolve,
+    source,
+    control,
+    subs,
+    media,
+    input,
+    adoptWorkingCopy,
+    workingCopyRecord,
+  };
+}
+
+export type ResolveRoot = ReturnType<typeof useResolveRoot>;
+
+/** The records and callbacks that the frame and the pages read of Resolve and the source. */
+export function resolveRootRecords(r: ResolveRoot) {
+  return {
+    status: r.resolve.status,
+    diag: r.resolve.diag,
+    pollPaused: r.resolve.paused,
+    projectName: r.resolve.projectName,
+    project: r.resolve.projectName,
+    setRendering: r.resolve.setRendering,
+    timeline: r.source.source,
+    workingCopy: r.source.working.name,
+    workingCopyRecord: r.workingCopyRecord,
+    adoptWorkingCopy: r.adoptWorkingCopy,
+    episodeGenerationRef: r.source.generationRef,
+    openSourceTimeline: r.source.openSourceTimeline,
+    resetEpisode: r.source.resetEpisode,
+    tracksMoved: r.source.tracksMoved,
+    transcript: r.source.transcript,
+    refreshStatus: r.control.refreshResolveStatus,
+    refreshResolveStatus: r.control.refreshResolveStatus,
+    openTimelineByName: r.control.openTimelineByName,
+    thumbs: r.media.thumbs,
+    thumbSources: r.media.thumbSources,
+    mediaCheck: r.media.mediaCheck,
+    subs: r.subs.subs,
+    subsError: r.subs.subsError,
+    onRetrySubs: r.subs.retrySubs,
+    inputChoice: r.input,
+  };
+}
