@@ -131,6 +131,45 @@ describe("the host", () => {
     expect(menus).toEqual([{ go: "connect" }]);
   });
 
+  it("turns a folder the user drops into its path once, and never a synthesised drop", async () => {
+    const { page } = app;
+    const folder = fs.mkdtempSync(path.join(app.appDataDir, "Episode "));
+    await page.evaluate(() => {
+      const scope = window as unknown as { __dropped: Array<string | null> };
+      scope.__dropped = [];
+      window.addEventListener("dragover", (event) => event.preventDefault());
+      window.addEventListener("drop", (event) => {
+        event.preventDefault();
+        const file = event.dataTransfer?.files[0];
+        if (!file) return;
+        // Asked twice for the same drop: the second answer is null.
+        void (async () => {
+          scope.__dropped.push(await window.cut.droppedFolder(file));
+          scope.__dropped.push(await window.cut.droppedFolder(file));
+        })();
+      });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const data = { items: [], files: [folder], dragOperationsMask: 1 };
+    for (const type of ["dragEnter", "dragOver", "drop"]) {
+      await cdp.send("Input.dispatchDragEvent", { type, x: 400, y: 300, data } as never);
+    }
+    await cdp.detach();
+    const dropped = () =>
+      page.evaluate(() => (window as unknown as { __dropped: unknown[] }).__dropped);
+    await expect.poll(dropped, { timeout: 10_000 }).toEqual([folder, null]);
+
+    // The same file object from a drop the page made up unlocks nothing.
+    const synthetic = await page.evaluate(async () => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(["x"], "fake.mov"));
+      const event = new DragEvent("drop", { dataTransfer: transfer, bubbles: true });
+      window.dispatchEvent(event);
+      return window.cut.droppedFolder(transfer.files[0]);
+    });
+    expect(synthetic).toBeNull();
+  });
+
   it("lets a second start focus the first window and open no second one", async () => {
     const second = spawnHost(app.appDataDir);
     const code = await Promise.race([
