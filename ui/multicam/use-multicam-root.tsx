@@ -39,6 +39,7 @@ export interface MulticamRootRecords {
   workingCopyRecord?: WorkingCopy | null;
   adoptWorkingCopy?: (copy: WorkingCopyInput) => void;
   refreshStatus?: (timeline?: string) => Promise<unknown> | void;
+  openTimelineByName?: (name: string) => Promise<unknown> | void;
   onSocialCuts?: (() => void) | null;
 }
 
@@ -98,6 +99,9 @@ export function useMulticamRoot(root: MulticamRootRecords, ops: OperationControl
       onOpenSetup={() => root.setPage("tracks")}
       onSocialCuts={root.onSocialCuts ?? null}
       placeMode={root.cfg.place_mode}
+      onOpenTimeline={
+        root.openTimelineByName ? (name) => void root.openTimelineByName?.(name) : null
+      }
       {...multicam.pageProps}
     />
   ) : null;
