@@ -327,6 +327,78 @@ describe("runtime window", () => {
     expect(chosen).toEqual(["reveal"]);
   });
 
+  it("draws the menu bar on F10 and clicks an item with the pointer", async () => {
+    const clicks: string[] = [];
+    runtime.menu.setApplicationMenu([
+      { label: "VANTLE", submenu: [{ role: "about" }, { type: "separator" }, { role: "hide" }] },
+      {
+        label: "Go",
+        submenu: [
+          { label: "Import", accelerator: "CmdOrCtrl+1", click: () => clicks.push("import") },
+          { label: "Settings…", accelerator: "CmdOrCtrl+,", click: () => clicks.push("settings") },
+        ],
+      },
+    ]);
+    await page.waitForFunction(
+      () =>
+        document.querySelector("vantle-runtime")?.shadowRoot?.querySelectorAll(".menubar .top")
+          .length === 2,
+    );
+    const bar = page.getByRole("menubar");
+    await page.keyboard.press("F10");
+    await bar.getByRole("menuitem", { name: "Go" }).click();
+    const item = page.getByRole("menuitem", { name: /Settings…/ });
+    expect(await item.textContent()).toContain("Ctrl+,");
+    await item.click();
+    await until(() => clicks.includes("settings"), "the click");
+    expect(await page.getByRole("menu").count()).toBe(0);
+    // The desktop roles a browser window cannot have are left out.
+    await bar.getByRole("menuitem", { name: "VANTLE" }).click();
+    const roles = await page.getByRole("menu").getByRole("menuitem").allTextContents();
+    expect(roles.map((r) => r.trim())).toEqual(["About VANTLE"]);
+    await page.keyboard.press("Escape");
+  });
+
+  it("shows notices: the strip, the badge in the title and the progress bar", async () => {
+    let clicked = 0;
+    runtime.notifications.show({
+      title: "Multicam is ready",
+      body: "42 pieces",
+      onClick: () => clicked++,
+    });
+    const notice = page.getByRole("status").filter({ hasText: "Multicam is ready" });
+    await notice.click();
+    await until(() => clicked === 1, "the notification click");
+    runtime.dock.setBadge("1");
+    await until(async () => (await page.title()) === "(1) Runtime test page", "the badge");
+    await page.evaluate(() => (document.title = "Renamed by the page"));
+    await until(async () => (await page.title()) === "(1) Renamed by the page", "the kept badge");
+    runtime.dock.setBadge("");
+    await until(async () => (await page.title()) === "Renamed by the page", "the cleared badge");
+    win.setProgressBar(0.5);
+    const bar = page.getByRole("progressbar");
+    await until(async () => (await bar.getAttribute("aria-valuenow")) === "50", "the progress");
+    win.setProgressBar(-1);
+    await until(async () => !(await bar.isVisible()), "the bar to go");
+  });
+
+  it("reports a crash of the page, which a reload brings back", async () => {
+    const crashed = new Promise<string>((resolve) => win.on("crash", resolve));
+    const cdp = await page.context().newCDPSession(page);
+    // The crash ends the renderer before it can answer.
+    void cdp.send("Page.crash").catch(() => {});
+    expect(await crashed).toBeTruthy();
+    const starts = notes.filter((n) => n === "page started").length;
+    const loaded = new Promise<void>((resolve) => win.on("load", resolve));
+    win.reload();
+    await loaded;
+    // The new renderer has the preload again and talks to the host.
+    await until(
+      () => notes.filter((n) => n === "page started").length === starts + 1,
+      "the page's new start",
+    );
+  });
+
   it("reports the window closed when Chromium ends", async () => {
     const closed = new Promise<void>((resolve) => win.on("close", resolve));
     await browser.close().catch(() => {});

@@ -19,6 +19,8 @@ export interface ChromiumLaunch {
   y?: number;
   /** Running as root, where Chromium refuses to start with its sandbox. */
   root: boolean;
+  /** The window's title until the page sets its own. */
+  title?: string;
 }
 
 export interface ChromiumProcess {
@@ -37,9 +39,9 @@ export function findChromium(
 ): string | null {
   const chosen = env.VN_CHROMIUM?.trim();
   if (chosen) return isExecutable(chosen) ? chosen : null;
-  for (const dir of (env.PATH ?? "").split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of CHROMIUM_NAMES) {
+  const dirs = (env.PATH ?? "").split(path.delimiter).filter(Boolean);
+  for (const name of CHROMIUM_NAMES) {
+    for (const dir of dirs) {
       const candidate = path.join(dir, name);
       if (isExecutable(candidate)) return candidate;
     }
@@ -56,10 +58,14 @@ function defaultIsExecutable(file: string): boolean {
   }
 }
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 export function chromiumArgs(launch: ChromiumLaunch): string[] {
   const args = [
     // A blank app window; the page is loaded once the pipe has set up serving and the preload.
-    "--app=about:blank",
+    `--app=data:text/html,${encodeURIComponent(`<title>${escapeHtml(launch.title ?? "")}</title>`)}`,
     "--remote-debugging-pipe",
     `--user-data-dir=${launch.profileDir}`,
     `--lang=${launch.lang}`,

@@ -109,6 +109,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
   let chromeReady = false;
   let destroyed = false;
   let loadedOnce = false;
+  let crashed = false;
   let focused = false;
   let openHandler: ((url: string) => void) | null = null;
   let bounds: Rect = {
@@ -248,7 +249,17 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
   const applyBounds = (b: WindowBoundsResult) => {
     windowState = b.windowState;
     bounds = { x: b.left, y: b.top, width: b.width, height: b.height };
-    if (windowState === "normal") normalBounds = { ...bounds };
+    if (windowState !== "normal") return;
+    normalBounds = { ...bounds };
+    // Chromium has no minimum size of its own: a window made smaller grows back.
+    if (b.width < minWidth || b.height < minHeight) {
+      quietly(
+        setWindowBounds({
+          width: Math.max(minWidth, b.width),
+          height: Math.max(minHeight, b.height),
+        }),
+      );
+    }
   };
 
   const setWindowBounds = async (next: Partial<WindowBoundsResult>) => {
@@ -333,6 +344,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       x: options.x,
       y: options.y,
       root: options.root,
+      title: options.title ?? "",
     });
     const client = createCdpClient(proc.pipe);
     cdp = client;
@@ -354,7 +366,9 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       if (p.targetId === targetId) finish();
     });
     client.on("Target.targetCrashed", (p) => {
-      if (p.targetId === targetId) emit("crash", String(p.status ?? "crashed"));
+      if (p.targetId !== targetId || crashed) return;
+      crashed = true;
+      emit("crash", String(p.status ?? "crashed"));
     });
     await client.send("Target.setDiscoverTargets", { discover: true });
     const existing = (await client.send("Target.getTargets")) as {
@@ -395,7 +409,10 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
         url: frame.url + (frame.urlFragment ?? ""),
         parentId: frame.parentId ?? null,
       });
-      if (frame.id === targetId) newDocument();
+      if (frame.id === targetId) {
+        crashed = false;
+        newDocument();
+      }
     });
     client.on("Page.navigatedWithinDocument", (p, s) => {
       if (s !== sessionId) return;
@@ -418,7 +435,9 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       }
     });
     client.on("Inspector.targetCrashed", (_p, s) => {
-      if (s === sessionId) emit("crash", "crashed");
+      if (s !== sessionId || crashed) return;
+      crashed = true;
+      emit("crash", "crashed");
     });
     client.on("Fetch.requestPaused", (p, s) => {
       if (s !== sessionId) return;
