@@ -1,8 +1,8 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 
-// The page is served from a fixed virtual origin by the runtime layer, so
-// asset addresses stay relative to the document.
+// The page is served from a fixed virtual origin by the runtime layer, so asset addresses stay
+// relative to the document. React lives in its own module, which the document fetches ahead of use.
 export default defineConfig({
   root: "ui",
   base: "./",
@@ -11,6 +11,14 @@ export default defineConfig({
     outDir: "../build/ui",
     emptyOutDir: true,
     assetsInlineLimit: 0,
-    rollupOptions: { output: { entryFileNames: "app.js", assetFileNames: "[name][extname]" } },
+    cssCodeSplit: false,
+    rollupOptions: {
+      output: {
+        entryFileNames: "app.js",
+        chunkFileNames: "[name].js",
+        assetFileNames: "[name][extname]",
+        manualChunks: (id) => (id.includes("node_modules") ? "vendor" : undefined),
+      },
+    },
   },
 });

@@ -1,5 +1,6 @@
 /// <reference types="vite/client" />
 import { createRoot } from "react-dom/client";
+import { App } from "./App";
 import { NO_HOST_TEXT } from "./bridge";
 
 /** Development builds without a host get the mock bridge; a real host always installs `cut`. */
@@ -12,7 +13,6 @@ export async function mountApp(): Promise<void> {
     root.render(<p role="alert">{NO_HOST_TEXT}</p>);
     return;
   }
-  const { App } = await import("./App");
   root.render(<App />);
 }
 
