@@ -153,6 +153,7 @@ export type ResolveRoot = ReturnType<typeof useResolveRoot>;
 export function resolveRootRecords(r: ResolveRoot) {
   return {
     status: r.resolve.status,
+    setStatus: r.resolve.setStatus,
     diag: r.resolve.diag,
     pollPaused: r.resolve.paused,
     projectName: r.resolve.projectName,

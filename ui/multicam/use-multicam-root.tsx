@@ -4,6 +4,7 @@ import type { SwitchConfig } from "../core/switch-config";
 import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
 import type { PacingStyle } from "../core/pacing";
 import { isStyleCustomised } from "../core/pacing";
+import { STATUS_COMMAND } from "../core/use-engine-call";
 import { MulticamPage } from "./MulticamPage";
 import { useMulticam } from "./use-multicam";
 import type { MulticamDeps, ToastInput, WorkingCopyInput } from "./multicam-deps";
@@ -38,7 +39,7 @@ export interface MulticamRootRecords {
   episodeGenerationRef?: { readonly current: number };
   workingCopyRecord?: WorkingCopy | null;
   adoptWorkingCopy?: (copy: WorkingCopyInput) => void;
-  refreshStatus?: (timeline?: string) => Promise<unknown> | void;
+  setStatus?: (status: ResolveStatus | null) => void;
   openTimelineByName?: (name: string) => Promise<unknown> | void;
   onSocialCuts?: (() => void) | null;
 }
@@ -66,7 +67,13 @@ export function useMulticamRoot(root: MulticamRootRecords, ops: OperationControl
       generation: () => rootRef.current.episodeGenerationRef?.current ?? 0,
       adoptWorkingCopy: (copy) => rootRef.current.adoptWorkingCopy?.(copy),
       saveRun: (name, segments, lines) => rootRef.current.bridge.runs.save(name, segments, lines),
-      refreshStatus: async (timeline) => rootRef.current.refreshStatus?.(timeline),
+      // A plain status read: the copy that the apply left open in Resolve must not become the source.
+      refreshStatus: async () => {
+        const r = rootRef.current;
+        const status = await r.callEngine<ResolveStatus>(STATUS_COMMAND, {});
+        if (status && r.setStatus)
+          r.setStatus({ ...status, timeline: r.timeline ?? status.timeline });
+      },
       now: () => Date.now(),
     }),
     [ops],

@@ -1,0 +1,100 @@
+// The Multicam road on the demo episode, as a user walks it: analyse, review and correct the cut
+// by keys, undo and redo, split a shot, apply into a working copy, and the question before a
+// re-analysis that would throw edits away.
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { startApp, waitFor, type RunningApp } from "./harness";
+
+const COMMAND = process.platform === "darwin" ? "Meta" : "Control";
+
+async function answerConsent(page: Page): Promise<void> {
+  const no = page.getByRole("button", { name: "No, thanks" });
+  await waitFor(async () => (await no.count()) > 0, "the consent question");
+  await no.click();
+}
+
+const tiles = (page: Page) => page.locator(".monitor-tile");
+const selectedTile = (page: Page) => page.locator(".monitor-tile.is-selected");
+const mainButton = (page: Page) => page.locator("[data-primary-action='page']");
+
+async function selectedText(page: Page): Promise<string> {
+  return (await selectedTile(page).textContent()) ?? "";
+}
+
+describe("Multicam", () => {
+  let app: RunningApp | null = null;
+
+  afterEach(async () => {
+    await app?.stop();
+    app = null;
+  });
+
+  it("analyses the demo, edits the cut by keys and applies it into a working copy", async () => {
+    app = await startApp();
+    const { page, dataDir } = app;
+    await answerConsent(page);
+
+    const multicam = page.locator(".side-item[data-page='run']");
+    await waitFor(
+      async () => (await multicam.getAttribute("aria-disabled")) !== "true",
+      "the Multicam page to open",
+    );
+    await multicam.click();
+
+    await waitFor(async () => (await mainButton(page).textContent()) === "Analyse", "Analyse");
+    await mainButton(page).click();
+    await waitFor(
+      async () =>
+        /Analysing/.test((await page.locator("[data-testid='busy-line']").textContent()) ?? ""),
+      "the analysis progress",
+    );
+    await waitFor(async () => (await tiles(page).count()) > 10, "the analysed cut");
+
+    // Select the second shot, then give it camera 2.
+    await tiles(page).nth(1).click();
+    const before = await selectedText(page);
+    const monitor = page.getByLabel("Program monitor");
+    await monitor.focus();
+    const target = before.startsWith("Ben") ? "1" : "2";
+    await page.keyboard.press(target);
+    await waitFor(async () => (await selectedText(page)) !== before, "the new camera");
+    const taken = await selectedText(page);
+
+    await page.keyboard.press(`${COMMAND}+z`);
+    await waitFor(async () => (await selectedText(page)) === before, "the undo");
+    await page.keyboard.press(`${COMMAND}+Shift+z`);
+    await waitFor(async () => (await selectedText(page)) === taken, "the redo");
+
+    const count = await tiles(page).count();
+    await page.keyboard.press(`${COMMAND}+k`);
+    await waitFor(async () => (await tiles(page).count()) === count + 1, "the split");
+
+    await waitFor(async () => /^Apply/.test((await mainButton(page).textContent()) ?? ""), "Apply");
+    await mainButton(page).click();
+    await waitFor(
+      async () => (await page.getByText(/Applied to “.+ Multicam”/).count()) > 0,
+      "the applied copy",
+    );
+    const subtitle = (await page.locator(".toolbar-title").textContent()) ?? "";
+    expect(subtitle).toMatch(/→ .+ Multicam/);
+
+    const runs = path.join(dataDir, "runs");
+    await waitFor(() => {
+      const files = fs.existsSync(runs) ? fs.readdirSync(runs) : [];
+      return (
+        files.some((f) => f.endsWith("_segments.json")) && files.some((f) => f.endsWith("_run.log"))
+      );
+    }, "the run record pair");
+
+    // One more edit, then analysing again asks before it throws the edit away.
+    await monitor.focus();
+    await page.keyboard.press("]");
+    await page.getByRole("button", { name: "Analyse again" }).first().click();
+    const dialog = page.getByRole("dialog", { name: "Analyse again?" });
+    await waitFor(async () => (await dialog.count()) > 0, "the re-analyse question");
+    await page.keyboard.press("Escape");
+    await waitFor(async () => (await dialog.count()) === 0, "the question closed");
+    expect(await tiles(page).count()).toBe(count + 1);
+  });
+});
