@@ -50,10 +50,12 @@ export function benchPlan(): Record<string, number> {
   };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+export function reportPlanBench(): void {
   const figures = benchPlan();
   console.log(`Program plan, ${PIECES} pieces over 3 hours (median of ${RUNS} runs):`);
   for (const [name, ms] of Object.entries(figures)) {
     console.log(`  ${name.padEnd(11)} ${ms.toFixed(2)} ms`);
   }
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) reportPlanBench();

@@ -2,6 +2,7 @@
 // back, measured inside the page: median and 99th percentile for one caller and for 16 concurrent
 // callers, and calls per second. Not a test: it prints its figures.
 import { startApp, waitFor } from "../e2e/harness";
+import { reportPlanBench } from "./bench-plan";
 
 const WARMUP_CALLS = 300;
 const SINGLE_CALLS = 3000;
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
   } finally {
     await app.stop();
   }
+  reportPlanBench();
 }
 
 main().catch((error: unknown) => {
