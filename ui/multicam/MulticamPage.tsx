@@ -548,7 +548,7 @@ export function MulticamPage(props: MulticamPageProps) {
       <ToolbarSlot>
         {onSocialCuts && (
           <span className="segmented">
-            <button type="button" aria-pressed="true" disabled={busy}>
+            <button type="button" className="on" aria-pressed="true" disabled={busy}>
               Multicam
             </button>
             <button type="button" onClick={onSocialCuts}>
@@ -570,6 +570,7 @@ export function MulticamPage(props: MulticamPageProps) {
               type="button"
               disabled={busy}
               aria-pressed={!styleCustom && style.pace === o.v}
+              className={!styleCustom && style.pace === o.v ? "on" : undefined}
               onClick={() => setStyle({ ...style, pace: o.v })}
             >
               {o.label}

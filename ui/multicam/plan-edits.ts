@@ -1,5 +1,6 @@
 /** The user's corrections of a Multicam plan, and the keys that ask for them. */
 
+import { IS_MAC, commandState } from "../core/command-key";
 import { INITIAL_FIDELITY, PIECE_ORIGINS } from "./plan-kinds";
 import { segmentMidFrame } from "./piece-queries";
 import {
@@ -37,15 +38,7 @@ export interface EditKeyContext {
   mac?: boolean;
 }
 
-export const IS_MAC =
-  typeof navigator !== "undefined" && /Mac|iPhone|iPad/i.test(navigator.platform ?? "");
-
-/** The platform's Command key, and whether a modifier other than it and Shift is held. */
-export function commandState(e: EditKeyEvent, mac = IS_MAC): { cmd: boolean; other: boolean } {
-  const cmd = !!(mac ? e.metaKey : e.ctrlKey);
-  const other = !!(mac ? e.ctrlKey : e.metaKey) || !!e.altKey;
-  return { cmd, other };
-}
+export { IS_MAC, commandState };
 
 export function takeCamera(
   plan: ProgramPlan,
