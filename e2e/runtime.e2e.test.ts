@@ -352,8 +352,10 @@ describe("runtime window", () => {
     await item.click();
     await until(() => clicks.includes("settings"), "the click");
     expect(await page.getByRole("menu").count()).toBe(0);
+    // Opened from the keyboard, the bar went with its menu; F10 opens the first menu again.
+    expect(await bar.isVisible()).toBe(false);
+    await page.keyboard.press("F10");
     // The desktop roles a browser window cannot have are left out.
-    await bar.getByRole("menuitem", { name: "VANTLE" }).click();
     const roles = await page.getByRole("menu").getByRole("menuitem").allTextContents();
     expect(roles.map((r) => r.trim())).toEqual(["About VANTLE"]);
     await page.keyboard.press("Escape");

@@ -200,10 +200,7 @@ export function showFileDialog(
         row.classList.add("selected");
         row.setAttribute("aria-selected", "true");
       }
-      row.append(
-        el(doc, "span", "kind", entry.kind === "folder" ? "📁" : "📄"),
-        el(doc, "span", "", entry.name),
-      );
+      row.append(el(doc, "span", `kind ${entry.kind}`), el(doc, "span", "", entry.name));
       row.addEventListener("click", (event) => {
         if (entry.kind === "file" && request.kind === "save") {
           name.value = entry.name;

@@ -222,6 +222,11 @@ export function createMenuBar(layer: HTMLElement, menus: MenuSystem): MenuBar {
   layer.append(bar);
   let nodes: MenuNode[] = [];
   let openIndex = -1;
+  let switching = false;
+  let openedByHover = -1;
+  let hovering = false;
+  bar.addEventListener("pointerenter", () => (hovering = true));
+  bar.addEventListener("pointerleave", () => (hovering = false));
 
   const openMenu = (index: number) => {
     const count = nodes.length;
@@ -233,13 +238,18 @@ export function createMenuBar(layer: HTMLElement, menus: MenuSystem): MenuBar {
     top.classList.add("open");
     openIndex = wrapped;
     const rect = top.getBoundingClientRect();
+    switching = true;
     menus.open(nodes[wrapped].submenu, rect.left, rect.bottom + 1, {
       onStep: (direction) => openMenu(openIndex + direction),
       onClose: () => {
         top.classList.remove("open");
+        if (switching) return;
         openIndex = -1;
+        // Opened from the keyboard, the bar goes with its menu.
+        if (!hovering) bar.hidden = true;
       },
     });
+    switching = false;
   };
 
   const render = () => {
@@ -251,11 +261,18 @@ export function createMenuBar(layer: HTMLElement, menus: MenuSystem): MenuBar {
         top.textContent = node.label;
         top.addEventListener("click", (event) => {
           event.stopPropagation();
-          if (openIndex === index) menus.close();
+          // A menu the pointer has just opened by passing over its title stays open.
+          if (openedByHover === index) openedByHover = -1;
+          else if (openIndex === index) menus.close();
           else openMenu(index);
         });
         top.addEventListener("pointerenter", () => {
-          if (openIndex !== -1 && openIndex !== index) openMenu(index);
+          if (openIndex === -1 || openIndex === index) return;
+          openMenu(index);
+          openedByHover = index;
+        });
+        top.addEventListener("pointerleave", () => {
+          if (openedByHover === index) openedByHover = -1;
         });
         return top;
       }),

@@ -3,6 +3,7 @@
 export const CHROME_CSS = `
 :host { all: initial; }
 * { box-sizing: border-box; }
+[hidden] { display: none !important; }
 .layer {
   position: fixed; inset: 0; pointer-events: none; z-index: 2147483647;
   font: 13px/1.35 system-ui, "Cantarell", "Ubuntu", "Segoe UI", sans-serif; color: #1d1d1f;
@@ -71,7 +72,11 @@ input[type=text], select { font: inherit; height: 28px; border-radius: 6px; bord
 .files .entry:nth-child(even) { background: #f7f7f9; }
 .files .entry.selected { background: #0a64d8; color: #fff; }
 .files .entry.dim { color: #a9a9ad; }
-.files .entry .kind { width: 16px; text-align: center; }
+.files .entry .kind { width: 16px; height: 14px; flex: none; position: relative; }
+.files .entry .kind.folder::before { content: ""; position: absolute; left: 1px; right: 1px; top: 3px; bottom: 1px; background: #6aa7e8; border-radius: 2px; }
+.files .entry .kind.folder::after { content: ""; position: absolute; left: 1px; top: 1px; width: 6px; height: 3px; background: #6aa7e8; border-radius: 1px 1px 0 0; }
+.files .entry .kind.file::before { content: ""; position: absolute; left: 3px; right: 3px; top: 0; bottom: 0; border: 1px solid #9a9aa0; border-radius: 2px; background: #fff; }
+.files .entry.selected .kind.file::before { border-color: #fff; }
 .files .empty { padding: 20px; color: #6e6e73; }
 .files .footer { display: flex; gap: 8px; padding: 10px; border-top: 1px solid #dedede; align-items: center; }
 .files .footer .name { flex: 1; }
