@@ -5,6 +5,7 @@ import type { SwitchConfig } from "../core/switch-config";
 import type { ApplyReply, TimelineRecord } from "../core/engine-records";
 import { PLACE_MODES, WORKFLOWS, validateCfg } from "../core/switch-config";
 import {
+  PACE_LEVELS,
   PACE_OPTIONS,
   SPLIT_OPTIONS,
   WIDE_OPTIONS,
@@ -564,18 +565,21 @@ export function MulticamPage(props: MulticamPageProps) {
               : (PACE_OPTIONS.find((o) => o.v === style.pace)?.help ?? "")
           }
         >
-          {PACE_OPTIONS.map((o) => (
-            <button
-              key={o.v}
-              type="button"
-              disabled={busy}
-              aria-pressed={!styleCustom && style.pace === o.v}
-              className={!styleCustom && style.pace === o.v ? "on" : undefined}
-              onClick={() => setStyle({ ...style, pace: o.v })}
-            >
-              {o.label}
-            </button>
-          ))}
+          {PACE_OPTIONS.map((o) => {
+            const on = !styleCustom && (style.pace === o.v || style.pace === PACE_LEVELS[o.v]);
+            return (
+              <button
+                key={o.v}
+                type="button"
+                disabled={busy}
+                aria-pressed={on}
+                className={on ? "on" : undefined}
+                onClick={() => setStyle({ ...style, pace: o.v })}
+              >
+                {o.label}
+              </button>
+            );
+          })}
         </span>
         <StylePopover
           style={style}
