@@ -219,6 +219,23 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
     return () => window.removeEventListener(FOCUS_RETURN_EVENT, onReturn);
   }, [hasPieces]);
 
+  // A status that leaves the reading kind hands the keys back to the monitor.
+  const statusKind = status?.kind ?? null;
+  const lastKind = useRef(statusKind);
+  useEffect(() => {
+    const was = lastKind.current;
+    lastKind.current = statusKind;
+    if (was === STATUS_KINDS.reading && statusKind !== STATUS_KINDS.reading && hasPieces) {
+      boxRef.current?.focus({ preventScroll: true });
+    }
+  }, [statusKind, hasPieces]);
+
+  // The selected tile stays in view while the keys walk the strip.
+  useEffect(() => {
+    const tile = boxRef.current?.querySelector<HTMLElement>(".monitor-tile.is-selected");
+    tile?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [pieceId, narrow]);
+
   const runVerify = () => {
     if (!piece || !onVerify) return;
     if (still) setStillHidden((h) => !h);
