@@ -2,6 +2,7 @@
 // by keys, undo and redo, split a shot, apply into a working copy, and the question before a
 // re-analysis that would throw edits away.
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { startApp, waitFor, type RunningApp } from "./harness";
@@ -22,27 +23,31 @@ async function selectedText(page: Page): Promise<string> {
   return (await selectedTile(page).textContent()) ?? "";
 }
 
+async function openMulticam(page: Page): Promise<void> {
+  await answerConsent(page);
+  const multicam = page.locator(".side-item[data-page='run']");
+  await waitFor(
+    async () => (await multicam.getAttribute("aria-disabled")) !== "true",
+    "the Multicam page to open",
+  );
+  await multicam.click();
+  await waitFor(async () => (await mainButton(page).textContent()) === "Analyse", "Analyse");
+}
+
 describe("Multicam", () => {
   let app: RunningApp | null = null;
+  const dirs: string[] = [];
 
   afterEach(async () => {
     await app?.stop();
     app = null;
+    for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
   });
 
   it("analyses the demo, edits the cut by keys and applies it into a working copy", async () => {
     app = await startApp();
     const { page, dataDir } = app;
-    await answerConsent(page);
-
-    const multicam = page.locator(".side-item[data-page='run']");
-    await waitFor(
-      async () => (await multicam.getAttribute("aria-disabled")) !== "true",
-      "the Multicam page to open",
-    );
-    await multicam.click();
-
-    await waitFor(async () => (await mainButton(page).textContent()) === "Analyse", "Analyse");
+    await openMulticam(page);
     await mainButton(page).click();
     await waitFor(
       async () =>
@@ -96,5 +101,33 @@ describe("Multicam", () => {
     await page.keyboard.press("Escape");
     await waitFor(async () => (await dialog.count()) === 0, "the question closed");
     expect(await tiles(page).count()).toBe(count + 1);
+  });
+
+  it("keeps a part-way apply's copy and shows why it failed", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vn-multicam-"));
+    dirs.push(dir);
+    const file = path.join(dir, "scenario.json");
+    const fail = { message: "Resolve stopped writing clips.", step: "write", after_run: true };
+    fs.writeFileSync(file, JSON.stringify({ commands: { apply: { fail } } }));
+    app = await startApp({ env: { VN_SIM_SCENARIO: file } });
+    const { page } = app;
+    await openMulticam(page);
+    await mainButton(page).click();
+    await waitFor(async () => (await tiles(page).count()) > 10, "the analysed cut");
+    await waitFor(async () => /^Apply/.test((await mainButton(page).textContent()) ?? ""), "Apply");
+    await mainButton(page).click();
+
+    const bar = page
+      .locator("[role='alert']")
+      .filter({ hasText: "Resolve stopped writing clips." });
+    await waitFor(async () => (await bar.count()) > 0, "the error bar");
+    await waitFor(
+      async () => (await page.getByText(/was made, but not completely/).count()) > 0,
+      "the part-way toast",
+    );
+    const title = (await page.locator(".toolbar-title").textContent()) ?? "";
+    expect(title).toMatch(/→ .+ Multicam/);
+    expect(await page.getByRole("button", { name: /Apply failed/ }).count()).toBe(1);
+    expect(/^Apply/.test((await mainButton(page).textContent()) ?? "")).toBe(true);
   });
 });
