@@ -35,11 +35,11 @@ export function commandKeyInit(
   flags: { metaKey?: boolean; shiftKey?: boolean; altKey?: boolean },
   mac = IS_MAC,
 ): Required<Pick<ModifierState, "metaKey" | "ctrlKey" | "shiftKey" | "altKey">> {
-  const command = flags.metaKey === true;
+  const command = !!flags.metaKey;
   return {
     metaKey: mac && command,
     ctrlKey: !mac && command,
-    shiftKey: flags.shiftKey === true,
-    altKey: flags.altKey === true,
+    shiftKey: !!flags.shiftKey,
+    altKey: !!flags.altKey,
   };
 }
