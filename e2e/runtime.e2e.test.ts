@@ -384,6 +384,24 @@ describe("runtime window", () => {
     await until(async () => !(await bar.isVisible()), "the bar to go");
   });
 
+  it("goes back to the page when a navigation gets past the request rules", async () => {
+    const starts = notes.filter((n) => n === "page started").length;
+    const cdp = await page.context().newCDPSession(page);
+    // A file address is refused like any other; a browser screen is no request at all.
+    await cdp.send("Page.navigate", { url: `file://${FIXTURE}/frame.html` }).catch(() => {});
+    await until(
+      () => logLines.some((l) => l.startsWith("navigation refused: file://")),
+      "the refused file address",
+    );
+    await cdp.send("Page.navigate", { url: "chrome://version/" }).catch(() => {});
+    await until(
+      () => notes.filter((n) => n === "page started").length === starts + 1,
+      "the page to come back",
+    );
+    await until(() => page.url() === PAGE_URL, "the page address");
+    await cdp.detach().catch(() => {});
+  });
+
   it("reports a crash of the page, which a reload brings back", async () => {
     const crashed = new Promise<string>((resolve) => win.on("crash", resolve));
     const cdp = await page.context().newCDPSession(page);

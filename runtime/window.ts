@@ -409,9 +409,13 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
         url: frame.url + (frame.urlFragment ?? ""),
         parentId: frame.parentId ?? null,
       });
-      if (frame.id === targetId) {
-        crashed = false;
-        newDocument();
+      if (frame.id !== targetId) return;
+      crashed = false;
+      newDocument();
+      // Whatever got past the request rules (a file address, an error page) is replaced by the page.
+      if (loadedOnce && frame.url.split("#")[0] !== PAGE_URL) {
+        log(`left the page for ${frame.url}; loading the page again`);
+        quietly(send("Page.navigate", { url: PAGE_URL }));
       }
     });
     client.on("Page.navigatedWithinDocument", (p, s) => {

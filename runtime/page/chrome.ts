@@ -22,6 +22,18 @@ import {
 
 export const CHROME_TAG = "vantle-runtime";
 const TOP_EDGE_PX = 3;
+const NON_TEXT_INPUTS = new Set([
+  "button",
+  "checkbox",
+  "color",
+  "file",
+  "hidden",
+  "image",
+  "radio",
+  "range",
+  "reset",
+  "submit",
+]);
 const BAR_LEAVE_PX = 80;
 
 interface Chrome {
@@ -146,6 +158,21 @@ export function startChrome(): void {
       if (isBrowserShortcut(event, platform, model?.devTools === true)) event.preventDefault();
     }
   });
+  // As in a desktop application: no browser menu outside text fields, and a file dropped where
+  // the page takes no drop does not replace the page.
+  window.addEventListener("contextmenu", (event) => {
+    if (!event.isTrusted || event.defaultPrevented) return;
+    const target = event.composedPath()[0];
+    const editable =
+      target instanceof HTMLElement &&
+      (target.isContentEditable ||
+        target instanceof HTMLTextAreaElement ||
+        (target instanceof HTMLInputElement && !NON_TEXT_INPUTS.has(target.type)));
+    if (!editable) event.preventDefault();
+  });
+  for (const type of ["dragover", "drop"]) {
+    window.addEventListener(type, (event) => event.preventDefault());
+  }
   window.addEventListener(
     "keyup",
     (event) => {
