@@ -2,8 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dispatchMenuCommand, handleWindowKey, type DispatchContext } from "./menu-dispatch";
 
-function context(over: Partial<DispatchContext> = {}) {
-  const ctx = {
+type Fn = ReturnType<typeof vi.fn>;
+type TestContext = DispatchContext & {
+  canOpenPage: Fn;
+  setPage: Fn;
+  stopOperation: Fn;
+  undoRouting: { undo: Fn; redo: Fn; live: boolean };
+  refreshStatus: Fn;
+  startChain: Fn;
+};
+
+function context(over: Partial<DispatchContext> = {}): TestContext {
+  return {
     page: "run",
     busy: false,
     canOpenPage: vi.fn(() => true),
@@ -21,8 +31,7 @@ function context(over: Partial<DispatchContext> = {}) {
     digitPages: ["ingest", "connect", "tracks", "run", "react", "subs", "titles", "jump", "social"],
     mac: false,
     ...over,
-  };
-  return ctx as typeof ctx & DispatchContext;
+  } as TestContext;
 }
 
 const execCommand = vi.fn(() => true);
