@@ -6,8 +6,8 @@ import { useDockProgress, type DockInputs } from "./use-dock-progress";
 
 function setup(initial: Partial<DockInputs> = {}) {
   const dock = {
-    progress: vi.fn(async () => {}),
-    finished: vi.fn(async () => true),
+    progress: vi.fn(async (_value: unknown) => {}),
+    finished: vi.fn(async (_title: string, _body: string) => true),
   };
   const props: DockInputs = {
     bridge: { dock },
