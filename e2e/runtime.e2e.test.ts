@@ -62,6 +62,7 @@ beforeAll(async () => {
     return "ok";
   });
   runtime.channels.on("note", (_sender, value) => notes.push(value));
+  runtime.channels.handle("unsendable", () => ({ size: 10n }));
   win = runtime.createWindow({ pageDir: FIXTURE, preload: path.join(FIXTURE, "preload.ts") });
   win.setWindowOpenHandler((url) => opened.push(url));
   const shown = new Promise<void>((resolve) => win.on("ready-to-show", resolve));
@@ -155,6 +156,14 @@ describe("runtime window", () => {
     })) as number;
     expect(sizes).toBe(16 * 1024 * 1024);
     await until(() => notes.includes(16 * 1024 * 1024), "the one-way message");
+    // An answer JSON cannot carry fails its request, not the host.
+    const failed = await page.evaluate(() =>
+      window.testBridge.invoke("unsendable").then(
+        () => "answered",
+        (error: Error) => error.message,
+      ),
+    );
+    expect(failed).toMatch(/^The answer cannot be sent to the page/);
   });
 
   it("tells a sub-frame's message apart, so the host can refuse it", async () => {

@@ -149,7 +149,16 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
   const largeMessages = new Map<string, { body: Buffer; frameId: string }>();
 
   const deliver = (contextId: number, message: HostToPage) => {
-    let text = JSON.stringify(message);
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch (error) {
+      // A value JSON cannot carry (a cycle, a BigInt) fails its request instead of the host.
+      const reason = `The answer cannot be sent to the page: ${(error as Error).message}`;
+      log(reason);
+      if (message.k !== "reply") return;
+      text = JSON.stringify({ k: "reply", id: message.id, ok: false, error: reason });
+    }
     const frameId = contexts.get(contextId);
     if (text.length > LARGE_MESSAGE_CHARS && frameId) {
       const id = randomUUID();
