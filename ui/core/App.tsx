@@ -88,7 +88,7 @@ export function App() {
   });
 
   const startup = useStartup(bridge, engineControl.followEngine);
-  useToastReset(setToast, busyState.busy, page);
+  useToastReset(setToast, busyState.busy, page, toast);
   const online = useOnlineCheck(bridge);
 
   // Other concerns' episode records are cleared through this when an episode ends.

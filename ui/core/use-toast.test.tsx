@@ -6,7 +6,7 @@ function setup() {
   const hook = renderHook(
     ({ busy, page }: { busy: boolean; page: string }) => {
       const t = useToast();
-      useToastReset(t.setToast, busy, page);
+      useToastReset(t.setToast, busy, page, t.toast);
       return t;
     },
     { initialProps: { busy: false, page: "connect" } },

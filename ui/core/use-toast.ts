@@ -1,4 +1,4 @@
-import { useEffect, useState, type Dispatch, type SetStateAction } from "react";
+import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from "react";
 
 /** A brief message: a text, or a record that may stay until it is closed. */
 export type Toast = string | { text: string; sticky?: boolean };
@@ -29,9 +29,20 @@ export function useToast() {
 }
 
 /** A non-sticky toast goes when an operation starts or the page changes. */
-export function useToastReset(setToast: SetToast, busy: boolean, page: string) {
+export function useToastReset(
+  setToast: SetToast,
+  busy: boolean,
+  page: string,
+  toast: Toast | null,
+) {
+  const shownRef = useRef(toast);
+  shownRef.current = toast;
   useEffect(() => {
-    if (busy) setToast(keepSticky);
+    if (!busy) return;
+    // Only the toast shown when the operation started: this clean-up can run after a short
+    // operation has already ended and set its own toast.
+    const shown = shownRef.current;
+    setToast((t) => (t === shown ? keepSticky(t) : t));
   }, [busy, setToast]);
   useEffect(() => {
     setToast(keepSticky);
