@@ -87,6 +87,15 @@ describe("dialog sessions", () => {
     expect(() => s.finish(other, [path.join(root, "Episodes")])).toThrow("folder");
   });
 
+  it("says plainly why a folder cannot be listed", () => {
+    const s = sessions();
+    const id = s.open("open-file");
+    expect(() => s.list(id, path.join(root, "gone"))).toThrow(
+      `The folder “${path.join(root, "gone")}” does not exist.`,
+    );
+    expect(() => s.list(id, "relative")).toThrow("full path");
+  });
+
   it("a cancelled dialog answers null and closes its session", () => {
     const s = sessions();
     const id = s.open("save");

@@ -125,7 +125,19 @@ export function createDialogSessions(options: DialogSessionsOptions = {}) {
         throw new Error("Choose a folder by its full path.");
       }
       const dir = path.resolve(folder);
-      const names = files.readdirSync(dir);
+      let names: string[];
+      try {
+        names = files.readdirSync(dir);
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        const why =
+          code === "ENOENT"
+            ? "does not exist"
+            : code === "EACCES"
+              ? "is not open to you"
+              : "cannot be opened";
+        throw new Error(`The folder “${dir}” ${why}.`, { cause: error });
+      }
       const entries: DirectoryEntry[] = [];
       for (const name of names) {
         const kind = isFolder(path.join(dir, name)) ? "folder" : "file";
