@@ -12,6 +12,7 @@ import { useEngineState } from "./use-engine-state";
 import { useLog } from "./use-log";
 import { useOnlineCheck } from "./use-online-check";
 import { resolveRootRecords, useResolveRoot } from "./use-resolve-root";
+import { useSingleModelQuality } from "./use-subs-status";
 import { useStartup } from "./use-startup";
 import { useStopOperation } from "./use-stop-operation";
 import { useToast, useToastReset } from "./use-toast";
@@ -113,6 +114,7 @@ export function App() {
     onEpisodeReset: episodeResetRef,
   });
   const resolveRecords = resolveRootRecords(resolveRoot);
+  useSingleModelQuality(resolveRoot.subs.subs, ai, setAi);
 
   const root: RootRecords = {
     bridge,

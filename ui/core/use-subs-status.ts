@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { SubsStatus } from "./engine-records";
 import { createStatusPoller, type StatusPoller } from "./resolve-status";
+import { describeDownload } from "./text";
+import { DEFAULT_AI_SETTINGS, type AiSettings } from "./use-ai-settings";
 import type { CallEngine } from "./use-engine-call";
 
 export const SUBS_STATUS_COMMAND = "subs_status";
@@ -39,4 +41,18 @@ export function useSubsStatus(ready: boolean, callEngine: CallEngine): SubsStatu
 
   const retrySubs = useCallback(() => pollerRef.current?.retry(), []);
   return { subs, subsError, retrySubs };
+}
+
+/** With only one speech model to download, the AI quality stays the default one. */
+export function useSingleModelQuality(
+  subs: SubsStatus | null,
+  ai: AiSettings,
+  setAi: (ai: AiSettings) => void,
+): void {
+  const single = describeDownload(subs).single;
+  useEffect(() => {
+    if (single && ai.quality !== DEFAULT_AI_SETTINGS.quality) {
+      setAi({ ...ai, quality: DEFAULT_AI_SETTINGS.quality });
+    }
+  }, [single, ai, setAi]);
 }
