@@ -377,6 +377,8 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     client.on("Target.targetCrashed", (p) => {
       if (p.targetId !== targetId || crashed) return;
       crashed = true;
+      // The crashed document's dialogs and menus are gone with it.
+      newDocument();
       emit("crash", String(p.status ?? "crashed"));
     });
     await client.send("Target.setDiscoverTargets", { discover: true });
@@ -450,6 +452,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     client.on("Inspector.targetCrashed", (_p, s) => {
       if (s !== sessionId || crashed) return;
       crashed = true;
+      newDocument();
       emit("crash", "crashed");
     });
     client.on("Fetch.requestPaused", (p, s) => {
