@@ -689,7 +689,20 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       openHandler = handler;
     },
     toggleDevTools() {
-      log("developer tools cannot be opened over the pipe; start Chromium's own from its menu");
+      if (options.devTools === false) return;
+      // The protocol cannot open developer tools, but the browser's own key can: a key press
+      // that the page leaves alone reaches the browser's shortcuts.
+      whenStarted(async () => {
+        for (const type of ["rawKeyDown", "keyUp"]) {
+          await send("Input.dispatchKeyEvent", {
+            type,
+            key: "F12",
+            code: "F12",
+            windowsVirtualKeyCode: 123,
+            nativeVirtualKeyCode: 123,
+          });
+        }
+      });
     },
     close() {
       if (destroyed) return;
