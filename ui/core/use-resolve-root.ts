@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useCallback, useEffect, useMemo } from "react";
 import type { PacingStyle } from "./pacing";
 import type { SwitchConfig } from "./switch-config";
 import type { Operations } from "./use-busy-state";
@@ -74,12 +74,10 @@ export function useResolveRoot(d: ResolveRootDeps) {
 
   useSetupMemory(d.cfg, source.source, d.followedRef);
 
-  // The first status read once the engine is ready; it opens the source timeline.
-  const firstRead = useRef(false);
+  // The first status read once the engine is ready (again, until one succeeded); it opens the
+  // source timeline.
   useEffect(() => {
-    if (!d.ready || firstRead.current || resolve.statusRef.current) return;
-    firstRead.current = true;
-    void refreshResolveStatus();
+    if (d.ready && !resolve.statusRef.current) void refreshResolveStatus();
   }, [d.ready, refreshResolveStatus, resolve.statusRef]);
 
   useStatusPoll({
@@ -171,6 +169,7 @@ export function resolveRootRecords(r: ResolveRoot) {
     refreshStatus: r.control.refreshResolveStatus,
     refreshResolveStatus: r.control.refreshResolveStatus,
     openTimelineByName: r.control.openTimelineByName,
+    diagnoseConnection: r.control.diagnoseConnection,
     thumbs: r.media.thumbs,
     thumbSources: r.media.thumbSources,
     mediaCheck: r.media.mediaCheck,
