@@ -123,6 +123,7 @@ export function createRuntime(options: RuntimeOptions = {}): RuntimeWithInternal
       devTools = windowOptions.devTools ?? !app.isPackaged;
       const handle = createAppWindow({
         ...windowOptions,
+        devTools,
         id: 1,
         executable,
         profileDir: path.join(app.getPath("userData"), PROFILE_DIR_NAME),
