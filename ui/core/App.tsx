@@ -18,6 +18,8 @@ import { useStopOperation } from "./use-stop-operation";
 import { useToast, useToastReset } from "./use-toast";
 import { useFeatureReport, useUsageConsent } from "./use-usage-consent";
 import { useMulticamRoot } from "../multicam/use-multicam-root";
+import type { PrimaryAction } from "./use-primary-action";
+import { PAGES } from "./routing";
 
 export const INITIAL_PAGE = "connect";
 
@@ -32,6 +34,7 @@ export function App() {
   const bridge = requireBridge();
 
   const [page, setPage] = useState<string>(INITIAL_PAGE);
+  const [primaryAction, setPrimaryAction] = useState<PrimaryAction | null>(null);
   const pageRef = useLatestRef(page);
 
   const [style, setStyleRecord] = useState<PacingStyle>(DEFAULT_STYLE);
@@ -150,6 +153,7 @@ export function App() {
   };
   const multicam = useMulticamRoot({ ...root, ...resolveRecords }, ops);
   const resetMulticam = multicam.multicam.resetMulticam;
+  const { actions: planEdits, applyMulticam } = multicam.multicam;
   useEffect(() => {
     episodeResetRef.current = resetMulticam;
   }, [resetMulticam]);
@@ -160,6 +164,14 @@ export function App() {
     planExists: multicam.planExists,
     onClearAnalysis: multicam.onClearAnalysis,
     pages: { run: multicam.page },
+    busyRef: ops.busyRef,
+    undoRouting:
+      page === PAGES.run
+        ? { undo: planEdits.undo, redo: planEdits.redo, live: multicam.planExists }
+        : null,
+    multicamApply: multicam.planExists ? applyMulticam : null,
+    primaryAction,
+    onPageKey: setPrimaryAction,
   };
   return <PageFrame root={frame} />;
 }

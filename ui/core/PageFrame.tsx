@@ -5,7 +5,6 @@ import { ENGINE_TIMEOUT_CODE, errorText, parseEngineError } from "./engine-error
 import type { ResolveStatus, TimelineRecord } from "./engine-records";
 import { EventsCard, NoSourceCard, WorkflowSwitch } from "./FrameCards";
 import { withEventsWorkflow } from "./frame-handlers";
-import { phaseLabel } from "./phases";
 import { createPresetActions } from "./preset-actions";
 import { PresetsPopover } from "./PresetsPopover";
 import {
@@ -25,6 +24,8 @@ import { socialCutsEnabled } from "./usage";
 import { useCreditsRead } from "./use-credits";
 import { useFolderDrop } from "./use-folder-drop";
 import { toastText } from "./use-toast";
+import { useToolbarKeys, type ToolbarRecords } from "./use-toolbar-keys";
+import { BusyLine, PrimaryToolbarButtons, StopButton, ToolbarProgress } from "./Toolbar";
 import { UsageConsentDialog } from "./UsageConsentDialog";
 import { TOOLBAR_SLOTS_CONTEXT, ToolbarSlot } from "./widgets";
 
@@ -56,7 +57,7 @@ export interface FrameExtras {
   pages?: Partial<Record<PageKey | "eventsSetup", ReactNode>>;
 }
 
-export type FrameRecords = RootRecords & FrameExtras;
+export type FrameRecords = RootRecords & FrameExtras & ToolbarRecords;
 
 /** Fixed once at load, like the flag itself. */
 const DIGITS = digitPages(socialCutsEnabled);
@@ -188,7 +189,11 @@ export function PageFrame({ root }: { root: FrameRecords }) {
       : page === PAGES.tracks && facts.eventsWorkflow
         ? EVENTS_SETUP_TIP
         : PAGE_DESCRIPTIONS[page as PageKey];
-  const percent = typeof progress?.percent === "number" ? progress.percent : null;
+  const { phaseClock, percent } = useToolbarKeys({
+    ...root,
+    facts,
+    digitPages: DIGITS,
+  });
 
   const onToolbarDoubleClick = (e: MouseEvent<HTMLElement>) => {
     const target = e.target as Element;
@@ -285,35 +290,26 @@ export function PageFrame({ root }: { root: FrameRecords }) {
           <div className="toolbar-slot" ref={setSlot} />
           <div className="toolbar-spacer" />
           {busy && (
-            <div className="busy-line" data-testid="busy-line" role="status">
-              <span className="spinner" aria-hidden="true" />
-              <span>
-                {phaseLabel(phase)}
-                {progress?.msg ? ` — ${progress.msg}` : ""}
-              </span>
-            </div>
+            <BusyLine
+              phase={phase}
+              progress={progress}
+              importEvents={root.importWorkflow === WORKFLOWS.events}
+              chain={root.chain ?? null}
+              phaseStartedAt={phaseClock.t}
+            />
           )}
-          {busy && root.stopOperation && (
-            <button type="button" className="stop" onClick={() => void root.stopOperation?.()}>
-              <SymbolIcon name="stop.fill" size={12} />
-              Stop
-            </button>
-          )}
+          {busy && root.stopOperation && <StopButton onStop={() => void root.stopOperation?.()} />}
           <div className="toolbar-slot toolbar-slot--end" ref={setEnd} />
-          {busy && (
-            <div className="toolbar-progress" aria-hidden="true">
-              <div
-                className={
-                  percent === null ? "toolbar-progress-bar indeterminate" : "toolbar-progress-bar"
-                }
-                style={
-                  percent === null
-                    ? undefined
-                    : { width: `${Math.max(0, Math.min(100, percent))}%` }
-                }
-              />
-            </div>
-          )}
+          <PrimaryToolbarButtons
+            page={page}
+            busy={busy}
+            sourceOpen={facts.sourceOpen}
+            eventsWorkflow={facts.eventsWorkflow}
+            setupProblems={facts.setupProblems}
+            setPage={setPage}
+            primaryAction={root.primaryAction ?? null}
+          />
+          {busy && <ToolbarProgress percent={percent} />}
         </header>
         <div className="banners">
           {error && !codeBar && (

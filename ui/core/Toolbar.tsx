@@ -16,10 +16,17 @@ export function PrimaryButton(props: ButtonHTMLAttributes<HTMLButtonElement>) {
 }
 
 export const STOP_TIP = "Stop the operation";
+export const STOP_LABEL = "Stop";
 
 export function StopButton({ onStop }: { onStop: () => void }) {
   return (
-    <button type="button" className="stop" title={STOP_TIP} aria-label={STOP_TIP} onClick={onStop}>
+    <button
+      type="button"
+      className="stop"
+      title={STOP_TIP}
+      aria-label={STOP_LABEL}
+      onClick={onStop}
+    >
       <SymbolIcon name="stop.fill" size={14} />
     </button>
   );
