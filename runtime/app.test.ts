@@ -34,9 +34,13 @@ describe("application", () => {
     expect(app.getPath("userData")).toBe(path.join(root, "data", "VANTLE"));
     expect(app.getVersion()).toBe("3.4.5");
     expect(app.name).toBe("VANTLE");
-    // No repository beside it: this folder counts as a packaged build.
-    expect(app.isPackaged).toBe(true);
+    // Without a resources folder it is a source checkout, with one and no repository a build.
+    expect(app.isPackaged).toBe(false);
     expect(app.resourcesPath).toBe(path.join(root, "resources"));
+    fs.mkdirSync(path.join(root, "resources"));
+    expect(makeApp().app.isPackaged).toBe(true);
+    fs.mkdirSync(path.join(root, ".git"));
+    expect(makeApp().app.isPackaged).toBe(false);
     expect(app.getLocale()).toBe("en-US");
     app.setLanguage("de-DE");
     expect(app.getLocale()).toBe("de-DE");

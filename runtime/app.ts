@@ -83,9 +83,10 @@ export function createApp(options: AppOptions): AppInternals {
   const home = os.homedir();
   const appData = appDataDir(env, home);
   const userData = path.join(appData, name);
-  // A source checkout has its repository beside it; a packaged build has only its resources.
-  const isPackaged = !fs.existsSync(path.join(appRoot, ".git"));
+  // A packaged build brings its resources folder and no repository; a source checkout (also one
+  // copied without its repository) has no resources folder.
   const resourcesPath = path.join(appRoot, "resources");
+  const isPackaged = fs.existsSync(resourcesPath) && !fs.existsSync(path.join(appRoot, ".git"));
   let lang = DEFAULT_LANG;
   let about: AboutPanelOptions = { applicationName: name, applicationVersion: pkg.version };
   let chromium: string | null = null;
