@@ -191,6 +191,19 @@ describe("runtime window", () => {
     expect(frameFacts).toEqual({ bridge: false, chrome: false });
   });
 
+  it("knows the displays' work areas and sets the window's bounds", async () => {
+    const displays = await win.getDisplays();
+    expect(displays.length).toBeGreaterThan(0);
+    expect(displays[0].workArea.width).toBeGreaterThan(0);
+    win.setBounds({ x: 0, y: 0, width: 900, height: 640 });
+    await until(
+      () => win.getBounds().width === 900 && win.getBounds().height === 640,
+      "the bounds",
+    );
+    expect(win.getNormalBounds()).toMatchObject({ width: 900, height: 640 });
+    expect(logLines.filter((l) => l.startsWith("permission"))).toEqual([]);
+  });
+
   it("refuses a navigation to another origin and keeps the page", async () => {
     const marker = await page.evaluate(() => window.pageMarker);
     await page.evaluate(() => {

@@ -82,6 +82,8 @@ const RECEIVE_FUNCTION = `function (text) { const r = globalThis[${JSON.stringif
   RECEIVER_NAME,
 )}]; if (typeof r === "function") r(JSON.parse(text)); }`;
 const CLOSE_GRACE_MS = 3000;
+/** Screen work areas for the window's bounds, and the clipboard for the edit menu's Paste. */
+const PAGE_PERMISSIONS = ["windowManagement", "clipboardReadWrite", "clipboardSanitizedWrite"];
 const LARGE_MESSAGE_TTL_MS = 60_000;
 const OPENED_URL_WAIT_MS = 1500;
 const DEFAULT_SIZE = { width: 1280, height: 820 };
@@ -505,14 +507,14 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }),
       send("Runtime.addBinding", { name: BINDING_NAME }),
       send("Page.addScriptToEvaluateOnNewDocument", { source: await options.preloadSource }),
-      send(
-        "Browser.grantPermissions",
-        {
-          origin: PAGE_ORIGIN,
-          permissions: ["windowManagement", "clipboardReadWrite", "clipboardSanitizedWrite"],
-        },
-        "",
-      ).catch(() => {}),
+      // One at a time: a permission this Chromium does not know must not cost the others.
+      ...PAGE_PERMISSIONS.map((permission) =>
+        send(
+          "Browser.grantPermissions",
+          { origin: PAGE_ORIGIN, permissions: [permission] },
+          "",
+        ).catch(() => log(`permission ${permission} not granted`)),
+      ),
     ]);
     const tree = (await send("Page.getFrameTree")) as {
       frameTree: { frame: { id: string; url: string } };
