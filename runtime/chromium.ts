@@ -5,6 +5,7 @@ import path from "node:path";
 import type { CdpPipe } from "./cdp";
 
 export const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome"];
+const STDERR_LINES = 20;
 
 export interface ChromiumLaunch {
   executable: string;
@@ -30,6 +31,8 @@ export interface ChromiumProcess {
   exited: Promise<string>;
   /** Ends the process (and its helpers) at once. */
   kill(): void;
+  /** The last lines Chromium wrote to its error output. */
+  lastErrors(): string[];
 }
 
 /** The setting, else the first of the usual names found on PATH. */
@@ -106,8 +109,13 @@ export function launchChromium(launch: ChromiumLaunch): ChromiumProcess {
   });
   const toBrowser = child.stdio[3] as NodeJS.WritableStream & { on: NodeJS.EventEmitter["on"] };
   const fromBrowser = child.stdio[4] as NodeJS.ReadableStream;
-  const stderr = child.stderr;
-  stderr?.resume();
+  // The last lines Chromium printed, to tell why it could not start.
+  const errorLines: string[] = [];
+  child.stderr?.setEncoding("utf8");
+  child.stderr?.on("data", (chunk: string) => {
+    errorLines.push(...chunk.split("\n").filter((line) => line.trim() !== ""));
+    errorLines.splice(0, Math.max(0, errorLines.length - STDERR_LINES));
+  });
   toBrowser.on("error", () => {});
   const closeListeners: (() => void)[] = [];
   let closed = false;
@@ -154,5 +162,5 @@ export function launchChromium(launch: ChromiumLaunch): ChromiumProcess {
       else closeListeners.push(listener);
     },
   };
-  return { child, pipe, exited, kill };
+  return { child, pipe, exited, kill, lastErrors: () => [...errorLines] };
 }

@@ -532,6 +532,11 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
   const started = start();
   started.catch((error: Error) => {
     log(`window failed to start: ${error.message}`);
+    const said = proc?.lastErrors() ?? [];
+    if (said.length > 0) log(`Chromium said:\n${said.join("\n")}`);
+    if (!options.headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+      log("there is no display for a window here; VN_HEADLESS=1 runs without one");
+    }
     finish();
   });
 

@@ -1,37 +1,24 @@
 import "./multicam.css";
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent } from "react";
 import type { SwitchConfig } from "../core/switch-config";
-import type { ApplyReply, TimelineRecord } from "../core/engine-records";
+import type { TimelineRecord } from "../core/engine-records";
 import { PLACE_MODES, WORKFLOWS, validateCfg } from "../core/switch-config";
-import {
-  PACE_LEVELS,
-  PACE_OPTIONS,
-  SPLIT_OPTIONS,
-  WIDE_OPTIONS,
-  describeSplitShare,
-  describeWideShare,
-  type PacingStyle,
-} from "../core/pacing";
+import { PACE_LEVELS, PACE_OPTIONS, type PacingStyle } from "../core/pacing";
 import { uniqueName } from "../core/text";
-import { PopoverButton, ToolbarSlot, useFocusTrap } from "../core/widgets";
+import { PopoverButton, ToolbarSlot } from "../core/widgets";
 import { SymbolIcon } from "../core/symbols";
 import { alignCues, type SubtitleCue } from "./cue-alignment";
 import { cutLaneRows, placeholderPlan, type PlanSegment, type ProgramPlan } from "./plan";
-import { PIECE_KINDS, CAMERA_ROLES } from "./plan-kinds";
 import { pieceEditForKey } from "./plan-edits";
 import { FOCUS_RETURN_EVENT, ProgramMonitor, type FramesAccessor } from "./ProgramMonitor";
 import { isTypingTarget, pluralCount, STATUS_KINDS, type NoticeMessage } from "./monitor-model";
 import {
   cameraList,
   cameraRows,
-  clampShare,
   monitorPlan,
   monitorStatus,
   multicamPrimary,
-  personName,
-  samePerson,
-  shareRows,
 } from "./multicam-page-model";
 import { MULTICAM_PHASES } from "./multicam-records";
 import type { ApplyOutcome, ReadingState } from "./use-multicam-state";
@@ -80,254 +67,10 @@ export interface MulticamPageProps {
   onOpenTimeline?: ((name: string) => void) | null;
 }
 
-const noWideOption = WIDE_OPTIONS[0].v;
-const shareWideOption = WIDE_OPTIONS[1].v;
-const OTHER_WIDE_SHARES: Record<string, number> = {
-  [WIDE_OPTIONS[2].v]: 6,
-  [WIDE_OPTIONS[3].v]: 15,
-};
-
-function interruptHelp(v: number): string {
-  if (v < 25) return "Cuts only when someone clearly takes over.";
-  if (v < 60) return "Short interjections can take the camera.";
-  return "Every interruption can take the camera.";
-}
-
-function ShareDisplay({ share, none }: { share: number; none: string }) {
-  return <span className="share-display">{share > 0 ? `≥ ${share}%` : none}</span>;
-}
-
-function StylePopover({
-  style,
-  setStyle,
-  cfg,
-  setCfg,
-  busy,
-  copyName,
-}: {
-  style: PacingStyle;
-  setStyle: (s: PacingStyle) => void;
-  cfg: SwitchConfig;
-  setCfg: (c: SwitchConfig) => void;
-  busy: boolean;
-  copyName: string;
-}) {
-  const wideOff = style.wide === noWideOption;
-  const wideShare =
-    typeof style.wideShare === "number" && style.wideShare !== 0
-      ? style.wideShare
-      : (OTHER_WIDE_SHARES[style.wide] ?? 0);
-  return (
-    <PopoverButton sym="slider.horizontal.3" label="Style" width={320} disabled={busy}>
-      <div className="style-popover">
-        <label title={interruptHelp(style.interrupt)}>
-          Interruptions
-          <input
-            type="range"
-            min={0}
-            max={100}
-            step={1}
-            value={style.interrupt}
-            onChange={(e) => setStyle({ ...style, interrupt: Number(e.target.value) })}
-          />
-        </label>
-        <label>
-          Wide shots
-          <select
-            value={wideOff ? noWideOption : shareWideOption}
-            onChange={(e) => {
-              const off = e.target.value === noWideOption;
-              setStyle({ ...style, wide: e.target.value, wideShare: off ? 0 : wideShare });
-            }}
-          >
-            {WIDE_OPTIONS.slice(0, 2).map((o) => (
-              <option key={o.v} value={o.v}>
-                {o.label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          Wide share
-          <input
-            type="number"
-            aria-label="Wide share"
-            min={0}
-            max={40}
-            step={0.1}
-            value={wideShare}
-            onChange={(e) =>
-              setStyle({ ...style, wide: shareWideOption, wideShare: clampShare(e.target.value) })
-            }
-          />
-          <ShareDisplay share={wideShare} none="as the talk needs" />
-        </label>
-        <label
-          title={SPLIT_OPTIONS.find((o) => o.v === style.split)?.help ?? SPLIT_OPTIONS[1].help}
-        >
-          Split screens
-          <select
-            value={style.split}
-            onChange={(e) => setStyle({ ...style, split: e.target.value })}
-          >
-            {SPLIT_OPTIONS.map((o) => (
-              <option key={o.v} value={o.v}>
-                {o.label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          Split share
-          <input
-            type="number"
-            aria-label="Split share"
-            min={0}
-            max={40}
-            step={0.1}
-            value={style.splitShare}
-            onChange={(e) => setStyle({ ...style, splitShare: clampShare(e.target.value) })}
-          />
-          <ShareDisplay share={style.splitShare} none="as the talk needs" />
-        </label>
-        <p className="note">
-          {describeSplitShare(style, cfg)} {describeWideShare(style, cfg)}
-          {!wideOff &&
-            !(Number(cfg.wide_len_s) > 0) &&
-            " Set a wide-shot length in Settings to use it."}
-        </p>
-        <h4>Working copy</h4>
-        <label>
-          Name ending
-          <input
-            type="text"
-            value={cfg.copy_suffix}
-            onChange={(e) => setCfg({ ...cfg, copy_suffix: e.target.value })}
-          />
-        </label>
-        <label>
-          Placing
-          <select
-            value={cfg.place_mode}
-            onChange={(e) => setCfg({ ...cfg, place_mode: e.target.value })}
-          >
-            {PLACE_MODES.map((m, i) => (
-              <option key={m} value={m}>
-                {i === 0 ? "Every camera on its track" : "Only the active camera"}
-              </option>
-            ))}
-          </select>
-        </label>
-        <p className="note">The next apply makes “{copyName}”.</p>
-      </div>
-    </PopoverButton>
-  );
-}
-
-function ApplyResultPopover({
-  outcome,
-  copyName,
-  showAgain,
-  onApply,
-  disabled,
-}: {
-  outcome: ApplyOutcome;
-  copyName: string;
-  showAgain: boolean;
-  onApply: () => void;
-  disabled: boolean;
-}) {
-  const result: Partial<ApplyReply> = outcome.ok ? outcome.result : {};
-  return (
-    <PopoverButton
-      sym={outcome.ok ? "checkmark.circle.fill" : "exclamationmark.triangle.fill"}
-      label={outcome.ok ? "Applied" : "Apply failed"}
-      width={420}
-      className={outcome.ok ? "ok" : "warn"}
-    >
-      <div className="apply-result">
-        <h4>
-          {outcome.ok ? `“${result.timeline ?? copyName}” is written` : "The apply did not finish"}
-        </h4>
-        {!outcome.ok && <p role="alert">{outcome.error}</p>}
-        {outcome.ok && (
-          <>
-            <p>
-              {pluralCount(result.pieces ?? 0, "shot")} · {pluralCount(result.cuts ?? 0, "cut")} ·{" "}
-              {pluralCount(result.cameras ?? 0, "camera")} · {result.seconds ?? 0} s
-            </p>
-            <table>
-              <tbody>
-                {(result.tracks ?? []).map((r) => (
-                  <tr key={r.track}>
-                    <td>V{r.track}</td>
-                    <td>{r.name}</td>
-                    <td>{r.pieces}</td>
-                    <td>
-                      {Math.round(r.share * 100)}%{r.detail ? ` (${r.detail})` : ""}
-                    </td>
-                    <td>{r.seconds} s</td>
-                    <td>{r.enabled ? "on" : "off"}</td>
-                    <td>{r.ok ? "✓" : (r.problem ?? "check")}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </>
-        )}
-        <p className="note">The source timeline stays as it was.</p>
-        {showAgain && (
-          <button type="button" disabled={disabled} onClick={onApply}>
-            Apply again
-          </button>
-        )}
-      </div>
-    </PopoverButton>
-  );
-}
-
-function AnalyzeQuestion({ edits, onAnswer }: { edits: number; onAnswer: (yes: boolean) => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const keepRef = useRef<HTMLButtonElement>(null);
-  useFocusTrap(ref, true);
-  useEffect(() => keepRef.current?.focus(), []);
-  return (
-    <div className="modal-layer">
-      <div
-        ref={ref}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="reanalyse-title"
-        className="modal"
-        onKeyDown={(e) => {
-          if (e.key === "Escape") {
-            e.preventDefault();
-            e.stopPropagation();
-            onAnswer(false);
-          }
-        }}
-      >
-        <SymbolIcon name="exclamationmark.triangle.fill" size={26} />
-        <h3 id="reanalyse-title">Analyse again?</h3>
-        <p>
-          The cut has {pluralCount(edits, "edit")} of yours. A new analysis replaces{" "}
-          {edits === 1 ? "it" : "them"}.
-        </p>
-        <div
-          className="modal-buttons"
-          style={{ display: "flex", gap: 8, marginTop: 14, justifyContent: "flex-end" }}
-        >
-          <button ref={keepRef} type="button" onClick={() => onAnswer(false)}>
-            Keep my edits
-          </button>
-          <button type="button" onClick={() => onAnswer(true)}>
-            Analyse again
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}
+import { StylePopover } from "./StylePopover";
+import { ApplyResultPopover } from "./ApplyResultPopover";
+import { AnalyzeQuestion } from "./AnalyzeQuestion";
+import { MulticamInspector } from "./MulticamInspector";
 
 /** The Multicam page: analyse, review and correct the cut, apply it into a working copy. */
 export function MulticamPage(props: MulticamPageProps) {
@@ -410,90 +153,17 @@ export function MulticamPage(props: MulticamPageProps) {
     ...(applyShown && applyOk ? (applyOk.warnings ?? []) : []),
   ];
 
-  const cameraText = (t: number, i: number) =>
-    `${i < 9 ? `${i + 1} — ` : ""}V${t} ${plan?.cameras[String(t)]?.name ?? ""}`;
-
-  let inspector = null;
-  if (plan && piece) {
-    const onCamera = piece.tracks.on != null ? plan.cameras[String(piece.tracks.on)] : undefined;
-    const isPerson = onCamera?.role === CAMERA_ROLES.person || piece.kind === PIECE_KINDS.split;
-    const same = samePerson(plan, piece);
-    const shares = shareRows(plan);
-    inspector = (
-      <div className="multicam-inspector">
-        <section>
-          <h4>This shot</h4>
-          <select
-            aria-label="Camera of this shot"
-            disabled={busy || !actions}
-            value={String(piece.tracks.on ?? "")}
-            onChange={(e) => {
-              actions?.take(piece.id, Number(e.target.value), false);
-              focusMonitor();
-            }}
-          >
-            {cams.map((t, i) => (
-              <option key={t} value={String(t)}>
-                {cameraText(t, i)}
-              </option>
-            ))}
-          </select>
-          {piece.kind === PIECE_KINDS.split && (
-            <p className="note">
-              A split screen shows several cameras at once.{" "}
-              {onOpenSetup && (
-                <button type="button" disabled={busy} onClick={onOpenSetup}>
-                  Edit in Setup
-                </button>
-              )}
-            </p>
-          )}
-        </section>
-        {isPerson && (
-          <section>
-            <h4>
-              {personName(plan, piece)} · {pluralCount(same.pieces.length, "shot")}
-            </h4>
-            <select
-              aria-label="Camera of every shot of this person"
-              disabled={busy || !actions}
-              value={same.common != null ? String(same.common) : ""}
-              onChange={(e) => {
-                if (e.target.value === "") return;
-                actions?.take(piece.id, Number(e.target.value), true);
-                focusMonitor();
-              }}
-            >
-              {same.common == null && (
-                <option value="" disabled>
-                  Several cameras: {same.summary}
-                </option>
-              )}
-              {cams.map((t, i) => (
-                <option key={t} value={String(t)}>
-                  {cameraText(t, i)}
-                </option>
-              ))}
-            </select>
-          </section>
-        )}
-        <section>
-          <h4>Shares · {pluralCount(plan.segments.length, "shot")}</h4>
-          {shares.map((r) => (
-            <div
-              key={r.track}
-              className="share-row"
-              style={{ display: "flex", gap: 8, fontSize: 12 }}
-            >
-              <span className="swatch" style={{ background: r.color }} aria-hidden="true" />
-              <span>{r.name}</span>
-              <span>{r.percent}</span>
-            </div>
-          ))}
-        </section>
-      </div>
-    );
-  }
+  const inspector =
+    plan && piece ? (
+      <MulticamInspector
+        plan={plan}
+        piece={piece}
+        actions={actions}
+        busy={busy}
+        onOpenSetup={onOpenSetup}
+        onChosen={focusMonitor}
+      />
+    ) : null;
 
   const status = reviewable
     ? monitorStatus({
