@@ -221,9 +221,6 @@ export async function exportDiagnostics(options: ExportOptions): Promise<string>
   return options.dest;
 }
 
-// ---------------------------------------------------------------------------------------------
-// About record
-
 export interface AboutSources {
   app: { name: string; isPackaged: boolean; getVersion(): string; versions(): RuntimeVersions };
   engine: {
@@ -287,9 +284,6 @@ export function aboutRecord(sources: AboutSources): DiagnosticsAbout {
     generatedAt: new Date(now()).toISOString(),
   };
 }
-
-// ---------------------------------------------------------------------------------------------
-// Channel
 
 export interface DiagnosticsChannelOptions {
   dataDir: string;

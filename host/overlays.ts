@@ -325,9 +325,6 @@ export function saveGeneratedPng(dataUrl: unknown, options: SaveGeneratedOptions
   return file;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Channels
-
 export interface PictureChannelOptions {
   dataDir: string;
   /** The built-in divider overlays' folder (`overlaysDir`). */

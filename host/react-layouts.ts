@@ -254,9 +254,6 @@ export function removeReactLayout(id: unknown, options: UserLayoutOptions): true
   return true;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Channels
-
 export interface ReactLayoutChannelOptions {
   dataDir: string;
   /** The built-in phone layout's folder (`reactAssetsDir`). */
