@@ -16,7 +16,8 @@ import {
   routeFacts,
   sidebarSections,
 } from "./routing";
-import type { CreditsRecord, DoneFacts, PageKey } from "./routing";
+import type { DoneFacts, PageKey } from "./routing";
+import type { Credits } from "./use-ai-settings";
 import { Sidebar } from "./Sidebar";
 import { WORKFLOWS } from "./switch-config";
 import { SymbolIcon } from "./symbols";
@@ -138,7 +139,7 @@ export function PageFrame({ root }: { root: FrameRecords }) {
     socialCutsEnabled,
   });
   const sections = sidebarSections(facts, root.done ?? {});
-  const credits: CreditsRecord | null = root.credits ?? null;
+  const credits: Credits | null = root.credits ?? null;
   useCreditsRead({
     call: root.callEngine,
     ready: engine.ready,

@@ -13,7 +13,8 @@ import {
   PAGE_TITLES,
   PAGES,
 } from "./routing";
-import type { CreditsRecord, SidebarEntry, SidebarSection } from "./routing";
+import type { SidebarEntry, SidebarSection } from "./routing";
+import type { Credits } from "./use-ai-settings";
 import { SymbolIcon } from "./symbols";
 
 export interface SidebarNav {
@@ -34,7 +35,7 @@ export interface SidebarProps extends SidebarNav {
   /** The source timeline's name, or null without one. */
   timelineName: string | null;
   online: boolean | null;
-  credits: CreditsRecord | null;
+  credits: Credits | null;
 }
 
 export const DONE_LABEL = "Done";

@@ -1,6 +1,7 @@
 /** Page keys, the rules for opening a page and for its done mark, and the sidebar's entries. */
 
-import type { AiCredits, ResolveStatus } from "./engine-records";
+import type { ResolveStatus } from "./engine-records";
+import type { Credits } from "./use-ai-settings";
 import { illustrationTracks, SHOW_TYPES, validateCfg, WORKFLOWS } from "./switch-config";
 import type { CfgTimeline, SwitchConfig } from "./switch-config";
 
@@ -276,8 +277,6 @@ export function connectionLine(
 }
 
 /** A credits record as the root keeps it: the reply's balance and prices, or a failure. */
-export type CreditsRecord = Partial<Pick<AiCredits, "balance" | "prices">> & { error?: string };
-
 export const CREDITS_TEXTS = {
   suffix: " credits",
   error: "Credits unavailable",
@@ -288,10 +287,7 @@ export const CREDITS_TEXTS = {
 
 const CREDIT_FORMAT = new Intl.NumberFormat("en-US", { maximumFractionDigits: 1 });
 
-export function creditsLine(
-  online: boolean | null,
-  credits: CreditsRecord | null | undefined,
-): string {
+export function creditsLine(online: boolean | null, credits: Credits | null | undefined): string {
   if (online !== true) return CREDITS_TEXTS.offline;
   if (typeof credits?.balance === "number") {
     return `${CREDIT_FORMAT.format(credits.balance)}${CREDITS_TEXTS.suffix}`;
@@ -300,10 +296,7 @@ export function creditsLine(
   return CREDITS_TEXTS.unknown;
 }
 
-export function creditsDot(
-  online: boolean | null,
-  credits: CreditsRecord | null | undefined,
-): DotClass {
+export function creditsDot(online: boolean | null, credits: Credits | null | undefined): DotClass {
   if (!credits) return "";
   const balance = credits.balance;
   return online === true && typeof balance === "number" && balance > 0 ? "ok" : "warn";

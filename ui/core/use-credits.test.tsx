@@ -2,7 +2,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { CreditsRecord } from "./routing";
+import type { Credits } from "./use-ai-settings";
 import { useCreditsRead } from "./use-credits";
 
 function setup(call: (cmd: string) => Promise<unknown>) {
@@ -18,7 +18,7 @@ function setup(call: (cmd: string) => Promise<unknown>) {
       page: string;
       aiMode?: string;
     }) => {
-      const [credits, setCredits] = useState<CreditsRecord | null>(null);
+      const [credits, setCredits] = useState<Credits | null>(null);
       useCreditsRead({ call, ready, busy, page, credits, setCredits, aiMode });
       return credits;
     },

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { AiCredits } from "./engine-records";
 import { PAGES } from "./routing";
-import type { CreditsRecord } from "./routing";
+import type { Credits } from "./use-ai-settings";
 
 /** Pages that show credits or estimate costs, so they read a fresh balance when opened. */
 export const CREDIT_PAGES: readonly string[] = [
@@ -20,8 +20,8 @@ export interface CreditsDeps {
   ready: boolean;
   busy: boolean;
   page: string;
-  credits: CreditsRecord | null;
-  setCredits: (credits: CreditsRecord) => void;
+  credits: Credits | null;
+  setCredits: (credits: Credits) => void;
   /** The AI settings' mode fields; a change asks again. */
   aiMode?: string;
 }
