@@ -276,7 +276,6 @@ export function connectionLine(
   return { cls: "", text: CONNECTION_TEXTS.unknown };
 }
 
-/** A credits record as the root keeps it: the reply's balance and prices, or a failure. */
 export const CREDITS_TEXTS = {
   suffix: " credits",
   error: "Credits unavailable",
