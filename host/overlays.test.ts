@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { overlaysDir } from "./engine-env";
 import type { OpenDialogOptions } from "../runtime/types";
 import {
   BUILTIN,
@@ -15,7 +16,6 @@ import {
   PICTURE_TOO_LARGE,
   addOverlay,
   listOverlays,
-  overlaysDir,
   pictureChannels,
   pngInfo,
   readPng,
@@ -96,11 +96,7 @@ describe("listOverlays", () => {
     put("overlays/notes.txt", "x");
     put("overlays/broken.png", "not a png");
     put("overlays/tiny.png", fakePng(8, 8));
-    const builtinDir = overlaysDir({
-      packaged: false,
-      resourcesDir: "/nowhere",
-      appRoot: process.cwd(),
-    });
+    const builtinDir = overlaysDir({ packaged: false });
     const items = listOverlays({ builtinDir, userDir });
     expect(items.map((i) => i.id)).toEqual([
       ...BUILTIN.map((b) => b.id),

@@ -53,12 +53,6 @@ export interface SaveGeneratedOptions {
   now?: () => number;
 }
 
-export interface AppLocation {
-  packaged: boolean;
-  resourcesDir: string;
-  appRoot: string;
-}
-
 export const BUILTIN: readonly BuiltinOverlay[] = [
   { id: "builtin:classic-16x9", file: "classic-divider-16x9.png", label: "Classic divider (16:9)" },
   {
@@ -93,13 +87,6 @@ export const PICTURE_BAD_SIZE = "The picture has a size the timeline cannot take
 const USER_PREFIX = "user:";
 const GENERATED_NAME_RE = /^[0-9a-f]{24}\.png$/;
 const DATA_URL_RE = /^data:image\/png;base64,[A-Za-z0-9+/=]*$/;
-
-/** Where the built-in divider overlays live: resources when packaged, the source assets otherwise. */
-export function overlaysDir(location: AppLocation): string {
-  return location.packaged
-    ? path.join(location.resourcesDir, "overlays")
-    : path.join(location.appRoot, "assets", "overlays");
-}
 
 export function pngInfo(bytes: Buffer): PngSize {
   if (

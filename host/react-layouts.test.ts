@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reactAssetsDir } from "./engine-env";
 import { fakePng, pngDataUrl } from "./png-fixtures";
 import {
   BAD_ZOOMS,
@@ -14,7 +15,6 @@ import {
   addReactLayout,
   layoutBaseName,
   listReactLayouts,
-  reactAssetsDir,
   reactLayoutChannels,
   removeReactLayout,
 } from "./react-layouts";
@@ -135,11 +135,7 @@ describe("addReactLayout", () => {
 
 describe("listReactLayouts", () => {
   it("lists the shipped built-in layout first", () => {
-    const builtinDir = reactAssetsDir({
-      packaged: false,
-      resourcesDir: "/x",
-      appRoot: process.cwd(),
-    });
+    const builtinDir = reactAssetsDir({ packaged: false });
     addReactLayout(pair("Mine"), { userDir });
     const layouts = listReactLayouts({ builtinDir, userDir });
     expect(layouts.map((l) => [l.id, l.label, l.video_zoom, l.photo_zoom])).toEqual([

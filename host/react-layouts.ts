@@ -4,7 +4,7 @@ import { CHANNELS } from "./bridge-types";
 import type { PhoneLayout, PhoneLayoutPicture } from "./bridge-types";
 import type { AppWindow, Dialogs } from "../runtime/types";
 import { PREVIEW_BYTES, previewOf, readPng } from "./overlays";
-import type { AppLocation, ChannelHandlers, PictureFiles } from "./overlays";
+import type { ChannelHandlers, PictureFiles } from "./overlays";
 
 export interface PhoneLayoutFile {
   name: string;
@@ -60,13 +60,6 @@ export const INVALID_LAYOUT_NAME = "Invalid layout name.";
 const USER_PREFIX = "user:";
 const NAME_RE = new RegExp(`^[A-Za-z0-9 _.-]{1,${NAME_MAX}}$`);
 const OUTSIDE_NAME_RE = /[^A-Za-z0-9 _.-]/g;
-
-/** Where the built-in phone layout lives: resources when packaged, the source assets otherwise. */
-export function reactAssetsDir(location: AppLocation): string {
-  return location.packaged
-    ? path.join(location.resourcesDir, "react")
-    : path.join(location.appRoot, "assets", "react");
-}
 
 /** A layout or file name: 1 to 60 safe characters, never "." or "..". */
 export function isValidName(value: unknown): value is string {

@@ -4,8 +4,9 @@ import { PAGE_MESSAGES } from "./bridge-types";
 import type { RegisteredChannels, ServiceChannels } from "./channels";
 import { aboutRecord, diagnosticsChannels } from "./diagnostics";
 import type { HostHandle, ServiceHooks } from "./main";
-import { overlaysDir, pictureChannels, type ChannelHandlers } from "./overlays";
-import { reactAssetsDir, reactLayoutChannels } from "./react-layouts";
+import { overlaysDir, reactAssetsDir } from "./engine-env";
+import { pictureChannels, type ChannelHandlers } from "./overlays";
+import { reactLayoutChannels } from "./react-layouts";
 import { migrateDataDir } from "./rename-migration";
 import { createUpdater, type UpdateComponent, type Updater } from "./updater";
 import type { Runtime } from "../runtime/types";
@@ -16,9 +17,8 @@ export interface ServiceHookOptions {
   tmpRoot?: string;
 }
 
-function appLocation(runtime: Pick<Runtime, "app">) {
-  const { app } = runtime;
-  return { packaged: app.isPackaged, resourcesDir: app.resourcesPath, appRoot: app.appPath };
+function packaging(runtime: Pick<Runtime, "app">) {
+  return { packaged: runtime.app.isPackaged, resourcesDir: runtime.app.resourcesPath };
 }
 
 function register(registered: RegisteredChannels, handlers: ChannelHandlers): void {
@@ -32,7 +32,7 @@ export function serviceChannels(options: ServiceHookOptions = {}): ServiceChanne
   return (registered) => {
     const { runtime, services, getWindow, log, paths } = registered.context;
     const allow = (p: string) => services.policy?.allow(p);
-    const location = appLocation(runtime);
+    const location = packaging(runtime);
     register(
       registered,
       diagnosticsChannels({
