@@ -8,6 +8,5 @@ export default defineConfig({
     environment: "node",
     globals: true,
     pool: "threads",
-    passWithNoTests: true,
   },
 });
