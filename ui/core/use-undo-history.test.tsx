@@ -34,8 +34,12 @@ describe("useUndoHistory", () => {
     act(() => result.current.history.undo());
     expect(result.current.value.n).toBe(0);
     expect(result.current.history.canUndo).toBe(false);
+    expect(result.current.history.canRedo).toBe(true);
     act(() => result.current.history.redo());
     expect(result.current.value.n).toBe(2);
+    expect(result.current.history.canUndo).toBe(true);
+    act(() => result.current.edit(null));
+    expect(result.current.history.canRedo).toBe(false);
   });
 
   it("starts a new step after an undo even with the same tag", () => {

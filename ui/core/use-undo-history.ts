@@ -30,10 +30,18 @@ export function useUndoHistory<T>(
   const historyRef = useRef<UndoHistory<T> | null>(null);
   historyRef.current ??= createUndoHistory<T>();
   const mergeRef = useRef<MergeRecord>(NO_MERGE);
-  const [version, setVersion] = useState(0);
+  // The history lives outside React; these two flags are its rendered face, set after each change.
+  const [can, setCan] = useState({ undo: false, redo: false });
   const [note, setNote] = useState<EditNote | null>(null);
   const io = useRef({ read, apply, now });
   io.current = { read, apply, now };
+
+  const sync = useCallback(() => {
+    const h = historyRef.current!;
+    const undo = h.canUndo();
+    const redo = h.canRedo();
+    setCan((c) => (c.undo === undo && c.redo === redo ? c : { undo, redo }));
+  }, []);
 
   const record = useCallback(
     (tag: string | null = null, stepNote: string | null = null, held = false) => {
@@ -43,22 +51,25 @@ export function useUndoHistory<T>(
       mergeRef.current = step.record;
       if (!step.push) return;
       historyRef.current!.push(current, stepNote);
-      setVersion((v) => v + 1);
+      sync();
     },
-    [],
+    [sync],
   );
 
-  const move = useCallback((direction: UndoDirection) => {
-    const current = io.current.read();
-    if (current === null) return;
-    const h = historyRef.current!;
-    const back = direction === "undo" ? h.undo(current) : h.redo(current);
-    if (back === null) return;
-    mergeRef.current = NO_MERGE;
-    io.current.apply(back);
-    setNote(editNote(direction, h.lastNote(), io.current.now()));
-    setVersion((v) => v + 1);
-  }, []);
+  const move = useCallback(
+    (direction: UndoDirection) => {
+      const current = io.current.read();
+      if (current === null) return;
+      const h = historyRef.current!;
+      const back = direction === "undo" ? h.undo(current) : h.redo(current);
+      if (back === null) return;
+      mergeRef.current = NO_MERGE;
+      io.current.apply(back);
+      setNote(editNote(direction, h.lastNote(), io.current.now()));
+      sync();
+    },
+    [sync],
+  );
 
   const undo = useCallback(() => move("undo"), [move]);
   const redo = useCallback(() => move("redo"), [move]);
@@ -66,21 +77,11 @@ export function useUndoHistory<T>(
     historyRef.current!.clear();
     mergeRef.current = NO_MERGE;
     setNote(null);
-    setVersion((v) => v + 1);
-  }, []);
+    sync();
+  }, [sync]);
 
   return useMemo(
-    () => ({
-      record,
-      undo,
-      redo,
-      clear,
-      canUndo: historyRef.current!.canUndo(),
-      canRedo: historyRef.current!.canRedo(),
-      editNote: note,
-    }),
-    // `version` stands for the history's own state, which lives outside React.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [record, undo, redo, clear, note, version],
+    () => ({ record, undo, redo, clear, canUndo: can.undo, canRedo: can.redo, editNote: note }),
+    [record, undo, redo, clear, can, note],
   );
 }
