@@ -81,6 +81,16 @@ describe("createStillsCache", () => {
     expect(cache.known("1@1") && cache.asked("1@1") && !cache.has("1@1")).toBe(true);
   });
 
+  it("counts a picture the reply neither holds nor refuses as a miss, so it is not asked again", async () => {
+    const { cache, requests, results } = setup();
+    cache.want(frames(2, [1]));
+    await vi.advanceTimersByTimeAsync(0);
+    requests[0].answer({ stills: { "1@0": "pic" }, missing: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toHaveLength(1);
+    expect(results).toEqual([{ keys: ["1@0"], misses: ["1@1"], error: null }]);
+  });
+
   it("ignores a request that was in flight when the cache was cleared", async () => {
     const { cache, requests, results } = setup();
     cache.want(frames(1, [1]));
@@ -143,24 +153,46 @@ describe("createStillsCache", () => {
     expect(requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(requests).toHaveLength(2);
+    // A second failure in a row doubles the rest.
     requests[1].fail();
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(0);
+    askAll();
+    await vi.advanceTimersByTimeAsync(1_999);
     expect(requests).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests).toHaveLength(3);
+    requests[2].fail();
+    await vi.advanceTimersByTimeAsync(4_000);
     // The failed entries left the queue, so nothing is asked until they are wanted again.
-    expect(requests).toHaveLength(2);
+    expect(requests).toHaveLength(3);
     askAll();
     await vi.advanceTimersByTimeAsync(0);
-    expect(requests).toHaveLength(3);
-    requests[2].answer();
+    expect(requests).toHaveLength(4);
+    requests[3].answer();
     await vi.advanceTimersByTimeAsync(0);
     cache.want(frames(1, [2]));
     await vi.advanceTimersByTimeAsync(0);
-    requests[3].fail();
+    requests[4].fail();
     await vi.advanceTimersByTimeAsync(0);
     cache.want(frames(1, [2]));
     // A success resets the rest to its first length.
     await vi.advanceTimersByTimeAsync(1_000);
+    expect(requests).toHaveLength(6);
+  });
+
+  it("never lets the rest grow past its longest", async () => {
+    const { cache, requests } = setup({ retryMs: 1_000, retryMaxMs: 3_000 });
+    for (let i = 0; i < 4; i++) {
+      cache.want(frames(1, [1]));
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(requests).toHaveLength(i + 1);
+      requests[i].fail();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    cache.want(frames(1, [1]));
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(requests).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
     expect(requests).toHaveLength(5);
   });
 
