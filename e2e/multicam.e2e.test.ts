@@ -19,6 +19,15 @@ const tiles = (page: Page) => page.locator(".monitor-tile");
 const selectedTile = (page: Page) => page.locator(".monitor-tile.is-selected");
 const mainButton = (page: Page) => page.locator("[data-primary-action='page']");
 
+/** The toolbar's busy line as it reads now; empty when nothing runs. */
+async function busyLine(page: Page): Promise<string> {
+  return page.evaluate(
+    () => document.querySelector("[data-testid='busy-line']")?.textContent ?? "",
+  );
+}
+
+const ANALYSIS_STEP = /Reading A\d|Finding who speaks when|Choosing cameras/;
+
 async function selectedText(page: Page): Promise<string> {
   return (await selectedTile(page).textContent()) ?? "";
 }
@@ -49,9 +58,9 @@ describe("Multicam", () => {
     const { page, dataDir } = app;
     await openMulticam(page);
     await mainButton(page).click();
+    // The busy line tells the engine's step and how far it is.
     await waitFor(
-      async () =>
-        /Analysing/.test((await page.locator("[data-testid='busy-line']").textContent()) ?? ""),
+      async () => ANALYSIS_STEP.test(await busyLine(page)) && /\d+%/.test(await busyLine(page)),
       "the analysis progress",
     );
     await waitFor(async () => (await tiles(page).count()) > 10, "the analysed cut");
@@ -95,6 +104,11 @@ describe("Multicam", () => {
     // One more edit, then analysing again asks before it throws the edit away.
     await monitor.focus();
     await page.keyboard.press("]");
+    // The status read after the apply lists the copy, so the next apply names a fresh one.
+    await waitFor(
+      async () => / Multicam 2”/.test((await mainButton(page).getAttribute("title")) ?? ""),
+      "the next copy's name",
+    );
     await page.getByRole("button", { name: "Analyse again" }).first().click();
     const dialog = page.getByRole("dialog", { name: "Analyse again?" });
     await waitFor(async () => (await dialog.count()) > 0, "the re-analyse question");
