@@ -106,7 +106,7 @@ function useHarness(fake: FakeBridge, store: MemoryStore) {
     setToast: core.setToast,
     storage,
   });
-  return { core, cfg, resolve, source, control };
+  return { core, cfg, setCfg, resolve, source, control };
 }
 
 function setup() {
@@ -166,6 +166,16 @@ describe("refreshResolveStatus", () => {
     expect(h().cfg.hold_ms).toBe(1234);
     expect(toast()).toBe(SOURCE_TEXTS.recalled);
     expect(fake.calls.filter((c) => c.cmd === "setup_fetch")).toHaveLength(fetches);
+  });
+
+  it("gives a restored setup without a longest hold the default one, not the previous source's", async () => {
+    const { fake, h, refresh } = setup();
+    const stored: Record<string, unknown> = { ...defaultCfg(), ...timeline("Ep", "t1").layout };
+    delete stored.max_hold_s;
+    fake.answer("setup_fetch", ok({ stored: { name: "Ep", setup: stored } }));
+    act(() => h().setCfg((c) => ({ ...c, max_hold_s: 7 })));
+    await refresh();
+    expect(h().cfg.max_hold_s).toBe(20);
   });
 
   it("drops a stored setup that arrives after another source was opened", async () => {

@@ -213,7 +213,7 @@ export function useSourceTimeline(deps: SourceTimelineDeps): SourceTimeline {
 
       const recalled = recallSetup(store, id, timeline);
       const laid = cfgFromTimelineLayout(timeline, withoutWorkflow(previous));
-      d.setCfg(recalled ? withDefaultMaxHold({ ...laid, ...recalled }) : laid);
+      d.setCfg(recalled ? { ...laid, ...withDefaultMaxHold(recalled) } : laid);
       if (recalled && d.styleRef.current)
         d.setStyleRecord(styleFromCfg(d.styleRef.current, recalled));
 
@@ -234,7 +234,7 @@ export function useSourceTimeline(deps: SourceTimelineDeps): SourceTimeline {
             if (!accepted) return;
             const now = depsRef.current;
             const laidNow = cfgFromTimelineLayout(timeline, now.cfgRef.current);
-            now.setCfg(withDefaultMaxHold({ ...laidNow, ...accepted }));
+            now.setCfg({ ...laidNow, ...withDefaultMaxHold(accepted) });
             if (now.styleRef.current)
               now.setStyleRecord(styleFromCfg(now.styleRef.current, accepted));
             now.setToast(storedSetupToast(reply.stored));
