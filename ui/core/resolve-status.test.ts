@@ -4,6 +4,7 @@ import {
   NOTICE_LEVELS,
   projectChanged,
   projectFollowState,
+  switchedToast,
   type StatusPollState,
   waitForProject,
 } from "./resolve-status";
@@ -43,6 +44,25 @@ describe("project following", () => {
   it("sees no change when nothing is followed", () => {
     expect(projectChanged(on("A", "1"), null, null)).toBe(false);
     expect(projectChanged(on("B", "2"), null, "1")).toBe(true);
+  });
+});
+
+describe("switchedToast", () => {
+  it.each([
+    [
+      "Show",
+      "Second",
+      "Resolve switched projects. VANTLE now follows “Second” and started a new episode.",
+    ],
+    [
+      "Show",
+      null,
+      "Resolve switched projects. VANTLE now follows “an untitled project” and started a new episode.",
+    ],
+    [null, "Second", "VANTLE now follows “Second”."],
+    [null, "", "VANTLE now follows “untitled”."],
+  ])("followed %j, now %j", (followed, now, text) => {
+    expect(switchedToast(followed, now)).toBe(text);
   });
 });
 

@@ -11,9 +11,9 @@ import { createFakeBridge, deferred, type FakeBridge } from "./testing/fake-brid
 import { useCore } from "./testing/use-core";
 import { useResolveRecords } from "./use-resolve-records";
 import { useResolveStatus } from "./use-resolve-status";
-import { SOURCE_TEXTS, useSourceTimeline } from "./use-source-timeline";
+import { SOURCE_TEXTS, useSourceTimeline, type RemapEventsSetup } from "./use-source-timeline";
 import { statusPollTick } from "./use-status-poll";
-import { toastText } from "./use-toast";
+import { isStickyToast, toastText } from "./use-toast";
 
 function memoryStore(): MemoryStore {
   const data = new Map<string, string>();
@@ -70,7 +70,7 @@ function status(over: Partial<ResolveStatus> = {}): ResolveStatus {
 
 const ok = (result: unknown): EngineReply => ({ ok: true, result });
 
-function useHarness(fake: FakeBridge, store: MemoryStore) {
+function useHarness(fake: FakeBridge, store: MemoryStore, remapEventsSetup?: RemapEventsSetup) {
   const core = useCore(fake.bridge);
   const [cfg, setCfg] = useState<SwitchConfig>(defaultCfg);
   const cfgRef = useRef(cfg);
@@ -93,6 +93,7 @@ function useHarness(fake: FakeBridge, store: MemoryStore) {
     busyRef: core.ops.busyRef,
     pageRef,
     storage,
+    remapEventsSetup,
   });
   const control = useResolveStatus({
     resolve,
@@ -106,17 +107,17 @@ function useHarness(fake: FakeBridge, store: MemoryStore) {
     setToast: core.setToast,
     storage,
   });
-  return { core, cfg, setCfg, resolve, source, control };
+  return { core, cfg, setCfg, pageRef, resolve, source, control };
 }
 
-function setup() {
+function setup(remapEventsSetup?: RemapEventsSetup) {
   const fake = createFakeBridge();
   const store = memoryStore();
   fake.answer("status", ok(status()));
   fake.answer("setup_fetch", ok({ stored: null }));
   fake.answer("subs_load", ok({ running: false, found: false }));
   fake.answer("timeline", (p) => ok(timeline(String(p.name), p.name === "Ep" ? "t1" : "t9")));
-  const hook = renderHook(() => useHarness(fake, store));
+  const hook = renderHook(() => useHarness(fake, store, remapEventsSetup));
   const h = () => hook.result.current;
   const refresh = () => act(() => h().control.refreshResolveStatus());
   const toast = () => toastText(h().core.toast);
@@ -147,6 +148,8 @@ describe("refreshResolveStatus", () => {
 
     await refresh();
     expect(h().source.source?.name).toBe("Ep Multicam");
+    // A working copy opened as the current timeline never becomes the project's source.
+    expect(store.getItem("vantle.source:p1")).toBe(JSON.stringify({ name: "Ep", id: "t1" }));
   });
 
   it("restores the setup remembered for the source, else the one stored in Resolve", async () => {
@@ -309,6 +312,36 @@ describe("rereadSourceTimeline", () => {
     await act(() => s.h().source.rereadSourceTimeline());
     expect(s.h().source.source?.video[1].name).toBe("Jonas Close");
     expect(s.h().resolve.status?.timeline?.video[1].name).toBe("Jonas Close");
+  });
+
+  it("re-maps a moved events setup: a notice on the events page, a sticky toast elsewhere", async () => {
+    const remap = vi.fn<RemapEventsSetup>((setup) => ({
+      setup: { ...setup, board_track: 3 },
+      changes: ["Board moved from A2 to A3"],
+      lost: ["Crowd"],
+    }));
+    const s = setup(remap);
+    await s.refresh();
+    const events = { board_track: 2, cameras: [{ track: 1 }] };
+    act(() => s.h().setCfg((c) => ({ ...c, workflow: "events", events })));
+    await act(() => s.h().source.rereadSourceTimeline());
+    expect(remap).toHaveBeenCalledWith(
+      events,
+      expect.objectContaining({ video: expect.any(Array) }),
+    );
+    expect(s.h().cfg.events).toEqual({ board_track: 3, cameras: [{ track: 1 }], dirty: true });
+    expect(isStickyToast(s.h().core.toast)).toBe(true);
+    expect(s.toast()).toBe(
+      "Tracks moved in Resolve: Board moved from A2 to A3; “Crowd” was not found.",
+    );
+    expect(s.h().source.tracksMoved).toBeNull();
+
+    s.h().pageRef.current = "events";
+    await act(() => s.h().source.rereadSourceTimeline());
+    expect(s.h().source.tracksMoved).toEqual({
+      changes: ["Board moved from A2 to A3"],
+      lost: ["Crowd"],
+    });
   });
 
   it("collapses requests during a re-read into one more, and skips while busy", async () => {
