@@ -8,6 +8,7 @@ import {
   type StatusPollState,
   waitForProject,
 } from "./resolve-status";
+import { isIncompleteError } from "./use-busy-runner";
 
 describe("project following", () => {
   const on = (project: string | null, project_id: string | null) => ({
@@ -44,6 +45,18 @@ describe("project following", () => {
   it("sees no change when nothing is followed", () => {
     expect(projectChanged(on("A", "1"), null, null)).toBe(false);
     expect(projectChanged(on("B", "2"), null, "1")).toBe(true);
+  });
+});
+
+describe("isIncompleteError", () => {
+  it.each([
+    ["INCOMPLETE: 2 files skipped", true],
+    [new Error("INCOMPLETE: 2 files skipped"), true],
+    ["Failed: INCOMPLETE: x", false],
+    [new Error("CANCELLED: Operation stopped."), false],
+    [null, false],
+  ])("%j: %s", (value, expected) => {
+    expect(isIncompleteError(value)).toBe(expected);
   });
 });
 

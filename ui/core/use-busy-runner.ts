@@ -16,8 +16,10 @@ export const TRACKS_MOVED_TOAST =
   "Tracks moved in Resolve since the event setup was saved. Check the setup, then run again.";
 export const EXPORT_COMMAND = "cuts_export";
 
+/** A message (or an error carrying one) that says the work stopped part-way. */
 export function isIncompleteError(e: unknown): boolean {
-  return e instanceof Error && e.message.startsWith(INCOMPLETE_PREFIX);
+  const text = e instanceof Error ? e.message : typeof e === "string" ? e : "";
+  return text.startsWith(INCOMPLETE_PREFIX);
 }
 
 export function failureLine(e: unknown): string {
