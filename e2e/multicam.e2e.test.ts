@@ -28,6 +28,19 @@ async function busyLine(page: Page): Promise<string> {
 
 const ANALYSIS_STEP = /Reading A\d|Finding who speaks when|Choosing cameras/;
 
+/** The name that the sources column gives camera `track`. */
+async function cameraName(page: Page, track: number): Promise<string> {
+  const name = await page.evaluate((t) => {
+    for (const row of document.querySelectorAll(".monitor-source")) {
+      const number = row.querySelector(".monitor-track");
+      if (number?.textContent === `V${t}`) return number.nextElementSibling?.textContent ?? "";
+    }
+    return "";
+  }, track);
+  expect(name).not.toBe("");
+  return name;
+}
+
 async function selectedText(page: Page): Promise<string> {
   return (await selectedTile(page).textContent()) ?? "";
 }
@@ -65,14 +78,16 @@ describe("Multicam", () => {
     );
     await waitFor(async () => (await tiles(page).count()) > 10, "the analysed cut");
 
-    // Select the second shot, then give it camera 2.
-    await tiles(page).nth(1).click();
+    // Select a shot that is not on camera 2, then give it camera 2.
+    const second = await cameraName(page, 2);
+    const shots = await tiles(page).allTextContents();
+    const pick = shots.findIndex((text, i) => i > 0 && !text.startsWith(second));
+    expect(pick).toBeGreaterThan(0);
+    await tiles(page).nth(pick).click();
     const before = await selectedText(page);
     const monitor = page.getByLabel("Program monitor");
-    await monitor.focus();
-    const target = before.startsWith("Ben") ? "1" : "2";
-    await page.keyboard.press(target);
-    await waitFor(async () => (await selectedText(page)) !== before, "the new camera");
+    await page.keyboard.press("2");
+    await waitFor(async () => (await selectedText(page)).startsWith(second), "camera 2");
     const taken = await selectedText(page);
 
     await page.keyboard.press(`${COMMAND}+z`);
@@ -94,12 +109,18 @@ describe("Multicam", () => {
     expect(subtitle).toMatch(/→ .+ Multicam/);
 
     const runs = path.join(dataDir, "runs");
-    await waitFor(() => {
+    const record = await waitFor(() => {
       const files = fs.existsSync(runs) ? fs.readdirSync(runs) : [];
-      return (
-        files.some((f) => f.endsWith("_segments.json")) && files.some((f) => f.endsWith("_run.log"))
-      );
+      const segments = files.find((f) => f.endsWith("_segments.json"));
+      const log = segments?.replace(/_segments\.json$/, "_run.log");
+      return segments && log && files.includes(log) ? { segments, log } : null;
     }, "the run record pair");
+    // The record holds the edited cut as it was sent, the split included.
+    const saved = JSON.parse(fs.readFileSync(path.join(runs, record.segments), "utf8")) as {
+      segments: unknown[];
+    };
+    expect(saved.segments).toHaveLength(count + 1);
+    expect(fs.readFileSync(path.join(runs, record.log), "utf8")).toMatch(/Apply ok/);
 
     // One more edit, then analysing again asks before it throws the edit away.
     await monitor.focus();
