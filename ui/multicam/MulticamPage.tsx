@@ -25,6 +25,10 @@ import type { ApplyOutcome, ReadingState } from "./use-multicam-state";
 import type { PlanEditActions } from "./use-plan-edit-actions";
 import type { PieceTools } from "./use-piece-tools";
 import type { MulticamReadReply, AnalysisReply } from "../core/engine-records";
+import { StylePopover } from "./StylePopover";
+import { ApplyResultPopover } from "./ApplyResultPopover";
+import { AnalyzeQuestion } from "./AnalyzeQuestion";
+import { MulticamInspector } from "./MulticamInspector";
 
 export interface MulticamPageProps {
   tl: TimelineRecord | null;
@@ -66,11 +70,6 @@ export interface MulticamPageProps {
   log?: unknown;
   onOpenTimeline?: ((name: string) => void) | null;
 }
-
-import { StylePopover } from "./StylePopover";
-import { ApplyResultPopover } from "./ApplyResultPopover";
-import { AnalyzeQuestion } from "./AnalyzeQuestion";
-import { MulticamInspector } from "./MulticamInspector";
 
 /** The Multicam page: analyse, review and correct the cut, apply it into a working copy. */
 export function MulticamPage(props: MulticamPageProps) {

@@ -8,7 +8,7 @@ import { engineSegments, podcastCfg, timeline } from "./plan-fixtures";
 import { useMulticamState } from "./use-multicam-state";
 import { NO_BASE_TEXT, OUTDATED_TEXT, useMulticamRun } from "./use-multicam-run";
 import { usePlanEditActions } from "./use-plan-edit-actions";
-import { useReadBack, type WorkingCopy } from "./use-read-back";
+import { FOCUS_DEBOUNCE_MS, useReadBack, type WorkingCopy } from "./use-read-back";
 import type { MulticamDeps } from "./multicam-deps";
 import type { AnalysisReply, ApplyReply, MulticamReadReply } from "../core/engine-records";
 
@@ -25,6 +25,21 @@ function analysisReply(over: Partial<AnalysisReply> = {}): AnalysisReply {
     timeline: "Episode 12",
     timeline_id: "tl-12",
     shares: {},
+    ...over,
+  };
+}
+
+function readReply(over: Partial<MulticamReadReply> = {}): MulticamReadReply {
+  return {
+    copy: "Episode 12 Multicam",
+    copy_id: "tl-copy",
+    timeline: "Episode 12",
+    timeline_id: "tl-12",
+    segments: SEGS,
+    n_frames: 9000,
+    fps: 25,
+    names: {},
+    warnings: [],
     ...over,
   };
 }
@@ -344,6 +359,40 @@ describe("applyMulticam", () => {
     expect(deps.showEngineError).toHaveBeenCalled();
   });
 
+  it("refuses an incomplete setup even for a read-back, which has no fingerprint", async () => {
+    const reply = readReply();
+    const { hook, engine, deps, initial } = setup(
+      { multicam_read: () => reply },
+      { workingCopy: { name: "Episode 12 Multicam", id: "tl-copy", multicam: true } },
+    );
+    await waitFor(() => expect(hook.result.current.state.readBack).toBe(reply));
+    hook.rerender({ ...initial, cfg: podcastCfg({ speakers: [] }) });
+    await act(() => hook.result.current.run.applyMulticam());
+    expect(deps.setError).toHaveBeenCalledWith(expect.stringMatching(/\S/));
+    expect(engine.mock.calls.map(([cmd]) => cmd)).toEqual(["multicam_read"]);
+    expect(deps.begin).not.toHaveBeenCalled();
+  });
+
+  it("drops an apply reply that arrives after the episode changed", async () => {
+    let answer: (r: ApplyReply) => void = () => {};
+    const { hook, deps, bump } = setup({
+      analyze: () => analysisReply(),
+      apply: () => new Promise<ApplyReply>((resolve) => (answer = resolve)),
+    });
+    await act(() => hook.result.current.run.analyzeMulticam());
+    let applying: Promise<void> = Promise.resolve();
+    act(() => void (applying = hook.result.current.run.applyMulticam()));
+    bump();
+    await act(async () => {
+      answer(applyReply());
+      await applying;
+    });
+    expect(hook.result.current.state.applyResult).toBeNull();
+    expect(deps.adoptWorkingCopy).not.toHaveBeenCalled();
+    expect(deps.saveRun).not.toHaveBeenCalled();
+    expect(deps.finish).toHaveBeenCalledTimes(2);
+  });
+
   it("applies an unedited read-back with its own segments", async () => {
     const reply: MulticamReadReply = {
       copy: "Episode 12 Multicam",
@@ -381,6 +430,56 @@ describe("read-back", () => {
     bump();
     await act(async () => answer({ copy: copy.name, timeline: "Episode 12", segments: SEGS }));
     expect(hook.result.current.state.plan).toBeNull();
+  });
+
+  describe("on window focus", () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    async function focusAndSettle() {
+      act(() => void window.dispatchEvent(new Event("focus")));
+      await act(async () => void vi.advanceTimersByTime(FOCUS_DEBOUNCE_MS));
+      await act(async () => undefined);
+    }
+
+    async function readBack(replies: MulticamReadReply[]) {
+      const s = setup(
+        { multicam_read: () => replies.shift() ?? readReply() },
+        { workingCopy: copy },
+      );
+      await act(async () => undefined);
+      expect(s.hook.result.current.state.readBack).not.toBeNull();
+      return s;
+    }
+
+    it("reads the copy again and notes what changed in Resolve", async () => {
+      const changed = SEGS.map((g, i) => (i === 1 ? { ...g, track: 3 } : g));
+      const { hook, engine } = await readBack([readReply(), readReply({ segments: changed })]);
+      act(() => hook.result.current.state.setSelected("m2"));
+      await focusAndSettle();
+      const { state } = hook.result.current;
+      expect(engine).toHaveBeenCalledTimes(2);
+      expect(state.plan?.segments[1].tracks.on).toBe(3);
+      expect(state.readBack?.segments).toBe(changed);
+      expect(state.selected).toBe("m2");
+      expect(state.editNote?.text).toMatch(/1 piece changed in “Episode 12 Multicam”/);
+    });
+
+    it("keeps the plan when the copy holds the same cut", async () => {
+      const { hook, engine } = await readBack([readReply(), readReply()]);
+      const before = hook.result.current.state.plan;
+      await focusAndSettle();
+      expect(engine).toHaveBeenCalledTimes(2);
+      expect(hook.result.current.state.plan).toBe(before);
+      expect(hook.result.current.state.editNote).toBeNull();
+    });
+
+    it("never reads again while the user's edits exist", async () => {
+      const { hook, engine } = await readBack([readReply()]);
+      act(() => hook.result.current.actions.take("m1", 2, false));
+      await focusAndSettle();
+      expect(engine).toHaveBeenCalledTimes(1);
+      expect(hook.result.current.state.edits).toBe(1);
+    });
   });
 
   it("keeps a failure for the retry, which reads again", async () => {
