@@ -5,13 +5,14 @@ import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
 import type { PacingStyle } from "../core/pacing";
 import { isStyleCustomised } from "../core/pacing";
 import { STATUS_COMMAND } from "../core/use-engine-call";
+import { PAGES } from "../core/routing";
 import { MulticamPage } from "./MulticamPage";
 import { useMulticam } from "./use-multicam";
 import type { MulticamDeps, ToastInput, WorkingCopyInput } from "./multicam-deps";
 import type { WorkingCopy } from "./use-read-back";
 
 /** The page key of the Multicam page. */
-export const MULTICAM_PAGE_KEY = "run";
+export const MULTICAM_PAGE_KEY = PAGES.run;
 
 /** What the Multicam concern reads of the root's records; the later records are optional. */
 export interface MulticamRootRecords {
@@ -103,7 +104,7 @@ export function useMulticamRoot(root: MulticamRootRecords, ops: OperationControl
       styleCustom={isStyleCustomised(root.cfg, root.style)}
       busy={root.busy}
       phase={root.phase}
-      onOpenSetup={() => root.setPage("tracks")}
+      onOpenSetup={() => root.setPage(PAGES.tracks)}
       onSocialCuts={root.onSocialCuts ?? null}
       placeMode={root.cfg.place_mode}
       onOpenTimeline={
