@@ -228,6 +228,31 @@ describe("dispatchMenuCommand", () => {
     });
   });
 
+  describe("rule order", () => {
+    const modal = `<div aria-modal="true"></div>`;
+    const field = `<input type="search" id="f" />`;
+    it.each<[string, string, { cmd?: string; go?: string }, Partial<DispatchContext>, string]>([
+      ["a page opens over a modal", modal, { go: "tracks" }, {}, "setPage"],
+      ["stop works over a modal", modal, { cmd: "cancel" }, { busy: true }, "stopOperation"],
+      ["a field's undo runs while busy", field, { cmd: "undo" }, { busy: true }, "execCommand"],
+      ["a modal drops a field's undo", modal + field, { cmd: "undo" }, {}, "nothing"],
+      ["busy drops the history's undo", "", { cmd: "undo" }, { busy: true }, "nothing"],
+    ])("%s", (_name, html, command, over, expected) => {
+      mount(html);
+      document.getElementById("f")?.focus();
+      const ctx = context(over);
+      dispatchMenuCommand(command, ctx);
+      const seen = {
+        setPage: ctx.setPage.mock.calls.length,
+        stopOperation: ctx.stopOperation.mock.calls.length,
+        execCommand: execCommand.mock.calls.length,
+        undo: ctx.undoRouting.undo.mock.calls.length,
+      };
+      const none = { setPage: 0, stopOperation: 0, execCommand: 0, undo: 0 };
+      expect(seen).toEqual(expected === "nothing" ? none : { ...none, [expected]: 1 });
+    });
+  });
+
   it("treats an empty message as an empty command", () => {
     const ctx = context();
     expect(() => dispatchMenuCommand(null, ctx)).not.toThrow();
