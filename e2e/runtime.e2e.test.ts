@@ -39,6 +39,7 @@ let tmp: string;
 let runtime: RuntimeWithInternals;
 let win: AppWindow;
 let browser: Browser;
+let debuggerUrl: string;
 let page: Page;
 const logLines: string[] = [];
 const senders: MessageSender[] = [];
@@ -76,7 +77,8 @@ beforeAll(async () => {
       return "";
     }
   }, "the debugging port");
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  debuggerUrl = `http://127.0.0.1:${port}`;
+  browser = await chromium.connectOverCDP(debuggerUrl);
   page = await until(
     () =>
       browser
@@ -349,7 +351,7 @@ describe("runtime window", () => {
     expect(chosen).toEqual(["reveal"]);
   });
 
-  it("draws the menu bar on F10 and clicks an item with the pointer", async () => {
+  it("shows the menu bar above the page, opens it with F10 and clicks an item", async () => {
     const clicks: string[] = [];
     runtime.menu.setApplicationMenu([
       { label: "VANTLE", submenu: [{ role: "about" }, { type: "separator" }, { role: "hide" }] },
@@ -367,20 +369,28 @@ describe("runtime window", () => {
           .length === 2,
     );
     const bar = page.getByRole("menubar");
+    expect(await bar.isVisible()).toBe(true);
+    // The page's document starts below the bar, so nothing of it is hidden.
+    const barBottom = (await bar.boundingBox())!.height;
+    const pageTop = await page.evaluate(() => document.getElementById("root")!.offsetTop);
+    expect(pageTop).toBeGreaterThanOrEqual(barBottom);
     await page.keyboard.press("F10");
+    expect(await page.getByRole("menu").getByRole("menuitem").first().textContent()).toContain(
+      "About VANTLE",
+    );
     await bar.getByRole("menuitem", { name: "Go" }).click();
     const item = page.getByRole("menuitem", { name: /Settings…/ });
     expect(await item.textContent()).toContain("Ctrl+,");
     await item.click();
     await until(() => clicks.includes("settings"), "the click");
     expect(await page.getByRole("menu").count()).toBe(0);
-    // Opened from the keyboard, the bar went with its menu; F10 opens the first menu again.
-    expect(await bar.isVisible()).toBe(false);
+    expect(await bar.isVisible()).toBe(true);
     await page.keyboard.press("F10");
     // The desktop roles a browser window cannot have are left out.
     const roles = await page.getByRole("menu").getByRole("menuitem").allTextContents();
     expect(roles.map((r) => r.trim())).toEqual(["About VANTLE"]);
-    await page.keyboard.press("Escape");
+    await page.keyboard.press("F10");
+    expect(await page.getByRole("menu").count()).toBe(0);
   });
 
   it("shows notices: the strip, the badge in the title and the progress bar", async () => {
@@ -424,6 +434,46 @@ describe("runtime window", () => {
     await cdp.detach().catch(() => {});
   });
 
+  it("holds the user's close for the host, but not its own reload or a link", async () => {
+    let requests = 0;
+    const off = win.on("close-request", (request) => {
+      requests++;
+      request.preventDefault();
+    });
+    const cdp = await page.context().newCDPSession(page);
+    // The browser asks a page about leaving only once the user has used it.
+    await page.click("#field");
+    // As the window's close button does: the page is asked before it goes.
+    await cdp.send("Page.close");
+    await until(() => requests === 1, "the close request");
+    expect(win.isDestroyed()).toBe(false);
+    await expect(page.evaluate(() => window.pageMarker)).resolves.toEqual(expect.any(Number));
+
+    const starts = notes.filter((n) => n === "page started").length;
+    win.reload();
+    await until(
+      () => notes.filter((n) => n === "page started").length === starts + 1,
+      "the reloaded page",
+    );
+    await page.click("#field");
+    await page.evaluate(() => {
+      const link = document.createElement("a");
+      link.id = "away";
+      link.href = "https://example.com/away";
+      link.textContent = "Away";
+      document.body.append(link);
+    });
+    await page.click("#away");
+    await until(
+      () => logLines.includes("navigation refused: https://example.com/away"),
+      "the refused link",
+    );
+    expect(requests).toBe(1);
+    expect(page.url()).toBe(PAGE_URL);
+    off();
+    await cdp.detach().catch(() => {});
+  });
+
   it("reports a crash of the page, which a reload brings back", async () => {
     const crashed = new Promise<string>((resolve) => win.on("crash", resolve));
     const cdp = await page.context().newCDPSession(page);
@@ -441,12 +491,23 @@ describe("runtime window", () => {
     );
   });
 
-  it("reports the window closed when Chromium ends", async () => {
+  it("closes when the user's close is let through, and the window is gone for good", async () => {
     const closed = new Promise<void>((resolve) => win.on("close", resolve));
-    await browser.close().catch(() => {});
-    runtime.windowHandle()!.window.close();
+    let asked = 0;
+    win.on("close-request", () => asked++);
+    // The crashed page of the first connection stays crashed for it; a new one sees the new page.
+    const again = await chromium.connectOverCDP(debuggerUrl);
+    const fresh = again
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url() === PAGE_URL)!;
+    const cdp = await fresh.context().newCDPSession(fresh);
+    await fresh.click("#field");
+    void cdp.send("Page.close").catch(() => {});
     await closed;
+    expect(asked).toBe(1);
     expect(win.isDestroyed()).toBe(true);
+    await again.close().catch(() => {});
     expect(() => win.send("greet", 1)).not.toThrow();
   });
 });

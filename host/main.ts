@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PAGE_MESSAGES, type AppPaths, type MenuCommand } from "./bridge-types";
-import type { AppWindow, MessageSender, Runtime } from "../runtime/types";
+import type { AppWindow, MessageBoxOptions, MessageSender, Runtime } from "../runtime/types";
 import { PAGE_URL } from "../runtime/types";
 import {
   osVersion,
@@ -20,6 +20,7 @@ import {
 import { Engine, type EngineEvent } from "./engine";
 import {
   confirmQuit,
+  confirmWindowClose,
   createQuitGuard,
   createSupervisor,
   logEngineEvent,
@@ -212,16 +213,16 @@ export function startHost(options: HostOptions): HostHandle {
     exit: (code) => app.exit(code),
     log: (message) => log.warn(message),
   });
+  const confirmation = {
+    currentEngine,
+    guard,
+    state: quitState,
+    window: liveWindow,
+    showMessageBox: (w: AppWindow, box: MessageBoxOptions) =>
+      runtime.dialogs.showMessageBox(w, box),
+  };
   app.on("window-all-closed", () => app.quit());
-  app.on("before-quit", (event) =>
-    confirmQuit(event, {
-      currentEngine,
-      guard,
-      state: quitState,
-      window: liveWindow,
-      showMessageBox: (w, box) => runtime.dialogs.showMessageBox(w, box),
-    }),
-  );
+  app.on("before-quit", (event) => confirmQuit(event, confirmation));
 
   const registered = registerChannels({
     runtime,
@@ -254,6 +255,13 @@ export function startHost(options: HostOptions): HostHandle {
       devTools: !app.isPackaged,
     });
     window = w;
+    // Closing the window quits, so the user's close asks the quit question first.
+    w.on("close-request", (request) => {
+      request.preventDefault();
+      void confirmWindowClose(confirmation).then((mayClose) => {
+        if (mayClose) w.close();
+      });
+    });
     w.on("ready-to-show", () => w.show());
     w.on("close", () => saveBounds(path.join(dataDir, WINDOW_FILE), w));
     w.on("focus", () => {

@@ -106,6 +106,15 @@ export interface MessageSender {
   frame: FrameFacts;
 }
 
+/**
+ * The user asked to close the window (its close button or the browser's close keys). A listener
+ * that calls `preventDefault` keeps the window open; `AppWindow.close` later closes it for good.
+ */
+export interface CloseRequest {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
 export interface WindowEvents {
   /** The first load of the page has painted. */
   "ready-to-show": () => void;
@@ -113,6 +122,11 @@ export interface WindowEvents {
   load: () => void;
   focus: () => void;
   blur: () => void;
+  /**
+   * Before the user's close goes ahead. Held only after the user has used the page (the browser
+   * asks the page only then); without a listener that holds it, the window closes.
+   */
+  "close-request": (request: CloseRequest) => void;
   /** The window is gone: closed by the user or the host, or Chromium ended. Fired once. */
   close: () => void;
   /** The page's renderer crashed or was killed. */
@@ -169,6 +183,7 @@ export interface AppWindow {
   /** Every page request for a new window is refused; its address goes to this handler. */
   setWindowOpenHandler(handler: ((url: string) => void) | null): void;
   toggleDevTools(): void;
+  /** Closes the window without a close request. */
   close(): void;
 }
 

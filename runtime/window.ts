@@ -12,6 +12,7 @@ import {
   PAGE_ORIGIN,
   PAGE_URL,
   type AppWindow,
+  type CloseRequest,
   type Display,
   type FrameFacts,
   type MessageSender,
@@ -86,6 +87,7 @@ const CLOSE_GRACE_MS = 3000;
 const PAGE_PERMISSIONS = ["windowManagement", "clipboardReadWrite", "clipboardSanitizedWrite"];
 const LARGE_MESSAGE_TTL_MS = 60_000;
 const OPENED_URL_WAIT_MS = 1500;
+const RELEASE_WAIT_MS = 1000;
 const DEFAULT_SIZE = { width: 1280, height: 820 };
 
 export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
@@ -114,6 +116,8 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
   let crashed = false;
   let focused = false;
   let openHandler: ((url: string) => void) | null = null;
+  // Set while the runtime itself replaces or closes the document, whose unload must go through.
+  let unloadAllowed = false;
   let bounds: Rect = {
     x: options.x ?? 0,
     y: options.y ?? 0,
@@ -310,6 +314,42 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     );
   };
 
+  const requestClose = () => {
+    let prevented = false;
+    const request: CloseRequest = {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    emit("close-request", request);
+    if (!prevented) window.close();
+  };
+
+  /** Lets the document unload without a close request: for the runtime's own reload or close. */
+  const releaseUnload = async () => {
+    unloadAllowed = true;
+    // A crashed page answers nothing and holds nothing.
+    if (mainContextId === null || crashed) return;
+    const message: HostToPage = {
+      k: "event",
+      ch: `${RUNTIME_CHANNEL_PREFIX}state`,
+      args: ["closeGuard", false],
+    };
+    // Awaited: the page must have let go before the browser asks it about unloading. A page
+    // too busy to answer still unloads, since the dialog is then accepted here.
+    await Promise.race([
+      send("Runtime.callFunctionOn", {
+        functionDeclaration: RECEIVE_FUNCTION,
+        executionContextId: mainContextId,
+        arguments: [{ value: JSON.stringify(message) }],
+      }).catch(() => {}),
+      new Promise((resolve) => setTimeout(resolve, RELEASE_WAIT_MS).unref()),
+    ]);
+  };
+
   let closeEmitted = false;
   const finish = () => {
     if (closeEmitted) return;
@@ -424,6 +464,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       });
       if (frame.id !== targetId) return;
       crashed = false;
+      unloadAllowed = false;
       newDocument();
       // Whatever got past the request rules (a file address, an error page) is replaced by the page.
       if (loadedOnce && frame.url.split("#")[0] !== PAGE_URL) {
@@ -450,6 +491,13 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
         loadedOnce = true;
         emit("ready-to-show");
       }
+    });
+    // The page holds the user's close (see the chrome); the browser then asks whether to leave.
+    client.on("Page.javascriptDialogOpening", (p, s) => {
+      if (s !== sessionId || p.type !== "beforeunload") return;
+      const leave = unloadAllowed;
+      quietly(send("Page.handleJavaScriptDialog", { accept: leave }));
+      if (!leave) requestClose();
     });
     client.on("Inspector.targetCrashed", (_p, s) => {
       if (s !== sessionId || crashed) return;
@@ -604,6 +652,10 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     chromeQueue.splice(0);
   });
 
+  const updateCloseGuard = () => {
+    chrome.setState("closeGuard", events.listenerCount("close-request") > 0);
+  };
+
   const whenStarted = (action: () => Promise<unknown>) => {
     quietly(started.then(action));
   };
@@ -613,14 +665,22 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     pageUrl: PAGE_URL,
     on(event, listener) {
       events.on(event, listener);
-      return () => events.off(event, listener);
+      if (event === "close-request") updateCloseGuard();
+      return () => {
+        events.off(event, listener);
+        if (event === "close-request") updateCloseGuard();
+      };
     },
     async loadPage() {
       await started;
+      await releaseUnload();
       await send("Page.navigate", { url: PAGE_URL });
     },
     reload() {
-      whenStarted(() => send("Page.reload", { ignoreCache: true }));
+      whenStarted(async () => {
+        await releaseUnload();
+        await send("Page.reload", { ignoreCache: true });
+      });
     },
     show() {
       whenStarted(async () => {
@@ -713,6 +773,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     },
     close() {
       if (destroyed) return;
+      unloadAllowed = true;
       const browser = proc;
       quietly(send("Browser.close", {}, ""));
       const timer = setTimeout(finish, CLOSE_GRACE_MS);

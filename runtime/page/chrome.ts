@@ -21,7 +21,6 @@ import {
 } from "./wire";
 
 export const CHROME_TAG = "vantle-runtime";
-const TOP_EDGE_PX = 3;
 const NON_TEXT_INPUTS = new Set([
   "button",
   "checkbox",
@@ -34,7 +33,8 @@ const NON_TEXT_INPUTS = new Set([
   "reset",
   "submit",
 ]);
-const BAR_LEAVE_PX = 80;
+/** The menu bar's height with its border; the page's document starts below it. */
+export const MENU_BAR_PX = 27;
 
 interface Chrome {
   layer: HTMLElement;
@@ -53,8 +53,9 @@ export function startChrome(): void {
   const waiting: ((c: Chrome) => void)[] = [];
   let modals = 0;
   let altArmed = false;
-  let barByPointer = false;
   let lastPointer = { x: 40, y: 40 };
+  let holdClose = false;
+  let leavingByLink = false;
 
   const withChrome = (action: (c: Chrome) => void) => {
     if (chrome) action(chrome);
@@ -92,6 +93,8 @@ export function startChrome(): void {
       withChrome((c) => c.notices.setProgress(Number(value)));
     } else if (key === "badge") {
       withChrome((c) => c.notices.setBadge(String(value ?? "")));
+    } else if (key === "closeGuard") {
+      holdClose = value === true;
     }
   };
 
@@ -110,6 +113,16 @@ export function startChrome(): void {
     doc.documentElement.append(host);
     const menus = createMenuSystem(layer, activateMenuItem);
     const bar = createMenuBar(layer, menus);
+    // A constructed sheet: the page's style policy may forbid inline styles.
+    const room = new CSSStyleSheet();
+    room.replaceSync(
+      `html { padding-top: ${MENU_BAR_PX}px !important; box-sizing: border-box !important; }`,
+    );
+    bar.onVisibility((visible) => {
+      layer.classList.toggle("with-bar", visible);
+      const others = doc.adoptedStyleSheets.filter((sheet) => sheet !== room);
+      doc.adoptedStyleSheets = visible ? [...others, room] : others;
+    });
     const notices = createNotices(layer, (id) => transport.send(CHROME.notificationClick, id));
     chrome = { layer, root, menus, bar, notices };
     for (const action of waiting.splice(0)) action(chrome);
@@ -124,6 +137,18 @@ export function startChrome(): void {
     "keydown",
     (event) => {
       if (!event.isTrusted) return;
+      if (
+        event.key === "F10" &&
+        !event.ctrlKey &&
+        !event.metaKey &&
+        !event.altKey &&
+        model &&
+        modals === 0
+      ) {
+        stop(event);
+        withChrome((c) => c.bar.toggleFocus());
+        return;
+      }
       if (chrome?.menus.isOpen()) {
         if (chrome.menus.handleKey(event)) stop(event);
         return;
@@ -138,11 +163,6 @@ export function startChrome(): void {
       }
       altArmed = false;
       if (event.isComposing || !model) return;
-      if (event.key === "F10" && !event.ctrlKey && !event.metaKey && !event.altKey) {
-        stop(event);
-        withChrome((c) => (c.bar.visible ? c.bar.hide() : c.bar.show(0)));
-        return;
-      }
       const decision = decideKey(model.bindings, event, platform);
       if (decision.kind === "click") {
         stop(event);
@@ -179,7 +199,7 @@ export function startChrome(): void {
       if (!event.isTrusted || event.key !== "Alt" || !altArmed) return;
       altArmed = false;
       if (!model || modals > 0) return;
-      withChrome((c) => (c.bar.visible ? c.bar.hide() : c.bar.show(0)));
+      withChrome((c) => c.bar.toggleFocus());
     },
     true,
   );
@@ -197,21 +217,6 @@ export function startChrome(): void {
     "contextmenu",
     (event) => {
       lastPointer = { x: event.clientX, y: event.clientY };
-    },
-    true,
-  );
-  window.addEventListener(
-    "pointermove",
-    (event) => {
-      if (!chrome || !model || modals > 0) return;
-      const { bar, menus } = chrome;
-      if (event.clientY <= TOP_EDGE_PX && !bar.visible) {
-        barByPointer = true;
-        bar.show();
-      } else if (barByPointer && bar.visible && !menus.isOpen() && event.clientY > BAR_LEAVE_PX) {
-        barByPointer = false;
-        bar.hide();
-      }
     },
     true,
   );
@@ -245,11 +250,23 @@ export function startChrome(): void {
       event.ctrlKey ||
       event.metaKey ||
       event.shiftKey;
-    if (!newWindow) return;
+    if (!newWindow) {
+      // A link that leaves the document is no close of the window (the request rules refuse it).
+      if (anchor.href.split("#")[0] !== location.href.split("#")[0]) {
+        leavingByLink = true;
+        setTimeout(() => (leavingByLink = false), 0);
+      }
+      return;
+    }
     event.preventDefault();
     openElsewhere(anchor.href);
   };
   window.addEventListener("click", onLinkClick, true);
+  // The user's close of the window is held here, so that the host can ask before it goes on.
+  window.addEventListener("beforeunload", (event) => {
+    if (!holdClose || leavingByLink) return;
+    event.preventDefault();
+  });
   window.addEventListener("auxclick", onLinkClick, true);
 
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;

@@ -85,13 +85,31 @@ describe("menus", () => {
     const { layer, menus, chosen } = setUp();
     const bar = createMenuBar(layer, menus);
     bar.setMenus([submenu("File", [item("Open")]), submenu("Edit", [item("Copy")])]);
-    bar.show(0);
-    expect(bar.visible).toBe(true);
+    bar.toggleFocus();
     menus.handleKey(key("ArrowRight"));
     menus.handleKey(key("ArrowDown"));
     menus.handleKey(key("Enter"));
     expect(chosen).toEqual(["Copy"]);
-    // Opened from the keyboard, the bar goes with the menu.
+    expect(menus.isOpen()).toBe(false);
+  });
+
+  it("stays in view while it has menus and tells when that changes", () => {
+    const { layer, menus } = setUp();
+    const bar = createMenuBar(layer, menus);
+    const seen: boolean[] = [];
+    bar.onVisibility((visible) => seen.push(visible));
     expect(bar.visible).toBe(false);
+    bar.setMenus([submenu("File", [item("Open")])]);
+    bar.setMenus([submenu("File", [item("Open")]), submenu("Edit", [item("Copy")])]);
+    expect(bar.visible).toBe(true);
+    // F10 opens the first menu and, pressed again, closes it; the bar stays.
+    bar.toggleFocus();
+    expect(menus.isOpen()).toBe(true);
+    bar.toggleFocus();
+    expect(menus.isOpen()).toBe(false);
+    expect(bar.visible).toBe(true);
+    bar.setMenus([]);
+    expect(bar.visible).toBe(false);
+    expect(seen).toEqual([true, false]);
   });
 });

@@ -199,34 +199,30 @@ export function createMenuSystem(
 }
 
 export interface MenuBar {
+  /** The bar shows while it has menus. */
   setMenus(nodes: MenuNode[]): void;
-  /** Shows the bar; with a menu index, also opens that menu. */
-  show(openIndex?: number): void;
-  hide(): void;
-  toggle(): void;
+  /** Opens the first menu for the keyboard (F10, Alt), or closes the open one. */
+  toggleFocus(): void;
   readonly visible: boolean;
   readonly element: HTMLElement;
+  /** Called with the bar's visibility whenever it changes, so the page can make room. */
+  onVisibility(listener: (visible: boolean) => void): void;
 }
 
-/**
- * The application menu bar along the window's top edge. It stays out of the page's way until
- * Alt is tapped, F10 is pressed or the pointer rests on the top edge.
- */
+/** The application menu bar along the window's top edge, as a desktop window has it. */
 export function createMenuBar(layer: HTMLElement, menus: MenuSystem): MenuBar {
   const doc = layer.ownerDocument;
   const bar = doc.createElement("div");
   bar.className = "menubar";
   bar.setAttribute("role", "menubar");
   bar.hidden = true;
+  let visibilityListener: (visible: boolean) => void = () => {};
   bar.addEventListener("mousedown", (event) => event.preventDefault());
   layer.append(bar);
   let nodes: MenuNode[] = [];
   let openIndex = -1;
   let switching = false;
   let openedByHover = -1;
-  let hovering = false;
-  bar.addEventListener("pointerenter", () => (hovering = true));
-  bar.addEventListener("pointerleave", () => (hovering = false));
 
   const openMenu = (index: number) => {
     const count = nodes.length;
@@ -245,8 +241,6 @@ export function createMenuBar(layer: HTMLElement, menus: MenuSystem): MenuBar {
         top.classList.remove("open");
         if (switching) return;
         openIndex = -1;
-        // Opened from the keyboard, the bar goes with its menu.
-        if (!hovering) bar.hidden = true;
       },
     });
     switching = false;
@@ -279,7 +273,7 @@ export function createMenuBar(layer: HTMLElement, menus: MenuSystem): MenuBar {
     );
   };
 
-  const api: MenuBar = {
+  return {
     element: bar,
     get visible() {
       return !bar.hidden;
@@ -288,20 +282,17 @@ export function createMenuBar(layer: HTMLElement, menus: MenuSystem): MenuBar {
       nodes = next.filter((n) => n.type === "submenu");
       menus.close();
       render();
+      const hidden = nodes.length === 0;
+      if (hidden === bar.hidden) return;
+      bar.hidden = hidden;
+      visibilityListener(!hidden);
     },
-    show(index) {
-      if (nodes.length === 0) return;
-      bar.hidden = false;
-      if (index !== undefined) openMenu(index);
+    toggleFocus() {
+      if (openIndex !== -1) menus.close();
+      else openMenu(0);
     },
-    hide() {
-      menus.close();
-      bar.hidden = true;
-    },
-    toggle() {
-      if (bar.hidden) api.show(0);
-      else api.hide();
+    onVisibility(listener) {
+      visibilityListener = listener;
     },
   };
-  return api;
 }

@@ -12,11 +12,13 @@ export const CHROME_CSS = `
 .layer > * { pointer-events: auto; }
 .progress { position: fixed; top: 0; left: 0; right: 0; height: 3px; pointer-events: none; }
 .progress[hidden] { display: none; }
+.layer.with-bar .progress { top: 27px; }
+.layer.with-bar .strip { top: 37px; }
 .progress .fill { height: 100%; background: #0a84ff; transition: width 120ms linear; }
 .progress.indeterminate .fill { width: 30% !important; animation: slide 1.1s ease-in-out infinite; }
 @keyframes slide { from { margin-left: -30%; } to { margin-left: 100%; } }
 .menubar {
-  position: fixed; top: 0; left: 0; right: 0; height: 26px; display: flex; align-items: stretch;
+  position: fixed; top: 0; left: 0; right: 0; height: 27px; display: flex; align-items: stretch;
   padding: 0 6px; background: rgba(246, 246, 246, 0.97); border-bottom: 1px solid #cfcfcf;
   box-shadow: 0 1px 3px rgba(0,0,0,0.08); user-select: none;
 }

@@ -115,6 +115,8 @@ export interface ChromeState {
   /** -1 none, 0..1 the value, above 1 indeterminate. */
   progress: number;
   badge: string;
+  /** The host listens for close requests, so the page holds the user's close for it to decide. */
+  closeGuard: boolean;
 }
 
 export interface WireFolderListing {
