@@ -78,7 +78,7 @@ describe("menu commands and keys", () => {
 
   it("opens Multicam, analyses and applies by keys, with the menu's program keys and undo", async () => {
     app = await startApp();
-    const { page } = app;
+    const { page, browser } = app;
     await openMulticamByKey(page);
 
     const dockStates = await recordDockProgress(page);
@@ -138,6 +138,11 @@ describe("menu commands and keys", () => {
     await page.keyboard.press(`${COMMAND}+Shift+z`);
     await waitFor(async () => (await selectedText(page)) === taken, "the plan edit redone");
 
+    // A key the browser has a shortcut for (downloads) stays the page's.
+    const count = await tiles(page).count();
+    await page.keyboard.press(`${COMMAND}+j`);
+    await waitFor(async () => (await tiles(page).count()) === count - 1, "the join");
+
     // With the edit in place, the main action applies it into a working copy.
     await waitFor(async () => /^Apply/.test(await mainLabel(page)), "the Apply button");
     await page.keyboard.press(`${COMMAND}+Enter`);
@@ -146,6 +151,17 @@ describe("menu commands and keys", () => {
       "the applied copy",
     );
     expect(await toolbarTitle(page)).toBe("Multicam");
+
+    // "Refresh from Resolve" has the browser's hard-reload keys: the menu gets them, the page stays.
+    await page.evaluate(() => ((window as unknown as { keysMarker: number }).keysMarker = 1));
+    const toast = page.locator("[data-testid='toast']").filter({ hasText: "Restored the setup" });
+    expect(await toast.count()).toBe(0);
+    await page.keyboard.press(`${COMMAND}+Shift+R`);
+    await waitFor(async () => (await toast.count()) > 0, "the refreshed source's toast");
+    expect(
+      await page.evaluate(() => (window as unknown as { keysMarker?: number }).keysMarker),
+    ).toBe(1);
+    expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
   });
 
   it("stops an analysis quietly, and a long one tells the dock when the window is away", async () => {
