@@ -223,7 +223,7 @@ export function useResolveCheck<S extends ResolveCheckStateLike, R, P extends Ra
       storeState({ seen: true } as Partial<S>);
       latest.current = {
         ...latest.current,
-        sheet: { kind: "checklist", info: null, fromSettings: false },
+        sheet: { kind: CHECK_SHEET_KINDS.checklist, info: null, fromSettings: false },
       };
       setSheet(latest.current.sheet);
     });
@@ -252,7 +252,7 @@ export function useResolveCheck<S extends ResolveCheckStateLike, R, P extends Ra
     const prompt = services.rateMismatchPrompt(now.state, now.inputs.status);
     if (!prompt) return;
     storeState((s) => ({ ...s, asked: [...(s.asked ?? []), prompt.key] }));
-    openResolveCheck({ kind: "rates", info: prompt, fromSettings: false });
+    openResolveCheck({ kind: CHECK_SHEET_KINDS.rates, info: prompt, fromSettings: false });
   }, [
     projectId,
     timelineFps,
