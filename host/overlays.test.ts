@@ -21,6 +21,7 @@ import {
   readPng,
   removeOverlay,
   saveGeneratedPng,
+  type PictureFiles,
 } from "./overlays";
 import { fakePng, pngDataUrl } from "./png-fixtures";
 
@@ -39,6 +40,17 @@ function put(rel: string, bytes: Buffer | string): string {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, bytes);
   return file;
+}
+
+/** The disk fills up after `room` bytes of every write; the bytes before it stay written. */
+function fullDiskAfter(room: number): PictureFiles {
+  return {
+    ...fs,
+    writeFileSync: ((file: string, data: Buffer | string) => {
+      fs.writeFileSync(file, Buffer.from(data).subarray(0, room));
+      throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+    }) as typeof fs.writeFileSync,
+  };
 }
 
 const sizeMessage = (w: number, h: number) =>
@@ -170,6 +182,15 @@ describe("addOverlay and removeOverlay", () => {
     expect(fs.existsSync(userDir)).toBe(false);
   });
 
+  it("leaves no cut-short copy in the library when the disk fills up", () => {
+    const userDir = path.join(root, "lib");
+    const source = put("a/Logo.png", fakePng(100, 100, 64));
+    expect(() => addOverlay(source, { userDir, files: fullDiskAfter(40) })).toThrow("ENOSPC");
+    expect(fs.readdirSync(userDir)).toEqual([]);
+    expect(addOverlay(source, { userDir })?.id).toBe("user:Logo.png");
+    expect(fs.readFileSync(path.join(userDir, "Logo.png"))).toEqual(fs.readFileSync(source));
+  });
+
   it("removes user pictures only, by a safe name", () => {
     const userDir = path.join(root, "lib");
     put("lib/a.png", fakePng(20, 20));
@@ -211,6 +232,15 @@ describe("saveGeneratedPng", () => {
     expect(saveGeneratedPng(url, { dir, now: () => Date.UTC(2026, 0, 1) })).toBe(file);
     expect(fs.readdirSync(dir)).toHaveLength(1);
     expect(fs.statSync(file).mtimeMs).toBe(Date.UTC(2026, 0, 1));
+  });
+
+  it("stores the whole picture again after a save that the full disk cut short", () => {
+    const dir = path.join(root, "gen");
+    const bytes = fakePng(64, 64, 64);
+    const url = pngDataUrl(bytes);
+    expect(() => saveGeneratedPng(url, { dir, files: fullDiskAfter(40) })).toThrow("ENOSPC");
+    expect(fs.readdirSync(dir)).toEqual([]);
+    expect(fs.readFileSync(saveGeneratedPng(url, { dir }))).toEqual(bytes);
   });
 
   it("keeps the newest 300 generated pictures and leaves other files alone", () => {

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import nodeFs from "node:fs";
 import path from "node:path";
+import { replaceFile } from "./atomic-file";
 import { CHANNELS } from "./bridge-types";
 import type { OverlayItem } from "./bridge-types";
 import type { AppWindow, Dialogs } from "../runtime/types";
@@ -12,6 +13,7 @@ export type PictureFiles = Pick<
   | "readdirSync"
   | "mkdirSync"
   | "writeFileSync"
+  | "renameSync"
   | "existsSync"
   | "unlinkSync"
   | "utimesSync"
@@ -238,7 +240,8 @@ export function addOverlay(source: unknown, options: AddOverlayOptions): Overlay
   for (let n = 2; ; n++) {
     const target = path.join(options.userDir, candidate);
     if (!files.existsSync(target)) {
-      files.writeFileSync(target, png.buf);
+      // A cut-short copy under this name would be listed as the user's picture.
+      replaceFile(files, target, png.buf);
       break;
     }
     if (sameBytes(files, target, png.buf)) break;
@@ -306,7 +309,8 @@ export function saveGeneratedPng(dataUrl: unknown, options: SaveGeneratedOptions
       // an old time only makes the picture an earlier candidate for pruning
     }
   } else {
-    files.writeFileSync(file, bytes);
+    // The name stands for the content: a cut-short file under it would be reused for good.
+    replaceFile(files, file, bytes);
   }
   pruneGenerated(files, options.dir, options.keep ?? GENERATED_KEEP, name);
   return file;

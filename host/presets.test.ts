@@ -2,11 +2,22 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { PRESET_NAME_MESSAGE } from "./policy";
-import { INVALID_PRESET_NAME, createPresetStore, runStamp } from "./presets";
+import { INVALID_PRESET_NAME, createPresetStore, runStamp, type PresetFiles } from "./presets";
 
 let dataDir: string;
 let clock: number;
-const make = () => createPresetStore({ dataDir, now: () => clock });
+const make = (files?: PresetFiles) => createPresetStore({ dataDir, now: () => clock, files });
+
+/** The disk fills up after `room` bytes of the next write; the bytes before it stay written. */
+function fullDiskAfter(room: number): PresetFiles {
+  return {
+    ...fs,
+    writeFileSync: ((file: string, data: string) => {
+      fs.writeFileSync(file, String(data).slice(0, room));
+      throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+    }) as typeof fs.writeFileSync,
+  };
+}
 
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vn-presets-"));
@@ -43,6 +54,15 @@ describe("presets", () => {
     store.save("Show", { v: 1 });
     store.save("Show", { v: 2 });
     expect(store.list()).toEqual([{ name: "Show", data: { v: 2 } }]);
+  });
+
+  it("keeps the stored preset whole when replacing it fails half way", () => {
+    make().save("Show", { pace: 1, words: "a long enough text to be cut short" });
+    expect(() => make(fullDiskAfter(10)).save("Show", { pace: 2 })).toThrow("ENOSPC");
+    expect(make().list()).toEqual([
+      { name: "Show", data: { pace: 1, words: "a long enough text to be cut short" } },
+    ]);
+    expect(fs.readdirSync(path.join(dataDir, "presets"))).toEqual(["Show.json"]);
   });
 
   it("deletes by the exact name, answering true also when there was none", () => {

@@ -1,11 +1,18 @@
 import nodeFs from "node:fs";
 import path from "node:path";
+import { replaceFile } from "./atomic-file";
 import type { PresetEntry } from "./bridge-types";
 import { presetPath } from "./policy";
 
 export type PresetFiles = Pick<
   typeof nodeFs,
-  "mkdirSync" | "readdirSync" | "readFileSync" | "writeFileSync" | "existsSync" | "unlinkSync"
+  | "mkdirSync"
+  | "readdirSync"
+  | "readFileSync"
+  | "writeFileSync"
+  | "renameSync"
+  | "existsSync"
+  | "unlinkSync"
 >;
 
 export interface PresetStoreOptions {
@@ -83,7 +90,8 @@ export function createPresetStore(options: PresetStoreOptions): PresetStore {
     ensureDataFolders();
     const cleaned = cleanName(name).trim();
     if (cleaned === "") throw new Error(INVALID_PRESET_NAME);
-    files.writeFileSync(presetPath(presetsDir, cleaned), jsonText(data, 2));
+    // Replacing a preset must never leave it half written.
+    replaceFile(files, presetPath(presetsDir, cleaned), jsonText(data, 2));
     return cleaned;
   }
 

@@ -82,6 +82,25 @@ describe("addReactLayout", () => {
     ).toEqual(["My cool phone", "My cool phone 2", "My cool phone 3"]);
   });
 
+  it("keeps the name free when writing the description fails half way", () => {
+    const files = {
+      ...fs,
+      writeFileSync: ((file: string, data: string | Buffer) => {
+        if (!path.basename(file).includes(".json")) return fs.writeFileSync(file, data);
+        fs.writeFileSync(file, String(data).slice(0, 10));
+        throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+      }) as typeof fs.writeFileSync,
+    };
+    expect(() => addReactLayout(pair("Studio"), { userDir, files })).toThrow("ENOSPC");
+    expect(addReactLayout(pair("Studio"), { userDir }).id).toBe("user:Studio");
+    expect(listReactLayouts({ userDir }).map((l) => l.id)).toEqual(["user:Studio"]);
+    expect(fs.readdirSync(userDir).sort()).toEqual([
+      "Studio-bg.png",
+      "Studio-frame.png",
+      "Studio.json",
+    ]);
+  });
+
   it("shortens a long base so a numbered layout is still listed and removable", () => {
     const long = "L".repeat(49) + "x";
     const input = pair(long);

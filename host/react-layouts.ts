@@ -1,5 +1,6 @@
 import nodeFs from "node:fs";
 import path from "node:path";
+import { replaceFile } from "./atomic-file";
 import { CHANNELS } from "./bridge-types";
 import type { PhoneLayout, PhoneLayoutPicture } from "./bridge-types";
 import type { AppWindow, Dialogs } from "../runtime/types";
@@ -202,7 +203,9 @@ export function addReactLayout(input: NewPhoneLayout, options: UserLayoutOptions
   const frameFile = path.join(options.userDir, description.frame);
   files.writeFileSync(bgFile, bgPng.buf);
   files.writeFileSync(frameFile, framePng.buf);
-  files.writeFileSync(
+  // Written last and whole: a cut-short description would hold the name without being listed.
+  replaceFile(
+    files,
     path.join(options.userDir, name + ".json"),
     JSON.stringify(description, null, 2),
   );
