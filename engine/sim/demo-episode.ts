@@ -9,11 +9,11 @@ export const DEMO_TIMELINE = "EP14 Multicam Sync";
 export const DEMO_PROJECT_ID = "5f1c9a0e-3b7d-4e21-9c4a-0d2e8b6f7a14";
 export const DEMO_TIMELINE_ID = "8d3e2f41-6a0b-4c95-b1e7-2f9a4c0d5e63";
 export const SECOND_PROJECT = "Halvorsen Interview";
-export const SECOND_PROJECT_ID = "c2a7e915-0f4b-4d38-8e6a-7b1d3c9f2e05";
+const SECOND_PROJECT_ID = "c2a7e915-0f4b-4d38-8e6a-7b1d3c9f2e05";
 
 const MIN = 60;
 /** The simulated AI account's balance on first start. */
-export const DEMO_CREDITS = 120;
+const DEMO_CREDITS = 120;
 const CLIP_COLOR = "Blue";
 
 interface CameraSpec {
@@ -131,10 +131,10 @@ function episode(spec: EpisodeSpec): Pick<SimProject, "timelines" | "media" | "r
 }
 
 /** When the demo's setup was stored in Resolve (epoch seconds). */
-export const DEMO_SETUP_TIME = 1_767_000_000;
+const DEMO_SETUP_TIME = 1_767_000_000;
 
 /** The demo episode's setup as stored beside its timeline: speakers, their cameras and the wide. */
-export function demoSetup(): StoredSetup {
+function demoSetup(): StoredSetup {
   return {
     name: DEMO_TIMELINE,
     t: DEMO_SETUP_TIME,

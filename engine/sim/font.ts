@@ -1,3 +1,4 @@
+import { fillRect } from "./png";
 import type { Raster, Rgb } from "./png";
 
 /** A 5×7 bitmap font: each glyph is seven rows of five pixels, "#" set. Lower case draws as upper case. */
@@ -69,8 +70,8 @@ function bitmap(ch: string): boolean[][] {
   return rows;
 }
 
-export const GLYPH_W = 5;
-export const GLYPH_H = 7;
+const GLYPH_W = 5;
+const GLYPH_H = 7;
 
 /** Width in pixels of a text drawn at the given scale (one blank column between glyphs). */
 export function textWidth(text: string, scale: number): number {
@@ -93,22 +94,11 @@ export function drawText(
     for (let gy = 0; gy < GLYPH_H; gy++) {
       for (let gx = 0; gx < GLYPH_W; gx++) {
         if (!rows[gy][gx]) continue;
-        fillBlock(r, cx + gx * scale, top + gy * scale, scale, color);
+        const left = cx + gx * scale;
+        const y0 = top + gy * scale;
+        fillRect(r, left, y0, left + scale, y0 + scale, color);
       }
     }
     cx += (GLYPH_W + 1) * scale;
-  }
-}
-
-function fillBlock(r: Raster, x0: number, y0: number, size: number, color: Rgb): void {
-  const x1 = Math.min(r.width, x0 + size);
-  const y1 = Math.min(r.height, y0 + size);
-  for (let y = Math.max(0, y0); y < y1; y++) {
-    let i = (y * r.width + Math.max(0, x0)) * 3;
-    for (let x = Math.max(0, x0); x < x1; x++) {
-      r.data[i++] = color[0];
-      r.data[i++] = color[1];
-      r.data[i++] = color[2];
-    }
   }
 }

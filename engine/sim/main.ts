@@ -3,7 +3,7 @@ import { StringDecoder } from "node:string_decoder";
 import { createCommands } from "./commands";
 import { createLineServer } from "./protocol";
 
-export const ENGINE_NAME = "VANTLE stand-in engine";
+const ENGINE_NAME = "VANTLE stand-in engine";
 /** The host kills an engine that has not ended 1000 ms after the quit line. */
 const EXIT_DRAIN_MS = 500;
 

@@ -6,7 +6,7 @@ import type {
 } from "../../ui/core/engine-records";
 import { COLLECT_REFUSED } from "../../ui/core/engine-records";
 import type { CommandHandler } from "./protocol";
-import { mediaOf } from "./resolve-view";
+import { firstMedia, mediaOf } from "./resolve-view";
 import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import type { SimMedia, SimProject, SimTimeline } from "./store";
@@ -14,7 +14,7 @@ import type { SimMedia, SimProject, SimTimeline } from "./store";
 /** Bytes a second of the simulated media, for the collect summary. */
 const VIDEO_BYTES_PER_S = 12_500_000;
 const AUDIO_BYTES_PER_S = 144_000;
-export const COLLECT_FOLDER_NAME = "Collected Media";
+const COLLECT_FOLDER_NAME = "Collected Media";
 
 function usedMedia(project: SimProject, tl: SimTimeline): SimMedia[] {
   const used = new Map<string, SimMedia>();
@@ -28,7 +28,7 @@ function usedMedia(project: SimProject, tl: SimTimeline): SimMedia[] {
 }
 
 /** Where collect copies a project's media: beside the folders the media came from. */
-export function collectFolder(project: SimProject): string {
+function collectFolder(project: SimProject): string {
   const parts = project.media.map((m) => m.path.split("/").slice(0, -1));
   let common = parts[0] ?? [""];
   for (const p of parts) {
@@ -72,7 +72,7 @@ export function mediaCheck(project: SimProject, tl: SimTimeline): MediaCheck {
   );
   check.collect = { count: toCopy.length, bytes: Math.round(bytes) };
   const rates = tl.video.flatMap((track, i) => {
-    const media = track.clips[0] ? mediaOf(project, track.clips[0].media) : undefined;
+    const media = firstMedia(project, track);
     return media && Math.abs(media.fps - tl.fps) >= 0.001
       ? [{ track: i + 1, name: track.name, fps: media.fps, timeline_fps: tl.fps }]
       : [];

@@ -8,20 +8,21 @@ import { MARK_KINDS } from "../../ui/core/engine-records";
 import { DEFAULT_COPY_SUFFIX } from "../../ui/core/switch-config";
 import { uniqueName } from "../../ui/core/text";
 import type { EngineSegment } from "../../ui/multicam/plan";
+import { WIDE_LABEL } from "../../ui/multicam/plan-kinds";
 import { CommandFailure } from "./protocol";
 import type { CommandContext, CommandHandler } from "./protocol";
 import { badRequest, isRecord, optionalText, requireRecord, requireText } from "./params";
-import { conversationOf, mediaOf, recordingOf } from "./resolve-view";
+import { clipSpeech, firstMedia } from "./resolve-view";
 import { findTimeline, requireProject, SIM_CODES } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import { activeMs } from "./speech";
 import type { SpeechSpan } from "./speech";
 import type { SimProject, SimTimeline } from "./store";
-import { switchParams, switchProgramme, WIDE_LABEL } from "./switcher";
+import { switchParams, switchProgramme } from "./switcher";
 import type { SwitchCameras } from "./switcher";
 
 /** The most pieces one apply may write. */
-export const MAX_SEGMENTS = 200_000;
+const MAX_SEGMENTS = 200_000;
 /** Simulated working time of the commands at pace 1, so progress can be seen. */
 const ANALYZE_READ_MS = 600;
 const ANALYZE_STEP_MS = 400;
@@ -86,21 +87,16 @@ function speakerActivity(
   const out: SpeechSpan[] = [];
   let usable = false;
   for (const clip of track?.clips ?? []) {
-    const media = mediaOf(project, clip.media);
-    const rec = media ? recordingOf(project, media) : undefined;
-    if (!media || !media.online || !rec) continue;
+    const heard = clipSpeech(project, clip);
+    if (!heard) continue;
     usable = true;
-    const conv = conversationOf(rec);
-    const shift = (clip.start / tl.fps) * 1000 - (clip.in / media.fps) * 1000;
+    const shift = (clip.start / tl.fps) * 1000 - (clip.in / heard.media.fps) * 1000;
     const from = (clip.start / tl.fps) * 1000;
     const to = (clip.end / tl.fps) * 1000;
-    const voices = media.voices.length ? media.voices : rec.people.map((_, v) => v);
-    for (const v of voices) {
-      for (const s of conv.voices[v] ?? []) {
-        const start = Math.max(from, s.start + shift);
-        const end = Math.min(to, s.end + shift);
-        if (end > start) out.push({ start, end, kind: s.kind });
-      }
+    for (const s of heard.voices.flat()) {
+      const start = Math.max(from, s.start + shift);
+      const end = Math.min(to, s.end + shift);
+      if (end > start) out.push({ start, end, kind: s.kind });
     }
   }
   if (!usable) return null;
@@ -252,7 +248,7 @@ export function multicamCommands(sim: SimContext) {
         await work(APPLY_STEP_MS);
         const mine = segments.filter((s) => s.track === n);
         const frames = mine.reduce((sum, s) => sum + s.fe - s.fs, 0);
-        const media = t.clips[0] ? mediaOf(project, t.clips[0].media) : undefined;
+        const media = firstMedia(project, t);
         const offline = media !== undefined && !media.online;
         tracks.push({
           track: n,

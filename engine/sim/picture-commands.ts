@@ -7,11 +7,12 @@ import type {
   ThumbsReply,
 } from "../../ui/core/engine-records";
 import { THUMB_SOURCES } from "../../ui/core/engine-records";
+import { formatTimecode } from "../../ui/multicam/timecode";
 import { SHOT_KINDS, shotDataUrl } from "./pictures";
 import type { ShotDrawing } from "./pictures";
 import type { CommandHandler } from "./protocol";
 import { badRequest, intList, optionalInt, optionalNumber, requireInt } from "./params";
-import { clipAt, conversationOf, mediaOf, ownLabel, recordingOf, timecode } from "./resolve-view";
+import { clipAt, conversationOf, mediaOf, ownLabel, recordingOf } from "./resolve-view";
 import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import { spanAt } from "./speech";
@@ -20,13 +21,13 @@ import type { SimMedia, SimProject, SimTimeline } from "./store";
 import { synthesize, wavDataUrl } from "./wav";
 import type { VoiceSource } from "./wav";
 
-export const DEFAULT_THUMB_WIDTH = 320;
-export const DEFAULT_STILL_WIDTH = 480;
-export const MIN_PICTURE_WIDTH = 16;
-export const MAX_PICTURE_WIDTH = 1920;
+const DEFAULT_THUMB_WIDTH = 320;
+const DEFAULT_STILL_WIDTH = 480;
+const MIN_PICTURE_WIDTH = 16;
+const MAX_PICTURE_WIDTH = 1920;
 /** One stills request never asks for more than this many pictures. */
-export const MAX_STILLS = 400;
-export const MAX_SOUND_SECONDS = 10;
+const MAX_STILLS = 400;
+const MAX_SOUND_SECONDS = 10;
 /** Pitches of the simulated voices, by voice index. */
 const PITCHES = [196, 132, 247, 110, 220, 165, 262, 147, 185, 123];
 
@@ -35,13 +36,18 @@ function sourceMs(media: SimMedia, clip: { start: number; in: number }, frame: n
   return ((clip.in + frame - clip.start) / media.fps) * 1000;
 }
 
+/** Resolve's timecode of a timeline frame (counted from the timeline's first frame). */
+function frameTimecode(tl: SimTimeline, frame: number): string {
+  return formatTimecode(tl.start_frame + frame, tl.fps);
+}
+
 function kindAt(conv: Conversation, voice: number, ms: number): SpeechKind | null {
   const spans = conv.voices[voice];
   return spans ? (spanAt(spans, ms)?.kind ?? null) : null;
 }
 
 /** What a video track shows at a frame; null when the timeline has no such track. */
-export function shotAt(
+function shotAt(
   project: SimProject,
   tl: SimTimeline,
   track: number,
@@ -50,7 +56,7 @@ export function shotAt(
   const t = tl.video[track - 1];
   if (!t) return null;
   const camera = ownLabel(t.name) || `V${track}`;
-  const tc = timecode(tl.start_frame + frame, tl.fps);
+  const tc = frameTimecode(tl, frame);
   const clip = clipAt(t, frame);
   const media = clip ? mediaOf(project, clip.media) : undefined;
   if (!clip || !media) return { kind: SHOT_KINDS.empty, people: [], camera, timecode: tc };
@@ -78,7 +84,7 @@ export function shotAt(
 }
 
 /** The camera a timeline shows at a frame: the applied programme of a copy, else the topmost clip. */
-export function programTrackAt(tl: SimTimeline, frame: number): number | null {
+function programTrackAt(tl: SimTimeline, frame: number): number | null {
   const piece = tl.program?.find((s) => s.fs <= frame && frame < s.fe);
   if (piece) return piece.track;
   for (let i = tl.video.length - 1; i >= 0; i--) {
@@ -169,7 +175,7 @@ export function pictureCommands(sim: SimContext) {
         kind: SHOT_KINDS.empty,
         people: [],
         camera: "",
-        timecode: timecode(tl.start_frame + frame, tl.fps),
+        timecode: frameTimecode(tl, frame),
       };
       const url = shotDataUrl(drawing, width, height);
       return { url, width, height, frame, seconds: Math.round(sim.now() - began) / 1000 };
@@ -222,7 +228,7 @@ export function pictureCommands(sim: SimContext) {
           t.playhead = frame;
         }
       });
-      return { timeline: tl.name, frame, timecode: timecode(tl.start_frame + frame, tl.fps) };
+      return { timeline: tl.name, frame, timecode: frameTimecode(tl, frame) };
     },
   } satisfies Record<string, CommandHandler>;
 }

@@ -1,5 +1,5 @@
 import { drawText, textWidth } from "./font";
-import { createRaster, pngDataUrl } from "./png";
+import { createRaster, fillRect, pngDataUrl } from "./png";
 import type { Raster, Rgb } from "./png";
 
 /** Who a camera sees and whether they speak at the drawn moment. */
@@ -27,28 +27,13 @@ export interface ShotDrawing {
   timecode: string;
 }
 
-export function hsl(h: number, s: number, l: number): Rgb {
+function hsl(h: number, s: number, l: number): Rgb {
   const a = s * Math.min(l, 1 - l);
   const f = (n: number) => {
     const k = (n + h / 30) % 12;
     return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
   };
   return [f(0), f(8), f(4)];
-}
-
-function fillRect(r: Raster, x0: number, y0: number, x1: number, y1: number, c: Rgb): void {
-  const ax = Math.max(0, Math.round(x0));
-  const bx = Math.min(r.width, Math.round(x1));
-  const ay = Math.max(0, Math.round(y0));
-  const by = Math.min(r.height, Math.round(y1));
-  for (let y = ay; y < by; y++) {
-    let i = (y * r.width + ax) * 3;
-    for (let x = ax; x < bx; x++) {
-      r.data[i++] = c[0];
-      r.data[i++] = c[1];
-      r.data[i++] = c[2];
-    }
-  }
 }
 
 function fillEllipse(r: Raster, cx: number, cy: number, rx: number, ry: number, c: Rgb): void {

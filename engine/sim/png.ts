@@ -46,6 +46,22 @@ export function createRaster(width: number, height: number, fill: Rgb = [0, 0, 0
   return { width, height, data };
 }
 
+/** Fills [x0, x1) × [y0, y1), rounded to whole pixels; what lies outside the raster is skipped. */
+export function fillRect(r: Raster, x0: number, y0: number, x1: number, y1: number, c: Rgb): void {
+  const ax = Math.max(0, Math.round(x0));
+  const bx = Math.min(r.width, Math.round(x1));
+  const ay = Math.max(0, Math.round(y0));
+  const by = Math.min(r.height, Math.round(y1));
+  for (let y = ay; y < by; y++) {
+    let i = (y * r.width + ax) * 3;
+    for (let x = ax; x < bx; x++) {
+      r.data[i++] = c[0];
+      r.data[i++] = c[1];
+      r.data[i++] = c[2];
+    }
+  }
+}
+
 /** Encodes the raster as an 8-bit RGB PNG file. */
 export function encodePng(raster: Raster): Buffer {
   const { width, height, data } = raster;

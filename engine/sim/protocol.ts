@@ -38,9 +38,9 @@ export class CommandFailure extends Error {
   }
 }
 
-export const UNKNOWN_COMMAND_CODE = "UNKNOWN_COMMAND";
+const UNKNOWN_COMMAND_CODE = "UNKNOWN_COMMAND";
 export const BAD_REQUEST_CODE = "BAD_REQUEST";
-export const QUIT_COMMAND = "quit";
+const QUIT_COMMAND = "quit";
 
 export interface LineServerOptions {
   commands: Record<string, CommandHandler>;

@@ -6,9 +6,10 @@ import type {
   VideoTrack,
 } from "../../ui/core/engine-records";
 import type { SpeakerEntry } from "../../ui/core/switch-config";
+import { formatTimecode } from "../../ui/multicam/timecode";
 import { RESOLVE_STATES } from "./store";
 import { makeConversation } from "./speech";
-import type { Conversation } from "./speech";
+import type { Conversation, SpeechSpan } from "./speech";
 import type {
   SimClip,
   SimMedia,
@@ -49,14 +50,20 @@ export function mediaOf(project: SimProject, id: string): SimMedia | undefined {
   return project.media.find((m) => m.id === id);
 }
 
-/** Timecode HH:MM:SS:FF of a frame count at a (nominal, non-drop) rate. */
-export function timecode(frame: number, fps: number): string {
-  const base = Math.max(1, Math.round(fps));
-  const f = Math.max(0, Math.floor(frame));
-  const ff = f % base;
-  const s = Math.floor(f / base);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(Math.floor(s / 3600))}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}:${two(ff)}`;
+/**
+ * What a clip's media hears: the speech of each voice it carries (all voices for a mix), in
+ * milliseconds of its recording. Null when the media is offline or holds no recording.
+ */
+export function clipSpeech(
+  project: SimProject,
+  clip: SimClip,
+): { media: SimMedia; voices: SpeechSpan[][] } | null {
+  const media = mediaOf(project, clip.media);
+  const rec = media ? recordingOf(project, media) : undefined;
+  if (!media || !media.online || !rec) return null;
+  const conv = conversationOf(rec);
+  const voices = media.voices.length ? media.voices : rec.people.map((_, v) => v);
+  return { media, voices: voices.map((v) => conv.voices[v] ?? []) };
 }
 
 export function ownLabel(name: string): string {
@@ -69,7 +76,8 @@ export function clipAt(track: SimTrack, frame: number): SimClip | null {
   return null;
 }
 
-function firstMedia(project: SimProject, track: SimTrack): SimMedia | undefined {
+/** The media of a track's first clip: what Resolve reports for the track. */
+export function firstMedia(project: SimProject, track: SimTrack): SimMedia | undefined {
   const clip = track.clips[0];
   return clip ? mediaOf(project, clip.media) : undefined;
 }
@@ -105,13 +113,13 @@ function audioTrack(project: SimProject, track: SimTrack, index: number): AudioT
 }
 
 /** Person name a microphone track's title suggests ("Mara Lav" gives "Mara"), or "" for a mix. */
-export function speakerFromMic(label: string): string {
+function speakerFromMic(label: string): string {
   if (!label || MIX_NAME.test(label) || SCREEN_AUDIO_NAME.test(label)) return "";
   return label.replace(MIC_WORDS, " ").replace(/[_-]+/g, " ").replace(/\s+/g, " ").trim();
 }
 
 /** The role lists that the track names suggest, as a user who names tracks well would expect. */
-export function detectLayout(video: VideoTrack[], audio: AudioTrack[]): DetectedLayout {
+function detectLayout(video: VideoTrack[], audio: AudioTrack[]): DetectedLayout {
   const speakers: SpeakerEntry[] = [];
   let extra: number | null = null;
   for (const a of audio) {
@@ -155,7 +163,7 @@ export function timelineRecord(project: SimProject, tl: SimTimeline): TimelineRe
     fps: tl.fps,
     frames: tl.frames,
     start_frame: tl.start_frame,
-    start_tc: timecode(tl.start_frame, tl.fps),
+    start_tc: formatTimecode(tl.start_frame, tl.fps),
     width: tl.width,
     height: tl.height,
     video,

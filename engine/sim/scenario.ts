@@ -136,7 +136,7 @@ function readFileOrNull(path: string): string | null {
 
 const NEVER = new Promise<never>(() => {});
 
-export function emptyResolve(): SimState {
+function emptyResolve(): SimState {
   const demo = seedDemo();
   return { ...demo, current_project: null, projects: [] };
 }

@@ -6,32 +6,27 @@ import type {
 } from "../../ui/core/engine-records";
 import type { CommandHandler } from "./protocol";
 import { badRequest, intList, isRecord } from "./params";
-import { conversationOf, mediaOf, recordingOf } from "./resolve-view";
+import { clipSpeech } from "./resolve-view";
 import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import type { SpeechSpan } from "./speech";
 import type { SimProject, SimTimeline } from "./store";
 
-export const SIM_MODEL = "simulated-standard";
+const SIM_MODEL = "simulated-standard";
 
 /** Minutes in which any of the given voices is heard on the timeline (overlaps counted once). */
-export function speechMinutes(project: SimProject, tl: SimTimeline, audioTracks: number[]): number {
+function speechMinutes(project: SimProject, tl: SimTimeline, audioTracks: number[]): number {
   const spans: SpeechSpan[] = [];
   for (const n of new Set(audioTracks)) {
     const track = tl.audio[n - 1];
     for (const clip of track?.clips ?? []) {
-      const media = mediaOf(project, clip.media);
-      const rec = media ? recordingOf(project, media) : undefined;
-      if (!media || !media.online || !rec) continue;
-      const conv = conversationOf(rec);
-      const voices = media.voices.length ? media.voices : rec.people.map((_, v) => v);
-      const fromMs = (clip.in / media.fps) * 1000;
-      const toMs = ((clip.in + clip.end - clip.start) / media.fps) * 1000;
-      for (const v of voices) {
-        for (const s of conv.voices[v] ?? []) {
-          if (s.end > fromMs && s.start < toMs)
-            spans.push({ ...s, start: Math.max(s.start, fromMs), end: Math.min(s.end, toMs) });
-        }
+      const heard = clipSpeech(project, clip);
+      if (!heard) continue;
+      const fromMs = (clip.in / heard.media.fps) * 1000;
+      const toMs = ((clip.in + clip.end - clip.start) / heard.media.fps) * 1000;
+      for (const s of heard.voices.flat()) {
+        if (s.end > fromMs && s.start < toMs)
+          spans.push({ ...s, start: Math.max(s.start, fromMs), end: Math.min(s.end, toMs) });
       }
     }
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { switchParams, switchProgramme, WIDE_LABEL } from "./switcher";
+import { WIDE_LABEL } from "../../ui/multicam/plan-kinds";
+import { switchParams, switchProgramme } from "./switcher";
 
 const fps = 25;
 const minute = 60 * fps;

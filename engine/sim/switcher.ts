@@ -1,10 +1,7 @@
 import type { EngineSegment } from "../../ui/multicam/plan";
+import { SPLIT_LABEL, WIDE_LABEL } from "../../ui/multicam/plan-kinds";
 import { spanAt } from "./speech";
 import type { SpeechSpan } from "./speech";
-
-/** Labels of pieces that show no single speaker. */
-export const WIDE_LABEL = -1;
-export const SPLIT_LABEL = -2;
 
 /** The switching parameters the stand-in honours, read from the configuration with its defaults. */
 export interface SwitchParams {

@@ -1,7 +1,7 @@
 import { createRandom } from "./speech";
 import type { SpeechKind } from "./speech";
 
-export const SAMPLE_RATE = 16000;
+const SAMPLE_RATE = 16000;
 
 /** One voice heard in a sample: its pitch and what it does at each moment (null: silent). */
 export interface VoiceSource {
@@ -44,7 +44,7 @@ export function synthesize(
   return out;
 }
 
-export function encodeWav(samples: Int16Array, rate = SAMPLE_RATE): Buffer {
+function encodeWav(samples: Int16Array, rate = SAMPLE_RATE): Buffer {
   const bytes = samples.length * 2;
   const out = Buffer.alloc(44 + bytes);
   out.write("RIFF", 0, "ascii");
