@@ -448,6 +448,16 @@ describe("runtime window", () => {
     await until(() => requests === 1, "the close request");
     expect(win.isDestroyed()).toBe(false);
     await expect(page.evaluate(() => window.pageMarker)).resolves.toEqual(expect.any(Number));
+    // The Window menu's Close Window is the user's close too.
+    runtime.menu.setApplicationMenu([{ role: "windowMenu" }]);
+    await page.waitForFunction(
+      () =>
+        document.querySelector("vantle-runtime")?.shadowRoot?.querySelectorAll(".menubar .top")
+          .length === 1,
+    );
+    await page.keyboard.press(process.platform === "darwin" ? "Meta+w" : "Control+w");
+    await until(() => requests === 2, "the close request of the menu");
+    expect(win.isDestroyed()).toBe(false);
 
     const starts = notes.filter((n) => n === "page started").length;
     win.reload();
@@ -468,7 +478,7 @@ describe("runtime window", () => {
       () => logLines.includes("navigation refused: https://example.com/away"),
       "the refused link",
     );
-    expect(requests).toBe(1);
+    expect(requests).toBe(2);
     expect(page.url()).toBe(PAGE_URL);
     off();
     await cdp.detach().catch(() => {});

@@ -54,7 +54,8 @@ export function createRuntime(options: RuntimeOptions = {}): RuntimeWithInternal
   let devTools = !app.isPackaged;
 
   const onRole = (role: MenuRole) => {
-    const win = slot.get()?.window;
+    const handle = slot.get();
+    const win = handle?.window;
     switch (role) {
       case "about":
         app.showAboutPanel();
@@ -70,7 +71,7 @@ export function createRuntime(options: RuntimeOptions = {}): RuntimeWithInternal
     else if (role === "zoom") {
       if (win.isMaximized()) win.unmaximize();
       else win.maximize();
-    } else if (role === "close") win.close();
+    } else if (role === "close") handle?.requestClose();
   };
 
   internals.setAboutPresenter(() => {

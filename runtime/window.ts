@@ -64,6 +64,8 @@ export interface WindowHandle {
   chrome: ChromeLink;
   /** Resolves with Chromium's version once it runs. */
   started: Promise<string>;
+  /** The user's close from the runtime's own chrome (the Close Window item): held like any other. */
+  requestClose(): void;
 }
 
 interface FrameRecord {
@@ -781,7 +783,14 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     },
   };
 
-  return { window, chrome, started };
+  return {
+    window,
+    chrome,
+    started,
+    requestClose: () => {
+      if (!destroyed) requestClose();
+    },
+  };
 }
 
 // Constructed style sheets are not subject to the page's style policy, which may forbid inline styles.
