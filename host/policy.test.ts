@@ -59,6 +59,32 @@ describe("check", () => {
     );
   });
 
+  it("never hands out the key store, however the path is written, linked or remembered", () => {
+    fs.mkdirSync(path.join(dataDir, "secure"));
+    fs.writeFileSync(path.join(dataDir, "secure", "anthropic.bin"), "x");
+    fs.writeFileSync(path.join(dataDir, "secrets.json"), '{"anthropic_api_key":"k"}');
+    fs.mkdirSync(path.join(dataDir, "presets"));
+    fs.symlinkSync(
+      path.join(dataDir, "secrets.json"),
+      path.join(dataDir, "presets", "innocent.json"),
+    );
+    const policy = createPathPolicy({ dataDir });
+    policy.rememberResult({ path: path.join(dataDir, "secrets.json") });
+    for (const target of [
+      path.join(dataDir, "secrets.json"),
+      path.join(dataDir, "secure"),
+      path.join(dataDir, "secure", "anthropic.bin"),
+      path.join(dataDir, "SECURE", "anthropic.bin"),
+      path.join(dataDir, "runs", "..", "secure", "anthropic.bin"),
+      path.join(dataDir, "presets", "innocent.json"),
+    ]) {
+      expect(() => policy.check(target), target).toThrow(FILE_NOT_AVAILABLE);
+    }
+    expect(policy.check(path.join(dataDir, "secure-notes.txt"))).toBe(
+      path.join(dataDir, "secure-notes.txt"),
+    );
+  });
+
   it("passes allowed paths outside the data folder, and ignores invalid ones", () => {
     const policy = createPathPolicy({ dataDir });
     expect(policy.allow("/media/show/ep1.mov")).toBe("/media/show/ep1.mov");

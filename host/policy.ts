@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { PLAIN_FILE, SECURE_DIR } from "./secrets";
 
 export interface PathPolicy {
   /** Adds a path to the allowed set; null (nothing added) when it is not a usable absolute path. */
@@ -49,6 +50,13 @@ export function isInside(p: string, folder: string): boolean {
   return p.startsWith(prefix);
 }
 
+/** The AI key's files in the data folder (letter case aside, as on the Mac's disks). */
+function isKeyStore(p: string, folder: string): boolean {
+  if (!isInside(p, folder)) return false;
+  const first = path.relative(folder, p).split(path.sep)[0].toLowerCase();
+  return first === SECURE_DIR || first === PLAIN_FILE;
+}
+
 export function createPathPolicy(options: PathPolicyOptions): PathPolicy {
   const realpath = options.realpath ?? systemRealpath;
   const dataDir = path.resolve(options.dataDir);
@@ -84,8 +92,13 @@ export function createPathPolicy(options: PathPolicyOptions): PathPolicy {
   function check(value: unknown): string {
     const p = normalisePath(value);
     if (p === null) throw new Error(FILE_NOT_AVAILABLE);
+    const real = realpath(p);
+    const realDataDir = realpath(dataDir);
+    // The key never leaves the host, not even by being opened, shared or copied.
+    if (isKeyStore(p, dataDir) || isKeyStore(real, realDataDir))
+      throw new Error(FILE_NOT_AVAILABLE);
     if (allowed.has(p)) return p;
-    if (isInside(p, dataDir) && isInside(realpath(p), realpath(dataDir))) return p;
+    if (isInside(p, dataDir) && isInside(real, realDataDir)) return p;
     throw new Error(FILE_NOT_AVAILABLE);
   }
 
