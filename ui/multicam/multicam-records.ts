@@ -12,6 +12,14 @@ export const MULTICAM_COMMANDS = {
   subtitles: "subs_load",
 } as const;
 
+/** How a command names a timeline: its name, and its id when Resolve gave one (an id survives a rename). */
+export function timelineFields(tl: { name: string; id?: string | null }): {
+  timeline: string;
+  timeline_id?: string;
+} {
+  return tl.id ? { timeline: tl.name, timeline_id: tl.id } : { timeline: tl.name };
+}
+
 /** Busy phases of the Multicam page (their texts are the page core's PHASE_LABELS). */
 export const MULTICAM_PHASES = {
   analyze: "analyze",

@@ -18,6 +18,14 @@ export function segmentMidFrame(piece: { start: number; end: number }): number {
   return Math.floor((piece.start + piece.end) / 2);
 }
 
+/** The piece that covers a frame, if any. */
+export function pieceAtFrame<T extends { start: number; end: number }>(
+  pieces: readonly T[],
+  frame: number,
+): T | undefined {
+  return pieces.find((p) => p.start <= frame && frame < p.end);
+}
+
 /** The pieces in cut order and, within a cut, by start; cuts without pieces are left out. */
 export function piecesByCut(plan: ProgramPlan): PlanSegment[][] {
   const groups = new Map<string | null, PlanSegment[]>();

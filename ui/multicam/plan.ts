@@ -435,6 +435,29 @@ export function buildPlanFromSegments(input: BuildPlanInput): ProgramPlan {
   return plan;
 }
 
+/** The switching pieces of an engine reply: an analysis, or a cut read back from a copy. */
+export type EngineCut = Pick<BuildPlanInput, "segments" | "n_frames" | "fps" | "names">;
+
+/** The Multicam plan of an engine reply for the source timeline it was made for. */
+export function planFromReply(
+  reply: EngineCut | null | undefined,
+  tl: TimelineRecord,
+  cfg: SwitchConfig,
+  source: PlanSource = PLAN_SOURCES.analysis,
+): ProgramPlan {
+  return buildPlanFromSegments({
+    segments: reply?.segments,
+    n_frames: reply?.n_frames,
+    fps: reply?.fps,
+    names: reply?.names,
+    tl,
+    cfg,
+    source,
+    timeline_id: tl.id || null,
+    sf: tl.start_frame ?? 0,
+  });
+}
+
 export function planEditList(plan: ProgramPlan): EngineSegment[] {
   return sortByStart(plan.segments).map((p) => ({
     fs: p.start,

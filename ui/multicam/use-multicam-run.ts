@@ -5,8 +5,13 @@ import { cfgForEngine, validateCfg } from "../core/switch-config";
 import { canonicalJson, runFingerprint } from "../core/presets";
 import { redact } from "../core/redact";
 import { EngineCallError } from "../core/engine-errors";
-import { buildPlanFromSegments, planEditList } from "./plan";
-import { MULTICAM_COMMANDS, MULTICAM_PHASES, type ApplyPartial } from "./multicam-records";
+import { planEditList, planFromReply } from "./plan";
+import {
+  MULTICAM_COMMANDS,
+  MULTICAM_PHASES,
+  timelineFields,
+  type ApplyPartial,
+} from "./multicam-records";
 import type { AnalysisReply, ApplyReply } from "../core/engine-records";
 import type { ApplyOutcome, MulticamState } from "./use-multicam-state";
 import type { MulticamDeps } from "./multicam-deps";
@@ -81,30 +86,17 @@ export function useMulticamRun(inputs: RunInputs) {
     const op = deps.begin(MULTICAM_PHASES.analyze);
     deps.appendLog(ANALYSE_START_LINE);
     try {
-      const params: Record<string, unknown> = {
+      const reply = await deps.callEngine<AnalysisReply>(MULTICAM_COMMANDS.analyze, {
         config: cfgForEngine(cfg),
-        timeline: timeline.name,
-      };
-      if (timeline.id) params.timeline_id = timeline.id;
-      const reply = await deps.callEngine<AnalysisReply>(MULTICAM_COMMANDS.analyze, params);
+        ...timelineFields(timeline),
+      });
       if (deps.generation() !== generation) return;
       state.resetMulticamPlan();
       state.setAnalysis(reply);
       state.setAnalysisFp(fingerprint);
       state.setAppliedList(null);
       state.setAppliedText(null);
-      state.setPlan(
-        buildPlanFromSegments({
-          segments: reply?.segments,
-          n_frames: reply?.n_frames,
-          fps: reply?.fps,
-          names: reply?.names,
-          tl: timeline,
-          cfg,
-          timeline_id: timeline.id || null,
-          sf: timeline.start_frame ?? 0,
-        }),
-      );
+      state.setPlan(planFromReply(reply, timeline, cfg));
     } catch (e) {
       deps.showEngineError(e);
       deps.appendLog(failureLine(e));
@@ -136,12 +128,7 @@ export function useMulticamRun(inputs: RunInputs) {
     const op = deps.begin(MULTICAM_PHASES.apply);
     deps.appendLog(APPLY_START_LINE);
     try {
-      const params: Record<string, unknown> = {
-        config: cfgForEngine(cfg),
-        segments: sent,
-        timeline: timeline.name,
-      };
-      if (timeline.id) params.timeline_id = timeline.id;
+      const params = { config: cfgForEngine(cfg), segments: sent, ...timelineFields(timeline) };
       let outcome: ApplyOutcome;
       let failure: unknown = null;
       try {
@@ -163,12 +150,7 @@ export function useMulticamRun(inputs: RunInputs) {
       if (copy) {
         deps.adoptWorkingCopy(copy);
         if (!outcome.ok) deps.setToast({ text: `“${copy.name}${PARTIAL_TOAST}`, sticky: true });
-        const store: Record<string, unknown> = {
-          timeline: copy.name,
-          source: timeline.name,
-          setup: cfg,
-        };
-        if (copy.id) store.timeline_id = copy.id;
+        const store = { ...timelineFields(copy), source: timeline.name, setup: cfg };
         deps
           .callEngine(MULTICAM_COMMANDS.storeSetup, store)
           .then(() => deps.appendLog(`Settings stored with “${copy.name}”`))

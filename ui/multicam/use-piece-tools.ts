@@ -3,7 +3,8 @@ import type { SwitchConfig } from "../core/switch-config";
 import type { OpenAtReply, SoundAtReply, StillAtReply } from "../core/engine-records";
 import { errorText, isRestartNoise } from "../core/engine-errors";
 import { segmentMidFrame } from "./piece-queries";
-import { MULTICAM_COMMANDS } from "./multicam-records";
+import { pluralCount } from "./monitor-model";
+import { MULTICAM_COMMANDS, timelineFields } from "./multicam-records";
 import type { PlanSegment } from "./plan";
 import type { MulticamState, StillEntry, VerifyState } from "./use-multicam-state";
 import type { MulticamDeps } from "./multicam-deps";
@@ -46,8 +47,6 @@ export interface PieceToolInputs {
 export function stillsKey(timeline: string, piece: PlanSegment): string {
   return `${timeline}|${piece.id}|${piece.start}-${piece.end}`;
 }
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
 
 const defaultSound = (url: string): SoundPlayer => new Audio(url);
 
@@ -113,7 +112,7 @@ export function usePieceTools(inputs: PieceToolInputs): PieceTools {
       if (!timeline) {
         const reason =
           state.edits > 0
-            ? `${plural(state.edits, "edit")} ${state.applyResult?.ok ? "made since the apply" : "not applied yet"}: apply them first to see them in Resolve.`
+            ? `${pluralCount(state.edits, "edit")} ${state.applyResult?.ok ? "made since the apply" : "not applied yet"}: apply them first to see them in Resolve.`
             : NO_COPY_REASON;
         showToolError(reason);
         return;
@@ -163,13 +162,12 @@ export function usePieceTools(inputs: PieceToolInputs): PieceTools {
       const tracks = (cfg.speakers ?? [])
         .map((s) => s?.audio_track)
         .filter((t): t is number => Number.isInteger(t));
-      const params: Record<string, unknown> = {
-        timeline: plan.base.timeline,
+      const params = {
+        ...timelineFields({ name: plan.base.timeline, id: plan.base.timeline_id }),
         frame: segmentMidFrame(piece),
         seconds: SOUND_SECONDS,
         tracks,
       };
-      if (plan.base.timeline_id) params.timeline_id = plan.base.timeline_id;
       try {
         const reply = await deps.callEngine<SoundAtReply>(MULTICAM_COMMANDS.sound, params);
         if (!reply?.url) {
@@ -212,7 +210,8 @@ export function usePieceTools(inputs: PieceToolInputs): PieceTools {
           frame: segmentMidFrame(piece),
         });
         const source = openAtTimeline ? "" : " (the source: there is no working copy yet)";
-        const edits = state.edits > 0 ? `; ${plural(state.edits, "edit")} not in Resolve yet` : "";
+        const edits =
+          state.edits > 0 ? `; ${pluralCount(state.edits, "edit")} not in Resolve yet` : "";
         deps.setToast(`Resolve shows “${reply.timeline}” at ${reply.timecode}${source}${edits}.`);
       } catch (e) {
         deps.showEngineError(e);

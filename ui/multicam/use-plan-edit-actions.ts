@@ -6,7 +6,7 @@ import {
   takeCamera,
   type PieceEdge,
 } from "./plan-edits";
-import { segmentMidFrame } from "./piece-queries";
+import { pieceAtFrame, segmentMidFrame } from "./piece-queries";
 import { editNote, mergeStep, NO_MERGE, type UndoDirection } from "../core/undo-history";
 import type { ProgramPlan } from "./plan";
 import type { MulticamState } from "./use-multicam-state";
@@ -74,9 +74,7 @@ export function usePlanEditActions(state: MulticamState, now: () => number = Dat
       apply(next, plan);
       const old = plan.segments.find((p) => p.id === selectedRef.current);
       if (old && !step.some((p) => p.id === old.id)) {
-        const mid = segmentMidFrame(old);
-        const holder = step.find((p) => p.start <= mid && mid < p.end);
-        setSelected(holder?.id ?? null);
+        setSelected(pieceAtFrame(step, segmentMidFrame(old))?.id ?? null);
       }
       setEditNote(editNote(direction, history.current.lastNote(), now()));
     },

@@ -4,10 +4,11 @@ import type { TimelineRecord } from "../core/engine-records";
 import { cfgForEngine } from "../core/switch-config";
 import { canonicalJson } from "../core/presets";
 import { errorText } from "../core/engine-errors";
-import { buildPlanFromSegments, type EngineSegment, type ProgramPlan } from "./plan";
+import { countEdits, planFromReply, type EngineSegment, type ProgramPlan } from "./plan";
 import { PLAN_SOURCES } from "./plan-kinds";
-import { segmentMidFrame } from "./piece-queries";
-import { MULTICAM_COMMANDS } from "./multicam-records";
+import { pieceAtFrame, segmentMidFrame } from "./piece-queries";
+import { pluralCount } from "./monitor-model";
+import { MULTICAM_COMMANDS, timelineFields } from "./multicam-records";
 import type { MulticamReadReply } from "../core/engine-records";
 import type { MulticamState } from "./use-multicam-state";
 import type { MulticamDeps } from "./multicam-deps";
@@ -32,26 +33,24 @@ export interface ReadBackInputs {
   shown: boolean;
 }
 
-function planFromReply(reply: MulticamReadReply, timeline: TimelineRecord, cfg: SwitchConfig) {
-  return buildPlanFromSegments({
-    segments: reply?.segments,
-    n_frames: reply?.n_frames,
-    fps: reply?.fps,
-    names: reply?.names,
-    tl: timeline,
-    cfg,
-    source: PLAN_SOURCES.copy,
-    timeline_id: timeline.id || null,
-    sf: timeline.start_frame ?? 0,
-  });
-}
-
 /** The piece of the new plan that holds the middle frame of the old selection. */
 function followSelection(old: ProgramPlan | null, selected: string | null, next: ProgramPlan) {
   const piece = old?.segments.find((p) => p.id === selected);
   if (!piece) return null;
-  const mid = segmentMidFrame(piece);
-  return next.segments.find((p) => p.start <= mid && mid < p.end)?.id ?? null;
+  return pieceAtFrame(next.segments, segmentMidFrame(piece))?.id ?? null;
+}
+
+/** Shows the cut read from the copy, with the selection kept on the same moment and no history. */
+function showReadBack(s: MulticamState, reply: MulticamReadReply, plan: ProgramPlan): void {
+  s.history.current.clear();
+  s.setSelected(followSelection(s.planRef.current, s.selectedRef.current, plan));
+  s.planRef.current = plan;
+  s.setPlan(plan);
+  s.setReadBack(reply);
+}
+
+function readParams(timeline: TimelineRecord, cfg: SwitchConfig, copy: string) {
+  return { ...timelineFields(timeline), config: cfgForEngine(cfg), copy };
 }
 
 const spans = (segments: readonly EngineSegment[] | undefined) =>
@@ -76,32 +75,20 @@ export function useReadBack(inputs: ReadBackInputs) {
     if (!timeline) return;
     const generation = deps.generation();
     ref.current.state.setReading({ copy });
-    const params: Record<string, unknown> = {
-      timeline: timeline.name,
-      config: cfgForEngine(cfg),
-      copy,
-    };
-    if (timeline.id) params.timeline_id = timeline.id;
     try {
-      const reply = await deps.callEngine<MulticamReadReply>(MULTICAM_COMMANDS.read, params);
+      const reply = await deps.callEngine<MulticamReadReply>(
+        MULTICAM_COMMANDS.read,
+        readParams(timeline, cfg, copy),
+      );
       if (deps.generation() !== generation) return;
       const s = ref.current.state;
       s.setReading(null);
-      const plan = planFromReply(reply, timeline, cfg);
-      s.history.current.clear();
-      s.setSelected(followSelection(s.planRef.current, s.selectedRef.current, plan));
-      s.planRef.current = plan;
-      s.setPlan(plan);
-      s.setReadBack(reply);
+      showReadBack(s, reply, planFromReply(reply, timeline, cfg, PLAN_SOURCES.copy));
       for (const w of reply?.warnings ?? []) deps.appendLog(w);
     } catch (e) {
-      deps.appendLog(`Reading “${copy}” failed: ${errorText(e instanceof Error ? e.message : e)}`);
-      if (deps.generation() === generation) {
-        ref.current.state.setReading({
-          copy,
-          error: errorText(e instanceof Error ? e.message : e),
-        });
-      }
+      const error = errorText(e instanceof Error ? e.message : e);
+      deps.appendLog(`Reading “${copy}” failed: ${error}`);
+      if (deps.generation() === generation) ref.current.state.setReading({ copy, error });
     }
   }, []);
 
@@ -143,31 +130,18 @@ export function useReadBack(inputs: ReadBackInputs) {
     if (!ref.current.shown || !timeline || !ref.current.engineReady || ref.current.busy) return;
     if (s.analysis || !old || s.edits !== 0) return;
     const generation = deps.generation();
-    const params: Record<string, unknown> = {
-      timeline: timeline.name,
-      config: cfgForEngine(cfg),
-      copy: old.copy,
-    };
-    if (timeline.id) params.timeline_id = timeline.id;
     deps
-      .callEngine<MulticamReadReply>(MULTICAM_COMMANDS.read, params)
+      .callEngine<MulticamReadReply>(MULTICAM_COMMANDS.read, readParams(timeline, cfg, old.copy))
       .then((reply) => {
         const now = ref.current.state;
         if (deps.generation() !== generation || now.readBack !== old) return;
         if (spans(reply?.segments) === spans(old.segments)) return;
-        const plan = planFromReply(reply, timeline, cfg);
-        const oldKeys = new Set((old.segments ?? []).map((g) => `${g.fs}-${g.fe}-${g.track}`));
-        const fresh = plan.segments.filter(
-          (p) => !oldKeys.has(`${p.start}-${p.end}-${p.tracks.on}`),
-        ).length;
-        now.setSelected(followSelection(now.planRef.current, now.selectedRef.current, plan));
-        now.planRef.current = plan;
-        now.setPlan(plan);
-        now.setReadBack(reply);
-        now.history.current.clear();
+        const plan = planFromReply(reply, timeline, cfg, PLAN_SOURCES.copy);
+        const fresh = countEdits(plan, old.segments);
+        showReadBack(now, reply, plan);
         now.setStills({});
         now.setEditNote({
-          text: `Read again: ${fresh} ${fresh === 1 ? "piece" : "pieces"} changed in “${old.copy}”`,
+          text: `Read again: ${pluralCount(fresh, "piece")} changed in “${old.copy}”`,
           id: deps.now(),
         });
       })
