@@ -24,8 +24,11 @@ export function MulticamInspector({
   onChosen,
 }: MulticamInspectorProps) {
   const cams = cameraList(plan);
-  const cameraText = (t: number, i: number) =>
-    `${i < 9 ? `${i + 1} — ` : ""}V${t} ${plan.cameras[String(t)]?.name ?? ""}`;
+  const cameraOptions = cams.map((t, i) => (
+    <option key={t} value={String(t)}>
+      {`${i < 9 ? `${i + 1} — ` : ""}V${t} ${plan.cameras[String(t)]?.name ?? ""}`}
+    </option>
+  ));
   const onCamera = piece.tracks.on != null ? plan.cameras[String(piece.tracks.on)] : undefined;
   const isPerson = onCamera?.role === CAMERA_ROLES.person || piece.kind === PIECE_KINDS.split;
   const same = samePerson(plan, piece);
@@ -43,11 +46,7 @@ export function MulticamInspector({
             onChosen();
           }}
         >
-          {cams.map((t, i) => (
-            <option key={t} value={String(t)}>
-              {cameraText(t, i)}
-            </option>
-          ))}
+          {cameraOptions}
         </select>
         {piece.kind === PIECE_KINDS.split && (
           <p className="note">
@@ -80,11 +79,7 @@ export function MulticamInspector({
                 Several cameras: {same.summary}
               </option>
             )}
-            {cams.map((t, i) => (
-              <option key={t} value={String(t)}>
-                {cameraText(t, i)}
-              </option>
-            ))}
+            {cameraOptions}
           </select>
         </section>
       )}

@@ -136,7 +136,7 @@ export function MulticamPage(props: MulticamPageProps) {
 
   const onEditKey = (e: ReactKeyboardEvent<HTMLDivElement>) => {
     if (!actions || !piece || busy || !plan || e.defaultPrevented) return;
-    if (isTypingTarget(e.target) || (e.target as HTMLElement).tagName === "SELECT") return;
+    if (isTypingTarget(e.target)) return;
     const action = pieceEditForKey(e, { camList: cams, fps: plan.base.fps, piece });
     if (!action) return;
     e.preventDefault();
@@ -151,6 +151,13 @@ export function MulticamPage(props: MulticamPageProps) {
     ...(planSource?.warnings ?? []),
     ...(applyShown && applyOk ? (applyOk.warnings ?? []) : []),
   ];
+  const warningList = (
+    <ul className="warnings">
+      {warnings.map((w, i) => (
+        <li key={i}>{w}</li>
+      ))}
+    </ul>
+  );
 
   const inspector =
     plan && piece ? (
@@ -179,10 +186,7 @@ export function MulticamPage(props: MulticamPageProps) {
       ? { kind: STATUS_KINDS.busy, text: "Analysing the episode…" }
       : reading && !reading.error
         ? { kind: STATUS_KINDS.reading, text: `Reading “${reading.copy}”…` }
-        : {
-            kind: STATUS_KINDS.hint,
-            text: `${speakers.length} speaker${speakers.length === 1 ? "" : "s"}`,
-          };
+        : { kind: STATUS_KINDS.hint, text: pluralCount(speakers.length, "speaker") };
 
   const setupComplete =
     !!tl && cfg.workflow !== WORKFLOWS.events && validateCfg(cfg, tl).length === 0;
@@ -293,21 +297,13 @@ export function MulticamPage(props: MulticamPageProps) {
               label={pluralCount(warnings.length, "warning")}
               width={520}
             >
-              <ul className="warnings">
-                {warnings.map((w, i) => (
-                  <li key={i}>{w}</li>
-                ))}
-              </ul>
+              {warningList}
             </PopoverButton>
             <span className="multicam-warning-first">{warnings[0]}</span>
           </div>
         ) : (
           <div className="bar bar--warn" role="status">
-            <ul className="warnings">
-              {warnings.map((w, i) => (
-                <li key={i}>{w}</li>
-              ))}
-            </ul>
+            {warningList}
           </div>
         ))}
 

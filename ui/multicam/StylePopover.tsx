@@ -23,8 +23,31 @@ function interruptHelp(v: number): string {
   return "Every interruption can take the camera.";
 }
 
-function ShareDisplay({ share, none }: { share: number; none: string }) {
-  return <span className="share-display">{share > 0 ? `≥ ${share}%` : none}</span>;
+/** A share field of 0 to 40 % with the share it asks for beside it. */
+function ShareField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <label>
+      {label}
+      <input
+        type="number"
+        aria-label={label}
+        min={0}
+        max={40}
+        step={0.1}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <span className="share-display">{value > 0 ? `≥ ${value}%` : "as the talk needs"}</span>
+    </label>
+  );
 }
 
 /** The pacing style's finer fields and the working copy settings. */
@@ -78,21 +101,11 @@ export function StylePopover({
             ))}
           </select>
         </label>
-        <label>
-          Wide share
-          <input
-            type="number"
-            aria-label="Wide share"
-            min={0}
-            max={40}
-            step={0.1}
-            value={wideShare}
-            onChange={(e) =>
-              setStyle({ ...style, wide: shareWideOption, wideShare: clampShare(e.target.value) })
-            }
-          />
-          <ShareDisplay share={wideShare} none="as the talk needs" />
-        </label>
+        <ShareField
+          label="Wide share"
+          value={wideShare}
+          onChange={(v) => setStyle({ ...style, wide: shareWideOption, wideShare: clampShare(v) })}
+        />
         <label
           title={SPLIT_OPTIONS.find((o) => o.v === style.split)?.help ?? SPLIT_OPTIONS[1].help}
         >
@@ -108,19 +121,11 @@ export function StylePopover({
             ))}
           </select>
         </label>
-        <label>
-          Split share
-          <input
-            type="number"
-            aria-label="Split share"
-            min={0}
-            max={40}
-            step={0.1}
-            value={style.splitShare}
-            onChange={(e) => setStyle({ ...style, splitShare: clampShare(e.target.value) })}
-          />
-          <ShareDisplay share={style.splitShare} none="as the talk needs" />
-        </label>
+        <ShareField
+          label="Split share"
+          value={style.splitShare}
+          onChange={(v) => setStyle({ ...style, splitShare: clampShare(v) })}
+        />
         <p className="note">
           {describeSplitShare(style, cfg)} {describeWideShare(style, cfg)}
           {!wideOff &&

@@ -1,6 +1,6 @@
 /** The user's corrections of a Multicam plan, and the keys that ask for them. */
 
-import { IS_MAC, commandState } from "../core/command-key";
+import { commandState } from "../core/command-key";
 import { INITIAL_FIDELITY, PIECE_ORIGINS } from "./plan-kinds";
 import { segmentMidFrame } from "./piece-queries";
 import {
@@ -37,8 +37,6 @@ export interface EditKeyContext {
   /** The Command key is Meta on macOS and Control elsewhere. */
   mac?: boolean;
 }
-
-export { IS_MAC, commandState };
 
 export function takeCamera(
   plan: ProgramPlan,
@@ -104,10 +102,6 @@ export function movePieceBoundary(
   return rewindowPlan(plan, pieces);
 }
 
-function copyTracks(tracks: PlanSegment["tracks"]): PlanSegment["tracks"] {
-  return structuredClone(tracks);
-}
-
 export function splitPiece(plan: ProgramPlan, id: string, frame: number): ProgramPlan {
   const piece = plan.segments.find((p) => p.id === id);
   if (!piece || !Number.isFinite(frame)) return plan;
@@ -118,7 +112,13 @@ export function splitPiece(plan: ProgramPlan, id: string, frame: number): Progra
   while (ids.has(newId)) newId += "b";
   const edited = PIECE_ORIGINS.edited;
   const head = { ...piece, end: f, origin: edited };
-  const tail = { ...piece, id: newId, start: f, origin: edited, tracks: copyTracks(piece.tracks) };
+  const tail = {
+    ...piece,
+    id: newId,
+    start: f,
+    origin: edited,
+    tracks: structuredClone(piece.tracks),
+  };
   const pieces = plan.segments.map((p) => (p === piece ? head : p));
   pieces.push(tail);
   return rewindowPlan(plan, pieces);

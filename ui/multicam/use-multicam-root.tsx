@@ -11,9 +11,6 @@ import { useMulticam } from "./use-multicam";
 import type { MulticamDeps, ToastInput, WorkingCopyInput } from "./multicam-deps";
 import type { WorkingCopy } from "./use-read-back";
 
-/** The page key of the Multicam page. */
-export const MULTICAM_PAGE_KEY = PAGES.run;
-
 /** What the Multicam concern reads of the root's records; the later records are optional. */
 export interface MulticamRootRecords {
   bridge: { runs: { save(name: string, segments: unknown, lines?: string[]): Promise<string> } };
@@ -80,7 +77,7 @@ export function useMulticamRoot(root: MulticamRootRecords, ops: OperationControl
     [ops],
   );
   const timeline = root.timeline ?? null;
-  const shown = root.page === MULTICAM_PAGE_KEY;
+  const shown = root.page === PAGES.run;
   const multicam = useMulticam({
     deps,
     cfg: root.cfg,
