@@ -12,8 +12,8 @@ export type ZoneInterval = [number, number, string];
 
 export const CUE_SNAP_S = 0.3;
 export const CUE_GAP_S = 0.3;
-export const CUE_MIN_PART_S = 0.24;
-export const CUE_MIN_PART_FRAMES = 6;
+const CUE_MIN_PART_S = 0.24;
+const CUE_MIN_PART_FRAMES = 6;
 /** Key in `plan.overrides` of plans that want no caption zones. */
 export const NO_ZONES_FLAG = "no_zones";
 /** Seconds are sums of fractions; compare them with a little room. */

@@ -53,8 +53,8 @@ export interface MonitorVerify {
 
 export const NOTICE_MS = 2500;
 export const NARROW_PX = 860;
-export const TIMELINE_WINDOW_PX = 760;
-export const TIMELINE_DEFAULT_PX = 1000;
+const TIMELINE_WINDOW_PX = 760;
+const TIMELINE_DEFAULT_PX = 1000;
 export const TIMELINE_PREF_KEY = "vantle.monitor.timeline";
 
 export function isWorking(status: MonitorStatus | null | undefined): boolean {

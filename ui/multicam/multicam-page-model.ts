@@ -4,7 +4,7 @@ import type { SwitchConfig } from "../core/switch-config";
 import type { TimelineRecord } from "../core/engine-records";
 import { GROUP_COLOR, SPEAKER_COLORS, WIDE_COLOR } from "../core/switch-config";
 import { CAMERA_ROLES, MATCHED_FIDELITY } from "./plan-kinds";
-import type { PlanSegment, ProgramPlan } from "./plan";
+import { isSplitTrack, type PlanSegment, type ProgramPlan } from "./plan";
 import { STATUS_KINDS, pluralCount, type MonitorStatus } from "./monitor-model";
 
 export interface CameraRow {
@@ -24,16 +24,14 @@ export interface ShareRow {
 export const WIDE_NAME = "Wide shot";
 export const SPLIT_NAME = "Two-shot";
 
-export function trackRole(
+function trackRole(
   cfg: Partial<SwitchConfig>,
   track: number,
 ): { role: string; name: string; index?: number } | null {
   const i = (cfg.speakers ?? []).findIndex((s) => s?.video_tracks?.includes(track));
   if (i >= 0) return { role: CAMERA_ROLES.person, index: i, name: cfg.speakers![i].name };
   if (cfg.wide_tracks?.includes(track)) return { role: CAMERA_ROLES.wide, name: WIDE_NAME };
-  if (cfg.both_tracks?.includes(track) || cfg.group_tracks?.some((g) => g?.track === track)) {
-    return { role: CAMERA_ROLES.split, name: SPLIT_NAME };
-  }
+  if (isSplitTrack(cfg, track)) return { role: CAMERA_ROLES.split, name: SPLIT_NAME };
   return null;
 }
 

@@ -160,8 +160,8 @@ export interface BuildPlanInput {
   sf?: number;
 }
 
-export const PLAN_WINDOW_S = 120;
-export const DEFAULT_TARGET: [number, number] = [1920, 1080];
+const PLAN_WINDOW_S = 120;
+const DEFAULT_TARGET: [number, number] = [1920, 1080];
 export const DEFAULT_FPS = 25;
 export const WIDE_TEXT = "Wide shot: a pause or cross-talk";
 export const SPLIT_TEXT = "Split screen: several people at once";
@@ -169,8 +169,8 @@ export const SPEAKS_TEXT = " is speaking";
 export const EDITED_MIDDLE = ": you chose V";
 export const EDITED_END = " by hand";
 export const FALLBACK_CAMERA = "Camera";
-export const WIDE_CAMERA_NAME = "Wide";
-export const SPLIT_CAMERA_NAME = "Split screen";
+const WIDE_CAMERA_NAME = "Wide";
+const SPLIT_CAMERA_NAME = "Split screen";
 
 /** The 120-second review windows of a timeline; none when the rate gives no whole window. */
 export function planWindows(n_frames: number, fps: number): PlanCut[] {
@@ -195,11 +195,16 @@ export function cutOfFrame(cuts: readonly PlanCut[], frame: number): string | nu
   return cuts[cuts.length - 1].id;
 }
 
+/** A track that shows several people: a two-shot, or a group's track. */
+export function isSplitTrack(cfg: PlanCfg | null | undefined, track: number): boolean {
+  return !!(
+    cfg?.both_tracks?.includes(track) || cfg?.group_tracks?.some((g) => g?.track === track)
+  );
+}
+
 export function cameraRole(cfg: PlanCfg | null | undefined, track: number): CameraRole {
   if (cfg?.wide_tracks?.includes(track)) return CAMERA_ROLES.wide;
-  if (cfg?.both_tracks?.includes(track) || cfg?.group_tracks?.some((g) => g?.track === track)) {
-    return CAMERA_ROLES.split;
-  }
+  if (isSplitTrack(cfg, track)) return CAMERA_ROLES.split;
   return CAMERA_ROLES.person;
 }
 
@@ -540,7 +545,7 @@ export function placeholderPlan(
     } else if (cfg?.wide_tracks?.includes(t)) {
       role = CAMERA_ROLES.wide;
       fallback = WIDE_CAMERA_NAME;
-    } else if (cfg?.both_tracks?.includes(t) || cfg?.group_tracks?.some((g) => g?.track === t)) {
+    } else if (isSplitTrack(cfg, t)) {
       role = CAMERA_ROLES.split;
       fallback = SPLIT_CAMERA_NAME;
     }

@@ -16,14 +16,14 @@ import type { AnalysisReply, ApplyReply } from "../core/engine-records";
 import type { ApplyOutcome, MulticamState } from "./use-multicam-state";
 import type { MulticamDeps } from "./multicam-deps";
 
-export const ANALYSE_START_LINE = "▶ Analysing the episode";
-export const APPLY_START_LINE = "▶ Writing the cut into a working copy";
+const ANALYSE_START_LINE = "▶ Analysing the episode";
+const APPLY_START_LINE = "▶ Writing the cut into a working copy";
 export const NO_BASE_TEXT = "There is no cut to apply yet. Analyse the episode first.";
 export const OUTDATED_TEXT =
   "The analysis no longer matches the settings, the timeline or the project. Analyse again, then apply.";
-export const PARTIAL_TOAST = "” was made, but not completely. Check it in Resolve.";
-export const APPLY_LOG = "Apply";
-export const FAILURE_LINE = "✖ ";
+const PARTIAL_TOAST = "” was made, but not completely. Check it in Resolve.";
+const APPLY_LOG = "Apply";
+const FAILURE_LINE = "✖ ";
 
 export interface RunInputs {
   state: MulticamState;
@@ -43,7 +43,7 @@ function failureLine(e: unknown): string {
 }
 
 /** A failed apply kept like a reply: its text, code, step and what it wrote before failing. */
-export function failedApply(e: unknown): ApplyOutcome {
+function failedApply(e: unknown): ApplyOutcome {
   const outcome: ApplyOutcome = { ok: false, error: failureText(e) };
   if (e instanceof EngineCallError) {
     if (e.code) outcome.code = e.code;

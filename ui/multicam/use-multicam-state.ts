@@ -1,8 +1,13 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 import type { SwitchConfig } from "../core/switch-config";
-import type { TimelineRecord } from "../core/engine-records";
 import { canonicalJson, runFingerprint } from "../core/presets";
-import { countEdits, planEditList, type EngineSegment, type ProgramPlan } from "./plan";
+import {
+  countEdits,
+  planEditList,
+  type EngineSegment,
+  type PlanSegment,
+  type ProgramPlan,
+} from "./plan";
 import {
   createUndoHistory,
   NO_MERGE,
@@ -11,8 +16,12 @@ import {
   type UndoHistory,
 } from "../core/undo-history";
 import type { ApplyPartial } from "./multicam-records";
-import type { AnalysisReply, ApplyReply, MulticamReadReply } from "../core/engine-records";
-import type { PlanSegment } from "./plan";
+import type {
+  AnalysisReply,
+  ApplyReply,
+  MulticamReadReply,
+  TimelineRecord,
+} from "../core/engine-records";
 
 /** The last apply: the engine's reply, or what its failure said (text, code, step, partial). */
 export type ApplyOutcome =
@@ -28,12 +37,6 @@ export interface StillEntry {
   url: string;
   width: number;
   height: number;
-}
-
-export interface VerifyState {
-  busy: boolean;
-  error?: string | null;
-  detail?: string | null;
 }
 
 /** The followed project as the fingerprint reads it. */

@@ -33,7 +33,7 @@ export function useMulticam(inputs: MulticamRootInputs) {
     timeline,
     project,
   });
-  const { actions, undoPlanEdit } = usePlanEditActions(state, deps.now);
+  const { actions } = usePlanEditActions(state, deps.now);
   const { onReadRetry } = useReadBack({
     state,
     deps,
@@ -115,15 +115,5 @@ export function useMulticam(inputs: MulticamRootInputs) {
     onReadRetry,
   };
 
-  return {
-    state,
-    analyzeMulticam,
-    applyMulticam,
-    actions,
-    undoPlanEdit,
-    pieceTools,
-    pageProps,
-    resetMulticam: state.resetMulticam,
-    resetMulticamPlan: state.resetMulticamPlan,
-  };
+  return { state, applyMulticam, actions, pageProps, resetMulticam: state.resetMulticam };
 }

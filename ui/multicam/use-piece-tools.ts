@@ -3,25 +3,25 @@ import type { SwitchConfig } from "../core/switch-config";
 import type { OpenAtReply, SoundAtReply, StillAtReply } from "../core/engine-records";
 import { errorText, isRestartNoise } from "../core/engine-errors";
 import { segmentMidFrame } from "./piece-queries";
-import { pluralCount } from "./monitor-model";
+import { pluralCount, type MonitorVerify } from "./monitor-model";
 import { MULTICAM_COMMANDS, timelineFields } from "./multicam-records";
 import type { PlanSegment } from "./plan";
-import type { MulticamState, StillEntry, VerifyState } from "./use-multicam-state";
+import type { MulticamState, StillEntry } from "./use-multicam-state";
 import type { MulticamDeps } from "./multicam-deps";
 
 export const TOOL_ERROR_MS = 6000;
-export const STILL_WIDTH = 640;
-export const SOUND_SECONDS = 2.5;
-export const NO_COPY_REASON = "Apply the cut first: a still shows what the working copy holds.";
-export const STILL_ERROR = "Resolve could not make a still of this piece.";
-export const SOUND_ERROR = "The sound of this piece could not be played.";
-export const NO_SOUND_TEXT = "There is no sound to play here";
+const STILL_WIDTH = 640;
+const SOUND_SECONDS = 2.5;
+const NO_COPY_REASON = "Apply the cut first: a still shows what the working copy holds.";
+const STILL_ERROR = "Resolve could not make a still of this piece.";
+const SOUND_ERROR = "The sound of this piece could not be played.";
+const NO_SOUND_TEXT = "There is no sound to play here";
 /** Errors whose message carries this marker get the fixed still text. */
-export const STILL_MARKER = "STILL_FAILED";
+const STILL_MARKER = "STILL_FAILED";
 
 export interface PieceTools {
   stills: Record<string, StillEntry>;
-  verify: VerifyState;
+  verify: MonitorVerify;
   sounding: boolean;
   onVerify(piece: PlanSegment | null | undefined): void;
   onSound(piece: PlanSegment | null | undefined): void;
@@ -55,7 +55,7 @@ export function usePieceTools(inputs: PieceToolInputs): PieceTools {
   const { state, timelineName, project } = inputs;
   const ref = useRef(inputs);
   ref.current = inputs;
-  const [verify, setVerify] = useState<VerifyState>({ busy: false });
+  const [verify, setVerify] = useState<MonitorVerify>({ busy: false });
   const [sounding, setSounding] = useState(false);
   const sound = useRef<SoundPlayer | null>(null);
   const errorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -20,8 +20,8 @@ export interface PlanEditActions {
   redo(): void;
 }
 
-export const MOVE_TAG = "move:";
-export const SOMEONE = "this person";
+const MOVE_TAG = "move:";
+const SOMEONE = "this person";
 
 function takeNote(plan: ProgramPlan, id: string, track: number, all: boolean): string {
   const camera = plan.cameras[String(track)];
@@ -119,5 +119,5 @@ export function usePlanEditActions(state: MulticamState, now: () => number = Dat
     [pushPlanStep, apply, undoPlanEdit],
   );
 
-  return { actions, pushPlanStep, undoPlanEdit };
+  return { actions };
 }
