@@ -322,9 +322,7 @@ export function multicamCommands(sim: SimContext) {
       if (!copy) {
         throw new CommandFailure(
           `${SIM_CODES.timelineNotFound}: There is no working copy “${copyName}” in the project.`,
-          {
-            code: SIM_CODES.timelineNotFound,
-          },
+          { code: SIM_CODES.timelineNotFound },
         );
       }
       if (!copy.program)

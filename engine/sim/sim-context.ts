@@ -49,9 +49,7 @@ export function requireProject(state: SimState): SimProject {
   if (!project) {
     throw new CommandFailure(
       "No project is open in DaVinci Resolve. Open your project and try again.",
-      {
-        code: SIM_CODES.noProject,
-      },
+      { code: SIM_CODES.noProject },
     );
   }
   return project;

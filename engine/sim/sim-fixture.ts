@@ -1,8 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createCommands } from "./commands";
-import { PACE_SETTING } from "./commands";
+import { createCommands, PACE_SETTING } from "./commands";
 import type { CommandDeps, SimCommand, SimReplies } from "./commands";
 import type { CommandContext, CommandHandler, ProgressExtra } from "./protocol";
 import { SCENARIO_SETTING } from "./scenario";

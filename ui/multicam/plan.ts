@@ -270,6 +270,10 @@ export function sortByStart<T extends { start: number }>(pieces: readonly T[]): 
   return pieces.slice();
 }
 
+function builtSplitOn(cfg: PlanCfg | null | undefined, track: number) {
+  return cfg?.split_screens?.find((s) => s?.built?.track === track);
+}
+
 export function splitLayersForCamera(
   cfg: PlanCfg | null | undefined,
   track: number,
@@ -277,7 +281,7 @@ export function splitLayersForCamera(
   W: number,
   H: number,
 ): SplitLayer[] | null {
-  const split = cfg?.split_screens?.find((s) => s?.built?.track === track);
+  const split = builtSplitOn(cfg, track);
   if (!split) return null;
   let placements;
   try {
@@ -314,7 +318,7 @@ export function fitSplitPreview(
   boxH: number,
   canvas: [number, number] | null = null,
 ): { layers: SplitLayer[]; lines: [number, number, number, number][] } | null {
-  const split = cfg?.split_screens?.find((s) => s?.built?.track === track);
+  const split = builtSplitOn(cfg, track);
   if (!split || !(boxW > 0) || !(boxH > 0)) return null;
   const [cw, ch] = canvas && canvas[0] > 0 && canvas[1] > 0 ? canvas : DEFAULT_TARGET;
   const u = Math.max(boxW / cw, boxH / ch);

@@ -394,17 +394,7 @@ describe("applyMulticam", () => {
   });
 
   it("applies an unedited read-back with its own segments", async () => {
-    const reply: MulticamReadReply = {
-      copy: "Episode 12 Multicam",
-      copy_id: "tl-copy",
-      timeline: "Episode 12",
-      timeline_id: "tl-12",
-      segments: SEGS,
-      n_frames: 9000,
-      fps: 25,
-      names: {},
-      warnings: ["read warning"],
-    };
+    const reply = readReply({ warnings: ["read warning"] });
     const { hook, engine } = setup(
       { multicam_read: () => reply, apply: () => applyReply(), setup_store: () => ({}) },
       { workingCopy: { name: "Episode 12 Multicam", id: "tl-copy", multicam: true } },
