@@ -9,6 +9,7 @@ import type { CommandHandler } from "./protocol";
 import { firstMedia, mediaOf } from "./resolve-view";
 import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
+import { MEDIA_KINDS } from "./store";
 import type { SimMedia, SimProject, SimTimeline } from "./store";
 
 /** Bytes a second of the simulated media, for the collect summary. */
@@ -67,7 +68,8 @@ export function mediaCheck(project: SimProject, tl: SimTimeline): MediaCheck {
   const toCopy = files.filter((m) => m.online && !m.path.startsWith(folder));
   const bytes = toCopy.reduce(
     (sum, m) =>
-      sum + (m.frames / m.fps) * (m.kind === "video" ? VIDEO_BYTES_PER_S : AUDIO_BYTES_PER_S),
+      sum +
+      (m.frames / m.fps) * (m.kind === MEDIA_KINDS.video ? VIDEO_BYTES_PER_S : AUDIO_BYTES_PER_S),
     0,
   );
   check.collect = { count: toCopy.length, bytes: Math.round(bytes) };

@@ -15,8 +15,9 @@ import { badRequest, intList, optionalInt, optionalNumber, requireInt } from "./
 import { clipAt, conversationOf, mediaOf, ownLabel, recordingOf } from "./resolve-view";
 import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
-import { spanAt } from "./speech";
+import { SPEECH_KINDS, spanAt } from "./speech";
 import type { Conversation, SpeechKind } from "./speech";
+import { SHOTS } from "./store";
 import type { SimMedia, SimProject, SimTimeline } from "./store";
 import { synthesize, wavDataUrl } from "./wav";
 import type { VoiceSource } from "./wav";
@@ -61,7 +62,7 @@ function shotAt(
   const media = clip ? mediaOf(project, clip.media) : undefined;
   if (!clip || !media) return { kind: SHOT_KINDS.empty, people: [], camera, timecode: tc };
   if (!media.online) return { kind: SHOT_KINDS.offline, people: [], camera, timecode: tc };
-  if (media.shot === "screen" || media.shot === null)
+  if (media.shot === SHOTS.screen || media.shot === null)
     return { kind: SHOT_KINDS.screen, people: [], camera, timecode: tc };
   const rec = recordingOf(project, media);
   const conv = rec ? conversationOf(rec) : null;
@@ -71,12 +72,12 @@ function shotAt(
     return {
       name: rec?.people[v]?.name ?? `Person ${v + 1}`,
       hue: rec?.people[v]?.hue ?? (v * 97) % 360,
-      talking: kind === "talk" || kind === "backchannel",
-      laughing: kind === "laugh",
+      talking: kind === SPEECH_KINDS.talk || kind === SPEECH_KINDS.backchannel,
+      laughing: kind === SPEECH_KINDS.laugh,
     };
   });
   return {
-    kind: media.shot === "wide" ? SHOT_KINDS.wide : SHOT_KINDS.close,
+    kind: media.shot === SHOTS.wide ? SHOT_KINDS.wide : SHOT_KINDS.close,
     people,
     camera,
     timecode: tc,

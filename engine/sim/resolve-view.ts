@@ -7,7 +7,7 @@ import type {
 } from "../../ui/core/engine-records";
 import type { SpeakerEntry } from "../../ui/core/switch-config";
 import { formatTimecode } from "../../ui/multicam/timecode";
-import { RESOLVE_STATES } from "./store";
+import { RESOLVE_STATES, SHOTS } from "./store";
 import { makeConversation } from "./speech";
 import type { Conversation, SpeechSpan } from "./speech";
 import type {
@@ -92,7 +92,7 @@ function videoTrack(project: SimProject, track: SimTrack, index: number): VideoT
     clip: media?.name ?? "",
     clips: track.clips.length,
     enabled: track.enabled,
-    illustration: ILLUSTRATION_NAME.test(track.name) || media?.shot === "screen",
+    illustration: ILLUSTRATION_NAME.test(track.name) || media?.shot === SHOTS.screen,
     width: media?.width ?? null,
     height: media?.height ?? null,
   };

@@ -141,7 +141,8 @@ function emptyResolve(): SimState {
   return { ...demo, current_project: null, projects: [] };
 }
 
-function findTimeline(state: SimState, name: string | undefined): SimTimeline | null {
+/** The open project's timeline of that name, or its current one; null when there is none. */
+function scenarioTimeline(state: SimState, name: string | undefined): SimTimeline | null {
   const project = currentProject(state);
   if (!project) return null;
   if (name) return project.timelines.find((t) => t.name === name) ?? null;
@@ -158,14 +159,14 @@ function applyAction(draft: SimState, action: ScenarioAction, log: (line: string
   }
   if (action.rename_track) {
     const r = action.rename_track;
-    const tl = findTimeline(draft, r.timeline);
+    const tl = scenarioTimeline(draft, r.timeline);
     const track = tl?.[r.kind === "audio" ? "audio" : "video"][r.index - 1];
     if (track) track.name = String(r.name);
     else log(`scenario ${action.id}: no such track to rename`);
   }
   if (action.add_track) {
     const a = action.add_track;
-    const tl = findTimeline(draft, a.timeline);
+    const tl = scenarioTimeline(draft, a.timeline);
     const media = a.media ? project?.media.find((m) => m.name === a.media) : undefined;
     if (tl) {
       const clips = media

@@ -1,4 +1,4 @@
-import { createRandom } from "./speech";
+import { createRandom, SPEECH_KINDS } from "./speech";
 import type { SpeechKind } from "./speech";
 
 const SAMPLE_RATE = 16000;
@@ -29,14 +29,14 @@ export function synthesize(
       const kind = voice.activity(ms);
       if (!kind) continue;
       // Syllables at about five a second for talk, quick bursts for laughter.
-      const rate = kind === "laugh" ? 7 : kind === "backchannel" ? 3 : 4.6;
+      const rate = kind === SPEECH_KINDS.laugh ? 7 : kind === SPEECH_KINDS.backchannel ? 3 : 4.6;
       const env = Math.max(0, Math.sin(Math.PI * 2 * rate * t)) ** 0.7;
       const f = voice.pitch * (1 + 0.04 * Math.sin(2 * Math.PI * 1.3 * t));
       const tone =
         Math.sin(2 * Math.PI * f * t) +
         0.5 * Math.sin(4 * Math.PI * f * t) +
         0.25 * Math.sin(6 * Math.PI * f * t);
-      const breath = kind === "laugh" ? (noise() - 0.5) * 0.6 : 0;
+      const breath = kind === SPEECH_KINDS.laugh ? (noise() - 0.5) * 0.6 : 0;
       v += voice.gain * env * (tone * 0.18 + breath);
     }
     out[i] = Math.max(-32767, Math.min(32767, Math.round(v * 32767)));
