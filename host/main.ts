@@ -30,7 +30,7 @@ import {
 import { createFeatureFlags } from "./features";
 import { createGateway } from "./gateway";
 import { trustedSender } from "./ipc-trust";
-import { createLogger, type Logger } from "./logger";
+import { createLogger, logText, type Logger } from "./logger";
 import { buildAppMenu } from "./menu";
 import { createPathPolicy, externalUrl } from "./policy";
 import { createPresetStore, PRESETS_DIR, RUNS_DIR } from "./presets";
@@ -142,11 +142,11 @@ export function startHost(options: HostOptions): HostHandle {
   };
 
   let logger: Logger | null = null;
+  // Before the logger exists, lines go to the console, redacted as the file would be.
   const log: HostLog = {
-    info: (m, d) => (logger ? logger.info(m, d) : console.log(m, ...(d === undefined ? [] : [d]))),
-    warn: (m, d) => (logger ? logger.warn(m, d) : console.warn(m, ...(d === undefined ? [] : [d]))),
-    error: (m, d) =>
-      logger ? logger.error(m, d) : console.error(m, ...(d === undefined ? [] : [d])),
+    info: (m, d) => (logger ? logger.info(m, d) : console.log(logText(m, d))),
+    warn: (m, d) => (logger ? logger.warn(m, d) : console.warn(logText(m, d))),
+    error: (m, d) => (logger ? logger.error(m, d) : console.error(logText(m, d))),
   };
 
   const services: HostServices = {
