@@ -41,6 +41,11 @@ function speechMinutes(project: SimProject, tl: SimTimeline, audioTracks: number
   return Math.round((total / 60000) * 10) / 10;
 }
 
+/** The timeline's length in minutes, to a tenth. */
+function timelineMinutes(tl: SimTimeline): number {
+  return Math.round((tl.frames / tl.fps / 60) * 10) / 10;
+}
+
 export function serviceCommands(sim: SimContext) {
   return {
     subs_status(): SubsStatus {
@@ -71,7 +76,7 @@ export function serviceCommands(sim: SimContext) {
         language: null,
         srt_path: null,
         timeline_subs: 0,
-        minutes: Math.round((tl.frames / tl.fps / 60) * 10) / 10,
+        minutes: timelineMinutes(tl),
       };
     },
 
@@ -93,9 +98,7 @@ export function serviceCommands(sim: SimContext) {
         .filter((n): n is number => n !== null);
       const reels = intList(params, "reel_tracks", 64) ?? [];
       const tracks = [...fromSpeakers, ...reels];
-      const minutes = tracks.length
-        ? speechMinutes(project, tl, tracks)
-        : Math.round((tl.frames / tl.fps / 60) * 10) / 10;
+      const minutes = tracks.length ? speechMinutes(project, tl, tracks) : timelineMinutes(tl);
       return { timeline: tl.name, minutes };
     },
   } satisfies Record<string, CommandHandler>;
