@@ -1,17 +1,17 @@
 // The page's one rule for the Command key: Meta on macOS, Control elsewhere. The runtime's
 // accelerators follow the same rule, so a menu shortcut and the key the page sees agree.
 
+// eslint-disable-next-line no-restricted-imports -- the runtime's pure platform rule, shared on purpose
+import { isMacPlatform } from "../../runtime/accelerator";
+
+export { isMacPlatform };
+
 /** The modifier fields of a key event that the rule reads. */
 export interface ModifierState {
   metaKey?: boolean;
   ctrlKey?: boolean;
   altKey?: boolean;
   shiftKey?: boolean;
-}
-
-/** Accepts `navigator.platform` ("MacIntel") and Node's platform name ("darwin"). */
-export function isMacPlatform(platform: string): boolean {
-  return platform === "darwin" || /^mac/i.test(platform);
 }
 
 export const IS_MAC = typeof navigator !== "undefined" && isMacPlatform(navigator.platform ?? "");
