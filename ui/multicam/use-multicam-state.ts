@@ -39,13 +39,11 @@ export interface StillEntry {
   height: number;
 }
 
-/** The followed project as the fingerprint reads it. */
-export type FingerprintProject = unknown;
-
 export interface MulticamInputs {
   cfg: SwitchConfig;
   timeline: TimelineRecord | null;
-  project: FingerprintProject;
+  /** The followed project, as the run fingerprint reads it. */
+  project: unknown;
 }
 
 /** The root's Multicam records and what follows from them on every render. */
