@@ -1,6 +1,5 @@
-// The Multicam page's engine commands and busy phases, and the partial record of a failed apply.
+/** The Multicam page's engine commands, how they name a timeline, its busy phases, and the partial record of a failed apply. */
 
-/** Multicam engine commands. */
 export const MULTICAM_COMMANDS = {
   analyze: "analyze",
   apply: "apply",
