@@ -1,4 +1,7 @@
-/** The Multicam page's engine commands, how they name a timeline, its busy phases, and the partial record of a failed apply. */
+/**
+ * The Multicam page's engine commands, how they name a timeline, its busy phases, and the partial
+ * record of a failed apply.
+ */
 
 export const MULTICAM_COMMANDS = {
   analyze: "analyze",
