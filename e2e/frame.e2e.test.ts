@@ -6,8 +6,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { PRODUCT_NAME } from "../runtime/types";
 import { startApp, waitFor, type RunningApp } from "./harness";
-
-const ENGINE_LINE = "[data-testid='engine-state']";
+import { answerConsent, ENGINE_LINE } from "./page-steps";
 
 function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -24,12 +23,6 @@ async function engineReady(page: Page): Promise<void> {
     async () => (await page.textContent(ENGINE_LINE)) === "Engine ready",
     "the engine ready",
   );
-}
-
-async function answerConsent(page: Page): Promise<void> {
-  const no = page.getByRole("button", { name: "No, thanks" });
-  await waitFor(async () => (await no.count()) > 0, "the consent question");
-  await no.click();
 }
 
 const item = (page: Page, key: string) => page.locator(`.side-item[data-page='${key}']`);

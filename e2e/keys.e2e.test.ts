@@ -4,19 +4,12 @@
 import type { Page } from "playwright-core";
 import { CHROME_TAG } from "../runtime/page/chrome";
 import { startApp, waitFor, type RunningApp } from "./harness";
+import { answerConsent, mainButton, selectedText, tiles } from "./page-steps";
 
 const COMMAND = process.platform === "darwin" ? "Meta" : "Control";
 /** The stand-in's analysis of the demo's three speakers takes about 26 s at this pace. */
 const SLOW_PACE = "10";
 
-async function answerConsent(page: Page): Promise<void> {
-  const no = page.getByRole("button", { name: "No, thanks" });
-  await waitFor(async () => (await no.count()) > 0, "the consent question");
-  await no.click();
-}
-
-const tiles = (page: Page) => page.locator(".monitor-tile");
-const mainButton = (page: Page) => page.locator("[data-primary-action='page']");
 const busyLine = (page: Page) => page.locator("[data-testid='busy-line']");
 const toolbarTitle = async (page: Page) =>
   (await page.locator(".toolbar-title b").textContent()) ?? "";
@@ -25,10 +18,6 @@ const mainLabel = async (page: Page) =>
 
 async function selectedIndex(page: Page): Promise<number> {
   return tiles(page).evaluateAll((els) => els.findIndex((el) => el.matches(".is-selected")));
-}
-
-async function selectedText(page: Page): Promise<string> {
-  return (await page.locator(".monitor-tile.is-selected").textContent()) ?? "";
 }
 
 /** Control-4 (Command-4 on macOS) once the sidebar lets Multicam open. */

@@ -6,18 +6,9 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { startApp, waitFor, type RunningApp } from "./harness";
+import { answerConsent, mainButton, selectedText, tiles } from "./page-steps";
 
 const COMMAND = process.platform === "darwin" ? "Meta" : "Control";
-
-async function answerConsent(page: Page): Promise<void> {
-  const no = page.getByRole("button", { name: "No, thanks" });
-  await waitFor(async () => (await no.count()) > 0, "the consent question");
-  await no.click();
-}
-
-const tiles = (page: Page) => page.locator(".monitor-tile");
-const selectedTile = (page: Page) => page.locator(".monitor-tile.is-selected");
-const mainButton = (page: Page) => page.locator("[data-primary-action='page']");
 
 /** The toolbar's busy line as it reads now; empty when nothing runs. */
 async function busyLine(page: Page): Promise<string> {
@@ -39,10 +30,6 @@ async function cameraName(page: Page, track: number): Promise<string> {
   }, track);
   expect(name).not.toBe("");
   return name;
-}
-
-async function selectedText(page: Page): Promise<string> {
-  return (await selectedTile(page).textContent()) ?? "";
 }
 
 async function openMulticam(page: Page): Promise<void> {

@@ -1,23 +1,7 @@
 // The page core on the real application: engine readiness, an unexpected engine exit with a quiet
 // restart, and an engine that cannot start.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { startApp, waitFor, type RunningApp } from "./harness";
-
-const ENGINE_LINE = "[data-testid='engine-state']";
-
-function scenarioFile(content: object): {
-  file: string;
-  write(next: object): void;
-  remove(): void;
-} {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vn-page-core-"));
-  const file = path.join(dir, "scenario.json");
-  const write = (next: object) => fs.writeFileSync(file, JSON.stringify(next));
-  write(content);
-  return { file, write, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
-}
+import { ENGINE_LINE, scenarioFile } from "./page-steps";
 
 async function engineLine(app: RunningApp): Promise<string> {
   return (await app.page.textContent(ENGINE_LINE)) ?? "";

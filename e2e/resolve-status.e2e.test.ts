@@ -16,23 +16,10 @@ import { SOURCE_PREFIX } from "../ui/core/project-memory";
 import { STATUS_TEXTS, switchedToast } from "../ui/core/resolve-status";
 import { SOURCE_TEXTS } from "../ui/core/use-source-timeline";
 import { startApp, waitFor, type RunningApp } from "./harness";
+import { answerConsent, scenarioFile } from "./page-steps";
 
 const TOAST = "[data-testid='toast']";
 const CONNECTION = ".side-connection-lines";
-
-function scenarioFile() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vn-resolve-status-"));
-  const file = path.join(dir, "scenario.json");
-  const write = (next: object) => fs.writeFileSync(file, JSON.stringify(next));
-  write({});
-  return { file, write, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
-}
-
-async function answerConsent(page: Page): Promise<void> {
-  const no = page.getByRole("button", { name: "No, thanks" });
-  await waitFor(async () => (await no.count()) > 0, "the consent question");
-  await no.click();
-}
 
 /** The element's text now, or "" without one (never waits for it to appear). */
 const text = async (page: Page, selector: string) =>
