@@ -165,6 +165,16 @@ describe("apply and read-back", () => {
     expect(status.timeline?.name).toBe(second.timeline);
   });
 
+  it("names the copy with the suffix as given, a blank one too", async () => {
+    const analysis = await fx.call("analyze", { ...TL, config: demoCfg() });
+    const applied = await fx.call("apply", {
+      ...TL,
+      config: demoCfg({ copy_suffix: "" }),
+      segments: analysis,
+    });
+    expect(applied.timeline).toBe(`${DEMO_TIMELINE} 2`);
+  });
+
   it("reads the applied programme back from the copy", async () => {
     const analysis = await fx.call("analyze", { ...TL, config: demoCfg() });
     const edited = analysis.segments.map((s, i) => (i === 3 ? { ...s, track: 4, label: -1 } : s));

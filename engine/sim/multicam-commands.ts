@@ -225,10 +225,8 @@ export function multicamCommands(sim: SimContext) {
       const cfg = requireRecord(params, "config");
       const setup = readSetup(cfg, source);
       const segments = readSegments(params.segments, source);
-      const suffix =
-        typeof cfg.copy_suffix === "string" && cfg.copy_suffix.trim()
-          ? cfg.copy_suffix
-          : DEFAULT_COPY_SUFFIX;
+      // The suffix as given, blank too, so the copy gets the name the page announced.
+      const suffix = typeof cfg.copy_suffix === "string" ? cfg.copy_suffix : DEFAULT_COPY_SUFFIX;
       const names = project.timelines.map((t) => t.name);
       const copyName = uniqueName(source.name, suffix, names);
       const total = source.video.length + 2;

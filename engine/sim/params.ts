@@ -1,4 +1,3 @@
-import { isAbsolute, relative, resolve, sep } from "node:path";
 import { BAD_REQUEST_CODE, CommandFailure } from "./protocol";
 
 export type Params = Record<string, unknown>;
@@ -83,17 +82,4 @@ export function requireRecord(params: Params, key: string): Record<string, unkno
   const v = params[key];
   if (!isRecord(v)) throw badRequest(`“${key}” must be a record.`);
   return v;
-}
-
-/**
- * The path of `name` inside `folder`, or null when it would lie outside it: a file name sent by
- * the page may never climb out of the folder it belongs to.
- */
-export function insideFolder(folder: string, name: string): string | null {
-  if (!folder || !name || name.includes("\0") || isAbsolute(name)) return null;
-  const base = resolve(folder);
-  const full = resolve(base, name);
-  const rel = relative(base, full);
-  if (rel === "" || rel === ".." || rel.startsWith(".." + sep) || isAbsolute(rel)) return null;
-  return full.startsWith(base + sep) ? full : null;
 }
