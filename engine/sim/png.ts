@@ -62,28 +62,37 @@ export function fillRect(r: Raster, x0: number, y0: number, x1: number, y1: numb
   }
 }
 
-/** Encodes the raster as an 8-bit RGB PNG file. */
-export function encodePng(raster: Raster): Buffer {
-  const { width, height, data } = raster;
+/** Encodes 8-bit pixels, `channels` bytes a pixel (3: RGB, 4: RGBA), rows top to bottom. */
+export function encodePixels(
+  width: number,
+  height: number,
+  channels: 3 | 4,
+  data: Uint8Array,
+  level: number,
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  const stride = width * 3;
+  header[9] = channels === 3 ? 2 : 6; // colour type: RGB or RGBA
+  const stride = width * channels;
   const rows = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
     rows[y * (stride + 1)] = 0; // no filter
     rows.set(data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   }
-  // Flat-coloured drawings compress well at the fastest level.
-  const idat = deflateSync(rows, { level: 1 });
   return Buffer.concat([
     SIGNATURE,
     chunk("IHDR", header),
-    chunk("IDAT", idat),
+    chunk("IDAT", deflateSync(rows, { level })),
     chunk("IEND", new Uint8Array(0)),
   ]);
+}
+
+/** Encodes the raster as an 8-bit RGB PNG file. */
+export function encodePng(raster: Raster): Buffer {
+  // Flat-coloured drawings compress well at the fastest level.
+  return encodePixels(raster.width, raster.height, 3, raster.data, 1);
 }
 
 export function pngDataUrl(raster: Raster): string {
