@@ -2,6 +2,7 @@ import type nodeFs from "node:fs";
 import path from "node:path";
 
 export type ReplaceFiles = Pick<typeof nodeFs, "writeFileSync" | "renameSync" | "unlinkSync">;
+export type PrivateReplaceFiles = ReplaceFiles & Pick<typeof nodeFs, "chmodSync">;
 
 /**
  * Writes a file through a hidden temporary file beside it and a rename, so a crash or a full disk
@@ -14,9 +15,32 @@ export function replaceFile(
   data: string | Buffer,
   pid = process.pid,
 ): void {
+  writeThrough(files, target, pid, (tmp) => files.writeFileSync(tmp, data));
+}
+
+/** As replaceFile, for a file only its owner may read or write. */
+export function replacePrivateFile(
+  files: PrivateReplaceFiles,
+  target: string,
+  data: string | Buffer,
+  pid = process.pid,
+): void {
+  writeThrough(files, target, pid, (tmp) => {
+    files.writeFileSync(tmp, data, { mode: 0o600 });
+    // The mode given to write applies only to a new file; set it again in case one was left over.
+    files.chmodSync(tmp, 0o600);
+  });
+}
+
+function writeThrough(
+  files: ReplaceFiles,
+  target: string,
+  pid: number,
+  write: (tmp: string) => void,
+): void {
   const tmp = path.join(path.dirname(target), `.${path.basename(target)}.tmp-${pid}`);
   try {
-    files.writeFileSync(tmp, data);
+    write(tmp);
     files.renameSync(tmp, target);
   } catch (error) {
     try {

@@ -1,5 +1,6 @@
 import nodeFs from "node:fs";
 import path from "node:path";
+import { replacePrivateFile } from "./atomic-file";
 
 /** The system's secure string storage, as the runtime layer offers it. */
 export interface SecureStorage {
@@ -50,29 +51,6 @@ export const KEY_MALFORMED = "That does not look like an API key.";
 export const KEYCHAIN_UNAVAILABLE =
   "Secure storage (macOS Keychain) is not available, so the API key cannot be saved.";
 
-/** Writes through a private temporary file and a rename, so a crash never leaves half a key. */
-export function writeAtomic(
-  files: SecretFiles,
-  target: string,
-  data: string | Buffer,
-  pid = process.pid,
-): void {
-  const tmp = `${target}.tmp-${pid}`;
-  try {
-    files.writeFileSync(tmp, data, { mode: 0o600 });
-    // The mode given to write applies only to a new file; set it again in case one was left over.
-    files.chmodSync(tmp, 0o600);
-    files.renameSync(tmp, target);
-  } catch (error) {
-    try {
-      files.unlinkSync(tmp);
-    } catch {
-      // nothing left behind
-    }
-    throw error;
-  }
-}
-
 export function createSecrets(options: SecretsOptions): Secrets {
   const files = options.files ?? nodeFs;
   const log = options.log ?? (() => {});
@@ -113,14 +91,14 @@ export function createSecrets(options: SecretsOptions): Secrets {
     if (!record || !(KEY_NAME in record)) return;
     delete record[KEY_NAME];
     if (Object.keys(record).length === 0) files.unlinkSync(plainFile);
-    else writeAtomic(files, plainFile, JSON.stringify(record, null, 2), options.pid);
+    else replacePrivateFile(files, plainFile, JSON.stringify(record, null, 2), options.pid);
   }
 
   function storeEncrypted(key: string): void {
     files.mkdirSync(secureDir, { recursive: true, mode: 0o700 });
     // mkdir leaves an existing folder's mode alone, so narrow it every time.
     files.chmodSync(secureDir, 0o700);
-    writeAtomic(files, keyFile, options.secureStorage.encryptString(key), options.pid);
+    replacePrivateFile(files, keyFile, options.secureStorage.encryptString(key), options.pid);
   }
 
   function getApiKey(): string {
