@@ -54,6 +54,21 @@ describe("logger", () => {
     expect(text()).not.toContain("xyz");
   });
 
+  it.each([
+    ["unset", undefined, "[REDACTED]", "xk-live-abc"],
+    ["another prefix", "xk-", "sk-ant-abc", "[REDACTED]"],
+    ["empty", "", "sk-ant-abc", "xk-live-abc"],
+  ])("takes the key prefix from its setting (%s)", (_case, setting, vendorWord, otherWord) => {
+    vi.stubEnv("VN_AI_KEY_PREFIX", setting);
+    try {
+      const { log, text } = logger();
+      log.info("words sk-ant-abc xk-live-abc");
+      expect(text()).toContain(`words ${vendorWord} ${otherWord}`);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it("cuts long texts, indents continuation lines and survives a detail that is not JSON", () => {
     const { log, text } = logger();
     log.info("x".repeat(5000));
