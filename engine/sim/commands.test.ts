@@ -107,6 +107,18 @@ describe("status and timelines", () => {
     expect((await fx.call("status")).timeline?.name).toBe("EP14 Teaser");
   });
 
+  it("lists the render presets of the open project, and fails while Resolve is closed", async () => {
+    const { presets } = await fx.call("resolve_presets");
+    expect(presets.length).toBeGreaterThan(0);
+    for (const p of presets) {
+      expect(p.name).not.toBe("");
+      expect(p.fps).toBeGreaterThan(0);
+      expect(p.width).toBeGreaterThan(0);
+    }
+    fx.scenario({ resolve: "closed" });
+    expect((await failure(fx.call("resolve_presets"))).code).toBe("RESOLVE_NOT_RUNNING");
+  });
+
   it("answers the connection diagnosis and the project check from the same state", async () => {
     expect(await fx.call("resolve_diag")).toMatchObject({
       connected: true,
@@ -296,6 +308,14 @@ describe("bad requests", () => {
     ],
     ["sound_at too long", "sound_at", { ...TL, frame: 10, seconds: 600 }, /“seconds”/],
     ["timeline named by a number", "timeline", { name: 42 }, /“name” must be a text/],
+    ["set_timeline of an unknown timeline", "set_timeline", { name: "Nope" }, /“Nope”/],
+    [
+      "setup_store for an unknown timeline",
+      "setup_store",
+      { timeline: "Nope", source: "Nope", setup: { speakers: [] } },
+      /“Nope”/,
+    ],
+    ["open_at on an unknown timeline", "open_at", { timeline: "Nope", frame: 0 }, /“Nope”/],
   ] as const)("%s fails clearly and changes nothing", async (_label, cmd, params, message) => {
     const before = stateText();
     const err = await failure(fx.call(cmd, params));
