@@ -97,6 +97,18 @@ describe("runs", () => {
     expect(fs.readFileSync(base + "_run.log", "utf8")).toBe("one\ntwo\n");
   });
 
+  it("redacts key-like words in the log lines with the configured prefix", () => {
+    vi.stubEnv("VN_AI_KEY_PREFIX", "xk-");
+    try {
+      const base = make().saveRun("take", [], ["sent xk-live-123 api_key=abc", "fine"]);
+      expect(fs.readFileSync(base + "_run.log", "utf8")).toBe(
+        "sent [REDACTED] api_key=[REDACTED]\nfine\n",
+      );
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it("writes null for absent segments and a single newline for absent lines", () => {
     const base = make().saveRun("", undefined, undefined);
     expect(path.basename(base)).toBe("2026-03-01T09-05-07_");

@@ -2,6 +2,7 @@ import nodeFs from "node:fs";
 import path from "node:path";
 import { replaceFile } from "./atomic-file";
 import type { PresetEntry } from "./bridge-types";
+import { redact } from "./logger";
 import { presetPath } from "./policy";
 
 export type PresetFiles = Pick<
@@ -114,7 +115,8 @@ export function createPresetStore(options: PresetStoreOptions): PresetStore {
     ensureDataFolders();
     const base = path.join(runsDir, runStamp(now()) + "_" + cleanName(name));
     files.writeFileSync(base + RUN_SEGMENTS_SUFFIX, jsonText(segments));
-    const text = Array.isArray(lines) ? lines.map((line) => String(line)).join("\n") : "";
+    // Redacted here too, with the configured key prefix: run records go into diagnostics archives.
+    const text = Array.isArray(lines) ? lines.map((line) => redact(String(line))).join("\n") : "";
     files.writeFileSync(base + RUN_LOG_SUFFIX, text + "\n");
     return base;
   }
