@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
-import { appDataDir, createApp } from "./app";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { QUIT_CLOSE_LIMIT_MS, appDataDir, createApp } from "./app";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "vn-app-"));
 fs.writeFileSync(
@@ -17,7 +17,14 @@ function makeApp(env: NodeJS.ProcessEnv = { VN_APPDATA_DIR: path.join(root, "dat
   return { ...internals, exits };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+// The quit path runs on promises and timers: fake timers let each step finish before the checks.
+const settle = () => vi.runAllTimersAsync();
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("application", () => {
   it.each([
@@ -98,8 +105,19 @@ describe("application", () => {
     expect(order).toEqual(["closed", "exit 0"]);
   });
 
+  it("exits after a time limit when the window does not close", async () => {
+    const { app, exits, setWindowCloser } = makeApp();
+    setWindowCloser(() => new Promise(() => {}));
+    app.quit();
+    await vi.advanceTimersByTimeAsync(QUIT_CLOSE_LIMIT_MS - 1);
+    expect(exits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(exits).toEqual([0]);
+  });
+
   it("is ready after start and shows the About record it was given", async () => {
     const { app, aboutText } = makeApp();
+    await settle();
     await app.whenReady();
     expect(app.isReady()).toBe(true);
     app.setAboutPanelOptions({ credits: "The multicam editor.", version: "" });

@@ -17,7 +17,7 @@ import {
 
 export const RUNTIME_VERSION = "1.0.0";
 export const DEFAULT_LANG = "en-US";
-const QUIT_CLOSE_LIMIT_MS = 4000;
+export const QUIT_CLOSE_LIMIT_MS = 4000;
 
 export interface AppOptions {
   env: NodeJS.ProcessEnv;
