@@ -60,12 +60,14 @@ describe("single-instance lock", () => {
     expect(JSON.parse(fs.readFileSync(where.lockFile, "utf8")).pid).toBe(process.pid);
   });
 
-  it("takes over a broken lock file that is old", () => {
+  it("takes over a broken lock file and leaves no temporary file beside the lock", () => {
     const where = place();
     fs.writeFileSync(where.lockFile, "garbage");
-    const old = new Date(Date.now() - 60_000);
-    fs.utimesSync(where.lockFile, old, old);
     expect(lock(where, process.pid).acquired).toBe(true);
+    expect(fs.readdirSync(path.dirname(where.lockFile)).sort()).toEqual([
+      "instance.lock",
+      "instance.sock",
+    ]);
   });
 
   it("keeps a live owner's lock and removes only its own on release", () => {

@@ -105,6 +105,24 @@ function serve(socketPath: string, onSecondInstance: (argv: string[]) => void): 
   return server;
 }
 
+/**
+ * Creates `file` holding `text` unless it exists; false when it does. The text is written beside it
+ * and linked into place, so another start never reads the lock while it is being written.
+ */
+function createWhole(file: string, text: string, pid: number): boolean {
+  const tmp = `${file}.${pid}.tmp`;
+  fs.writeFileSync(tmp, text, { mode: 0o600 });
+  try {
+    fs.linkSync(tmp, file);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    return false;
+  } finally {
+    fs.rmSync(tmp, { force: true });
+  }
+}
+
 export function acquireInstanceLock(options: InstanceLockOptions): InstanceLock {
   const pid = options.pid ?? process.pid;
   const running = options.isRunning ?? isRunning;
@@ -112,10 +130,7 @@ export function acquireInstanceLock(options: InstanceLockOptions): InstanceLock 
   const record: LockRecord = { pid, start: ticks(pid) };
 
   for (let attempt = 0; attempt < 3; attempt++) {
-    try {
-      fs.writeFileSync(options.lockFile, JSON.stringify(record), { flag: "wx", mode: 0o600 });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    if (!createWhole(options.lockFile, JSON.stringify(record), pid)) {
       const owner = readRecord(options.lockFile);
       if (owner && owner.pid !== pid && running(owner)) {
         return {
@@ -124,11 +139,7 @@ export function acquireInstanceLock(options: InstanceLockOptions): InstanceLock 
           release: () => {},
         };
       }
-      if (!owner) {
-        // Another start may be writing it this very moment; a lock that old is left over.
-        const age = Date.now() - fs.statSync(options.lockFile).mtimeMs;
-        if (age < 2000 && attempt < 2) continue;
-      }
+      // Its owner is gone, or it is unreadable: a lock file is never seen half written.
       fs.rmSync(options.lockFile, { force: true });
       continue;
     }
