@@ -9,7 +9,6 @@ import {
   loadPreset,
   presetRecord,
   runFingerprint,
-  storedSetupFields,
   withDefaultMaxHold,
 } from "./presets";
 import { defaultCfg } from "./switch-config";
@@ -146,14 +145,6 @@ describe("presets", () => {
         split_screens: [{ ...builtSplit, line: { ...builtSplit.line, overlay: "user:logo.png" } }],
       }).split_screens?.[0].line.overlay,
     ).toBe("user:logo.png");
-  });
-});
-
-describe("storedSetupFields", () => {
-  it("keeps the known fields of a stored setup and mends the longest hold", () => {
-    const stored = { hold_ms: 4000, max_hold_s: 0, engine_path: "/bin/sh", speakers: "x" };
-    expect(storedSetupFields(stored)).toEqual({ hold_ms: 4000, max_hold_s: 20 });
-    expect(storedSetupFields(null)).toEqual({ max_hold_s: 20 });
   });
 });
 

@@ -40,14 +40,6 @@ export function withDefaultMaxHold<T extends Partial<SwitchConfig> | null | unde
   return zero ? { ...cfg, max_hold_s: SWITCH_DEFAULTS.max_hold_s } : cfg;
 }
 
-/**
- * A remembered or stored setup, ready to lay over a config: only the fields a SwitchConfig knows,
- * with the default longest hold.
- */
-export function storedSetupFields(record: unknown): Partial<SwitchConfig> {
-  return withDefaultMaxHold(knownCfgFields(record));
-}
-
 export function loadPreset(
   record: unknown,
   { timelineName, currentStyle }: LoadPresetOptions = {},

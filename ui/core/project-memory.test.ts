@@ -123,6 +123,25 @@ describe("setup memory", () => {
     );
   });
 
+  it("takes only the fields a config knows, of the right kinds, from a remembered or stored setup", () => {
+    const foreign = {
+      ...setup(),
+      engine_path: "/bin/sh",
+      story_card: "/etc/x.png",
+      hold_ms: "soon",
+    };
+    const store = memoryStore();
+    rememberSetup(store, "p1", timeline("t1"), foreign as unknown as SwitchConfig);
+    const recalled = recallSetup(store, "p1", timeline("t1"));
+    const accepted = acceptStoredSetup({ setup: foreign }, timeline("t1"));
+    for (const got of [recalled, accepted]) {
+      expect(got?.speakers).toHaveLength(2);
+      expect(got?.wide_tracks).toEqual([3]);
+      for (const key of ["engine_path", "story_card", "hold_ms"])
+        expect(got).not.toHaveProperty(key);
+    }
+  });
+
   it("accepts a setup stored in Resolve only when it fits the timeline", () => {
     expect(acceptStoredSetup({ setup: setup() }, timeline("t"))?.timeline).toBe("Ep");
     expect(acceptStoredSetup({ setup: setup({ both_tracks: [9] }) }, timeline("t"))).toBeNull();

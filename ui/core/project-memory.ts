@@ -1,6 +1,7 @@
 // What the page remembers per Resolve project in its local storage: the source timeline, the setup
 // of each source and the Social Cuts input. A full or disabled storage never reaches the user.
 
+import { knownCfgFields } from "./cfg-fields";
 import type { LineageIndex } from "./lineage";
 import { WORKFLOWS, type SwitchConfig } from "./switch-config";
 
@@ -183,16 +184,18 @@ export function rememberSetup(
   pruneSetupMemory(store);
 }
 
-function fitSetup(cfg: unknown, timeline: MemoryTimeline): SwitchConfig | null {
-  if (!isRecord(cfg) || !isUsableSetup(cfg) || !setupMatchesTimeline(cfg, timeline)) return null;
-  return { ...(structuredClone(cfg) as unknown as SwitchConfig), timeline: timeline.name };
+/** Only the fields a config knows, of the right kinds: stored setups can come from elsewhere. */
+function fitSetup(cfg: unknown, timeline: MemoryTimeline): Partial<SwitchConfig> | null {
+  const known = knownCfgFields(cfg);
+  if (!isUsableSetup(known) || !setupMatchesTimeline(known, timeline)) return null;
+  return { ...structuredClone(known), timeline: timeline.name };
 }
 
 export function recallSetup(
   store: MemoryStore | null | undefined,
   projectId: string | null | undefined,
   timeline: MemoryTimeline | null | undefined,
-): SwitchConfig | null {
+): Partial<SwitchConfig> | null {
   if (!store || !projectId || !timeline) return null;
   for (const key of setupMemoryKeys(projectId, timeline)) {
     const value = parse(read(store, key));
@@ -206,7 +209,7 @@ export function recallSetup(
 export function acceptStoredSetup(
   stored: { setup?: unknown } | null | undefined,
   timeline: MemoryTimeline | null | undefined,
-): SwitchConfig | null {
+): Partial<SwitchConfig> | null {
   if (!isRecord(stored) || !timeline) return null;
   return fitSetup(stored.setup, timeline);
 }
