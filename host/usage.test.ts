@@ -145,6 +145,24 @@ describe("flush", () => {
     expect(readQueue().map((e: { event: string }) => e.event)).toEqual(["late_event"]);
   });
 
+  it("keeps the events of a queue emptied and refilled while a batch is in flight", async () => {
+    let release: (a: HttpAnswer) => void = () => {};
+    let calls = 0;
+    // The first post waits for the test; the next one fails, so the flush ends there.
+    const usage = make(() =>
+      calls++ === 0 ? new Promise((resolve) => (release = resolve)) : Promise.resolve(answer(500)),
+    );
+    usage.setConsent(true);
+    const flushing = usage.flush();
+    await Promise.resolve();
+    usage.setConsent(false);
+    usage.setConsent(true);
+    usage.track("late_event", {});
+    release(answer(200));
+    await expect(flushing).resolves.toBe(1);
+    expect(readQueue().map((e: { event: string }) => e.event)).toEqual(["consent", "late_event"]);
+  });
+
   it("stops silently on a network failure and sends nothing without consent", async () => {
     const http = vi.fn<HttpClient>(async () => {
       throw new Error("offline");
