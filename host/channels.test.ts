@@ -14,7 +14,7 @@ import { createGateway } from "./gateway";
 import { trustedSender } from "./ipc-trust";
 import { createPathPolicy } from "./policy";
 import { createPresetStore } from "./presets";
-import { registerChannels, type HostServices } from "./channels";
+import { registerChannels, type ChannelFiles, type HostServices } from "./channels";
 import { createUsage, type HttpClient } from "./usage";
 
 const PAGE = "http://vantle.localhost/";
@@ -55,6 +55,7 @@ function setup(
     env?: NodeJS.ProcessEnv;
     httpClient?: HttpClient;
     lookup?: (host: string) => Promise<unknown>;
+    files?: ChannelFiles;
   } = {},
 ) {
   const dataDir = path.join(root, "data");
@@ -138,6 +139,7 @@ function setup(
     lastFatal: () => "Python 3 with NumPy not found",
     system: { arch: "x64", release: "6.1.0-18-amd64" },
     env: opts.env ?? {},
+    files: opts.files,
     httpClient: opts.httpClient,
     lookup:
       opts.lookup ??
@@ -323,7 +325,15 @@ describe("file actions", () => {
   });
 
   it("exports a copy, and never destroys a source exported onto itself", async () => {
-    const h = setup();
+    // A copy that empties its destination first, as many do: onto its own source it loses it.
+    const files: ChannelFiles = {
+      ...fs,
+      copyFileSync: (from, to) => {
+        fs.writeFileSync(to, "");
+        fs.appendFileSync(to, fs.readFileSync(from));
+      },
+    };
+    const h = setup({ files });
     const source = path.join(h.dataDir, "episode.srt");
     fs.writeFileSync(source, "1\n00:00 --> 00:01\nHi\n");
     const dest = path.join(root, "out", "ep.srt");
