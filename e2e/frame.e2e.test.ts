@@ -42,6 +42,11 @@ describe("page frame", () => {
     app = await startApp();
     const { page } = app;
     await engineReady(page);
+    // The demo's source opens by itself and its stored setup completes Setup, which opens Multicam.
+    await waitFor(
+      async () => (await item(page, "run").getAttribute("aria-disabled")) !== "true",
+      "the demo episode's source and setup",
+    );
     const sections = await page.locator(".side-section").evaluateAll((els) =>
       els.map((el) => ({
         heading: el.querySelector(".side-heading")?.textContent,
@@ -59,14 +64,10 @@ describe("page frame", () => {
       ["Clips", ["Jump Cuts", "Quick Clips"]],
     ]);
     const items = sections.flatMap((s) => s.items);
-    const sourceOpen = !items.find((i) => i.key === "tracks")?.off;
-    for (const i of items) {
-      if (i.key === "ingest") expect(i).toMatchObject({ off: false, title: "Import — shortcut 1" });
-      // Every closed item says why; open ones name their shortcut digit.
-      if (i.off) expect(i.title).not.toMatch(/shortcut/);
-      else expect(i.title).toMatch(/ — shortcut \d$/);
-      if (!sourceOpen && i.key !== "ingest") expect(i.off).toBe(true);
-    }
+    expect(items.find((i) => i.key === "ingest")?.title).toBe("Import — shortcut 1");
+    // With the source open and set up, every page is open and names its shortcut digit.
+    for (const i of items)
+      expect(i).toMatchObject({ off: false, title: expect.stringMatching(/ — shortcut \d$/) });
     expect(await page.locator(".side-connection").count()).toBe(1);
     expect(await page.getByRole("button", { name: "Guide" }).count()).toBe(1);
     expect(await page.getByRole("button", { name: "Settings" }).count()).toBe(1);
