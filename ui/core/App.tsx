@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { requireBridge } from "./bridge";
-import type { RootRecords } from "./AppShell";
+import type { RootRecords } from "./root-records";
 import { PageFrame } from "./PageFrame";
 import { applyStyle, DEFAULT_STYLE, type PacingStyle } from "./pacing";
 import { defaultCfg, WORKFLOWS, type SwitchConfig } from "./switch-config";

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from "react";
 import type { MouseEvent, ReactNode } from "react";
-import type { RootRecords } from "./AppShell";
+import type { RootRecords } from "./root-records";
 import { ENGINE_TIMEOUT_CODE, errorText, parseEngineError } from "./engine-errors";
 import type { ResolveStatus, TimelineRecord } from "./engine-records";
 import { EventsCard, NoSourceCard, WorkflowSwitch } from "./FrameCards";
