@@ -83,12 +83,6 @@ export function phaseForCommand(cmd: string): string {
   return COMMAND_PHASES[cmd] ?? cmd;
 }
 
-/** Busy text of a phase; an unknown phase shows its id. */
-export function phaseLabel(phase: string | null): string {
-  if (!phase) return "Working";
-  return PHASE_LABELS[phase] ?? EXTRA_STOP_LABELS[phase] ?? phase;
-}
-
 export function stopLabel(phase: string | null, eventsImport: boolean): string {
   if (phase === INGEST_CREATE_PHASE && eventsImport) return EVENTS_IMPORT_STOP_LABEL;
   if (phase && PHASE_LABELS[phase]) return PHASE_LABELS[phase];
