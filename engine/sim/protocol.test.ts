@@ -1,3 +1,4 @@
+import { isUnsupportedCommand } from "../../ui/core/engine-errors";
 import { CommandFailure, createLineServer, type CommandHandler } from "./protocol";
 
 function serve(commands: Record<string, CommandHandler>) {
@@ -33,8 +34,10 @@ describe("stand-in line server", () => {
     server.onData('{"id":7,"cmd":"warp_drive","params":{}}\n');
     await settle();
     expect(lines).toEqual([
-      { id: 7, ok: false, error: "Unknown command: warp_drive", code: "UNKNOWN_COMMAND" },
+      { id: 7, ok: false, error: "Unknown cmd: warp_drive", code: "UNKNOWN_COMMAND" },
     ]);
+    // The page tells an unsupported command from a failure by this text.
+    expect(isUnsupportedCommand((lines[0] as { error: string }).error)).toBe(true);
   });
 
   it("reports progress and log lines, and turns failures into ok:false replies", async () => {

@@ -1,3 +1,5 @@
+import { UNKNOWN_COMMAND_TEXT } from "../../ui/core/engine-errors";
+
 export interface ProgressExtra {
   done?: number;
   total?: number;
@@ -116,7 +118,7 @@ export function createLineServer(options: LineServerOptions): LineServer {
       send(
         failureReply(
           id,
-          new CommandFailure("Unknown command: " + cmd, { code: UNKNOWN_COMMAND_CODE }),
+          new CommandFailure(UNKNOWN_COMMAND_TEXT + cmd, { code: UNKNOWN_COMMAND_CODE }),
         ),
       );
       return;

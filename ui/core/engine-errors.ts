@@ -52,6 +52,8 @@ const CODE_SET: ReadonlySet<string> = new Set(ENGINE_ERROR_CODES);
 const CODE_PREFIX = /^([A-Z_]+):[ \t]*/;
 const ENGINE_GONE = /engine exited|engine not running|engine failed/i;
 const UNSUPPORTED = /unknown cmd|operation is not available/i;
+/** How an engine that does not know a command begins its answer (the stand-in says it so). */
+export const UNKNOWN_COMMAND_TEXT = "Unknown cmd: ";
 
 export function isEngineErrorCode(value: unknown): value is EngineErrorCode {
   return typeof value === "string" && CODE_SET.has(value);
