@@ -5,7 +5,7 @@ import type {
   TimelineRecord,
   VideoTrack,
 } from "../../ui/core/engine-records";
-import type { SpeakerEntry } from "../../ui/core/switch-config";
+import { escapeRegExp, type SpeakerEntry } from "../../ui/core/switch-config";
 import { formatTimecode } from "../../ui/multicam/timecode";
 import { RESOLVE_STATES, SHOTS } from "./store";
 import { makeConversation } from "./speech";
@@ -148,10 +148,6 @@ function detectLayout(video: VideoTrack[], audio: AudioTrack[]): DetectedLayout 
     group_tracks: [],
     illustration_audio_track: extra,
   };
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
 export function timelineRecord(project: SimProject, tl: SimTimeline): TimelineRecord {

@@ -23,6 +23,7 @@ import { WORKFLOWS } from "./switch-config";
 import { SymbolIcon } from "./symbols";
 import { socialCutsEnabled } from "./usage";
 import { useCreditsRead } from "./use-credits";
+import { STATUS_COMMAND } from "./use-engine-call";
 import { useFolderDrop } from "./use-folder-drop";
 import { toastText } from "./use-toast";
 import { useToolbarKeys, type ToolbarRecords } from "./use-toolbar-keys";
@@ -93,8 +94,6 @@ function toolbarSubtitle(page: string, r: FrameRecords): string {
   if (!tl) return NO_SOURCE_SUBTITLE;
   return r.workingCopy && r.workingCopy !== tl.name ? `${tl.name} → ${r.workingCopy}` : tl.name;
 }
-
-export const STATUS_COMMAND = "status";
 
 /** Until the Resolve page lands, its body shows the engine's state, a restart and a status read. */
 function ConnectStandIn({ root }: { root: FrameRecords }) {
