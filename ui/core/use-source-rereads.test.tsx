@@ -30,4 +30,13 @@ describe("useSourceRereads", () => {
     focus();
     expect(reread).toHaveBeenCalledTimes(3);
   });
+
+  it("re-reads on going from the tracks page straight to the events page", () => {
+    const { reread, hook } = setup("tracks");
+    expect(reread).toHaveBeenCalledTimes(1);
+    hook.rerender({ page: "events", id: "t1" });
+    expect(reread).toHaveBeenCalledTimes(2);
+    hook.rerender({ page: "events", id: "t1" });
+    expect(reread).toHaveBeenCalledTimes(2);
+  });
 });

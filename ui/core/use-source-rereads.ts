@@ -17,15 +17,15 @@ export function useSourceRereads(
   rereadRef.current = reread;
   const pageRef = useRef(page);
   pageRef.current = page;
-  const onPage = REREAD_PAGES.includes(page);
 
   useEffect(() => {
     clearTracksMoved();
   }, [sourceId, clearTracksMoved]);
 
+  // Keyed on the page itself: going from tracks to events enters a page too.
   useEffect(() => {
-    if (onPage) void rereadRef.current();
-  }, [onPage, sourceId]);
+    if (REREAD_PAGES.includes(page)) void rereadRef.current();
+  }, [page, sourceId]);
 
   useEffect(() => {
     const onFocus = () => {
