@@ -61,6 +61,21 @@ describe("engine readiness", () => {
     expect(result.current.engine.engine.ready).toBe(true);
   });
 
+  it("still takes the information answer after log lines and progress arrived first", async () => {
+    const info = deferred<EngineInfo>();
+    const fake = createFakeBridge();
+    fake.bridge.info = () => info.promise;
+    const { result } = renderHook(() => useCore(fake.bridge));
+    act(() => void result.current.engine.followEngine());
+    act(() => fake.emit({ event: "stderr", line: "warming up" }));
+    act(() => fake.emit({ event: "log", line: "loaded" }));
+    act(() => fake.emit({ event: "progress", msg: "x", percent: 1 }));
+    await act(async () =>
+      info.resolve({ ready: true, env: ENV, python: null, tried: [], fatal: null }),
+    );
+    expect(result.current.engine.engine).toEqual({ ready: true, env: ENV, fatal: null, tried: [] });
+  });
+
   it("follows ready, fatal, exit, log and progress events", async () => {
     const { fake, core } = setup();
     await flush();

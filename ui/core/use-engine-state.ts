@@ -26,6 +26,8 @@ export const ENGINE_NOT_BACK_TEXT =
   "The engine did not come back after the restart. Restart it again, or quit and reopen VANTLE.";
 export const STDERR_LOG_PREFIX = "engine: ";
 
+const STATE_EVENTS: ReadonlySet<unknown> = new Set(["ready", "fatal", "exit"]);
+
 export function exitText(code: number | null, signal: string | null): string {
   return `${ENGINE_EXIT_TEXT}${code ?? signal ?? "none"})`;
 }
@@ -135,7 +137,8 @@ export function useEngineState({
     let unsubscribe: () => void = () => {};
     try {
       unsubscribe = bridge.onEvent((event) => {
-        heard = true;
+        // Only news of the engine's state outdates the answer; log lines and progress do not.
+        if (STATE_EVENTS.has(event?.event)) heard = true;
         handleEvent(event);
       });
     } catch {
