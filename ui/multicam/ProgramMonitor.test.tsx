@@ -119,6 +119,26 @@ describe("ProgramMonitor", () => {
     expect(run).toHaveBeenCalledWith(expect.objectContaining({ shiftKey: true }));
   });
 
+  it("marks only a split piece's own track live, so a camera in its cells can be taken", () => {
+    const splitPlan = buildPlanFromSegments({
+      segments: [{ fs: 0, fe: 100, track: 4, label: -2 }],
+      n_frames: 9000,
+      fps: 25,
+      tl: timeline(),
+      cfg: podcastCfg(),
+    });
+    expect(splitPlan.segments[0].tracks.layers?.map((l) => l.track)).toEqual([1, 2]);
+    const run = vi.fn();
+    const onSource = (track: number) => ({ title: `Show V${track}`, run });
+    render(<ProgramMonitor plan={splitPlan} selected="m1" onSource={onSource} />);
+    const pressed = [...screen.getByLabelText("Cameras").querySelectorAll("button")].map(
+      (b) => b.getAttribute("aria-pressed"),
+    );
+    expect(pressed).toEqual(["false", "false", "false", "true"]);
+    fireEvent.click(screen.getByTitle("Show V1"));
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
   it("answers the menu's Open in Resolve and Inspector combinations", () => {
     const onOpenAt = vi.fn();
     render(

@@ -5,7 +5,7 @@ import { SymbolIcon } from "../core/symbols";
 import { commandState } from "../core/command-key";
 import type { PieceEdge as PlanEdge } from "./plan-edits";
 import { NAVIGATION_KEYS, navigatePieces, piecesByCut, segmentMidFrame } from "./piece-queries";
-import { FIDELITY, type PieceFidelity } from "./plan-kinds";
+import { FIDELITY, TARGET_KINDS, type PieceFidelity } from "./plan-kinds";
 import { FIDELITY_LABELS, formatDuration, formatTimecode } from "./timecode";
 import type { PlanSegment, ProgramPlan, TimelineLane } from "./plan";
 import type { SubtitleCue } from "./cue-alignment";
@@ -180,9 +180,11 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
       );
     }
     const on = piece.tracks.on;
+    // A Multicam split piece is on its own track; the cameras in its cells stay free to take.
+    if (plan.target?.kind === TARGET_KINDS.multicam) return new Set(on != null ? [on] : []);
     const layers = (piece.tracks.layers ?? []).map((l) => l.track);
     return new Set([...(on != null ? [on] : []), ...layers]);
-  }, [piece, vocabulary.react]);
+  }, [piece, vocabulary.react, plan.target?.kind]);
   const sources: MonitorSource[] =
     props.sources ??
     Object.keys(plan.cameras)
