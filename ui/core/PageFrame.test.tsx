@@ -5,7 +5,7 @@ import { useRef, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { PresetEntry } from "../../host/bridge-types";
 import type { TimelineRecord } from "./engine-records";
-import { DEFAULT_STYLE } from "./pacing";
+import { applyStyle, DEFAULT_STYLE } from "./pacing";
 import type { PacingStyle } from "./pacing";
 import { PageFrame } from "./PageFrame";
 import type { FrameRecords } from "./PageFrame";
@@ -29,7 +29,12 @@ interface Harness {
 function Root({ over, expose }: { over: Partial<FrameRecords>; expose: (h: Harness) => void }) {
   const [page, setPageState] = useState(over.page ?? "connect");
   const [cfg, setCfgState] = useState<SwitchConfig>(over.cfg ?? defaultCfg());
-  const [style, setStyle] = useState<PacingStyle>(DEFAULT_STYLE);
+  const [style, setStyleState] = useState<PacingStyle>(DEFAULT_STYLE);
+  // As the root's: a new style is applied to the config.
+  const setStyle = (s: PacingStyle) => {
+    setStyleState(s);
+    setCfgState((c) => applyStyle(c, s));
+  };
   const [presets, setPresets] = useState<PresetEntry[]>([]);
   const [error, setError] = useState<string | null>(over.error ?? null);
   const cfgRef = useRef(cfg);

@@ -46,8 +46,10 @@ export function createPresetActions(deps: PresetActionDeps): PresetActions {
         timelineName: deps.getTimelineName(),
         currentStyle: deps.getStyle(),
       });
-      deps.setCfg(deps.adopt ? deps.adopt(loaded.cfg) : loaded.cfg);
+      // The root's style setter re-applies the style to the config; the preset's own
+      // style-field values must win, so the config is set after the style.
       deps.setStyle(loaded.style);
+      deps.setCfg(deps.adopt ? deps.adopt(loaded.cfg) : loaded.cfg);
       deps.onLoaded?.();
     },
     async deletePreset(name) {
