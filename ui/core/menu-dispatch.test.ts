@@ -84,6 +84,8 @@ describe("dispatchMenuCommand", () => {
 
     it.each([
       ["a checkbox", `<input type="checkbox" id="f" />`],
+      ["a slider", `<input type="range" id="f" />`],
+      ["a colour well", `<input type="color" id="f" />`],
       ["a button", `<button id="f">x</button>`],
       ["nothing focused", `<div id="f"></div>`],
     ])("in %s it undoes the plan", (_name, html) => {

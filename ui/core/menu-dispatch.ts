@@ -22,13 +22,15 @@ export const MENU_COMMANDS = {
 export const MODAL_SELECTOR = "[aria-modal='true'], dialog[open]";
 /** Where a replayed program key goes: the page's own key target, else the program monitor. */
 export const KEY_TARGET_SELECTORS = ["[data-key-target]", ".monitor[tabindex]"] as const;
-/** Input types that take no typed text, so the page's history owns Command-Z there. */
+/**
+ * Input types that take no typed text, so the page's history owns Command-Z there. A hidden
+ * input never holds the focus, so it needs no entry.
+ */
 export const NON_TEXT_INPUT_TYPES: ReadonlySet<string> = new Set([
   "button",
   "checkbox",
   "color",
   "file",
-  "hidden",
   "image",
   "radio",
   "range",
