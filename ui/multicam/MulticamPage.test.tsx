@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ReactNode } from "react";
 import { DEFAULT_STYLE } from "../core/pacing";
 import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets";
-import type { AnalysisReply } from "../core/engine-records";
+import type { AnalysisReply, ApplyReply } from "../core/engine-records";
 import { MulticamPage, type MulticamPageProps } from "./MulticamPage";
 import { buildPlanFromSegments } from "./plan";
 import { podcastCfg, speaker, timeline } from "./plan-fixtures";
@@ -152,6 +152,54 @@ describe("MulticamPage with a plan", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: /Apply failed/ }));
     expect(screen.getByRole("alert").textContent).toContain("Resolve stopped answering.");
+  });
+});
+
+describe("the main button", () => {
+  it("opens the applied copy after edits of a read-back plan went into a new copy", () => {
+    const end = document.createElement("div");
+    document.body.appendChild(end);
+    const onOpenTimeline = vi.fn();
+    const readBack = {
+      copy: "Episode 12 Multicam",
+      copy_id: "c1",
+      timeline: tl.name,
+      timeline_id: tl.id,
+      segments: [{ fs: 0, fe: 300, track: 1, label: 0 }],
+      n_frames: 9000,
+      fps: 25,
+      names: { "0": "Ann", "1": "Ben" },
+      warnings: [],
+    };
+    const result = { timeline: "Episode 12 Multicam 2", timeline_id: "c2" } as ApplyReply;
+    const props: MulticamPageProps = {
+      tl,
+      cfg,
+      setCfg: vi.fn(),
+      style: DEFAULT_STYLE,
+      setStyle: vi.fn(),
+      analysis: null,
+      applyResult: { ok: true, result },
+      busy: false,
+      phase: null,
+      onAnalyze: vi.fn(),
+      onApply: vi.fn(),
+      plan,
+      planSource: readBack,
+      edits: 0,
+      applied: true,
+      selected: null,
+      onSelect: vi.fn(),
+      actions: null,
+      onOpenTimeline,
+    };
+    render(
+      <TOOLBAR_SLOTS_CONTEXT.Provider value={{ slot: null, end }}>
+        <MulticamPage {...props} />
+      </TOOLBAR_SLOTS_CONTEXT.Provider>,
+    );
+    fireEvent.click(within(end).getByRole("button", { name: "Open in Resolve" }));
+    expect(onOpenTimeline).toHaveBeenCalledWith("Episode 12 Multicam 2");
   });
 });
 

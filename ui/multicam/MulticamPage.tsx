@@ -9,7 +9,13 @@ import { uniqueName } from "../core/text";
 import { PopoverButton, ToolbarSlot } from "../core/widgets";
 import { SymbolIcon } from "../core/symbols";
 import { alignCues, type SubtitleCue } from "./cue-alignment";
-import { cutLaneRows, placeholderPlan, type PlanSegment, type ProgramPlan } from "./plan";
+import {
+  countEdits,
+  cutLaneRows,
+  placeholderPlan,
+  type PlanSegment,
+  type ProgramPlan,
+} from "./plan";
 import { pieceEditForKey } from "./plan-edits";
 import { FOCUS_RETURN_EVENT, ProgramMonitor, type FramesAccessor } from "./ProgramMonitor";
 import { isTypingTarget, pluralCount, STATUS_KINDS, type NoticeMessage } from "./monitor-model";
@@ -197,6 +203,7 @@ export function MulticamPage(props: MulticamPageProps) {
         analysisStale,
         planSourceCopy: planSource?.copy ?? null,
         edits,
+        sourceEdits: plan && planSource ? countEdits(plan, planSource.segments) : 0,
         applyOk: !!applyOk,
         applyExists: !!applyResult,
         applied,

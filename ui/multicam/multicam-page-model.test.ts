@@ -104,6 +104,7 @@ describe("multicamPrimary", () => {
     analysisStale: false,
     planSourceCopy: null,
     edits: 0,
+    sourceEdits: 0,
     applyOk: false,
     applyExists: false,
     applied: false,
@@ -116,7 +117,7 @@ describe("multicamPrimary", () => {
     [{}, "analyse", false],
     [{ hasAnalysis: true, analysisStale: true }, "analyse", false],
     [{ planSourceCopy: "Ep Multicam" }, "open", false],
-    [{ planSourceCopy: "Ep Multicam", edits: 1 }, "apply", false],
+    [{ planSourceCopy: "Ep Multicam", edits: 1, sourceEdits: 1 }, "apply", false],
     [{ hasAnalysis: true }, "apply", false],
     [{ hasAnalysis: true, setupComplete: false }, "apply", true],
     [{ hasAnalysis: true, applyExists: true }, "apply", false],
@@ -128,6 +129,19 @@ describe("multicamPrimary", () => {
   ])("%j gives %s", (over, kind, disabled) => {
     const p = multicamPrimary({ ...base, ...over });
     expect([p.kind, p.disabled]).toEqual([kind, disabled]);
+  });
+
+  it("opens the new copy, not the read-back one, once edits of a read-back plan are applied", () => {
+    const p = multicamPrimary({
+      ...base,
+      planSourceCopy: "Ep Multicam",
+      sourceEdits: 2,
+      applyOk: true,
+      applyExists: true,
+      applied: true,
+      appliedCopy: "Ep Multicam 2",
+    });
+    expect([p.kind, p.open]).toEqual(["open", "Ep Multicam 2"]);
   });
 
   it("names the copy and the edits in the apply tooltip", () => {

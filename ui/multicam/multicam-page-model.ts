@@ -161,6 +161,8 @@ export interface PrimaryInputs {
   analysisStale: boolean;
   planSourceCopy: string | null;
   edits: number;
+  /** Edited pieces against the read-back source; `edits` counts against the last apply once one succeeded. */
+  sourceEdits: number;
   applyOk: boolean;
   applyExists: boolean;
   applied: boolean;
@@ -196,7 +198,7 @@ export function multicamPrimary(s: PrimaryInputs): PrimaryChoice {
       title: "Find who speaks when and cut the cameras to match",
     };
   }
-  if (s.planSourceCopy && !s.hasAnalysis && s.edits === 0) {
+  if (s.planSourceCopy && !s.hasAnalysis && s.sourceEdits === 0) {
     return { kind: "open", label: "Open in Resolve", disabled: false, open: s.planSourceCopy };
   }
   if (!s.applyOk || !s.applied) {
