@@ -94,6 +94,8 @@ describe("sidebar footer", () => {
     expect(screen.getByRole("button", { name: /^Import/ }).getAttribute("title")).toBe(
       "Import — shortcut 1",
     );
-    expect(screen.getByText("Offline").getAttribute("title")).toMatch(/No internet connection/);
+    expect(screen.getByText("Offline").closest("[title]")?.getAttribute("title")).toMatch(
+      /No internet connection/,
+    );
   });
 });

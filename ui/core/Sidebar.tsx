@@ -215,7 +215,7 @@ export function Sidebar(props: SidebarProps) {
         <div className="side-row">
           <span className="side-credits" title={online === false ? CREDITS_TEXTS.offlineTitle : ""}>
             <span className={`dot dot--small ${creditsDot(online, credits)}`.trim()} />
-            {creditsLine(online, credits)}
+            <span className="side-credits-text">{creditsLine(online, credits)}</span>
           </span>
           {footerButton(PAGES.help, "Guide and feedback")}
           {footerButton(PAGES.settings, "Settings")}
