@@ -53,6 +53,22 @@ describe("credits read", () => {
     expect(call).toHaveBeenCalledTimes(3);
   });
 
+  it("keeps a reply that arrives after the page was left", async () => {
+    let answer!: (reply: unknown) => void;
+    const call = vi
+      .fn()
+      .mockResolvedValueOnce({ balance: 3 })
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const { result, rerender } = setup(call);
+    await act(async () => rerender({ ready: true, busy: false, page: "connect" }));
+    expect(result.current).toMatchObject({ balance: 3 });
+    await act(async () => rerender({ ready: true, busy: false, page: "settings" }));
+    await act(async () => rerender({ ready: true, busy: false, page: "run" }));
+    expect(call).toHaveBeenCalledTimes(2);
+    await act(async () => answer({ balance: 7 }));
+    expect(result.current).toMatchObject({ balance: 7 });
+  });
+
   it("never asks while busy and keeps a failure's message", async () => {
     const call = vi.fn().mockRejectedValue(new Error("No network"));
     const { result, rerender } = setup(call);

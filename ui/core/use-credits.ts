@@ -41,19 +41,16 @@ export function useCreditsRead({
   useEffect(() => {
     if (!ready || latest.current.busy) return;
     if (latest.current.have && !CREDIT_PAGES.includes(page)) return;
-    let live = true;
+    // Every reply becomes the record, also one that arrives after the user left the page.
     call(CREDITS_COMMAND).then(
       (reply) => {
         const r = (reply ?? {}) as Partial<AiCredits>;
-        if (live) latest.current.setCredits({ balance: r.balance ?? null, prices: r.prices });
+        latest.current.setCredits({ balance: r.balance ?? null, prices: r.prices });
       },
       (e: unknown) => {
-        if (live) latest.current.setCredits({ error: e instanceof Error ? e.message : String(e) });
+        latest.current.setCredits({ error: e instanceof Error ? e.message : String(e) });
       },
     );
-    return () => {
-      live = false;
-    };
     // A page change, the engine becoming ready or a new AI mode asks again; busy and the record are read.
   }, [call, ready, page, aiMode]);
 }
