@@ -262,6 +262,18 @@ describe("startHost", () => {
     expect(fake.windows[0].sent).toContainEqual(["menu:command", { go: "connect" }]);
   });
 
+  it("ends as a failure when the window cannot be opened", async () => {
+    const fake = fakeRuntime();
+    fake.raw.createWindow = () => {
+      throw new Error("Chromium was not found.");
+    };
+    const host = startHost({ runtime: fake.runtime, env: {}, createEngine: brokenEngine });
+    await host.ready;
+    expect(fake.raw.app.quit).toHaveBeenCalled();
+    fake.fireApp("before-quit", { preventDefault: () => {}, defaultPrevented: false });
+    await vi.waitFor(() => expect(fake.raw.app.exit).toHaveBeenCalledWith(1));
+  });
+
   it("quits when the last window closes, through the quit guard", async () => {
     const fake = fakeRuntime();
     const host = startHost({ runtime: fake.runtime, env: {}, createEngine: brokenEngine });

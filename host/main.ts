@@ -202,6 +202,7 @@ export function startHost(options: HostOptions): HostHandle {
   });
 
   const quitState: QuitConfirmation = { confirmed: false, asking: null };
+  let exitCode = 0;
   const guard = createQuitGuard({
     stop: () => {
       // The exit that follows closes the window without its close event, so keep its place now.
@@ -210,7 +211,7 @@ export function startHost(options: HostOptions): HostHandle {
       services.updater?.stop();
       return supervisor?.stop();
     },
-    exit: (code) => app.exit(code),
+    exit: (code) => app.exit(code || exitCode),
     log: (message) => log.warn(message),
   });
   const confirmation = {
@@ -378,7 +379,14 @@ export function startHost(options: HostOptions): HostHandle {
   };
 
   whenReady()
-    .catch((error) => log.error("start-up failed: " + messageOf(error)))
+    .catch((error) => {
+      log.error("start-up failed: " + messageOf(error));
+      // Without a window nothing could ever end the process, so end it as a failure.
+      if (!window) {
+        exitCode = 1;
+        app.quit();
+      }
+    })
     .finally(resolveReady);
   return handle;
 }
