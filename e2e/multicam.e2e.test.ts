@@ -123,6 +123,12 @@ describe("Multicam", () => {
     await page.keyboard.press("Escape");
     await waitFor(async () => (await dialog.count()) === 0, "the question closed");
     expect(await tiles(page).count()).toBe(count + 1);
+
+    // Away from Multicam, its sidebar item carries the done mark of the successful apply.
+    const doneMark = page.locator(".side-item[data-page='run'] .side-done");
+    expect(await doneMark.count()).toBe(0);
+    await page.locator(".side-item[data-page='tracks']").click();
+    await waitFor(async () => (await doneMark.count()) === 1, "Multicam's done mark");
   });
 
   it("keeps a part-way apply's copy and shows why it failed", async () => {

@@ -162,6 +162,7 @@ export function App() {
     ...resolveRecords,
     analysisStale: multicam.analysisStale,
     planExists: multicam.planExists,
+    done: { applied: multicam.applyOk },
     onClearAnalysis: multicam.onClearAnalysis,
     pages: { run: multicam.page },
     busyRef: ops.busyRef,

@@ -116,6 +116,8 @@ export function useMulticamRoot(root: MulticamRootRecords, ops: OperationControl
     page,
     analysisStale: multicam.state.analysisStale,
     planExists: multicam.state.plan != null,
+    /** The sidebar's done mark for Multicam: an apply that succeeded. */
+    applyOk: multicam.state.applyResult?.ok === true,
     onClearAnalysis: multicam.state.clearAnalysis,
   };
 }
