@@ -39,7 +39,8 @@ function actions(): PlanEditActions & Record<string, ReturnType<typeof vi.fn>> {
   };
 }
 
-function renderPage(over: Partial<MulticamPageProps> = {}) {
+/** `end` is the toolbar's end slot, where the page puts its main button. */
+function renderPage(over: Partial<MulticamPageProps> = {}, end: HTMLElement | null = null) {
   const slot = document.createElement("div");
   document.body.appendChild(slot);
   const props: MulticamPageProps = {
@@ -63,7 +64,7 @@ function renderPage(over: Partial<MulticamPageProps> = {}) {
     ...over,
   };
   const wrap = ({ children }: { children: ReactNode }) => (
-    <TOOLBAR_SLOTS_CONTEXT.Provider value={{ slot, end: null }}>
+    <TOOLBAR_SLOTS_CONTEXT.Provider value={{ slot, end }}>
       {children}
     </TOOLBAR_SLOTS_CONTEXT.Provider>
   );
@@ -172,31 +173,15 @@ describe("the main button", () => {
       warnings: [],
     };
     const result = { timeline: "Episode 12 Multicam 2", timeline_id: "c2" } as ApplyReply;
-    const props: MulticamPageProps = {
-      tl,
-      cfg,
-      setCfg: vi.fn(),
-      style: DEFAULT_STYLE,
-      setStyle: vi.fn(),
-      analysis: null,
-      applyResult: { ok: true, result },
-      busy: false,
-      phase: null,
-      onAnalyze: vi.fn(),
-      onApply: vi.fn(),
-      plan,
-      planSource: readBack,
-      edits: 0,
-      applied: true,
-      selected: null,
-      onSelect: vi.fn(),
-      actions: null,
-      onOpenTimeline,
-    };
-    render(
-      <TOOLBAR_SLOTS_CONTEXT.Provider value={{ slot: null, end }}>
-        <MulticamPage {...props} />
-      </TOOLBAR_SLOTS_CONTEXT.Provider>,
+    renderPage(
+      {
+        applyResult: { ok: true, result },
+        plan,
+        planSource: readBack,
+        applied: true,
+        onOpenTimeline,
+      },
+      end,
     );
     fireEvent.click(within(end).getByRole("button", { name: "Open in Resolve" }));
     expect(onOpenTimeline).toHaveBeenCalledWith("Episode 12 Multicam 2");
