@@ -116,6 +116,18 @@ describe("auto-update component", () => {
     expect(fs.readdirSync(path.join(dir, "data", "updates", "pending"))).toEqual([]);
   });
 
+  it("reports a download that cannot be written as an error instead of ending the host", async () => {
+    feeds["latest.yml"] = feed(GOOD_SHA);
+    const { dir, updater, notices } = setUp();
+    await updater.checkForUpdates();
+    // A folder where the partial file goes: opening it for writing fails.
+    fs.mkdirSync(path.join(dir, "data", "updates", "pending", "VANTLE-2.0.0.AppImage.part"), {
+      recursive: true,
+    });
+    await expect(updater.downloadUpdate()).rejects.toThrow("EISDIR");
+    expect(notices.at(-1)).toBe("error");
+  });
+
   it("reports no update for the same or an older version, following redirects", async () => {
     feeds["latest.yml"] = feed(GOOD_SHA, "1.0.0");
     const { updater, notices } = setUp("moved");

@@ -7,6 +7,7 @@ import fs from "node:fs";
 import http from "node:http";
 import https from "node:https";
 import path from "node:path";
+import { pipeline } from "node:stream/promises";
 import { parseYaml, type YamlValue } from "./mini-yaml";
 import type {
   AutoUpdateComponent,
@@ -247,16 +248,13 @@ export function createAutoUpdater(options: AutoUpdaterOptions): AutoUpdateCompon
       const response = await get(url);
       const total = file.size ?? Number(response.headers["content-length"] ?? 0);
       const hash = createHash("sha512");
-      const out = fs.createWriteStream(partial, { mode: 0o600 });
       let transferred = 0;
       let lastPercent = -1;
       const started = Date.now();
-      try {
-        for await (const chunk of response) {
-          const bytes = chunk as Buffer;
+      const measure = async function* (source: AsyncIterable<Buffer>) {
+        for await (const bytes of source) {
           hash.update(bytes);
           transferred += bytes.length;
-          if (!out.write(bytes)) await new Promise<void>((r) => out.once("drain", () => r()));
           const percent = total > 0 ? Math.min(100, (transferred / total) * 100) : 0;
           if (Math.floor(percent) !== lastPercent) {
             lastPercent = Math.floor(percent);
@@ -268,13 +266,18 @@ export function createAutoUpdater(options: AutoUpdaterOptions): AutoUpdateCompon
               bytesPerSecond: Math.round(transferred / seconds),
             });
           }
+          yield bytes;
         }
-        await new Promise<void>((resolve, reject) =>
-          out.end((e?: Error | null) => (e ? reject(e) : resolve())),
-        );
+      };
+      try {
+        // A failure of the file (cannot be opened, disk full) rejects here like one of the network.
+        await pipeline(response, measure, fs.createWriteStream(partial, { mode: 0o600 }));
       } catch (error) {
-        out.destroy();
-        fs.rmSync(partial, { force: true });
+        try {
+          fs.rmSync(partial, { force: true });
+        } catch {
+          // Removing it may fail too; the download's own failure is the one to report.
+        }
         throw error;
       }
       const digest = hash.digest();
