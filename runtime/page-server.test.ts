@@ -2,7 +2,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { createPageServer, decideRequest, documentCsp, resolvePageFile } from "./page-server";
+import {
+  createPageServer,
+  decideRequest,
+  documentCsp,
+  isPageAddress,
+  resolvePageFile,
+} from "./page-server";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vn-page-"));
 const POLICY = "default-src 'self'; img-src 'self' data:;";
@@ -29,6 +35,17 @@ describe("page requests", () => {
     ["http://vantle.localhost:8080/", "Document", true, "refuse-navigation"],
   ])("%s (%s, main frame %s) → %s", (url, type, main, action) => {
     expect(decideRequest(url, type, main).action).toBe(action);
+  });
+
+  it.each([
+    ["http://vantle.localhost/guide#top", true],
+    ["http://vantle.localhost.example.com/", false],
+    ["http://vantle.localhostnews.com/a", false],
+    ["http://vantle.localhost:8080/", false],
+    ["https://vantle.localhost/", false],
+    ["not an address", false],
+  ])("%s is the page's own address: %s", (url, own) => {
+    expect(isPageAddress(url)).toBe(own);
   });
 
   it("never resolves outside the page folder", () => {

@@ -51,6 +51,15 @@ function withoutFragment(url: string): string {
   return hash === -1 ? url : url.slice(0, hash);
 }
 
+/** Whether an address belongs to the page's own origin (a look-alike host name does not). */
+export function isPageAddress(url: string): boolean {
+  try {
+    return new URL(url).origin === PAGE_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
 /** The policy a page document declares for itself, or null. */
 export function documentCsp(html: string): string | null {
   const match = CSP_META.exec(html) ?? CSP_META_REVERSED.exec(html);

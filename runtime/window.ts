@@ -6,7 +6,7 @@ import { randomUUID } from "node:crypto";
 import { EventEmitter } from "node:events";
 import { createCdpClient, type CdpClient, type CdpParams } from "./cdp";
 import { launchChromium, type ChromiumProcess } from "./chromium";
-import { createPageServer, decideRequest } from "./page-server";
+import { createPageServer, decideRequest, isPageAddress } from "./page-server";
 import type { ChannelRegistry } from "./channels";
 import {
   PAGE_ORIGIN,
@@ -382,7 +382,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       });
     }
     quietly(send("Target.closeTarget", { targetId: id }, ""));
-    if (url && !url.startsWith(PAGE_ORIGIN)) openHandler?.(url);
+    if (url && !isPageAddress(url)) openHandler?.(url);
   };
 
   const start = async (): Promise<string> => {
