@@ -67,6 +67,22 @@ describe("secure storage", () => {
     expect(calls).toBe(2);
   });
 
+  it("stores no fresh key when the lookup fails with a complaint, so a held key is not replaced", () => {
+    const calls: string[][] = [];
+    const storage = createSecureStorage({
+      keyring: (args) => {
+        calls.push(args);
+        return {
+          status: 1,
+          stdout: "",
+          stderr: "secret-tool: Cannot prompt to unlock the keyring\n",
+        };
+      },
+    });
+    expect(storage.isEncryptionAvailable()).toBe(false);
+    expect(calls.map((a) => a[0])).toEqual(["lookup"]);
+  });
+
   it("does not trust a keyring that stores but does not give the key back", () => {
     const storage = createSecureStorage({
       keyring: (args) =>

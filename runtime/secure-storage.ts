@@ -17,6 +17,8 @@ const RETRY_AFTER_MS = 30_000;
 export interface KeyringResult {
   status: number | null;
   stdout: string;
+  /** What the tool complained of; a lookup that finds nothing says nothing. */
+  stderr?: string;
 }
 
 /** Runs `secret-tool` with the arguments and input; a missing program gives status null. */
@@ -28,10 +30,10 @@ export function runSecretTool(program = "secret-tool"): KeyringRunner {
       input,
       encoding: "utf8",
       timeout: KEYRING_TIMEOUT_MS,
-      stdio: ["pipe", "pipe", "ignore"],
+      stdio: ["pipe", "pipe", "pipe"],
     });
     if (result.error) return { status: null, stdout: "" };
-    return { status: result.status, stdout: result.stdout ?? "" };
+    return { status: result.status, stdout: result.stdout ?? "", stderr: result.stderr ?? "" };
   };
 }
 
@@ -55,8 +57,10 @@ export function createSecureStorage(
       key = Buffer.from(text, "hex");
       return key;
     }
-    // lookup answers 1 when there is no such secret yet; anything else means no keyring.
-    if (found.status === 1 || (found.status === 0 && text === "")) {
+    // lookup answers 1 in silence when there is no such secret yet. A complaint (a locked or
+    // absent keyring) must not lead to a fresh key over one that exists: the data would be lost.
+    const missing = found.status === 1 && !found.stderr?.trim();
+    if (missing || (found.status === 0 && text === "")) {
       const fresh = randomBytes(KEY_BYTES);
       const stored = keyring(
         ["store", `--label=${KEYRING_LABEL}`, ...KEYRING_ATTRIBUTES],
