@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { QUIT_CLOSE_LIMIT_MS, appDataDir, createApp } from "./app";
+import { QUIT_CLOSE_LIMIT_MS, appDataDir, createApp, socketDir } from "./app";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "vn-app-"));
 fs.writeFileSync(
@@ -35,6 +35,18 @@ describe("application", () => {
   ])("puts the data folder's parent at %j → %s", (env, expected) => {
     expect(appDataDir(env, "/home/u")).toBe(expected);
   });
+
+  it.each([
+    [{ XDG_RUNTIME_DIR: root }, root],
+    [{ XDG_RUNTIME_DIR: "relative" }, os.tmpdir()],
+    [{ XDG_RUNTIME_DIR: path.join(root, "gone") }, os.tmpdir()],
+    [{}, os.tmpdir()],
+  ])(
+    "keeps the instance socket in the user's runtime folder when there is one (%j)",
+    (env, dir) => {
+      expect(socketDir(env)).toBe(dir);
+    },
+  );
 
   it("names the data folder after the product and reads the version and packaging", () => {
     const { app } = makeApp();

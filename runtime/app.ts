@@ -42,6 +42,19 @@ export interface AppInternals {
 }
 
 /** The parent of the per-user data folder. */
+/** `$XDG_RUNTIME_DIR` when it names an absolute folder: only its user can make files there. */
+export function socketDir(env: NodeJS.ProcessEnv): string {
+  const runtimeDir = env.XDG_RUNTIME_DIR?.trim();
+  if (runtimeDir && path.isAbsolute(runtimeDir)) {
+    try {
+      if (fs.statSync(runtimeDir).isDirectory()) return runtimeDir;
+    } catch {
+      // gone or unreadable: the temporary folder serves
+    }
+  }
+  return os.tmpdir();
+}
+
 export function appDataDir(env: NodeJS.ProcessEnv, home = os.homedir()): string {
   const chosen = env.VN_APPDATA_DIR?.trim() || env.XDG_CONFIG_HOME?.trim();
   if (chosen && path.isAbsolute(chosen)) return chosen;
@@ -157,11 +170,12 @@ export function createApp(options: AppOptions): AppInternals {
     requestSingleInstanceLock() {
       if (lock) return lock.acquired;
       fs.mkdirSync(userData, { recursive: true });
-      // Sockets have a short path limit, so the socket lives in the temporary folder.
+      // Sockets have a short path limit, so the socket lives in the user's own runtime folder,
+      // else the shared temporary folder.
       const key = createHash("sha256").update(userData).digest("hex").slice(0, 16);
       lock = acquireInstanceLock({
         lockFile: path.join(userData, "instance.lock"),
-        socketPath: path.join(os.tmpdir(), `vantle-${process.getuid?.() ?? "u"}-${key}.sock`),
+        socketPath: path.join(socketDir(env), `vantle-${process.getuid?.() ?? "u"}-${key}.sock`),
         argv: options.argv ?? process.argv,
         onSecondInstance: (argv) => {
           for (const listener of events.listeners("second-instance")) {
