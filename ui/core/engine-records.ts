@@ -137,8 +137,8 @@ export interface TimelineMarker {
   note: string;
 }
 
-/** Reply of `status` and `connect`. */
-export interface ResolveStatus {
+/** Reply of `resolve_diag`: why Resolve can or cannot be reached. */
+export interface ConnectionDiagnosis {
   connected: boolean;
   /** Resolve is running (first check). */
   running: boolean;
@@ -150,27 +150,6 @@ export interface ResolveStatus {
   reason: string;
   product: string;
   version: string;
-  /** Resolve is rendering and holds back its answers. */
-  rendering: boolean;
-  project: string | null;
-  project_id: string | null;
-  timelines: string[];
-  timeline_ids: string[];
-  timeline_marks: (TimelineMark | null)[];
-  timeline: TimelineRecord | null;
-  project_timeline_fps: number | null;
-  project_playback_fps: number | null;
-}
-
-/** Reply of `resolve_diag`: why Resolve can or cannot be reached. */
-export interface ConnectionDiagnosis {
-  connected: boolean;
-  running: boolean;
-  files: boolean;
-  studio: boolean;
-  reason: string;
-  product: string;
-  version: string;
 }
 
 /** Reply of `project_check`: the open project's rates; `project` null when none is open. */
@@ -179,6 +158,16 @@ export interface ProjectCheck {
   project_id: string | null;
   project_timeline_fps: number | null;
   project_playback_fps: number | null;
+}
+
+/** Reply of `status` and `connect`: the diagnosis and the project check, with the timelines. */
+export interface ResolveStatus extends ConnectionDiagnosis, ProjectCheck {
+  /** Resolve is rendering and holds back its answers. */
+  rendering: boolean;
+  timelines: string[];
+  timeline_ids: string[];
+  timeline_marks: (TimelineMark | null)[];
+  timeline: TimelineRecord | null;
 }
 
 export interface ResolvePreset {
