@@ -23,6 +23,7 @@ import {
 } from "./types";
 import {
   BINDING_NAME,
+  CHROME,
   DROPPED_FILE_NAME,
   LARGE_MESSAGE_CHARS,
   MESSAGE_PATH,
@@ -337,7 +338,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     if (mainContextId === null || crashed) return;
     const message: HostToPage = {
       k: "event",
-      ch: `${RUNTIME_CHANNEL_PREFIX}state`,
+      ch: CHROME.state,
       args: ["closeGuard", false],
     };
     // Awaited: the page must have let go before the browser asks it about unloading. A page
@@ -590,7 +591,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     finish();
   });
 
-  chromeHandlers.set(`${RUNTIME_CHANNEL_PREFIX}hello`, () => {
+  chromeHandlers.set(CHROME.hello, () => {
     chromeReady = true;
     const state = Object.fromEntries(chromeState);
     // Messages queued while the document loaded follow the answer.
@@ -601,7 +602,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     }, 0);
     return { platform: options.platform, state };
   });
-  chromeHandlers.set(`${RUNTIME_CHANNEL_PREFIX}window-state`, (state) => {
+  chromeHandlers.set(CHROME.windowState, (state) => {
     const focus = (state as { focused?: unknown })?.focused === true;
     if (focus !== focused) {
       focused = focus;
@@ -610,11 +611,11 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     quietly(refreshBounds());
     return null;
   });
-  chromeHandlers.set(`${RUNTIME_CHANNEL_PREFIX}open-window`, (url) => {
+  chromeHandlers.set(CHROME.openWindow, (url) => {
     if (typeof url === "string" && url) openHandler?.(url);
     return null;
   });
-  chromeHandlers.set(`${RUNTIME_CHANNEL_PREFIX}file-path`, async (id) => {
+  chromeHandlers.set(CHROME.filePath, async (id) => {
     if (mainContextId === null || typeof id !== "number") return "";
     const found = (await send("Runtime.evaluate", {
       expression: `globalThis[${JSON.stringify(DROPPED_FILE_NAME)}](${id})`,
@@ -642,7 +643,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     },
     setState(key, value) {
       chromeState.set(key, value);
-      chrome.send(`${RUNTIME_CHANNEL_PREFIX}state`, key, value);
+      chrome.send(CHROME.state, key, value);
     },
     onNewDocument(listener) {
       newDocumentListeners.add(listener);

@@ -3,10 +3,10 @@
 import type { PageTransport, Unsubscribe } from "../types";
 import {
   BINDING_NAME,
+  CHROME,
   DROPPED_FILE_NAME,
   MESSAGE_PATH,
   RECEIVER_NAME,
-  RUNTIME_CHANNEL_PREFIX,
   type HostToPage,
   type PageToHost,
 } from "./wire";
@@ -133,7 +133,7 @@ export function createPageTransport(scope: Record<string, unknown>): PageTranspo
       const id = nextId++;
       droppedFiles.set(id, file);
       try {
-        const path = await invoke(`${RUNTIME_CHANNEL_PREFIX}file-path`, id);
+        const path = await invoke(CHROME.filePath, id);
         return typeof path === "string" ? path : "";
       } catch {
         return "";
