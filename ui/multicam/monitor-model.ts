@@ -1,5 +1,6 @@
 /** The monitor's words, statuses and small rules that need no drawing. */
 
+import { localStore } from "../core/bridge";
 import { TARGET_KINDS } from "./plan-kinds";
 import type { PlanSegment, ProgramPlan } from "./plan";
 import type { SubtitleCue } from "./cue-alignment";
@@ -113,18 +114,10 @@ export function pieceLabel(piece: PlanSegment, plan: ProgramPlan): string {
   return plan.cameras[String(on)]?.name || `V${on}`;
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof window !== "undefined" ? window.localStorage : null;
-  } catch {
-    return null;
-  }
-}
-
 export function readTimelinePref(): boolean {
   let stored: string | null;
   try {
-    stored = storage()?.getItem(TIMELINE_PREF_KEY) ?? null;
+    stored = localStore()?.getItem(TIMELINE_PREF_KEY) ?? null;
   } catch {
     stored = null;
   }
@@ -135,7 +128,7 @@ export function readTimelinePref(): boolean {
 
 export function writeTimelinePref(on: boolean): void {
   try {
-    storage()?.setItem(TIMELINE_PREF_KEY, on ? "1" : "0");
+    localStore()?.setItem(TIMELINE_PREF_KEY, on ? "1" : "0");
   } catch {
     // The in-memory toggle stands.
   }
