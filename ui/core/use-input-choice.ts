@@ -11,11 +11,11 @@ import {
   type TimelineChoice,
   type TimelineInfo,
 } from "./lineage";
+import { TIMELINE_COMMAND } from "./resolve-status";
 import type { SwitchConfig } from "./switch-config";
 import type { ShowEngineError } from "./use-busy-runner";
 import type { CallEngine } from "./use-engine-call";
 import type { SourceTimeline } from "./use-source-timeline";
-import { TIMELINE_READ_COMMAND } from "./use-source-timeline";
 
 /** Maps a config's track numbers onto the working copy's (owned by the React pass). */
 export type RemapConfigTracks = (
@@ -104,7 +104,7 @@ export function useInputChoice({
     if (Object.hasOwn(e.timelineInfo, chosen) || e.readingRef.current.has(chosen)) return;
     const gen = e.generation();
     e.readingRef.current.add(chosen);
-    call<TimelineRecord>(TIMELINE_READ_COMMAND, { name: chosen })
+    call<TimelineRecord>(TIMELINE_COMMAND, { name: chosen })
       .then(
         (reply) => {
           if (gen === e.generation()) e.setTimelineInfo((map) => ({ ...map, [chosen]: reply }));

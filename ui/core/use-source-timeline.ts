@@ -16,12 +16,12 @@ import {
   rememberTimeline,
   type MemoryStore,
 } from "./project-memory";
+import { TIMELINE_COMMAND } from "./resolve-status";
 import { cfgFromTimelineLayout, WORKFLOWS, type SwitchConfig } from "./switch-config";
 import type { CallEngine, FollowedProject } from "./use-engine-call";
 import type { ResolveRecords } from "./use-resolve-records";
 import type { SetToast } from "./use-toast";
 
-export const TIMELINE_READ_COMMAND = "timeline";
 export const STORED_SETUP_COMMAND = "setup_fetch";
 export const TRANSCRIPT_COMMAND = "subs_load";
 
@@ -266,7 +266,7 @@ export function useSourceTimeline(deps: SourceTimelineDeps): SourceTimeline {
     try {
       const params: Record<string, unknown> = { name: started.name };
       if (started.id) params.timeline_id = started.id;
-      const reply = await d.callEngine<TimelineRecord>(TIMELINE_READ_COMMAND, params);
+      const reply = await d.callEngine<TimelineRecord>(TIMELINE_COMMAND, params);
       if (!reply || sourceRef.current !== started) return;
       if (trackFingerprint(reply) !== trackFingerprint(started)) {
         setSource(reply);
