@@ -23,10 +23,6 @@ export function commandState(e: ModifierState, mac = IS_MAC): { cmd: boolean; ot
   return { cmd, other };
 }
 
-export function isCommandKey(e: ModifierState, mac = IS_MAC): boolean {
-  return commandState(e, mac).cmd;
-}
-
 /**
  * Modifier fields of a key event to synthesise. The menu's program keys name the Command key
  * `metaKey`; here it becomes the platform's own, so the page's key rules see what a press gives.
