@@ -187,13 +187,12 @@ export function handleWindowKey(
   doc: Document = document,
 ): void {
   if (event.defaultPrevented) return;
-  const { cmd } = commandState(event, ctx.mac);
+  const { cmd, other } = commandState(event, ctx.mac);
   if (!cmd) return;
   const key = event.key;
   if (key === "z" || key === "Z") {
-    // Control with Command (on macOS) or Meta with Control (elsewhere) is some other shortcut.
-    const excluded = event.altKey || (ctx.mac ? event.ctrlKey : event.metaKey);
-    if (excluded) return;
+    // Option, or the platform's other modifier beside Command, makes it some other shortcut.
+    if (other) return;
     if (ctx.undoRouting?.live) {
       event.preventDefault();
       dispatchMenuCommand({ cmd: event.shiftKey ? "redo" : "undo" }, ctx, doc);
