@@ -157,7 +157,8 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
 
   const largeMessages = new Map<string, { body: Buffer; frameId: string }>();
 
-  const deliver = (contextId: number, message: HostToPage) => {
+  /** Settles once the page has taken the message, or could not. */
+  const deliver = (contextId: number, message: HostToPage): Promise<unknown> => {
     let text: string;
     try {
       text = JSON.stringify(message);
@@ -165,7 +166,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       // A value JSON cannot carry (a cycle, a BigInt) fails its request instead of the host.
       const reason = `The answer cannot be sent to the page: ${(error as Error).message}`;
       log(reason);
-      if (message.k !== "reply") return;
+      if (message.k !== "reply") return Promise.resolve();
       text = JSON.stringify({ k: "reply", id: message.id, ok: false, error: reason });
     }
     const frameId = contexts.get(contextId);
@@ -176,13 +177,11 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       setTimeout(() => largeMessages.delete(id), LARGE_MESSAGE_TTL_MS).unref();
       text = JSON.stringify({ k: "fetch", id });
     }
-    quietly(
-      send("Runtime.callFunctionOn", {
-        functionDeclaration: RECEIVE_FUNCTION,
-        executionContextId: contextId,
-        arguments: [{ value: text }],
-      }),
-    );
+    return send("Runtime.callFunctionOn", {
+      functionDeclaration: RECEIVE_FUNCTION,
+      executionContextId: contextId,
+      arguments: [{ value: text }],
+    }).catch(() => {});
   };
 
   /** Answers a frame's fetch of its large message, once; null when the address is not one. */
@@ -254,6 +253,14 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
         log(`new document listener failed: ${(error as Error).message}`);
       }
     }
+  };
+
+  const pageCrashed = (reason: string) => {
+    if (crashed) return;
+    crashed = true;
+    // The crashed document's dialogs and menus are gone with it.
+    newDocument();
+    emit("crash", reason);
   };
 
   const refreshBounds = async () => {
@@ -336,19 +343,10 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     unloadAllowed = true;
     // A crashed page answers nothing and holds nothing.
     if (mainContextId === null || crashed) return;
-    const message: HostToPage = {
-      k: "event",
-      ch: CHROME.state,
-      args: ["closeGuard", false],
-    };
     // Awaited: the page must have let go before the browser asks it about unloading. A page
     // too busy to answer still unloads, since the dialog is then accepted here.
     await Promise.race([
-      send("Runtime.callFunctionOn", {
-        functionDeclaration: RECEIVE_FUNCTION,
-        executionContextId: mainContextId,
-        arguments: [{ value: JSON.stringify(message) }],
-      }).catch(() => {}),
+      deliver(mainContextId, { k: "event", ch: CHROME.state, args: ["closeGuard", false] }),
       new Promise((resolve) => setTimeout(resolve, RELEASE_WAIT_MS).unref()),
     ]);
   };
@@ -420,11 +418,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       if (p.targetId === targetId) finish();
     });
     client.on("Target.targetCrashed", (p) => {
-      if (p.targetId !== targetId || crashed) return;
-      crashed = true;
-      // The crashed document's dialogs and menus are gone with it.
-      newDocument();
-      emit("crash", String(p.status ?? "crashed"));
+      if (p.targetId === targetId) pageCrashed(String(p.status ?? "crashed"));
     });
     await client.send("Target.setDiscoverTargets", { discover: true });
     const existing = (await client.send("Target.getTargets")) as {
@@ -503,10 +497,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       if (!leave) requestClose();
     });
     client.on("Inspector.targetCrashed", (_p, s) => {
-      if (s !== sessionId || crashed) return;
-      crashed = true;
-      newDocument();
-      emit("crash", "crashed");
+      if (s === sessionId) pageCrashed("crashed");
     });
     client.on("Fetch.requestPaused", (p, s) => {
       if (s !== sessionId) return;
