@@ -46,10 +46,16 @@ export function busyPercent(progress: EngineProgress | null | undefined): number
   return Math.max(0, Math.floor(Math.min(100, (done / total) * 100)));
 }
 
+/** The phase's own busy text, or null for a phase without one. */
+function phaseLabel(phase: string | null): string | null {
+  return phase && Object.hasOwn(PHASE_LABELS, phase) ? PHASE_LABELS[phase] : null;
+}
+
 export function busyBaseText({ phase, progress, importEvents }: BusyTextInputs): string {
   if (progress?.msg) return progress.msg;
   if (phase === EVENTS_INGEST_PHASE && importEvents) return EVENTS_INGEST_TEXT;
-  if (phase && Object.hasOwn(PHASE_LABELS, phase)) return PHASE_LABELS[phase];
+  const label = phaseLabel(phase);
+  if (label) return label;
   if (phase && phase.startsWith(CLIPS_COMMAND_PREFIX)) return CLIPS_BUSY_TEXT;
   return DEFAULT_BUSY_TEXT;
 }
@@ -59,8 +65,7 @@ export function busyText(inputs: BusyTextInputs): string {
   const { chain, phase } = inputs;
   if (!chain) return base;
   const counter = `Step ${chain.index + 1} of ${chain.count}${BUSY_SEPARATOR}${chain.label}`;
-  const phaseText = phase && Object.hasOwn(PHASE_LABELS, phase) ? PHASE_LABELS[phase] : null;
-  return base === phaseText ? counter : `${counter}${BUSY_SEPARATOR}${base}`;
+  return base === phaseLabel(phase) ? counter : `${counter}${BUSY_SEPARATOR}${base}`;
 }
 
 /** The busy line after the spinner: text, percentage and, once it can be told, time left. */
@@ -80,8 +85,8 @@ export function finishedNotice(
   phase: string | null,
   error: string | null,
 ): { title: string; body: string } {
-  const label = phase && Object.hasOwn(PHASE_LABELS, phase) ? PHASE_LABELS[phase] : null;
   const title =
-    (label ?? FINISHED_DEFAULT_TITLE) + (error ? FINISHED_FAILED_SUFFIX : FINISHED_OK_SUFFIX);
+    (phaseLabel(phase) ?? FINISHED_DEFAULT_TITLE) +
+    (error ? FINISHED_FAILED_SUFFIX : FINISHED_OK_SUFFIX);
   return { title, body: error ? errorText(error) : FINISHED_OK_BODY };
 }
