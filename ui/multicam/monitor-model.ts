@@ -1,6 +1,7 @@
 /** The monitor's words, statuses and small rules that need no drawing. */
 
 import { localStore } from "../core/bridge";
+import { isTextField } from "../core/menu-dispatch";
 import { TARGET_KINDS } from "./plan-kinds";
 import type { PlanSegment, ProgramPlan } from "./plan";
 import type { SubtitleCue } from "./cue-alignment";
@@ -138,28 +139,14 @@ export function windowAllowsTimeline(): boolean {
   return typeof window === "undefined" || window.innerWidth >= TIMELINE_WINDOW_PX;
 }
 
-const TEXT_INPUT_TYPES = new Set([
-  "button",
-  "checkbox",
-  "radio",
-  "range",
-  "color",
-  "file",
-  "submit",
-  "reset",
-  "image",
-]);
 const TYPING_SKIP_TYPES = new Set(["button", "checkbox", "radio", "range"]);
 const TYPING_SELECTOR = "textarea, select, [contenteditable=''], [contenteditable='true']";
 
 /** A text area, an editable element or an input that takes text. */
 export function isTextEditingTarget(el: EventTarget | null): boolean {
   if (!(el instanceof Element)) return false;
-  if (el instanceof HTMLTextAreaElement) return true;
-  if ((el as HTMLElement).isContentEditable || el.getAttribute("contenteditable") === "true") {
-    return true;
-  }
-  return el instanceof HTMLInputElement && !TEXT_INPUT_TYPES.has(el.type);
+  // The attribute as well: not every DOM reports isContentEditable.
+  return isTextField(el) || el.getAttribute("contenteditable") === "true";
 }
 
 /** An element that takes key presses of its own (fields, selects, editable text). */
