@@ -21,7 +21,7 @@ import { useMulticamRoot } from "../multicam/use-multicam-root";
 import type { PrimaryAction } from "./use-primary-action";
 import { PAGES } from "./routing";
 
-export const INITIAL_PAGE = "connect";
+const INITIAL_PAGE = PAGES.connect;
 
 function useLatestRef<T>(value: T) {
   const ref = useRef(value);

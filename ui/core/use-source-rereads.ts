@@ -1,7 +1,8 @@
 import { useEffect, useRef } from "react";
+import { PAGES } from "./routing";
 
 /** Pages where tracks changed in Resolve must reach the settings. */
-export const REREAD_PAGES: readonly string[] = ["tracks", "events"];
+const REREAD_PAGES: readonly string[] = [PAGES.tracks, PAGES.events];
 
 /**
  * Re-reads the source on entering the tracks or events page, when the source changes while on

@@ -17,6 +17,7 @@ import {
   type MemoryStore,
 } from "./project-memory";
 import { TIMELINE_COMMAND } from "./resolve-status";
+import { PAGES } from "./routing";
 import { cfgFromTimelineLayout, WORKFLOWS, type SwitchConfig } from "./switch-config";
 import type { CallEngine, FollowedProject } from "./use-engine-call";
 import type { ResolveRecords } from "./use-resolve-records";
@@ -153,8 +154,6 @@ export function tracksMovedToast({ changes, lost }: TracksMoved): string {
   return `${t.movedStart}${parts.join("; ")}.`;
 }
 
-const EVENTS_PAGE = "events";
-
 /** The episode's source timeline: opening one, resetting the episode and re-reading the source. */
 export function useSourceTimeline(deps: SourceTimelineDeps): SourceTimeline {
   const [source, setSourceState] = useState<TimelineRecord | null>(null);
@@ -282,7 +281,7 @@ export function useSourceTimeline(deps: SourceTimelineDeps): SourceTimeline {
         c.events === events ? { ...c, events: { ...moved.setup, dirty: true } } : c,
       );
       const notice = { changes: moved.changes, lost: moved.lost };
-      if (now.pageRef.current === EVENTS_PAGE) setTracksMoved(notice);
+      if (now.pageRef.current === PAGES.events) setTracksMoved(notice);
       else now.setToast({ text: tracksMovedToast(notice), sticky: true });
     } catch {
       // A failed re-read keeps the source as it was; the next trigger tries again.
