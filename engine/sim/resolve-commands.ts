@@ -12,10 +12,9 @@ import type { SwitchConfig } from "../../ui/core/switch-config";
 import { SWITCH_DEFAULTS } from "../../ui/core/switch-config";
 import type { CommandHandler } from "./protocol";
 import { badRequest, isRecord, optionalText, requireRecord, requireText } from "./params";
-import { currentProject, statusRecord, timelineRecord } from "./resolve-view";
+import { connectionDiagnosis, projectCheck, statusRecord, timelineRecord } from "./resolve-view";
 import { findTimeline, requireOpen, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
-import { RESOLVE_STATES } from "./store";
 
 const MAX_STORED_SETUPS = 200;
 
@@ -43,29 +42,9 @@ export function resolveCommands(sim: SimContext) {
       });
     },
 
-    resolve_diag(): ConnectionDiagnosis {
-      const s = status();
-      return {
-        connected: s.connected,
-        running: s.running,
-        files: s.files,
-        studio: s.studio,
-        reason: s.reason,
-        product: s.product,
-        version: s.version,
-      };
-    },
+    resolve_diag: (): ConnectionDiagnosis => connectionDiagnosis(sim.store.state),
 
-    project_check(): ProjectCheck {
-      const state = sim.store.state;
-      const project = state.resolve.state === RESOLVE_STATES.open ? currentProject(state) : null;
-      return {
-        project: project?.name ?? null,
-        project_id: project?.id ?? null,
-        project_timeline_fps: project?.timeline_fps ?? null,
-        project_playback_fps: project?.playback_fps ?? null,
-      };
-    },
+    project_check: (): ProjectCheck => projectCheck(sim.store.state),
 
     resolve_presets(): ResolvePresetsReply {
       requireOpen(sim.store.state);

@@ -1,6 +1,8 @@
 import type {
   AudioTrack,
+  ConnectionDiagnosis,
   DetectedLayout,
+  ProjectCheck,
   ResolveStatus,
   TimelineRecord,
   VideoTrack,
@@ -173,14 +175,11 @@ export function timelineRecord(project: SimProject, tl: SimTimeline): TimelineRe
   };
 }
 
-/** What the engine says about Resolve: a closed or rendering Resolve does not answer. */
-export function statusRecord(state: SimState): ResolveStatus {
+/** Why Resolve can or cannot be reached: a closed or rendering Resolve does not answer. */
+export function connectionDiagnosis(state: SimState): ConnectionDiagnosis {
   const r = state.resolve;
-  const open = r.state === RESOLVE_STATES.open;
-  const project = open ? currentProject(state) : null;
-  const current = project?.timelines.find((t) => t.id === project.current) ?? null;
   return {
-    connected: open,
+    connected: r.state === RESOLVE_STATES.open,
     running: r.state !== RESOLVE_STATES.closed,
     files: r.files,
     studio: r.studio,
@@ -192,14 +191,35 @@ export function statusRecord(state: SimState): ResolveStatus {
           : "",
     product: r.product,
     version: r.version,
-    rendering: r.state === RESOLVE_STATES.rendering,
+  };
+}
+
+/** The open project as Resolve reports it: none while Resolve does not answer. */
+function answeringProject(state: SimState): SimProject | null {
+  return state.resolve.state === RESOLVE_STATES.open ? currentProject(state) : null;
+}
+
+export function projectCheck(state: SimState): ProjectCheck {
+  const project = answeringProject(state);
+  return {
     project: project?.name ?? null,
     project_id: project?.id ?? null,
+    project_timeline_fps: project?.timeline_fps ?? null,
+    project_playback_fps: project?.playback_fps ?? null,
+  };
+}
+
+/** What the engine says about Resolve: the diagnosis and the project check, with the timelines. */
+export function statusRecord(state: SimState): ResolveStatus {
+  const project = answeringProject(state);
+  const current = project?.timelines.find((t) => t.id === project.current) ?? null;
+  return {
+    ...connectionDiagnosis(state),
+    ...projectCheck(state),
+    rendering: state.resolve.state === RESOLVE_STATES.rendering,
     timelines: project ? project.timelines.map((t) => t.name) : [],
     timeline_ids: project ? project.timelines.map((t) => t.id) : [],
     timeline_marks: project ? project.timelines.map((t) => (t.mark ? { ...t.mark } : null)) : [],
     timeline: project && current ? timelineRecord(project, current) : null,
-    project_timeline_fps: project?.timeline_fps ?? null,
-    project_playback_fps: project?.playback_fps ?? null,
   };
 }
