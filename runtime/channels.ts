@@ -19,6 +19,15 @@ function messageOf(error: unknown): string {
   return typeof error === "string" ? error : String(error);
 }
 
+/** Runs a request handler: its value, or the message of what it threw, becomes the reply. */
+export async function settleRequest(run: () => unknown): Promise<Reply> {
+  try {
+    return { ok: true, value: await run() };
+  } catch (error) {
+    return { ok: false, error: messageOf(error) };
+  }
+}
+
 export function createChannelRegistry(): ChannelRegistry {
   const handlers = new Map<string, RequestHandler>();
   const listeners = new Map<string, Set<MessageListener>>();
@@ -55,13 +64,7 @@ export function createChannelRegistry(): ChannelRegistry {
       }
       const handler = handlers.get(message.ch);
       if (!handler) return Promise.resolve({ ok: false, error: NO_HANDLER });
-      return (async (): Promise<Reply> => {
-        try {
-          return { ok: true, value: await handler(sender, ...message.args) };
-        } catch (error) {
-          return { ok: false, error: messageOf(error) };
-        }
-      })();
+      return settleRequest(() => handler(sender, ...message.args));
     },
   };
 }

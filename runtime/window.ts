@@ -7,7 +7,7 @@ import { EventEmitter } from "node:events";
 import { createCdpClient, type CdpClient, type CdpParams } from "./cdp";
 import { launchChromium, type ChromiumProcess } from "./chromium";
 import { createPageServer, decideRequest, isPageAddress } from "./page-server";
-import type { ChannelRegistry } from "./channels";
+import { settleRequest, type ChannelRegistry, type Reply } from "./channels";
 import {
   PAGE_ORIGIN,
   PAGE_URL,
@@ -215,14 +215,8 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     const facts = frameFacts(contextId);
     const message = parsePageMessage(params.payload);
     if (!facts || !message) return;
-    const reply = (answer: { ok: true; value: unknown } | { ok: false; error: string }) => {
-      if (message.k !== "invoke") return;
-      deliver(
-        contextId,
-        answer.ok
-          ? { k: "reply", id: message.id, ok: true, value: answer.value }
-          : { k: "reply", id: message.id, ok: false, error: answer.error },
-      );
+    const reply = (answer: Reply) => {
+      if (message.k === "invoke") deliver(contextId, { k: "reply", id: message.id, ...answer });
     };
     if (message.ch.startsWith(RUNTIME_CHANNEL_PREFIX)) {
       const handler = chromeHandlers.get(message.ch);
@@ -230,13 +224,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
         reply({ ok: false, error: "Not available to this frame." });
         return;
       }
-      void (async () => {
-        try {
-          reply({ ok: true, value: await handler(...message.args) });
-        } catch (error) {
-          reply({ ok: false, error: (error as Error).message ?? String(error) });
-        }
-      })();
+      void settleRequest(() => handler(...message.args)).then(reply);
       return;
     }
     const sender: MessageSender = { windowId: options.id, frame: facts };
