@@ -216,7 +216,7 @@ export function useResolveCheck<S extends ResolveCheckStateLike, R, P extends Ra
       }
       const rows = services.buildRows({
         diag: result.diag,
-        check: checkNamesProject(result.check),
+        check: result.check,
         defaultState: now.state.defaultState,
       });
       if (!services.shouldShow(now.state, rows)) return;
