@@ -2,7 +2,7 @@ import { useCallback, useRef } from "react";
 import type { SwitchConfig } from "../core/switch-config";
 import type { TimelineRecord } from "../core/engine-records";
 import { cfgForEngine, validateCfg } from "../core/switch-config";
-import { canonicalJson, runFingerprint } from "../core/presets";
+import { canonicalJson } from "../core/presets";
 import { redact } from "../core/redact";
 import { EngineCallError } from "../core/engine-errors";
 import { planEditList, planFromReply } from "./plan";
@@ -30,7 +30,6 @@ export interface RunInputs {
   deps: MulticamDeps;
   cfg: SwitchConfig;
   timeline: TimelineRecord | null;
-  project: unknown;
 }
 
 function failureText(e: unknown): string {
@@ -69,7 +68,7 @@ export function useMulticamRun(inputs: RunInputs) {
   ref.current = inputs;
 
   const analyzeMulticam = useCallback(async (force = false) => {
-    const { state, deps, cfg, timeline, project } = ref.current;
+    const { state, deps, cfg, timeline } = ref.current;
     if (!force && state.plan && state.edits > 0) {
       state.setAnalyzeAsk(true);
       return;
@@ -80,7 +79,7 @@ export function useMulticamRun(inputs: RunInputs) {
       deps.setError(problems.join(" "));
       return;
     }
-    const fingerprint = runFingerprint(cfg, timeline, project);
+    const fingerprint = state.currentFp;
     const generation = deps.generation();
     deps.clearRestartMarker?.();
     const op = deps.begin(MULTICAM_PHASES.analyze);
@@ -106,13 +105,13 @@ export function useMulticamRun(inputs: RunInputs) {
   }, []);
 
   const applyMulticam = useCallback(async () => {
-    const { state, deps, cfg, timeline, project } = ref.current;
+    const { state, deps, cfg, timeline } = ref.current;
     const base = state.analysis ?? state.readBack;
     if (!base) {
       deps.setError(NO_BASE_TEXT);
       return;
     }
-    if (state.analysis && state.analysisFp !== runFingerprint(cfg, timeline, project)) {
+    if (state.analysisStale) {
       deps.setError(OUTDATED_TEXT);
       return;
     }

@@ -97,7 +97,7 @@ interface Props {
 
 function useHarness({ cfg, tl, deps, workingCopy = null }: Props) {
   const state = useMulticamState({ cfg, timeline: tl, project: { name: "P", id: "p1" } });
-  const run = useMulticamRun({ state, deps, cfg, timeline: tl, project: { name: "P", id: "p1" } });
+  const run = useMulticamRun({ state, deps, cfg, timeline: tl });
   const { actions } = usePlanEditActions(state);
   const { onReadRetry } = useReadBack({
     state,

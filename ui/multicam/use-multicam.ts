@@ -26,13 +26,7 @@ export interface MulticamRootInputs {
 export function useMulticam(inputs: MulticamRootInputs) {
   const { deps, cfg, timeline, project, workingCopy, engineReady, busy, shown } = inputs;
   const state = useMulticamState({ cfg, timeline, project });
-  const { analyzeMulticam, applyMulticam } = useMulticamRun({
-    state,
-    deps,
-    cfg,
-    timeline,
-    project,
-  });
+  const { analyzeMulticam, applyMulticam } = useMulticamRun({ state, deps, cfg, timeline });
   const { actions } = usePlanEditActions(state, deps.now);
   const { onReadRetry } = useReadBack({
     state,
