@@ -7,16 +7,13 @@
 import { SPLIT_LAYOUTS } from "../multicam/split-screen";
 import type { SplitBuilt, SplitCell, SplitLine, SplitScreen } from "../multicam/split-screen";
 import type { FramingCrop, GroupTrack, SpeakerEntry, SwitchConfig } from "./switch-config";
+import { isRecord, isWhole } from "./guards";
 
 type Reader = (v: unknown) => { ok: true; value: unknown } | { ok: false };
 
 const ok = (value: unknown) => ({ ok: true as const, value });
 const NO = { ok: false as const };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
 const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const text = (v: unknown): string | null => (typeof v === "string" ? v : null);
 const wholeList = (v: unknown): number[] => (Array.isArray(v) ? v.filter(isWhole) : []);

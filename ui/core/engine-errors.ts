@@ -1,4 +1,5 @@
 import type { EngineReply } from "../../host/bridge-types";
+import { isRecord } from "./guards";
 
 /**
  * The codes that the host and the engine put in front of their messages ("CODE: text"). Only these
@@ -123,10 +124,6 @@ export class EngineCallError extends Error {
 
 function nonEmptyText(v: unknown): string | undefined {
   return typeof v === "string" && v !== "" ? v : undefined;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** Builds the error for a failed reply: code from the reply, then its partial, then the text. */

@@ -9,6 +9,7 @@ import {
   type TimelineRecord,
 } from "./engine-records";
 import { escapeRegExp } from "./switch-config";
+import { isRecord } from "./guards";
 
 export interface LineageEntry {
   name: string;
@@ -66,10 +67,6 @@ const ROOTS: ReadonlySet<string> = new Set(ROOT_MARK_KINDS);
 
 function isRootKind(kind: string): boolean {
   return ROOTS.has(kind);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function readMark(value: unknown): TimelineMark | null {

@@ -1,5 +1,6 @@
 /** The pacing style: a short description of how lively the cut is, turned into ten switcher fields. */
 
+import { isRecord } from "./guards";
 import type { SwitchConfig } from "./switch-config";
 
 export interface StyleOption<V extends string = string> {
@@ -153,14 +154,13 @@ export function isStyleCustomised(
 }
 
 export function isValidStyle(s: unknown): s is PacingStyle {
-  if (typeof s !== "object" || s === null || Array.isArray(s)) return false;
-  const r = s as Record<string, unknown>;
-  const paceOk = typeof r.pace === "number" || PACE_OPTIONS.some((o) => o.v === r.pace);
+  if (!isRecord(s)) return false;
+  const paceOk = typeof s.pace === "number" || PACE_OPTIONS.some((o) => o.v === s.pace);
   return (
     paceOk &&
-    WIDE_OPTIONS.some((o) => o.v === r.wide) &&
-    SPLIT_OPTIONS.some((o) => o.v === r.split) &&
-    typeof r.interrupt === "number"
+    WIDE_OPTIONS.some((o) => o.v === s.wide) &&
+    SPLIT_OPTIONS.some((o) => o.v === s.split) &&
+    typeof s.interrupt === "number"
   );
 }
 

@@ -4,6 +4,7 @@
 import { knownCfgFields } from "./cfg-fields";
 import type { LineageIndex } from "./lineage";
 import { WORKFLOWS, type SwitchConfig } from "./switch-config";
+import { isRecord } from "./guards";
 
 /** The part of `Storage` the memory uses, so tests can hand in a failing one. */
 export type MemoryStore = Pick<Storage, "getItem" | "setItem" | "removeItem" | "key" | "length">;
@@ -30,10 +31,6 @@ export interface MemoryTimeline {
 }
 
 const REACT_ENDING = / REACT(?: \d+)?$/;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function isPositive(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v) && v > 0;

@@ -4,6 +4,7 @@
 import type { ResolveStatus } from "./engine-records";
 import { parseEngineError } from "./engine-errors";
 import { STATUS_COMMAND } from "./use-engine-call";
+import { isRecord } from "./guards";
 
 export { STATUS_COMMAND };
 
@@ -88,10 +89,6 @@ export async function waitForProject<S extends StatusLike>(
 
 function defaultSleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The created project's name of an Import result: its project record, else its timeline's. */

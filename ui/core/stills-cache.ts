@@ -3,6 +3,7 @@
 // never asked for again; a failing engine is asked again only after a growing pause.
 
 import type { StillsReply } from "./engine-records";
+import { isRecord } from "./guards";
 
 export const STILLS_COMMAND = "stills";
 export const STILLS_LIMIT = 48;
@@ -74,10 +75,6 @@ export interface StillsCache {
   resume(): void;
   clear(): void;
   subscribe(fn: (result: BatchResult) => void): () => void;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** A bridge reply gives its result or throws its error; anything else passes through. */

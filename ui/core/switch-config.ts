@@ -3,6 +3,7 @@
 import { STORY_LAYOUT } from "../multicam/split-screen";
 import type { SplitScreen } from "../multicam/split-screen";
 import type { AudioTrack, DetectedLayout, RoleTrack, VideoTrack } from "./engine-records";
+import { isRecord, isWhole } from "./guards";
 
 export interface SpeakerEntry {
   name: string;
@@ -251,14 +252,6 @@ export type EngineConfig = Omit<
 >;
 
 const ROLE_TYPE_VALUES: readonly string[] = Object.values(ROLE_TYPES);
-
-function isWhole(v: unknown): v is number {
-  return typeof v === "number" && Number.isInteger(v);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function list<T>(v: T[] | undefined | null): T[] {
   return Array.isArray(v) ? v : [];

@@ -3,6 +3,7 @@
 // name, title, path or other user content can leave the page through an event.
 import { bridge, localStore, type Bridge } from "./bridge";
 import { ENGINE_ERROR_CODES, EngineCallError } from "./engine-errors";
+import { isRecord } from "./guards";
 import { PACE_OPTIONS, SPLIT_OPTIONS, WIDE_OPTIONS, type PacingStyle } from "./pacing";
 import { PAGES } from "./routing";
 import { WORKFLOWS } from "./switch-config";
@@ -166,8 +167,7 @@ export function cleanUsageProps(props: Record<string, unknown>): UsageProps {
   return out;
 }
 
-const rec = (v: unknown): Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+const rec = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const firstList = (a: unknown, b: unknown) => usageCount(Array.isArray(a) ? a : b);
 
