@@ -51,6 +51,11 @@ function withoutFragment(url: string): string {
   return hash === -1 ? url : url.slice(0, hash);
 }
 
+/** Whether an address is the page document itself, whatever its fragment. */
+export function isPageDocument(url: string): boolean {
+  return withoutFragment(url) === PAGE_URL;
+}
+
 /** Whether an address belongs to the page's own origin (a look-alike host name does not). */
 export function isPageAddress(url: string): boolean {
   try {
@@ -82,7 +87,7 @@ export function decideRequest(
     return navigation ? { action: "refuse-navigation" } : { action: "block" };
   }
   // The main frame shows the page document and nothing else; sub-frames may load the page's files.
-  if (navigation && isMainFrame && withoutFragment(url) !== PAGE_URL) {
+  if (navigation && isMainFrame && !isPageDocument(url)) {
     return { action: "refuse-navigation" };
   }
   return { action: "serve" };

@@ -6,7 +6,7 @@ import { randomUUID } from "node:crypto";
 import { EventEmitter } from "node:events";
 import { createCdpClient, type CdpClient, type CdpParams } from "./cdp";
 import { launchChromium, type ChromiumProcess } from "./chromium";
-import { createPageServer, decideRequest, isPageAddress } from "./page-server";
+import { createPageServer, decideRequest, isPageAddress, isPageDocument } from "./page-server";
 import { settleRequest, type ChannelRegistry, type Reply } from "./channels";
 import {
   PAGE_ORIGIN,
@@ -206,8 +206,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     };
   };
 
-  const isPageChrome = (facts: FrameFacts) =>
-    facts.isMainFrame && facts.url.split("#")[0] === PAGE_URL;
+  const isPageChrome = (facts: FrameFacts) => facts.isMainFrame && isPageDocument(facts.url);
 
   const handleBinding = (params: CdpParams) => {
     if (params.name !== BINDING_NAME || typeof params.payload !== "string") return;
@@ -452,7 +451,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       unloadAllowed = false;
       newDocument();
       // Whatever got past the request rules (a file address, an error page) is replaced by the page.
-      if (loadedOnce && frame.url.split("#")[0] !== PAGE_URL) {
+      if (loadedOnce && !isPageDocument(frame.url)) {
         log(`left the page for ${frame.url}; loading the page again`);
         quietly(send("Page.navigate", { url: PAGE_URL }));
       }
@@ -468,7 +467,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     client.on("Page.loadEventFired", (_p, s) => {
       if (s !== sessionId) return;
       const main = frames.get(targetId);
-      if (!main || main.url.split("#")[0] !== PAGE_URL) return;
+      if (!main || !isPageDocument(main.url)) return;
       // The blank start page must not be reachable with Back.
       quietly(send("Page.resetNavigationHistory"));
       emit("load");
