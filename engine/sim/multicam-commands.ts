@@ -8,6 +8,7 @@ import { MARK_KINDS } from "../../ui/core/engine-records";
 import { DEFAULT_COPY_SUFFIX } from "../../ui/core/switch-config";
 import { uniqueName } from "../../ui/core/text";
 import type { EngineSegment } from "../../ui/multicam/plan";
+import { MULTICAM_PHASES } from "../../ui/multicam/multicam-records";
 import { WIDE_LABEL } from "../../ui/multicam/plan-kinds";
 import { CommandFailure } from "./protocol";
 import type { CommandContext, CommandHandler } from "./protocol";
@@ -110,6 +111,12 @@ function speakerActivity(
   return merged;
 }
 
+/** Reports step `done` of `total` of a phase; its percent follows from the count. */
+function stepReporter(ctx: CommandContext, phase: string, total: number) {
+  return (msg: string, done: number) =>
+    ctx.progress(msg, Math.round((done / total) * 100), { done, total, phase });
+}
+
 function namesOf(speakers: { name: string }[]): Record<string, string> {
   return Object.fromEntries(speakers.map((s, i) => [String(i), s.name]));
 }
@@ -159,12 +166,9 @@ export function multicamCommands(sim: SimContext) {
       const envelope: Record<string, number[]> = {};
       const seconds = Math.ceil(tl.frames / tl.fps);
       const steps = setup.speakers.length + 2;
+      const step = stepReporter(ctx, MULTICAM_PHASES.analyze, steps);
       for (const [i, s] of setup.speakers.entries()) {
-        ctx.progress(`Reading A${s.audio_track} (${s.name})`, Math.round((i / steps) * 100), {
-          done: i,
-          total: steps,
-          phase: "analyze",
-        });
+        step(`Reading A${s.audio_track} (${s.name})`, i);
         await work(ANALYZE_READ_MS);
         const spans = speakerActivity(project, tl, s.audio_track);
         if (!spans) {
@@ -178,11 +182,7 @@ export function multicamCommands(sim: SimContext) {
           levels.push(Math.round(activeMs(spans ?? [], t * 1000, t * 1000 + 1000) / 10) / 100);
         envelope[String(s.audio_track)] = levels;
       }
-      ctx.progress("Finding who speaks when", Math.round((setup.speakers.length / steps) * 100), {
-        done: setup.speakers.length,
-        total: steps,
-        phase: "analyze",
-      });
+      step("Finding who speaks when", setup.speakers.length);
       await work(ANALYZE_STEP_MS);
       if (setup.wide === null)
         warnings.push("No wide shot is set, so pauses and cross-talk stay on the last speaker.");
@@ -198,13 +198,9 @@ export function multicamCommands(sim: SimContext) {
         cameras,
         params: switchParams(cfg),
       });
-      ctx.progress("Choosing cameras", Math.round(((steps - 1) / steps) * 100), {
-        done: steps - 1,
-        total: steps,
-        phase: "analyze",
-      });
+      step("Choosing cameras", steps - 1);
       await work(ANALYZE_STEP_MS);
-      ctx.progress("Analysis done", 100, { done: steps, total: steps, phase: "analyze" });
+      step("Analysis done", steps);
       return {
         timeline: tl.name,
         timeline_id: tl.id,
@@ -230,7 +226,8 @@ export function multicamCommands(sim: SimContext) {
       const names = project.timelines.map((t) => t.name);
       const copyName = uniqueName(source.name, suffix, names);
       const total = source.video.length + 2;
-      ctx.progress(`Making the working copy “${copyName}”`, 0, { done: 0, total, phase: "apply" });
+      const step = stepReporter(ctx, MULTICAM_PHASES.apply, total);
+      step(`Making the working copy “${copyName}”`, 0);
       await work(APPLY_STEP_MS);
 
       const winner = typeof cfg.color_winner === "string" ? cfg.color_winner : "Orange";
@@ -238,11 +235,7 @@ export function multicamCommands(sim: SimContext) {
       const tracks: ApplyTrackReport[] = [];
       for (const [i, t] of source.video.entries()) {
         const n = i + 1;
-        ctx.progress(`Writing cuts on V${n}`, Math.round(((i + 1) / total) * 100), {
-          done: i + 1,
-          total,
-          phase: "apply",
-        });
+        step(`Writing cuts on V${n}`, n);
         await work(APPLY_STEP_MS);
         const mine = segments.filter((s) => s.track === n);
         const frames = mine.reduce((sum, s) => sum + s.fe - s.fs, 0);
@@ -296,7 +289,7 @@ export function multicamCommands(sim: SimContext) {
         p.current = id;
         return made;
       });
-      ctx.progress("Working copy written", 100, { done: total, total, phase: "apply" });
+      step("Working copy written", total);
       return {
         ok: true,
         timeline: copy.name,
