@@ -108,15 +108,13 @@ export function useMulticamState({ cfg, timeline, project }: MulticamInputs) {
 
   /** Clears every Multicam record of the episode. */
   const resetMulticam = useCallback(() => {
-    setAnalysis(null);
-    setAnalysisFp(null);
-    setApplyResult(null);
+    clearAnalysis();
     setAppliedList(null);
     setAppliedText(null);
     setAnalyzeAsk(false);
     setEditNote(null);
     resetMulticamPlan();
-  }, [resetMulticamPlan]);
+  }, [clearAnalysis, resetMulticamPlan]);
 
   return {
     analysis,
