@@ -329,7 +329,11 @@ export interface PictureChannelOptions {
 
 export type ChannelHandlers = Record<string, (...args: unknown[]) => unknown>;
 
-async function pickPng(options: PictureChannelOptions, title: string): Promise<string | null> {
+/** Asks for one PNG file; null when the user chose none. */
+export async function pickPng(
+  options: Pick<PictureChannelOptions, "dialogs" | "getWindow">,
+  title: string,
+): Promise<string | null> {
   const answer = await options.dialogs.showOpenDialog(options.getWindow(), {
     title,
     kind: "file",

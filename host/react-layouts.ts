@@ -4,7 +4,7 @@ import { replaceFile } from "./atomic-file";
 import { CHANNELS } from "./bridge-types";
 import type { PhoneLayout, PhoneLayoutPicture } from "./bridge-types";
 import type { AppWindow, Dialogs } from "../runtime/types";
-import { PREVIEW_BYTES, previewOf, readPng } from "./overlays";
+import { PREVIEW_BYTES, pickPng, previewOf, readPng } from "./overlays";
 import type { ChannelHandlers, PictureFiles } from "./overlays";
 
 export interface PhoneLayoutFile {
@@ -266,23 +266,13 @@ export function reactLayoutChannels(options: ReactLayoutChannelOptions): Channel
   const files = options.files ?? nodeFs;
   const userDir = path.join(options.dataDir, REACT_LAYOUTS_DIR);
 
-  async function pick(title: string): Promise<string | null> {
-    const answer = await options.dialogs.showOpenDialog(options.getWindow(), {
-      title,
-      kind: "file",
-      filters: [{ name: "PNG", extensions: ["png"] }],
-    });
-    if (answer.canceled || answer.filePaths.length === 0) return null;
-    return answer.filePaths[0];
-  }
-
   return {
     [CHANNELS.reactLayoutsList]: () =>
       listReactLayouts({ builtinDir: options.builtinDir, userDir, files }),
     [CHANNELS.reactLayoutsAdd]: async (zooms) => {
-      const bg = await pick(BG_DIALOG_TITLE);
+      const bg = await pickPng(options, BG_DIALOG_TITLE);
       if (bg === null) return null;
-      const frame = await pick(FRAME_DIALOG_TITLE);
+      const frame = await pickPng(options, FRAME_DIALOG_TITLE);
       if (frame === null) return null;
       const given =
         zooms !== null && typeof zooms === "object" ? (zooms as Record<string, unknown>) : {};
