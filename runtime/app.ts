@@ -41,7 +41,6 @@ export interface AppInternals {
   aboutText(): { message: string; detail: string };
 }
 
-/** The parent of the per-user data folder. */
 /** `$XDG_RUNTIME_DIR` when it names an absolute folder: only its user can make files there. */
 export function socketDir(env: NodeJS.ProcessEnv): string {
   const runtimeDir = env.XDG_RUNTIME_DIR?.trim();
@@ -55,6 +54,7 @@ export function socketDir(env: NodeJS.ProcessEnv): string {
   return os.tmpdir();
 }
 
+/** The parent of the per-user data folder. */
 export function appDataDir(env: NodeJS.ProcessEnv, home = os.homedir()): string {
   const chosen = env.VN_APPDATA_DIR?.trim() || env.XDG_CONFIG_HOME?.trim();
   if (chosen && path.isAbsolute(chosen)) return chosen;
