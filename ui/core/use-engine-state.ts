@@ -28,6 +28,14 @@ export const STDERR_LOG_PREFIX = "engine: ";
 
 const STATE_EVENTS: ReadonlySet<unknown> = new Set(["ready", "fatal", "exit"]);
 
+function readyState(env: EngineEnv | null | undefined): EngineState {
+  return { ready: true, env: env ?? null, fatal: null, tried: [] };
+}
+
+function fatalState(fatal: string, tried: PythonAttempt[] | undefined): EngineState {
+  return { ready: false, env: null, fatal, tried: Array.isArray(tried) ? tried : [] };
+}
+
 export function exitText(code: number | null, signal: string | null): string {
   return `${ENGINE_EXIT_TEXT}${code ?? signal ?? "none"})`;
 }
@@ -76,18 +84,13 @@ export function useEngineState({
           readyRef.current = true;
           restartTimeRef.current = null;
           clearWatchdog();
-          setEngine({ ready: true, env: event.env ?? null, fatal: null, tried: [] });
+          setEngine(readyState(event.env));
           break;
         case "fatal":
           // The engine said why it is down; the watchdog would only replace that with less.
           readyRef.current = false;
           clearWatchdog();
-          setEngine({
-            ready: false,
-            env: null,
-            fatal: String(event.error ?? ""),
-            tried: Array.isArray(event.tried) ? event.tried : [],
-          });
+          setEngine(fatalState(String(event.error ?? ""), event.tried));
           break;
         case "exit": {
           readyRef.current = false;
@@ -123,14 +126,9 @@ export function useEngineState({
         if (!live || heard || !info) return;
         if (info.ready) {
           readyRef.current = true;
-          setEngine({ ready: true, env: info.env ?? null, fatal: null, tried: [] });
+          setEngine(readyState(info.env));
         } else if (info.fatal) {
-          setEngine({
-            ready: false,
-            env: null,
-            fatal: info.fatal,
-            tried: Array.isArray(info.tried) ? info.tried : [],
-          });
+          setEngine(fatalState(info.fatal, info.tried));
         }
       })
       .catch(() => {});
