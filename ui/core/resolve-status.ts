@@ -5,6 +5,7 @@ import type { ResolveStatus } from "./engine-records";
 import { parseEngineError } from "./engine-errors";
 import { STATUS_COMMAND } from "./use-engine-call";
 import { isRecord } from "./guards";
+import { REAL_TIMERS, type Timers } from "./timers";
 
 export { STATUS_COMMAND };
 
@@ -212,16 +213,6 @@ export interface StatusPollState<T> {
   checking: boolean;
 }
 
-export interface PollTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const REAL_TIMERS: PollTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface StatusPoller {
   start(): void;
   retry(): void;
@@ -242,7 +233,7 @@ export function createStatusPoller<T>({
 }: {
   load: () => Promise<T> | T;
   onState: (state: StatusPollState<T>) => void;
-  timers?: PollTimers;
+  timers?: Timers;
   retryMs?: number;
 }): StatusPoller {
   let runNo = 0;

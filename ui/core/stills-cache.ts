@@ -4,6 +4,7 @@
 
 import type { StillsReply } from "./engine-records";
 import { isRecord } from "./guards";
+import { REAL_TIMERS, type Timers } from "./timers";
 
 export const STILLS_COMMAND = "stills";
 export const STILLS_LIMIT = 48;
@@ -43,16 +44,6 @@ export interface StillsTarget {
 
 export type StillsCall = (cmd: string, params: Record<string, unknown>) => Promise<unknown>;
 
-export interface StillsTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const REAL_TIMERS: StillsTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface StillsCacheOptions {
   call: StillsCall;
   target?: StillsTarget;
@@ -60,7 +51,7 @@ export interface StillsCacheOptions {
   limit?: number;
   cacheSize?: number;
   maxCache?: number;
-  timers?: StillsTimers;
+  timers?: Timers;
   retryMs?: number;
   retryMaxMs?: number;
 }
@@ -97,7 +88,7 @@ export interface Throttled {
 export function throttle(
   fn: () => void,
   interval = REPAINT_MS,
-  timers: StillsTimers = REAL_TIMERS,
+  timers: Timers = REAL_TIMERS,
 ): Throttled {
   let timer: unknown = null;
   let trailing = false;
