@@ -5,7 +5,7 @@ import { CHANNELS } from "./bridge-types";
 import type { PhoneLayout, PhoneLayoutPicture } from "./bridge-types";
 import type { AppWindow, Dialogs } from "../runtime/types";
 import { PREVIEW_BYTES, pickPng, previewOf, readPng } from "./overlays";
-import type { ChannelHandlers, PictureFiles } from "./overlays";
+import type { ChannelHandlers, PictureFiles, PngFile } from "./overlays";
 
 export interface PhoneLayoutFile {
   name: string;
@@ -86,15 +86,18 @@ export function numberedName(base: string, n: number): string {
   return base.slice(0, BASE_MAX - suffix.length).trimEnd() + suffix;
 }
 
+function layoutPicture(file: string, png: PngFile): PhoneLayoutPicture {
+  return {
+    path: file,
+    width: png.width,
+    height: png.height,
+    dataUrl: previewOf(png, PREVIEW_BYTES),
+  };
+}
+
 function picture(file: string, files: PictureFiles): PhoneLayoutPicture | null {
   try {
-    const png = readPng(file, files, PICTURE_WHAT);
-    return {
-      path: file,
-      width: png.width,
-      height: png.height,
-      dataUrl: previewOf(png, PREVIEW_BYTES),
-    };
+    return layoutPicture(file, readPng(file, files, PICTURE_WHAT));
   } catch {
     return null;
   }
@@ -209,18 +212,12 @@ export function addReactLayout(input: NewPhoneLayout, options: UserLayoutOptions
     path.join(options.userDir, name + ".json"),
     JSON.stringify(description, null, 2),
   );
-  const preview = (file: string, png: typeof bgPng): PhoneLayoutPicture => ({
-    path: file,
-    width: png.width,
-    height: png.height,
-    dataUrl: previewOf(png, PREVIEW_BYTES),
-  });
   return {
     id: USER_PREFIX + name,
     label: name,
     builtin: false,
-    bg: preview(bgFile, bgPng),
-    frame: preview(frameFile, framePng),
+    bg: layoutPicture(bgFile, bgPng),
+    frame: layoutPicture(frameFile, framePng),
     video_zoom: zoomOr(description.video_zoom, BUILTIN.video_zoom),
     photo_zoom: zoomOr(description.photo_zoom, BUILTIN.photo_zoom),
   };
