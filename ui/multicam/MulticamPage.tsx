@@ -1,5 +1,5 @@
 import "./multicam.css";
-import { useRef } from "react";
+import { useMemo, useRef } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent } from "react";
 import type { SwitchConfig } from "../core/switch-config";
 import type { TimelineRecord } from "../core/engine-records";
@@ -132,6 +132,8 @@ export function MulticamPage(props: MulticamPageProps) {
   const applyOk = applyResult?.ok === true ? applyResult.result : null;
   const appliedCopy = applyOk?.timeline ?? null;
   const applyShown = !!applyResult && !applying;
+  // Aligning compares every line with every cut, too slow to repeat on each render.
+  const alignedCues = useMemo(() => alignCues(plan, cues), [plan, cues]);
 
   const focusMonitor = () =>
     setTimeout(() => {
@@ -338,7 +340,7 @@ export function MulticamPage(props: MulticamPageProps) {
             plan={shownPlan}
             frames={frames}
             thumbs={thumbs}
-            cues={alignCues(plan, cues)}
+            cues={alignedCues}
             fps={plan!.base.fps}
             selected={piece?.id ?? null}
             onSelect={onSelect}
