@@ -1,5 +1,6 @@
 // Accelerators in the platform notation ("Shift+CmdOrCtrl+Return"): parsing, matching a key
 // press, and the text shown beside a menu item. Pure, so the page chrome bundles it too.
+import type { WireKeyBinding } from "./page/wire";
 
 export interface Accelerator {
   ctrl: boolean;
@@ -191,13 +192,6 @@ export function isBrowserShortcut(press: KeyPress, platform: string, devTools = 
   });
 }
 
-export interface KeyBinding {
-  id: number;
-  accelerator: string;
-  displayOnly: boolean;
-  enabled: boolean;
-}
-
 export type KeyDecision =
   /** An app accelerator: the key is taken from the page and the item clicked. */
   | { kind: "click"; id: number }
@@ -206,7 +200,11 @@ export type KeyDecision =
   | { kind: "none" };
 
 /** The first enabled binding that matches wins; callers order bindings by precedence. */
-export function decideKey(bindings: KeyBinding[], press: KeyPress, platform: string): KeyDecision {
+export function decideKey(
+  bindings: WireKeyBinding[],
+  press: KeyPress,
+  platform: string,
+): KeyDecision {
   for (const binding of bindings) {
     if (!binding.enabled) continue;
     const accelerator = parseAccelerator(binding.accelerator, platform);
