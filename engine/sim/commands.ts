@@ -7,7 +7,7 @@ import { CommandFailure } from "./protocol";
 import type { CommandHandler } from "./protocol";
 import { isRecord } from "./params";
 import { resolveCommands } from "./resolve-commands";
-import { createScenario, DEFAULT_OUT, SCENARIO_SETTING } from "./scenario";
+import { createScenario, DEFAULT_OUT, failStart, SCENARIO_SETTING } from "./scenario";
 import type { ScenarioOutput } from "./scenario";
 import { serviceCommands } from "./service-commands";
 import { checkExpectedProject } from "./sim-context";
@@ -71,29 +71,23 @@ export function createCommands(
   } catch (error) {
     // Without its store the stand-in would forget what it answered; it does not start.
     const why = error instanceof Error ? error.message : String(error);
-    out.stdout(
-      JSON.stringify({
-        event: "fatal",
-        error: `The simulated Resolve cannot be kept in the data folder: ${why}`,
-        tried: [],
-      }),
-    );
-    out.exit(1);
+    failStart(out, `The simulated Resolve cannot be kept in the data folder: ${why}`);
     return {};
   }
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
   const scenario = createScenario({
     path: env[SCENARIO_SETTING] || undefined,
     store,
     log,
     out,
-    ...(deps.sleep ? { sleep: deps.sleep } : {}),
+    sleep,
   });
   if (!scenario.startup()) return {};
   const sim: SimContext = {
     store,
     dataDir,
     now: deps.now ?? Date.now,
-    sleep: deps.sleep ?? ((ms) => new Promise<void>((done) => setTimeout(done, ms))),
+    sleep,
     pace: readPace(env[PACE_SETTING]),
   };
   const handlers: Record<string, CommandHandler> = simHandlers(sim);

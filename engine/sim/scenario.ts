@@ -105,17 +105,14 @@ export interface ScenarioOutput {
 export interface ScenarioOptions {
   path: string | undefined;
   store: SimStore;
-  out?: ScenarioOutput;
-  readFile?: (path: string) => string | null;
-  sleep?: (ms: number) => Promise<void>;
-  log?: (line: string) => void;
+  out: ScenarioOutput;
+  sleep: (ms: number) => Promise<void>;
+  log: (line: string) => void;
 }
 
 export interface ScenarioRunner {
   /** Applies the file at start; false when the engine is to fail starting (the fatal line is written). */
   startup(): boolean;
-  /** Re-reads the file when it changed and applies its Resolve state. */
-  refresh(): void;
   /** Runs the fault of a command before it is handled; resolves with the planned failure, if any. */
   before(cmd: string, ctx: CommandContext): Promise<PlannedFailure | null>;
 }
@@ -125,6 +122,12 @@ export const DEFAULT_OUT: ScenarioOutput = {
   stderr: (line) => nodeFs.writeSync(2, line + "\n"),
   exit: (code) => process.exit(code),
 };
+
+/** Ends a stand-in that cannot start: its one fatal line, then exit code 1. */
+export function failStart(out: ScenarioOutput, error: string): void {
+  out.stdout(JSON.stringify({ event: "fatal", error, tried: [] }));
+  out.exit(1);
+}
 
 function readFileOrNull(path: string): string | null {
   try {
@@ -193,11 +196,7 @@ function applyAction(draft: SimState, action: ScenarioAction, log: (line: string
 }
 
 export function createScenario(options: ScenarioOptions): ScenarioRunner {
-  const { store } = options;
-  const out = options.out ?? DEFAULT_OUT;
-  const readFile = options.readFile ?? readFileOrNull;
-  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
-  const log = options.log ?? (() => {});
+  const { store, out, sleep, log } = options;
   let text: string | null = null;
   let scenario: Scenario = {};
   let uses = new Map<string, number>();
@@ -265,7 +264,7 @@ export function createScenario(options: ScenarioOptions): ScenarioRunner {
 
   function refresh(): void {
     if (!options.path) return;
-    const raw = readFile(options.path);
+    const raw = readFileOrNull(options.path);
     if (raw === null || raw === text) return;
     text = raw;
     const next = parse(raw);
@@ -279,13 +278,11 @@ export function createScenario(options: ScenarioOptions): ScenarioRunner {
     startup() {
       refresh();
       if (typeof scenario.fatal === "string") {
-        out.stdout(JSON.stringify({ event: "fatal", error: scenario.fatal, tried: [] }));
-        out.exit(1);
+        failStart(out, scenario.fatal);
         return false;
       }
       return true;
     },
-    refresh,
     async before(cmd, ctx) {
       refresh();
       const commands = isRecord(scenario.commands) ? scenario.commands : {};
