@@ -2,7 +2,7 @@
 // small poller for engine statuses that the pages show.
 
 import type { ResolveStatus } from "./engine-records";
-import { parseEngineError } from "./engine-errors";
+import { errorText } from "./engine-errors";
 import { STATUS_COMMAND } from "./use-engine-call";
 import { isRecord } from "./guards";
 import { REAL_TIMERS, type Timers } from "./timers";
@@ -220,8 +220,7 @@ export interface StatusPoller {
 }
 
 function failureText(e: unknown): string {
-  const message = e instanceof Error ? e.message : e == null ? "" : String(e);
-  return parseEngineError(message).text || STATUS_TEXTS.pollFailed;
+  return errorText(e instanceof Error ? e.message : e) || STATUS_TEXTS.pollFailed;
 }
 
 /** Loads a status, reporting each state; one automatic retry after a failure per `start`. */
