@@ -117,10 +117,6 @@ function readDescription(files: PictureFiles, file: string): PhoneLayoutFile | n
   return record as unknown as PhoneLayoutFile;
 }
 
-function zoomOr(value: number | undefined, fallback: number): number {
-  return value === undefined ? fallback : value;
-}
-
 export function listReactLayouts(options: ListReactLayoutsOptions): PhoneLayout[] {
   const files = options.files ?? nodeFs;
   const layouts: PhoneLayout[] = [];
@@ -163,8 +159,8 @@ export function listReactLayouts(options: ListReactLayoutsOptions): PhoneLayout[
       builtin: false,
       bg,
       frame,
-      video_zoom: zoomOr(description.video_zoom, BUILTIN.video_zoom),
-      photo_zoom: zoomOr(description.photo_zoom, BUILTIN.photo_zoom),
+      video_zoom: description.video_zoom ?? BUILTIN.video_zoom,
+      photo_zoom: description.photo_zoom ?? BUILTIN.photo_zoom,
     });
   }
   return layouts;
@@ -218,8 +214,8 @@ export function addReactLayout(input: NewPhoneLayout, options: UserLayoutOptions
     builtin: false,
     bg: layoutPicture(bgFile, bgPng),
     frame: layoutPicture(frameFile, framePng),
-    video_zoom: zoomOr(description.video_zoom, BUILTIN.video_zoom),
-    photo_zoom: zoomOr(description.photo_zoom, BUILTIN.photo_zoom),
+    video_zoom: description.video_zoom ?? BUILTIN.video_zoom,
+    photo_zoom: description.photo_zoom ?? BUILTIN.photo_zoom,
   };
 }
 
