@@ -166,10 +166,7 @@ export function showFileDialog(
   const shownEntries = () => {
     const exts = request.filters[Number(filter.value) || 0]?.extensions ?? ["*"];
     return listing.entries
-      .filter((entry) => {
-        if (!hiddenBox.checked && entry.name.startsWith(".")) return false;
-        return true;
-      })
+      .filter((entry) => hiddenBox.checked || !entry.name.startsWith("."))
       .map((entry) => ({
         ...entry,
         dim:
@@ -193,9 +190,7 @@ export function showFileDialog(
         request.kind === "open-folder"
           ? entry.kind === "folder"
           : entry.kind === "file" && !entry.dim;
-      if (entry.dim || (request.kind !== "open-folder" && entry.kind === "file" && !pickable)) {
-        row.classList.add("dim");
-      }
+      if (entry.dim) row.classList.add("dim");
       if (selected.has(entry.name)) {
         row.classList.add("selected");
         row.setAttribute("aria-selected", "true");
