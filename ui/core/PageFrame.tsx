@@ -50,7 +50,7 @@ export interface FrameExtras {
   /** The created project's banner on Setup, while it applies and is not hidden. */
   created?: { project: string; events: boolean } | null;
   onHideCreated?: () => void;
-  refreshStatus?: () => void;
+  refreshResolveStatus?: () => void;
   onClearAnalysis?: () => void;
   /** An Import result stands, so a dropped folder is refused. */
   dropRefused?: boolean;
@@ -240,7 +240,7 @@ export function PageFrame({ root }: { root: FrameRecords }) {
           <EventsCard
             sourceOpen={Boolean(timeline)}
             setPage={setPage}
-            onRefresh={root.refreshStatus}
+            onRefresh={root.refreshResolveStatus}
           />
         );
       case PAGES.run:

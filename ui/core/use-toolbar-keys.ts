@@ -36,7 +36,7 @@ export interface ToolbarKeysInputs extends ToolbarRecords {
   facts: RouteFacts;
   digitPages: readonly string[];
   stopOperation?: Action;
-  refreshStatus?: Action;
+  refreshResolveStatus?: Action;
 }
 
 /** The frame's menu and key dispatch, the dock's progress and the busy line's phase clock. */
@@ -56,7 +56,7 @@ export function useToolbarKeys(r: ToolbarKeysInputs): {
       setPage: r.setPage,
       stopOperation: r.stopOperation,
       undoRouting: r.undoRouting ?? null,
-      refreshStatus: r.refreshStatus,
+      refreshStatus: r.refreshResolveStatus,
       chainRunning: !!r.chain,
       startChain: r.startChain,
       storiesBuild: r.storiesBuild,
