@@ -426,19 +426,14 @@ export function builtSplitTracks(cfg: Pick<SwitchConfig, "split_screens">): Set<
 
 /** Built tracks of the splits that the engine copy marks as stories. */
 export function liveSplitTracks(cfg: Pick<SwitchConfig, "split_screens">): Set<number> {
-  const tracks = new Set<number>();
-  for (const s of list(cfg.split_screens)) {
-    if (isRecord(s) && s.layout === STORY_LAYOUT && isWhole(s.built?.track)) {
-      tracks.add(s.built.track);
-    }
-  }
-  return tracks;
+  const stories = list(cfg.split_screens).filter((s) => isRecord(s) && s.layout === STORY_LAYOUT);
+  return builtSplitTracks({ split_screens: stories });
 }
 
 export function cleanSplitScreens(
   cfg: Pick<SwitchConfig, "split_screens" | "group_tracks">,
 ): Pick<SwitchConfig, "split_screens" | "group_tracks"> {
-  const splits = (Array.isArray(cfg.split_screens) ? cfg.split_screens : []).filter(isRecord);
+  const splits = list(cfg.split_screens).filter(isRecord);
   const built = builtSplitTracks({ split_screens: splits });
   return {
     split_screens: splits.map((s) => {
@@ -581,14 +576,9 @@ export function escapeRegExp(text: string): string {
   return String(text).replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&");
 }
 
-function speakerLabel(s: SpeakerEntry | undefined, i: number): string {
-  const name = typeof s?.name === "string" ? s.name.trim() : "";
-  return name || `${SPEAKER_WORD} ${i + 1}`;
-}
-
 export function validateCfg(cfg: SwitchConfig, timeline: CfgTimeline | null): string[] {
   const out: string[] = [];
-  const speakers: SpeakerEntry[] = Array.isArray(cfg.speakers) ? cfg.speakers : [];
+  const speakers = list(cfg.speakers);
   const audio = new Map(list(timeline?.audio).map((a) => [a.index, a]));
   const videoIndexes = new Set(list(timeline?.video).map((v) => v.index));
   const extra = cfg.illustration_audio_track;
@@ -616,8 +606,8 @@ export function validateCfg(cfg: SwitchConfig, timeline: CfgTimeline | null): st
   const names: string[] = [];
   const sources: { key: string; channel: number | null; label: string }[] = [];
   speakers.forEach((s, i) => {
-    const label = speakerLabel(s, i);
     const name = typeof s?.name === "string" ? s.name.trim() : "";
+    const label = name || `${SPEAKER_WORD} ${i + 1}`;
     if (!name) out.push(`Speaker ${i + 1} needs a name.`);
     else if (names.includes(name.toLowerCase())) out.push("Each speaker needs a different name.");
     if (name) names.push(name.toLowerCase());
@@ -662,7 +652,7 @@ export function validateCfg(cfg: SwitchConfig, timeline: CfgTimeline | null): st
     checkTracks(name || SPEAKER_WORD, s?.video_tracks);
   });
 
-  const groups: GroupTrack[] = Array.isArray(cfg.group_tracks) ? cfg.group_tracks : [];
+  const groups = list(cfg.group_tracks);
   checkTracks(LIST_NAMES.wide, cfg.wide_tracks);
   checkTracks(LIST_NAMES.both, cfg.both_tracks);
   checkTracks(LIST_NAMES.skip, cfg.skip_tracks);
