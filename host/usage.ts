@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import nodeFs from "node:fs";
 import path from "node:path";
+import { replaceFile } from "./atomic-file";
 import type { ConsentStatus, FeedbackResult } from "./bridge-types";
 
 export interface UsageState {
@@ -42,7 +43,7 @@ export type HttpClient = (
 
 export type UsageFiles = Pick<
   typeof nodeFs,
-  "mkdirSync" | "readFileSync" | "writeFileSync" | "renameSync"
+  "mkdirSync" | "readFileSync" | "writeFileSync" | "renameSync" | "unlinkSync"
 >;
 
 export interface UsageTimers {
@@ -174,8 +175,7 @@ export function createUsage(options: UsageOptions): Usage {
   function save(file: string, value: unknown): void {
     try {
       files.mkdirSync(options.dataDir, { recursive: true });
-      files.writeFileSync(file + ".tmp", JSON.stringify(value));
-      files.renameSync(file + ".tmp", file);
+      replaceFile(files, file, JSON.stringify(value));
     } catch (error) {
       log("usage: could not save: " + (error instanceof Error ? error.message : String(error)));
     }
