@@ -154,6 +154,12 @@ export function tracksMovedToast({ changes, lost }: TracksMoved): string {
   return `${t.movedStart}${parts.join("; ")}.`;
 }
 
+/** A remembered or stored setup over the timeline's own layout; the pacing style follows it. */
+function adoptSetup(d: SourceTimelineDeps, laid: SwitchConfig, setup: Partial<SwitchConfig>) {
+  d.setCfg({ ...laid, ...withDefaultMaxHold(setup) });
+  if (d.styleRef.current) d.setStyleRecord(styleFromCfg(d.styleRef.current, setup));
+}
+
 /** The episode's source timeline: opening one, resetting the episode and re-reading the source. */
 export function useSourceTimeline(deps: SourceTimelineDeps): SourceTimeline {
   const [source, setSourceState] = useState<TimelineRecord | null>(null);
@@ -212,9 +218,8 @@ export function useSourceTimeline(deps: SourceTimelineDeps): SourceTimeline {
 
       const recalled = recallSetup(store, id, timeline);
       const laid = cfgFromTimelineLayout(timeline, withoutWorkflow(previous));
-      d.setCfg(recalled ? { ...laid, ...withDefaultMaxHold(recalled) } : laid);
-      if (recalled && d.styleRef.current)
-        d.setStyleRecord(styleFromCfg(d.styleRef.current, recalled));
+      if (recalled) adoptSetup(d, laid, recalled);
+      else d.setCfg(laid);
 
       const suffix = recalled?.copy_suffix ?? previous.copy_suffix;
       const copy = findWorkingCopy(timeline.name, suffix, d.resolve.timelinesRef.current, lineage);
@@ -232,10 +237,7 @@ export function useSourceTimeline(deps: SourceTimelineDeps): SourceTimeline {
             const accepted = acceptStoredSetup(reply.stored, timeline);
             if (!accepted) return;
             const now = depsRef.current;
-            const laidNow = cfgFromTimelineLayout(timeline, now.cfgRef.current);
-            now.setCfg({ ...laidNow, ...withDefaultMaxHold(accepted) });
-            if (now.styleRef.current)
-              now.setStyleRecord(styleFromCfg(now.styleRef.current, accepted));
+            adoptSetup(now, cfgFromTimelineLayout(timeline, now.cfgRef.current), accepted);
             now.setToast(storedSetupToast(reply.stored));
           },
           () => {},
