@@ -5,6 +5,7 @@ import nodeFs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { randomUUID } from "node:crypto";
+import { hasExtension } from "./page/wire";
 import type { FileFilter } from "./types";
 
 export type DialogKind = "open-file" | "open-folder" | "save";
@@ -64,13 +65,8 @@ export function createDialogSessions(options: DialogSessionsOptions = {}) {
     return found;
   };
 
-  const fitsFilters = (name: string, filters: FileFilter[]): boolean => {
-    if (filters.length === 0) return true;
-    const lower = name.toLowerCase();
-    return filters.some((f) =>
-      f.extensions.some((ext) => ext === "*" || lower.endsWith(`.${ext.toLowerCase()}`)),
-    );
-  };
+  const fitsFilters = (name: string, filters: FileFilter[]): boolean =>
+    filters.length === 0 || filters.some((f) => hasExtension(name, f.extensions));
 
   return {
     open(kind: DialogKind, opts: { multiple?: boolean; filters?: FileFilter[] } = {}): string {

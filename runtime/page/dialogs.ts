@@ -1,6 +1,11 @@
 // The modal file dialog and message box. Folders are listed by the host through the dialog's
 // session; the dialog itself only draws what it is given.
-import type { FileDialogRequest, MessageBoxRequest, WireFolderListing } from "./wire";
+import {
+  hasExtension,
+  type FileDialogRequest,
+  type MessageBoxRequest,
+  type WireFolderListing,
+} from "./wire";
 
 export interface DialogLink {
   list(session: string, folder: string): Promise<WireFolderListing>;
@@ -169,10 +174,7 @@ export function showFileDialog(
       .filter((entry) => hiddenBox.checked || !entry.name.startsWith("."))
       .map((entry) => ({
         ...entry,
-        dim:
-          entry.kind === "file" &&
-          request.filters.length > 0 &&
-          !exts.some((e) => e === "*" || entry.name.toLowerCase().endsWith(`.${e.toLowerCase()}`)),
+        dim: entry.kind === "file" && request.filters.length > 0 && !hasExtension(entry.name, exts),
       }));
   };
 

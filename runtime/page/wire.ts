@@ -125,6 +125,15 @@ export interface WireFolderListing {
   entries: { name: string; kind: "folder" | "file" }[];
 }
 
+/**
+ * Whether a file name has one of the extensions ("*" takes every file). One rule for the file
+ * dialog's dimming and the dialog session's check, so that they never disagree.
+ */
+export function hasExtension(name: string, extensions: string[]): boolean {
+  const lower = name.toLowerCase();
+  return extensions.some((ext) => ext === "*" || lower.endsWith(`.${ext.toLowerCase()}`));
+}
+
 export interface FileDialogRequest {
   session: string;
   kind: "open-file" | "open-folder" | "save";
