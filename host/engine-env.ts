@@ -163,6 +163,11 @@ export function modelEnv(
   return env;
 }
 
+/** An error's message, or the thrown value as text. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function firstLine(text: string): string {
   return text.split(/\r?\n/).find((line) => line.trim() !== "") ?? "";
 }
@@ -208,7 +213,7 @@ export function findPython(options: EngineOptions = {}): PythonChoice {
         env: pythonEnv(options.env ?? process.env),
       });
     } catch (error) {
-      tried.push({ python, error: firstLine(errorMessage(error)) });
+      tried.push({ python, error: firstLine(messageOf(error)) });
       continue;
     }
     if (!result.error && result.status === 0) {
@@ -222,8 +227,4 @@ export function findPython(options: EngineOptions = {}): PythonChoice {
     bundled: packaged,
     error: packaged ? NO_PYTHON_PACKAGED : NO_PYTHON,
   };
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

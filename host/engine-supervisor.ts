@@ -1,5 +1,5 @@
 import type { AppWindow, MessageBoxOptions, MessageBoxResult } from "../runtime/types";
-import { KILL_GRACE_MS, type Engine, type EngineEvent } from "./engine";
+import { KILL_GRACE_MS, messageOf, type Engine, type EngineEvent } from "./engine";
 import type { LogFn } from "./logger";
 
 export interface Supervisor {
@@ -84,10 +84,6 @@ const defaultTimers: QuitTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function createSupervisor(options: SupervisorOptions): Supervisor {
   const send = options.send ?? (() => {});
   const log = options.log ?? (() => {});
@@ -114,7 +110,7 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
     } catch (error) {
       const event: EngineEvent = {
         event: "fatal",
-        error: "Unable to start Python engine: " + errorMessage(error),
+        error: "Unable to start Python engine: " + messageOf(error),
       };
       log(event);
       send(event);
@@ -166,7 +162,7 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
     const hardLimit = new Promise<void>((resolve) => {
       timer = timers.setTimeout(resolve, hardLimitMs);
     });
-    const failed = (error: unknown) => log("stop on quit failed: " + errorMessage(error));
+    const failed = (error: unknown) => log("stop on quit failed: " + messageOf(error));
     let stopped: Promise<void>;
     try {
       stopped = Promise.resolve(options.stop()).then(() => {}, failed);

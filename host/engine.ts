@@ -7,6 +7,7 @@ import {
   fileExists,
   ffmpegPath,
   findPython,
+  messageOf,
   modelEnv,
   overlaysDir,
   pythonEnv,
@@ -226,10 +227,6 @@ export interface CallOptions {
   timeoutMs?: number;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -333,7 +330,7 @@ export class Engine extends EventEmitter {
       this.#ended = true;
       this.emit("event", {
         event: "fatal",
-        error: "Unable to start Python engine: " + errorMessage(error),
+        error: "Unable to start Python engine: " + messageOf(error),
       });
       return false;
     }
@@ -361,7 +358,7 @@ export class Engine extends EventEmitter {
         this.proc = null;
         this.emit("event", {
           event: "fatal",
-          error: "Unable to start Python engine: " + errorMessage(error),
+          error: "Unable to start Python engine: " + messageOf(error),
         });
         this._rejectAll("engine failed to start");
       }

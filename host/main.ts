@@ -17,7 +17,7 @@ import {
   type ServiceChannels,
   type UpdaterControl,
 } from "./channels";
-import { Engine, type EngineEvent } from "./engine";
+import { Engine, messageOf, type EngineEvent } from "./engine";
 import {
   confirmQuit,
   confirmWindowClose,
@@ -116,8 +116,6 @@ export function startLine(runtime: Runtime): string {
     "packaged=" + String(app.isPackaged),
   ].join(" ");
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function startHost(options: HostOptions): HostHandle {
   const { runtime } = options;
