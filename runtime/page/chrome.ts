@@ -38,7 +38,6 @@ export const MENU_BAR_PX = 27;
 
 interface Chrome {
   layer: HTMLElement;
-  root: ShadowRoot;
   menus: MenuSystem;
   bar: MenuBar;
   notices: ReturnType<typeof createNotices>;
@@ -124,7 +123,7 @@ export function startChrome(): void {
       doc.adoptedStyleSheets = visible ? [...others, room] : others;
     });
     const notices = createNotices(layer, (id) => transport.send(CHROME.notificationClick, id));
-    chrome = { layer, root, menus, bar, notices };
+    chrome = { layer, menus, bar, notices };
     for (const action of waiting.splice(0)) action(chrome);
   };
 

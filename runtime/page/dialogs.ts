@@ -51,7 +51,7 @@ export function showMessageBox(
   layer: HTMLElement,
   request: MessageBoxRequest,
   answer: (response: number) => void,
-): () => void {
+): void {
   const doc = layer.ownerDocument;
   const backdrop = el(doc, "div", "backdrop");
   const panel = el(doc, "div", "panel box");
@@ -89,14 +89,13 @@ export function showMessageBox(
   });
   layer.append(backdrop);
   (elements[request.defaultId] ?? elements[0])?.focus();
-  return () => finish(request.cancelId);
 }
 
 export function showFileDialog(
   layer: HTMLElement,
   request: FileDialogRequest,
   link: DialogLink,
-): () => void {
+): void {
   const doc = layer.ownerDocument;
   const backdrop = el(doc, "div", "backdrop");
   const panel = el(doc, "div", "panel files");
@@ -364,8 +363,4 @@ export function showFileDialog(
   } else {
     list.focus();
   }
-  return () => {
-    finished = true;
-    backdrop.remove();
-  };
 }
