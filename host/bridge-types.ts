@@ -291,10 +291,6 @@ export const PAGE_MESSAGES = {
   updatesEvent: "updates:event",
 } as const;
 
-export type RequestChannel = (typeof CHANNELS)[keyof typeof CHANNELS];
-export type SendChannel = (typeof SEND_CHANNELS)[keyof typeof SEND_CHANNELS];
-export type PageMessage = (typeof PAGE_MESSAGES)[keyof typeof PAGE_MESSAGES];
-
 declare global {
   interface Window {
     cut: PageBridge;

@@ -110,8 +110,6 @@ export type EngineEvent =
   | EngineLogEvent
   | EngineProgressEvent;
 
-export type EngineEventKind = EngineEvent["event"];
-
 /** One call waiting for its reply. */
 export interface PendingCall {
   resolve: (result: unknown) => void;
