@@ -67,3 +67,15 @@ export function fakeEngineOptions(over: EngineOptions = {}) {
   };
   return { options, launches, groupSignals };
 }
+
+/** Records how a promise settles without letting a rejection go unhandled. */
+export function track<T>(promise: Promise<T>) {
+  const state: { status: "pending" | "resolved" | "rejected"; value?: T; error?: Error } = {
+    status: "pending",
+  };
+  promise.then(
+    (value) => Object.assign(state, { status: "resolved", value }),
+    (error: Error) => Object.assign(state, { status: "rejected", error }),
+  );
+  return state;
+}

@@ -1,7 +1,7 @@
 import type { MessageBoxOptions } from "../runtime/types";
 import type { AppWindow } from "../runtime/types";
 import { CANCELLED_MESSAGE, Engine, type EngineEvent } from "./engine";
-import { fakeEngineOptions, type FakeProcess } from "./engine-fakes";
+import { fakeEngineOptions, track, type FakeProcess } from "./engine-fakes";
 import {
   QUIT_QUESTION,
   confirmQuit,
@@ -12,18 +12,6 @@ import {
   type ConfirmQuitOptions,
   type QuitConfirmation,
 } from "./engine-supervisor";
-
-/** Records how a promise settles without letting a rejection go unhandled. */
-function track<T>(promise: Promise<T>) {
-  const state: { status: "pending" | "resolved" | "rejected"; value?: T; error?: Error } = {
-    status: "pending",
-  };
-  promise.then(
-    (value) => Object.assign(state, { status: "resolved", value }),
-    (error: Error) => Object.assign(state, { status: "rejected", error }),
-  );
-  return state;
-}
 
 async function flush() {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -7,7 +7,7 @@ import {
   type EngineOptions,
   type EngineProcess,
 } from "./engine";
-import { FakeProcess, fakeEngineOptions } from "./engine-fakes";
+import { FakeProcess, fakeEngineOptions, track } from "./engine-fakes";
 
 function setup(over: EngineOptions = {}) {
   const fake = fakeEngineOptions(over);
@@ -31,18 +31,6 @@ function started(over: EngineOptions = {}) {
   const s = setup(over);
   expect(s.engine.start()).toBe(true);
   return s;
-}
-
-/** Records how a promise settles without letting a rejection go unhandled. */
-function track<T>(promise: Promise<T>) {
-  const state: { status: "pending" | "resolved" | "rejected"; value?: T; error?: Error } = {
-    status: "pending",
-  };
-  promise.then(
-    (value) => Object.assign(state, { status: "resolved", value }),
-    (error: Error) => Object.assign(state, { status: "rejected", error }),
-  );
-  return state;
 }
 
 const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
