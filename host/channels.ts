@@ -26,6 +26,7 @@ import { externalUrl, type PathPolicy } from "./policy";
 import type { PresetStore } from "./presets";
 import type { Secrets } from "./secrets";
 import type { HostSettings } from "./settings";
+import { systemTimers } from "./timers";
 import { sendFeedback, type HttpClient, type Usage } from "./usage";
 import { dockProgress } from "./window-state";
 
@@ -174,10 +175,7 @@ export function registerChannels(context: ChannelContext): RegisteredChannels {
   const env = context.env ?? process.env;
   const files = context.files ?? nodeFs;
   const lookup = context.lookup ?? defaultLookup;
-  const timers = context.timers ?? {
-    setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
-    clearTimeout: (timer: unknown) => clearTimeout(timer as NodeJS.Timeout),
-  };
+  const timers = context.timers ?? systemTimers;
   const trusted = createTrustedChannels({
     channels: runtime.channels,
     isTrusted: context.isTrusted,

@@ -1,6 +1,7 @@
 import type { AppWindow, MessageBoxOptions, MessageBoxResult } from "../runtime/types";
 import { KILL_GRACE_MS, messageOf, type Engine, type EngineEvent } from "./engine";
 import type { LogFn } from "./logger";
+import { systemTimers, type Timers } from "./timers";
 
 export interface Supervisor {
   /** Makes, subscribes and starts a new current engine; null once stopped. */
@@ -25,16 +26,11 @@ export interface QuitRequest {
   preventDefault(): void;
 }
 
-export interface QuitTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface QuitGuardOptions {
   stop: () => unknown;
   exit: (code: number) => void;
   log?: (message: string) => void;
-  timers?: QuitTimers;
+  timers?: Timers;
   hardLimitMs?: number;
 }
 
@@ -78,11 +74,6 @@ export const QUIT_QUESTION: MessageBoxOptions = Object.freeze({
   cancelId: 0,
 });
 const STOP_AND_QUIT = 1;
-
-const defaultTimers: QuitTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export function createSupervisor(options: SupervisorOptions): Supervisor {
   const send = options.send ?? (() => {});
@@ -148,7 +139,7 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
 
 export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
   const log = options.log ?? (() => {});
-  const timers = options.timers ?? defaultTimers;
+  const timers = options.timers ?? systemTimers;
   const hardLimitMs = options.hardLimitMs ?? QUIT_HARD_LIMIT_MS;
   let phase: QuitPhase = "running";
   let done: Promise<void> | null = null;

@@ -15,6 +15,7 @@ import {
   type RunSyncOptions,
   type RunSyncResult,
 } from "./engine-env";
+import { systemTimers, type Timers } from "./timers";
 
 // The interpreter probe, the bundled paths and the engine's environment live beside the class.
 export * from "./engine-env";
@@ -171,11 +172,6 @@ export function timeoutMessage(ms: number): string {
   );
 }
 
-export interface EngineTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface EngineInput {
   write(text: string): unknown;
   on(event: "error", listener: (error: Error) => void): unknown;
@@ -213,7 +209,7 @@ export interface EngineOptions {
   launch?: (command: string, args: string[], options: LaunchOptions) => EngineProcess;
   runSync?: (command: string, args: string[], options: RunSyncOptions) => RunSyncResult;
   env?: NodeJS.ProcessEnv;
-  timers?: EngineTimers;
+  timers?: Timers;
   killProcess?: (pid: number, signal: NodeJS.Signals) => void;
   bundledPythonPath?: string;
   pythonCandidates?: readonly string[];
@@ -239,12 +235,6 @@ function replyFailure(line: Record<string, unknown>): EngineCallFailure {
   return failure;
 }
 
-const defaultTimers: EngineTimers = {
-  // looked up on every call so that fake timers installed later are honoured
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 function defaultLaunch(command: string, args: string[], options: LaunchOptions): EngineProcess {
   return spawn(command, args, options);
 }
@@ -267,7 +257,7 @@ export class Engine extends EventEmitter {
   python: string | null = null;
   pythonInfo: PythonChoice | null = null;
   launchEnv: Record<string, string> | null = null;
-  readonly timers: EngineTimers;
+  readonly timers: Timers;
   readonly killProcess: (pid: number, signal: NodeJS.Signals) => void;
 
   #ended = false;
@@ -279,7 +269,7 @@ export class Engine extends EventEmitter {
     this.engineDir = engineDir;
     this.dataDir = dataDir;
     this.options = options;
-    this.timers = options.timers ?? defaultTimers;
+    this.timers = options.timers ?? systemTimers;
     this.killProcess = options.killProcess ?? defaultKill;
   }
 

@@ -2,15 +2,9 @@ import nodeFs from "node:fs";
 import path from "node:path";
 import type { UpdateStatus } from "./bridge-types";
 import type { AutoUpdateComponent, UpdateInfo } from "../runtime/types";
+import { systemTimers, type RepeatingTimers } from "./timers";
 
 export type UpdaterLog = (level: "info" | "warn" | "error", message: string) => void;
-
-export interface UpdaterTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearTimeout(timer: unknown): void;
-  clearInterval(timer: unknown): void;
-}
 
 /** The part of the runtime's auto-update component the updater drives. */
 export type UpdateComponent = Pick<
@@ -24,7 +18,7 @@ export interface UpdaterOptions {
   send: (status: UpdateStatus) => void;
   log: UpdaterLog;
   env?: NodeJS.ProcessEnv;
-  timers?: UpdaterTimers;
+  timers?: RepeatingTimers;
   files?: Pick<typeof nodeFs, "existsSync">;
   resourcesDir: string;
 }
@@ -52,13 +46,6 @@ const BUSY_STATES: ReadonlySet<UpdateStatus["state"]> = new Set([
   "downloading",
   "ready",
 ]);
-
-const defaultTimers: UpdaterTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearTimeout: (timer) => clearTimeout(timer as NodeJS.Timeout),
-  clearInterval: (timer) => clearInterval(timer as NodeJS.Timeout),
-};
 
 function firstLine(text: string): string {
   return text.split(/\r?\n/)[0];
@@ -121,7 +108,7 @@ function disabledReason(
  */
 export function createUpdater(options: UpdaterOptions): Updater {
   const env = options.env ?? process.env;
-  const timers = options.timers ?? defaultTimers;
+  const timers = options.timers ?? systemTimers;
   const disabled = disabledReason(options, env);
   const component = disabled ? null : options.updateComponent;
 

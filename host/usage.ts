@@ -3,6 +3,7 @@ import nodeFs from "node:fs";
 import path from "node:path";
 import { replaceFile } from "./atomic-file";
 import type { ConsentStatus, FeedbackResult } from "./bridge-types";
+import { systemTimers, type RepeatingTimers } from "./timers";
 
 export interface UsageState {
   consent: boolean | null;
@@ -46,13 +47,6 @@ export type UsageFiles = Pick<
   "mkdirSync" | "readFileSync" | "writeFileSync" | "renameSync" | "unlinkSync"
 >;
 
-export interface UsageTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearTimeout(timer: unknown): void;
-  clearInterval(timer: unknown): void;
-}
-
 export interface UsageOptions {
   dataDir: string;
   version: string;
@@ -63,7 +57,7 @@ export interface UsageOptions {
   /** Milliseconds since the epoch. */
   now?: () => number;
   files?: UsageFiles;
-  timers?: UsageTimers;
+  timers?: RepeatingTimers;
   newInstallId?: () => string;
 }
 
@@ -93,13 +87,6 @@ const PROP_TEXT_RE = /^[A-Za-z0-9_.:+-]{0,40}$/;
 const JSON_HEADERS = { "content-type": "application/json" };
 
 const defaultHttp: HttpClient = (url, init) => fetch(url, init);
-
-const defaultTimers: UsageTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearTimeout: (t) => clearTimeout(t as NodeJS.Timeout),
-  clearInterval: (t) => clearInterval(t as NodeJS.Timeout),
-};
 
 export function isEventName(value: unknown): value is string {
   return typeof value === "string" && EVENT_RE.test(value);
@@ -138,7 +125,7 @@ export function createUsage(options: UsageOptions): Usage {
   const http = options.httpClient ?? defaultHttp;
   const log = options.log ?? (() => {});
   const now = options.now ?? Date.now;
-  const timers = options.timers ?? defaultTimers;
+  const timers = options.timers ?? systemTimers;
   const newInstallId = options.newInstallId ?? randomUUID;
   const stateFile = path.join(options.dataDir, USAGE_FILE);
   const queueFile = path.join(options.dataDir, QUEUE_FILE);
