@@ -6,17 +6,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { PRODUCT_NAME } from "../runtime/types";
 import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent, ENGINE_LINE } from "./page-steps";
-
-function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-}
-
-function scenario(dir: string, content: object): string {
-  const file = path.join(dir, "scenario.json");
-  fs.writeFileSync(file, JSON.stringify(content));
-  return file;
-}
+import { answerConsent, ENGINE_LINE, scenarioFile } from "./page-steps";
 
 async function engineReady(page: Page): Promise<void> {
   await waitFor(
@@ -30,12 +20,19 @@ const toolbarTitle = (page: Page) => page.locator(".toolbar-title b").textConten
 
 describe("page frame", () => {
   let app: RunningApp | null = null;
-  const dirs: string[] = [];
+  const cleanups: (() => void)[] = [];
+
+  /** A scenario file removed after the test; gives its path. */
+  const scenario = (content: object): string => {
+    const made = scenarioFile(content);
+    cleanups.push(made.remove);
+    return made.file;
+  };
 
   afterEach(async () => {
     await app?.stop();
     app = null;
-    for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+    for (const cleanup of cleanups.splice(0)) cleanup();
   });
 
   it("shows every page of the demo episode in the sidebar with its rules", async () => {
@@ -78,9 +75,7 @@ describe("page frame", () => {
   });
 
   it("refuses a page that needs a source while no source is open", async () => {
-    const dir = tempDir("vn-frame-");
-    dirs.push(dir);
-    app = await startApp({ env: { VN_SIM_SCENARIO: scenario(dir, { resolve: "closed" }) } });
+    app = await startApp({ env: { VN_SIM_SCENARIO: scenario({ resolve: "closed" }) } });
     const { page } = app;
     await engineReady(page);
     await answerConsent(page);
@@ -99,14 +94,12 @@ describe("page frame", () => {
   });
 
   it("shows a failed command's text in the error bar without its code", async () => {
-    const dir = tempDir("vn-frame-");
-    dirs.push(dir);
     const fail = {
       message: "RESOLVE_NOT_RUNNING: DaVinci Resolve is not running.",
       code: "RESOLVE_NOT_RUNNING",
     };
     app = await startApp({
-      env: { VN_SIM_SCENARIO: scenario(dir, { commands: { status: { fail } } }) },
+      env: { VN_SIM_SCENARIO: scenario({ commands: { status: { fail } } }) },
     });
     const { page } = app;
     await engineReady(page);
@@ -122,8 +115,8 @@ describe("page frame", () => {
   });
 
   it("lists a saved preset again after a restart and loads it", async () => {
-    const parent = tempDir("vn-frame-data-");
-    dirs.push(parent);
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), "vn-frame-data-"));
+    cleanups.push(() => fs.rmSync(parent, { recursive: true, force: true }));
     const dataDir = path.join(parent, PRODUCT_NAME);
     const openPresets = async (page: Page) => {
       await page.getByRole("button", { name: "Settings" }).click();

@@ -2,11 +2,10 @@
 // by keys, undo and redo, split a shot, apply into a working copy, and the question before a
 // re-analysis that would throw edits away.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent, mainButton, selectedText, tiles } from "./page-steps";
+import { answerConsent, mainButton, scenarioFile, selectedText, tiles } from "./page-steps";
 
 const COMMAND = process.platform === "darwin" ? "Meta" : "Control";
 
@@ -45,12 +44,13 @@ async function openMulticam(page: Page): Promise<void> {
 
 describe("Multicam", () => {
   let app: RunningApp | null = null;
-  const dirs: string[] = [];
+  let scenario: ReturnType<typeof scenarioFile> | null = null;
 
   afterEach(async () => {
     await app?.stop();
+    scenario?.remove();
     app = null;
-    for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+    scenario = null;
   });
 
   it("analyses the demo, edits the cut by keys and applies it into a working copy", async () => {
@@ -132,12 +132,9 @@ describe("Multicam", () => {
   });
 
   it("keeps a part-way apply's copy and shows why it failed", async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vn-multicam-"));
-    dirs.push(dir);
-    const file = path.join(dir, "scenario.json");
     const fail = { message: "Resolve stopped writing clips.", step: "write", after_run: true };
-    fs.writeFileSync(file, JSON.stringify({ commands: { apply: { fail } } }));
-    app = await startApp({ env: { VN_SIM_SCENARIO: file } });
+    scenario = scenarioFile({ commands: { apply: { fail } } });
+    app = await startApp({ env: { VN_SIM_SCENARIO: scenario.file } });
     const { page } = app;
     await openMulticam(page);
     await mainButton(page).click();

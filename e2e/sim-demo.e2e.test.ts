@@ -1,8 +1,5 @@
 // The stand-in engine inside the real application: on a fresh data folder the demo project is open,
 // its timeline reads with its tracks, pictures come back and a status read is quick.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { EngineReply } from "../host/engine";
 import type {
   ResolveStatus,
@@ -10,9 +7,9 @@ import type {
   ThumbsReply,
   TimelineRecord,
 } from "../ui/core/engine-records";
+import { DEMO_TIMELINE } from "../engine/sim/demo-episode";
 import { startApp, waitFor, type RunningApp } from "./harness";
-
-const DEMO_TIMELINE = "EP14 Multicam Sync";
+import { scenarioFile } from "./page-steps";
 
 async function call<T>(
   app: RunningApp,
@@ -29,20 +26,18 @@ async function call<T>(
 
 describe("stand-in engine with its demo episode", () => {
   let app: RunningApp | null = null;
-  let dir: string | null = null;
+  let scenario: ReturnType<typeof scenarioFile> | null = null;
 
   afterEach(async () => {
     await app?.stop();
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    scenario?.remove();
     app = null;
-    dir = null;
+    scenario = null;
   });
 
   it("opens the demo project on a fresh data folder and answers its reads with pictures", async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "vn-sim-e2e-"));
-    const scenario = path.join(dir, "scenario.json");
-    fs.writeFileSync(scenario, "{}");
-    app = await startApp({ env: { VN_SIM_SCENARIO: scenario } });
+    scenario = scenarioFile();
+    app = await startApp({ env: { VN_SIM_SCENARIO: scenario.file } });
     const running = app;
     await waitFor(
       async () => (await running.page.evaluate(() => window.cut.call("ping", {}))).ok,
@@ -93,7 +88,7 @@ describe("stand-in engine with its demo episode", () => {
     );
     expect(loaded).toBe(480);
 
-    fs.writeFileSync(scenario, JSON.stringify({ resolve: "closed" }));
+    scenario.write({ resolve: "closed" });
     expect((await call<ResolveStatus>(running, "status")).connected).toBe(false);
   });
 });
