@@ -60,6 +60,11 @@ export async function waitFor<T>(
   }
 }
 
+/** Waits until the host reports the engine ready, as the page's bridge sees it. */
+export async function waitForEngine(page: Page): Promise<void> {
+  await waitFor(() => page.evaluate(async () => (await window.cut.info()).ready), "the engine");
+}
+
 function readDebugPort(profileDir: string): number | null {
   try {
     const [port] = fs.readFileSync(path.join(profileDir, "DevToolsActivePort"), "utf8").split("\n");

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
-import { spawnHost, startApp, waitFor, type RunningApp } from "./harness";
+import { spawnHost, startApp, waitFor, waitForEngine, type RunningApp } from "./harness";
+import { scenarioFile } from "./page-steps";
 import type { MenuCommand } from "../host/bridge-types";
 
 /** Processes whose command line or environment names the folder (Linux's /proc). */
@@ -20,16 +20,11 @@ function processesUsing(folder: string): number[] {
   return found;
 }
 
-/** Waits for the engine's ready state, as the page would see it. */
-async function engineReady(page: Page): Promise<void> {
-  await waitFor(() => page.evaluate(async () => (await window.cut.info()).ready), "the engine");
-}
-
 describe("the host", () => {
   let app: RunningApp;
   beforeAll(async () => {
     app = await startApp({ env: { VN_ACCENT_COLOR: "FFAA00CC" } });
-    await engineReady(app.page);
+    await waitForEngine(app.page);
   });
   afterAll(async () => {
     await app?.stop();
@@ -193,13 +188,11 @@ describe("quitting with a long operation", () => {
   });
 
   it('asks first, and "Stop and Quit" ends everything within 9 s', async () => {
-    const scenarioDir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? "/tmp", "vn-scenario-"));
-    const scenario = path.join(scenarioDir, "scenario.json");
-    fs.writeFileSync(scenario, JSON.stringify({ commands: { analyze: { hang: true } } }));
+    const scenario = scenarioFile({ commands: { analyze: { hang: true } } });
     try {
-      app = await startApp({ env: { VN_SIM_SCENARIO: scenario } });
+      app = await startApp({ env: { VN_SIM_SCENARIO: scenario.file } });
       const { page } = app;
-      await engineReady(page);
+      await waitForEngine(page);
       expect(processesUsing(app.appDataDir).length).toBeGreaterThan(1);
       await page.evaluate(() => {
         void window.cut.call("analyze", {});
@@ -239,7 +232,7 @@ describe("quitting with a long operation", () => {
         maximized: false,
       });
     } finally {
-      fs.rmSync(scenarioDir, { recursive: true, force: true });
+      scenario.remove();
     }
   });
 });

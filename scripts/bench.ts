@@ -1,7 +1,7 @@
 // Round trips of `cut.call("ping")` from the page through the host and the stand-in engine and
 // back, measured inside the page: median and 99th percentile for one caller and for 16 concurrent
 // callers, and calls per second. Not a test: it prints its figures.
-import { startApp, waitFor } from "../e2e/harness";
+import { startApp, waitForEngine } from "../e2e/harness";
 import { reportPlanBench } from "./bench-plan";
 
 const WARMUP_CALLS = 300;
@@ -52,10 +52,7 @@ async function main(): Promise<void> {
         return { latencies, wallMs: performance.now() - started };
       })()`) as Promise<Figures>;
 
-    await waitFor(
-      () => page.evaluate(() => window.cut.info().then((info) => info.ready)),
-      "the engine",
-    );
+    await waitForEngine(page);
     await run(1, WARMUP_CALLS);
     console.log('cut.call("ping") round trips, page → host → stand-in engine → page');
     report("1 caller", await run(1, SINGLE_CALLS));
