@@ -10,7 +10,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
     },
   },
   {
@@ -23,8 +26,15 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["node:*", "fs", "path", "child_process", "os"], message: "The page reaches the host only through window.cut." },
-            { group: ["**/host/*", "**/runtime/*"], allowTypeImports: true, message: "Only type imports cross into host/ or runtime/." },
+            {
+              group: ["node:*", "fs", "path", "child_process", "os"],
+              message: "The page reaches the host only through window.cut.",
+            },
+            {
+              group: ["**/host/*", "**/runtime/*"],
+              allowTypeImports: true,
+              message: "Only type imports cross into host/ or runtime/.",
+            },
           ],
         },
       ],

@@ -131,8 +131,8 @@ describe("ProgramMonitor", () => {
     const run = vi.fn();
     const onSource = (track: number) => ({ title: `Show V${track}`, run });
     render(<ProgramMonitor plan={splitPlan} selected="m1" onSource={onSource} />);
-    const pressed = [...screen.getByLabelText("Cameras").querySelectorAll("button")].map(
-      (b) => b.getAttribute("aria-pressed"),
+    const pressed = [...screen.getByLabelText("Cameras").querySelectorAll("button")].map((b) =>
+      b.getAttribute("aria-pressed"),
     );
     expect(pressed).toEqual(["false", "false", "false", "true"]);
     fireEvent.click(screen.getByTitle("Show V1"));
