@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { StringDecoder } from "node:string_decoder";
+import type { EngineEnvRecord } from "../../ui/core/engine-records";
 import { createCommands } from "./commands";
 import { createLineServer } from "./protocol";
 
@@ -29,7 +30,7 @@ const server = createLineServer({
     ffmpeg: Boolean(process.env.VN_FFMPEG),
     node: process.versions.node,
     data_dir: process.env.VN_DATA_DIR ?? "",
-  },
+  } satisfies EngineEnvRecord,
   write(line) {
     process.stdout.write(line + "\n");
   },
