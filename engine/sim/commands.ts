@@ -1,6 +1,7 @@
 import * as nodeFs from "node:fs";
 import { seedDemo } from "./demo-episode";
 import { mediaCommands } from "./media-commands";
+import { modelCommands } from "./model-commands";
 import { multicamCommands } from "./multicam-commands";
 import { pictureCommands } from "./picture-commands";
 import { CommandFailure } from "./protocol";
@@ -23,8 +24,21 @@ function readPace(text: string | undefined): number {
   return Number.isFinite(n) && n >= 0 ? Math.min(n, 10) : 1;
 }
 
-/** Commands that report which project Resolve has open, so they answer whatever is open. */
-const PROJECT_FREE = new Set(["ping", "status", "connect", "resolve_diag", "project_check"]);
+/**
+ * Commands that report which project Resolve has open, or that do not touch Resolve at all (the
+ * speech models and the AI account), so they answer whatever is open.
+ */
+const PROJECT_FREE = new Set([
+  "ping",
+  "status",
+  "connect",
+  "resolve_diag",
+  "project_check",
+  "subs_status",
+  "subs_model",
+  "subs_model_download",
+  "ai_credits",
+]);
 
 function simHandlers(sim: SimContext) {
   return {
@@ -32,6 +46,7 @@ function simHandlers(sim: SimContext) {
     ...resolveCommands(sim),
     ...pictureCommands(sim),
     ...serviceCommands(sim),
+    ...modelCommands(sim),
     ...mediaCommands(sim),
     ...multicamCommands(sim),
   };

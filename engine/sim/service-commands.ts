@@ -1,9 +1,9 @@
 import type {
   AiCredits,
   ContentMinutesReply,
-  SubsStatus,
   TranscriptStatus,
 } from "../../ui/core/engine-records";
+import { CREDIT_PRICES } from "../../ui/core/credits";
 import type { CommandHandler } from "./protocol";
 import { badRequest, intList, isRecord } from "./params";
 import { clipSpeech } from "./resolve-view";
@@ -11,8 +11,6 @@ import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import type { SpeechSpan } from "./speech";
 import type { SimProject, SimTimeline } from "./store";
-
-const SIM_MODEL = "simulated-standard";
 
 /** Minutes in which any of the given voices is heard on the timeline (overlaps counted once). */
 function speechMinutes(project: SimProject, tl: SimTimeline, audioTracks: number[]): number {
@@ -48,21 +46,6 @@ function timelineMinutes(tl: SimTimeline): number {
 
 export function serviceCommands(sim: SimContext) {
   return {
-    subs_status(): SubsStatus {
-      return {
-        ready: true,
-        model: SIM_MODEL,
-        standard: true,
-        best: false,
-        single: false,
-        can_download: false,
-        downloading: false,
-        download_bytes: 3_100_000_000,
-        languages: ["ro", "en", "de", "fr", "es", "it"],
-        simulated: true,
-      };
-    },
-
     subs_load(params): TranscriptStatus {
       const project = requireProject(sim.store.state);
       const tl = findTimeline(project, params);
@@ -81,7 +64,11 @@ export function serviceCommands(sim: SimContext) {
     },
 
     ai_credits(): AiCredits {
-      return { balance: sim.store.state.credits, status: "Simulated credits" };
+      return {
+        balance: sim.store.state.credits,
+        status: "Simulated credits",
+        prices: CREDIT_PRICES,
+      };
     },
 
     content_minutes(params): ContentMinutesReply {

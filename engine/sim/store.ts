@@ -113,6 +113,8 @@ export interface SimState {
   counter: number;
   /** Balance of the simulated AI account, in credits. */
   credits: number;
+  /** The best speech model has been downloaded (absent in older state files: not yet). */
+  best_model?: boolean;
   /** Ids of scenario actions already applied, so a restart does not apply them again. */
   applied: string[];
 }

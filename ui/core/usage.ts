@@ -9,7 +9,7 @@ import { PAGES } from "./routing";
 import { WORKFLOWS } from "./switch-config";
 import { SPLIT_LAYOUTS } from "../multicam/split-screen";
 import { PROJECT_FPS, rateLabel } from "./frame-rates";
-import { AI_QUALITIES } from "./use-ai-settings";
+import { AI_QUALITIES, STT_SOURCES } from "./credits";
 
 export type UsageValue = string | number | boolean;
 export type UsageProps = Record<string, UsageValue>;
@@ -85,7 +85,7 @@ export const SUBTITLE_LANGUAGES = [
   "zh",
 ] as const;
 /** Where speech is turned into text, and who pays the AI service. */
-export const STT_MODES = ["local", "cloud"] as const;
+export const STT_MODES = Object.values(STT_SOURCES);
 export const AI_SOURCES = ["credits", "key", "local"] as const;
 export const USAGE_DEFAULT_SOURCE = "local";
 export const STORY_SOURCES = { ai: "ai", local: "local" } as const;

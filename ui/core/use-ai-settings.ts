@@ -1,6 +1,7 @@
 import { useCallback, useState } from "react";
 import type { AiCredits } from "./engine-records";
 import { localStore } from "./bridge";
+import { AI_QUALITIES } from "./credits";
 
 /** The user's AI choices, kept in local storage; unknown stored keys are kept as they are. */
 export interface AiSettings {
@@ -13,7 +14,6 @@ export interface AiSettings {
 }
 
 export const AI_SETTINGS_KEY = "vantle.ai";
-export const AI_QUALITIES = { standard: "standard", best: "best" } as const;
 export const DEFAULT_AI_SETTINGS: AiSettings = {
   show: "",
   vocabulary: "",
