@@ -128,6 +128,14 @@ export interface TimelineRecord {
   layout: DetectedLayout;
   markers: TimelineMarker[];
   mark: TimelineMark | null;
+  /** Built split-screen tracks found on the timeline (their names list the speakers). */
+  split_tracks?: SplitTrackInfo[];
+}
+
+export interface SplitTrackInfo {
+  track: number;
+  name: string;
+  kind: string | null;
 }
 
 export interface TimelineMarker {

@@ -120,6 +120,8 @@ export interface SwitchConfig {
   screen_audio_tracks?: number[];
   /** Background card picture of the Social Cuts page. */
   story_card?: string;
+  /** Overlay id that new split screens take when it fits them. */
+  split_overlay_default?: string | null;
 }
 
 /** The parts of a timeline record that the settings model reads (a TimelineRecord fits). */

@@ -32,12 +32,12 @@ export interface SplitLine {
 
 export interface SplitBuilt {
   track: number;
-  kind: string;
+  kind: string | null;
   timeline: string | null;
   timeline_id: string | null;
   working: string;
   working_id: string | null;
-  source: string;
+  source: string | null;
   source_id: string | null;
   sig: string;
 }
