@@ -18,8 +18,14 @@ import { registerChannels, type ChannelFiles, type HostServices } from "./channe
 import { createUsage, type HttpClient } from "./usage";
 
 const PAGE = "http://vantle.localhost/";
-const main: MessageSender = { windowId: 1, frame: { frameId: "M", isMainFrame: true, url: PAGE } };
-const sub: MessageSender = { windowId: 1, frame: { frameId: "S", isMainFrame: false, url: PAGE } };
+const frame = (frameId: string, isMainFrame: boolean) => ({
+  frameId,
+  isMainFrame,
+  url: PAGE,
+  documentUrl: PAGE,
+});
+const main: MessageSender = { windowId: 1, frame: frame("M", true) };
+const sub: MessageSender = { windowId: 1, frame: frame("S", false) };
 
 let root: string;
 beforeEach(() => {
@@ -357,16 +363,22 @@ describe("file actions", () => {
     );
   });
 
-  it("answers a dropped folder only when it is an existing absolute folder", async () => {
-    const h = setup();
+  it("answers a dropped folder only when the user dropped it and it is a folder", async () => {
     const folder = path.join(root, "Episode 3");
+    const file = path.join(root, "file.mov");
     fs.mkdirSync(folder);
-    fs.writeFileSync(path.join(root, "file.mov"), "x");
+    fs.writeFileSync(file, "x");
+    const seen = new Set([folder, file, path.join(root, "nope"), "rel"]);
+    const h = setup({
+      window: fakeWindow({ takeDroppedPath: async (p) => seen.delete(p) }),
+    });
     await expect(h.invoke("app:droppedFolder", folder)).resolves.toBe(folder);
     expect(h.policy.check(folder)).toBe(folder);
-    for (const bad of [path.join(root, "file.mov"), path.join(root, "nope"), "rel", 3]) {
+    // Page code naming a folder nobody dropped (or one already taken) gets nothing.
+    for (const bad of [folder, "/etc", file, path.join(root, "nope"), "rel", 3]) {
       await expect(h.invoke("app:droppedFolder", bad)).resolves.toBeNull();
     }
+    expect(() => h.policy.check("/etc")).toThrow();
   });
 
   it("opens refused and allowed paths as the policy says", async () => {

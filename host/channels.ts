@@ -241,9 +241,11 @@ export function registerChannels(context: ChannelContext): RegisteredChannels {
     return policy().allow(chosen.filePaths[0]);
   });
 
-  handle(CHANNELS.appDroppedFolder, (dropped) => {
+  handle(CHANNELS.appDroppedFolder, async (dropped) => {
     try {
       if (typeof dropped !== "string" || !path.isAbsolute(dropped)) return null;
+      // Only a path the runtime saw the user drop: page code cannot name one of its own.
+      if (!(await getWindow()?.takeDroppedPath(dropped))) return null;
       if (!files.statSync(dropped).isDirectory()) return null;
       return policy().allow(dropped);
     } catch {

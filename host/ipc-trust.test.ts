@@ -12,19 +12,28 @@ const sender = (
   over: Partial<MessageSender["frame"]> & { windowId?: number } = {},
 ): MessageSender => ({
   windowId: over.windowId ?? 1,
-  frame: { frameId: "F", isMainFrame: over.isMainFrame ?? true, url: over.url ?? PAGE },
+  frame: {
+    frameId: "F",
+    isMainFrame: over.isMainFrame ?? true,
+    url: over.url ?? PAGE,
+    documentUrl: over.documentUrl ?? over.url ?? PAGE,
+  },
 });
 
 describe("trustedSender", () => {
-  it("trusts the main frame of the page, fragment ignored", () => {
+  it("trusts the main frame of the page document, wherever the page moved within it", () => {
     expect(trustedSender(sender(), win, PAGE)).toBe(true);
     expect(trustedSender(sender({ url: PAGE + "#/settings" }), win, PAGE)).toBe(true);
+    const pushed = sender({ url: "http://vantle.localhost/elsewhere?x=1", documentUrl: PAGE });
+    expect(trustedSender(pushed, win, PAGE)).toBe(true);
   });
 
   it.each([
     ["a sub-frame", sender({ isMainFrame: false })],
     ["another address", sender({ url: "http://vantle.localhost/other.html" })],
     ["a query added", sender({ url: PAGE + "?x=1" })],
+    ["another origin", sender({ url: "https://example.com/", documentUrl: PAGE })],
+    ["another document", sender({ url: PAGE, documentUrl: "http://vantle.localhost/frame.html" })],
     ["another window", sender({ windowId: 2 })],
     ["no sender", null],
     ["a sender without a frame", { windowId: 1 } as MessageSender],

@@ -22,7 +22,10 @@ function withoutFragment(url: string): string {
   return hash === -1 ? url : url.slice(0, hash);
 }
 
-/** Only the window's own page, in its main frame, at the page's exact address. */
+/**
+ * Only the window's own page, in its main frame: the page's origin and the page document. Moves
+ * within the document (pushState, a fragment) leave the document and so the trust as they were.
+ */
 export function trustedSender(
   sender: MessageSender | null | undefined,
   window: TrustWindow | null | undefined,
@@ -33,7 +36,9 @@ export function trustedSender(
     if (!sender || sender.windowId !== window.id) return false;
     const frame = sender.frame;
     if (!frame || frame.isMainFrame !== true || typeof frame.url !== "string") return false;
-    return withoutFragment(frame.url) === pageUrl;
+    if (typeof frame.documentUrl !== "string") return false;
+    if (new URL(frame.url).origin !== new URL(pageUrl).origin) return false;
+    return withoutFragment(frame.documentUrl) === pageUrl;
   } catch {
     return false;
   }

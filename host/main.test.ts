@@ -23,7 +23,7 @@ afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 const PAGE = "http://vantle.localhost/";
 const MAIN_FRAME: MessageSender = {
   windowId: 7,
-  frame: { frameId: "M", isMainFrame: true, url: PAGE },
+  frame: { frameId: "M", isMainFrame: true, url: PAGE, documentUrl: PAGE },
 };
 
 function fakeRuntime(opts: { lock?: boolean; accent?: string } = {}) {

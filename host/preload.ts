@@ -1,7 +1,7 @@
 // Runs in the page's main frame before any page script: builds `window.cut` on the runtime's page
 // transport, so page code never names a channel and never sees a dropped file's path by itself.
 import type { PageTransport } from "../runtime/types";
-import { getPageTransport } from "../runtime/page/transport";
+import { createPageTransport } from "../runtime/page/transport";
 import { BINDING_NAME } from "../runtime/page/wire";
 import {
   CHANNELS,
@@ -189,7 +189,8 @@ export function installBridge(target: Window, transport: PageTransport): PageBri
 }
 
 // Only the runtime's window has the protocol binding (tests import this module without it), and
-// only its main frame gets the bridge: sub-frames are refused by the host anyway.
+// only its main frame gets the bridge: sub-frames are refused by the host anyway. The transport
+// stays in this closure, so page code reaches the host through `cut` alone.
 if (typeof window !== "undefined" && window.top === window && BINDING_NAME in globalThis) {
-  installBridge(window, getPageTransport());
+  installBridge(window, createPageTransport(globalThis as unknown as Record<string, unknown>));
 }

@@ -4,7 +4,12 @@ import type { MessageSender } from "./types";
 
 const sender: MessageSender = {
   windowId: 1,
-  frame: { frameId: "F", isMainFrame: true, url: "http://vantle.localhost/" },
+  frame: {
+    frameId: "F",
+    isMainFrame: true,
+    url: "http://vantle.localhost/",
+    documentUrl: "http://vantle.localhost/",
+  },
 };
 
 describe("page channels", () => {

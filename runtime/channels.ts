@@ -1,7 +1,7 @@
 // The registry of page-to-host channels. The window hands every message from the page here
 // with its sender; runtime channels of the layer itself never reach host handlers.
 import type { MessageListener, MessageSender, PageChannels, RequestHandler } from "./types";
-import { RUNTIME_CHANNEL_PREFIX, type PageToHost } from "./page/wire";
+import { isRuntimeChannel, type PageToHost } from "./page/wire";
 
 export type Reply = { ok: true; value: unknown } | { ok: false; error: string };
 
@@ -12,7 +12,7 @@ export interface ChannelRegistry extends PageChannels {
 
 export const NO_HANDLER = "No handler for this channel.";
 
-const reserved = (channel: string) => channel.startsWith(RUNTIME_CHANNEL_PREFIX);
+const reserved = isRuntimeChannel;
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;

@@ -98,6 +98,8 @@ export interface FrameFacts {
   isMainFrame: boolean;
   /** The frame's address as the browser reports it. */
   url: string;
+  /** The address its document was loaded from: moves within the document (pushState) leave it. */
+  documentUrl: string;
 }
 
 export interface MessageSender {
@@ -182,6 +184,8 @@ export interface AppWindow {
   send(channel: string, ...args: unknown[]): void;
   /** Every page request for a new window is refused; its address goes to this handler. */
   setWindowOpenHandler(handler: ((url: string) => void) | null): void;
+  /** Whether the user dropped this path on the window just now (once per path and drop). */
+  takeDroppedPath(path: string): Promise<boolean>;
   toggleDevTools(): void;
   /** Closes the window without a close request. */
   close(): void;
@@ -474,7 +478,8 @@ export interface Runtime {
 
 // ---------------------------------------------------------------------------------------------
 // Page side: what `runtime/page` offers the preload. `host/preload.ts` builds `window.cut` on
-// `getPageTransport()` from `runtime/page/transport`; the preload runs in the main frame only.
+// `createPageTransport()` from `runtime/page/transport`, kept in its own closure; the preload runs
+// in the main frame only.
 
 export interface PageTransport {
   /** Request and answer; rejects with the host handler's error message. */

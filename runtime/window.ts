@@ -24,20 +24,25 @@ import {
 import {
   BINDING_NAME,
   CHROME,
+  CHROME_BINDING_NAME,
+  CHROME_WORLD,
   DROPPED_FILE_NAME,
+  FILE_PATH_CHANNEL,
   LARGE_MESSAGE_CHARS,
   MESSAGE_PATH,
+  OPEN_WINDOW_CHANNEL,
   RECEIVER_NAME,
-  RUNTIME_CHANNEL_PREFIX,
+  isRuntimeChannel,
   parsePageMessage,
   type HostToPage,
 } from "./page/wire";
+import type { PreloadSources } from "./preload-bundle";
 
 /** The runtime's own line to the chrome it draws in the page (menus, dialogs, notices). */
 export interface ChromeLink {
   /** Delivered once the page chrome of the current document is up; queued until then. */
   send(channel: string, ...args: unknown[]): void;
-  /** Requests of the page chrome; only the main frame of the page document may make them. */
+  /** Requests of the page chrome; only its own world in the page document may make them. */
   handle(channel: string, handler: (...args: unknown[]) => unknown): void;
   /** State the chrome asks for when it starts (the menu, the badge, ...). */
   setState(key: string, value: unknown): void;
@@ -54,8 +59,8 @@ export interface WindowLaunchOptions extends WindowOptions {
   lang: string;
   root: boolean;
   platform: string;
-  /** The bundled preload script, injected into every new document. */
-  preloadSource: string | Promise<string>;
+  /** The bundled preload (the page's world) and chrome (a world of its own), for every document. */
+  preloadSource: PreloadSources | Promise<PreloadSources>;
   channels: ChannelRegistry;
   log?: (message: string) => void;
 }
@@ -71,6 +76,8 @@ export interface WindowHandle {
 
 interface FrameRecord {
   url: string;
+  /** The address the document was loaded from; moves within the document leave it. */
+  documentUrl: string;
   parentId: string | null;
 }
 
@@ -91,6 +98,8 @@ const PAGE_PERMISSIONS = ["windowManagement", "clipboardReadWrite", "clipboardSa
 const LARGE_MESSAGE_TTL_MS = 60_000;
 const OPENED_URL_WAIT_MS = 1500;
 const RELEASE_WAIT_MS = 1000;
+/** How long a path the user dropped stays good for the host to take. */
+export const DROP_SEEN_MS = 5000;
 const DEFAULT_SIZE = { width: 1280, height: 820 };
 
 export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
@@ -113,6 +122,9 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
   let targetId = "";
   let browserWindowId = 0;
   let mainContextId: number | null = null;
+  let chromeContextId: number | null = null;
+  const droppedPaths = new Map<string, number>();
+  let dropReading: Promise<unknown> = Promise.resolve();
   let chromeReady = false;
   let destroyed = false;
   let loadedOnce = false;
@@ -203,27 +215,69 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       frameId,
       isMainFrame: frameId === targetId && frame?.parentId === null,
       url: frame?.url ?? "",
+      documentUrl: frame?.documentUrl ?? "",
     };
   };
 
-  const isPageChrome = (facts: FrameFacts) => facts.isMainFrame && isPageDocument(facts.url);
+  const showsPage = () => isPageDocument(frames.get(targetId)?.documentUrl ?? "");
+
+  /** The path of a file that the given world holds under a number ("" when it has none). */
+  const filePath = async (contextId: number, id: unknown): Promise<string> => {
+    if (typeof id !== "number") return "";
+    const found = (await send("Runtime.evaluate", {
+      expression: `globalThis[${JSON.stringify(DROPPED_FILE_NAME)}](${id})`,
+      contextId,
+    })) as { result: { objectId?: string; className?: string } };
+    const objectId = found.result.objectId;
+    if (!objectId || found.result.className !== "File") return "";
+    try {
+      const info = (await send("DOM.getFileInfo", { objectId })) as { path: string };
+      return info.path ?? "";
+    } finally {
+      quietly(send("Runtime.releaseObject", { objectId }));
+    }
+  };
+
+  // Only the chrome's own world, in the page document of the main frame, speaks runtime channels.
+  const handleChromeMessage = (contextId: number, payload: string) => {
+    const message = parsePageMessage(payload);
+    if (!message) return;
+    const handler = contextId === chromeContextId && showsPage() && chromeHandlers.get(message.ch);
+    const answer = handler
+      ? settleRequest(() => handler(...message.args))
+      : Promise.resolve<Reply>({ ok: false, error: "Not available to this frame." });
+    void answer.then((reply) => {
+      if (message.k === "invoke") deliver(contextId, { k: "reply", id: message.id, ...reply });
+    });
+  };
+
+  const openElsewhere = (url: unknown) => {
+    // The page's own addresses open nowhere else; the system browser gets the others.
+    if (typeof url === "string" && url && !isPageAddress(url)) openHandler?.(url);
+  };
 
   const handleBinding = (params: CdpParams) => {
-    if (params.name !== BINDING_NAME || typeof params.payload !== "string") return;
+    if (typeof params.payload !== "string") return;
     const contextId = params.executionContextId as number;
+    if (params.name === CHROME_BINDING_NAME) return handleChromeMessage(contextId, params.payload);
+    if (params.name !== BINDING_NAME) return;
     const facts = frameFacts(contextId);
     const message = parsePageMessage(params.payload);
     if (!facts || !message) return;
     const reply = (answer: Reply) => {
       if (message.k === "invoke") deliver(contextId, { k: "reply", id: message.id, ...answer });
     };
-    if (message.ch.startsWith(RUNTIME_CHANNEL_PREFIX)) {
-      const handler = chromeHandlers.get(message.ch);
-      if (!isPageChrome(facts) || !handler) {
-        reply({ ok: false, error: "Not available to this frame." });
-        return;
-      }
-      void settleRequest(() => handler(...message.args)).then(reply);
+    const pageItself = facts.isMainFrame && showsPage();
+    if (message.ch === FILE_PATH_CHANNEL && pageItself) {
+      void settleRequest(() => filePath(contextId, message.args[0])).then(reply);
+      return;
+    }
+    if (message.ch === OPEN_WINDOW_CHANNEL && pageItself) {
+      openElsewhere(message.args[0]);
+      return;
+    }
+    if (isRuntimeChannel(message.ch)) {
+      reply({ ok: false, error: "Not available to this frame." });
       return;
     }
     const sender: MessageSender = { windowId: options.id, frame: facts };
@@ -329,11 +383,11 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
   const releaseUnload = async () => {
     unloadAllowed = true;
     // A crashed page answers nothing and holds nothing.
-    if (mainContextId === null || crashed) return;
+    if (chromeContextId === null || crashed) return;
     // Awaited: the page must have let go before the browser asks it about unloading. A page
     // too busy to answer still unloads, since the dialog is then accepted here.
     await Promise.race([
-      deliver(mainContextId, { k: "event", ch: CHROME.state, args: ["closeGuard", false] }),
+      deliver(chromeContextId, { k: "event", ch: CHROME.state, args: ["closeGuard", false] }),
       new Promise((resolve) => setTimeout(resolve, RELEASE_WAIT_MS).unref()),
     ]);
   };
@@ -368,7 +422,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       });
     }
     quietly(send("Target.closeTarget", { targetId: id }, ""));
-    if (url && !isPageAddress(url)) openHandler?.(url);
+    openElsewhere(url);
   };
 
   const start = async (): Promise<string> => {
@@ -421,10 +475,17 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       if (s !== sessionId) return;
       const context = p.context as {
         id: number;
+        name?: string;
         auxData?: { frameId?: string; isDefault?: boolean };
       };
-      // Only the page's own world; other worlds have no say.
-      if (!context.auxData?.frameId || context.auxData.isDefault !== true) return;
+      if (!context.auxData?.frameId) return;
+      if (context.auxData.isDefault !== true) {
+        // The chrome's world of the main frame; page scripts cannot make a world.
+        if (context.name === CHROME_WORLD && context.auxData.frameId === targetId) {
+          chromeContextId = context.id;
+        }
+        return;
+      }
       contexts.set(context.id, context.auxData.frameId);
       if (context.auxData.frameId === targetId) mainContextId = context.id;
     });
@@ -433,17 +494,20 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       const id = p.executionContextId as number;
       contexts.delete(id);
       if (id === mainContextId) mainContextId = null;
+      if (id === chromeContextId) chromeContextId = null;
     });
     client.on("Runtime.executionContextsCleared", (_p, s) => {
       if (s !== sessionId) return;
       contexts.clear();
       mainContextId = null;
+      chromeContextId = null;
     });
     client.on("Page.frameNavigated", (p, s) => {
       if (s !== sessionId) return;
       const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
       frames.set(frame.id, {
         url: frame.url + (frame.urlFragment ?? ""),
+        documentUrl: frame.url,
         parentId: frame.parentId ?? null,
       });
       if (frame.id !== targetId) return;
@@ -535,7 +599,8 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       send("Runtime.enable"),
       send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }),
       send("Runtime.addBinding", { name: BINDING_NAME }),
-      send("Page.addScriptToEvaluateOnNewDocument", { source: await options.preloadSource }),
+      send("Runtime.addBinding", { name: CHROME_BINDING_NAME, executionContextName: CHROME_WORLD }),
+      ...(await preloadScripts()),
       // One at a time: a permission this Chromium does not know must not cost the others.
       ...PAGE_PERMISSIONS.map((permission) =>
         send(
@@ -548,7 +613,8 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     const tree = (await send("Page.getFrameTree")) as {
       frameTree: { frame: { id: string; url: string } };
     };
-    frames.set(tree.frameTree.frame.id, { url: tree.frameTree.frame.url, parentId: null });
+    const top = tree.frameTree.frame;
+    frames.set(top.id, { url: top.url, documentUrl: top.url, parentId: null });
     const win = (await send("Browser.getWindowForTarget", { targetId }, "")) as {
       windowId: number;
       bounds: WindowBoundsResult;
@@ -556,6 +622,17 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     browserWindowId = win.windowId;
     applyBounds(win.bounds);
     return version.product;
+  };
+
+  const preloadScripts = async () => {
+    const sources = await options.preloadSource;
+    return [
+      send("Page.addScriptToEvaluateOnNewDocument", { source: sources.page }),
+      send("Page.addScriptToEvaluateOnNewDocument", {
+        source: sources.chrome,
+        worldName: CHROME_WORLD,
+      }),
+    ];
   };
 
   const started = start();
@@ -575,7 +652,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     // Messages queued while the document loaded follow the answer.
     setTimeout(() => {
       for (const message of chromeQueue.splice(0)) {
-        if (mainContextId !== null) deliver(mainContextId, message);
+        if (chromeContextId !== null) deliver(chromeContextId, message);
       }
     }, 0);
     return { platform: options.platform, state };
@@ -590,30 +667,29 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     return null;
   });
   chromeHandlers.set(CHROME.openWindow, (url) => {
-    if (typeof url === "string" && url) openHandler?.(url);
+    openElsewhere(url);
     return null;
   });
-  chromeHandlers.set(CHROME.filePath, async (id) => {
-    if (mainContextId === null || typeof id !== "number") return "";
-    const found = (await send("Runtime.evaluate", {
-      expression: `globalThis[${JSON.stringify(DROPPED_FILE_NAME)}](${id})`,
-      contextId: mainContextId,
-    })) as { result: { objectId?: string; className?: string } };
-    const objectId = found.result.objectId;
-    if (!objectId || found.result.className !== "File") return "";
-    try {
-      const info = (await send("DOM.getFileInfo", { objectId })) as { path: string };
-      return info.path ?? "";
-    } finally {
-      quietly(send("Runtime.releaseObject", { objectId }));
-    }
+  // The chrome saw the user drop these files (a trusted drop): their paths become takeable.
+  chromeHandlers.set(CHROME.drop, (ids) => {
+    const contextId = chromeContextId;
+    if (contextId === null || !Array.isArray(ids)) return null;
+    droppedPaths.clear();
+    const reading = Promise.all(
+      ids.slice(0, 32).map(async (id) => {
+        const path = await filePath(contextId, id).catch(() => "");
+        if (path) droppedPaths.set(path, Date.now() + DROP_SEEN_MS);
+      }),
+    );
+    dropReading = reading;
+    return reading.then(() => null);
   });
 
   const chrome: ChromeLink = {
     send(channel, ...args) {
       if (destroyed) return;
       const message: HostToPage = { k: "event", ch: channel, args };
-      if (chromeReady && mainContextId !== null) deliver(mainContextId, message);
+      if (chromeReady && chromeContextId !== null) deliver(chromeContextId, message);
       else chromeQueue.push(message);
     },
     handle(channel, handler) {
@@ -735,6 +811,13 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     },
     setWindowOpenHandler(handler) {
       openHandler = handler;
+    },
+    async takeDroppedPath(candidate) {
+      // A drop's paths are still being read when the page asks right after it.
+      await dropReading;
+      const expiry = droppedPaths.get(candidate);
+      droppedPaths.delete(candidate);
+      return expiry !== undefined && expiry >= Date.now();
     },
     toggleDevTools() {
       if (options.devTools === false) return;

@@ -1,12 +1,13 @@
 // The runtime's chrome inside the window: menu bar, accelerators, context menu, dialogs and
-// notices, in a shadow root beside (never inside) the page's own root. Started by the preload
-// before any page script, so its key listeners come first.
+// notices, in a shadow root beside (never inside) the page's own root. It runs in an isolated
+// world of its own before any page script, so its key listeners come first and page code can
+// reach neither its code nor its binding; it acts on the user's own (trusted) input only.
 import { decideKey, isBrowserShortcut } from "../accelerator";
 import { showFileDialog, showMessageBox } from "./dialogs";
 import { createMenuBar, createMenuSystem, type MenuBar, type MenuSystem } from "./menus";
 import { createNotices } from "./notices";
 import { CHROME_CSS } from "./styles";
-import { getPageTransport } from "./transport";
+import { createChromeTransport } from "./transport";
 import {
   CHROME,
   type ChromeHello,
@@ -33,6 +34,27 @@ const NON_TEXT_INPUTS = new Set([
   "reset",
   "submit",
 ]);
+/** Input the chrome's drawings answer; events the page synthesises never get past the layer. */
+const GUARDED_EVENTS = [
+  "click",
+  "dblclick",
+  "auxclick",
+  "mousedown",
+  "mouseup",
+  "pointerdown",
+  "pointerup",
+  "pointerenter",
+  "pointerleave",
+  "keydown",
+  "keyup",
+  "keypress",
+  "input",
+  "change",
+  "contextmenu",
+  "submit",
+];
+/** Paths of a drop the runtime reads for the host; as many as the host takes of one drop. */
+const DROP_MAX_FILES = 32;
 /** The menu bar's height with its border; the page's document starts below it. */
 export const MENU_BAR_PX = 27;
 
@@ -44,7 +66,7 @@ interface Chrome {
 }
 
 export function startChrome(): void {
-  const transport = getPageTransport();
+  const transport = createChromeTransport(globalThis as unknown as Record<string, unknown>);
   const doc = document;
   let platform = navigator.platform;
   let model: ChromeState["menu"] | null = null;
@@ -108,6 +130,15 @@ export function startChrome(): void {
     style.textContent = CHROME_CSS;
     const layer = doc.createElement("div");
     layer.className = "layer";
+    for (const type of GUARDED_EVENTS) {
+      layer.addEventListener(
+        type,
+        (event) => {
+          if (!event.isTrusted) event.stopImmediatePropagation();
+        },
+        true,
+      );
+    }
     root.append(style, layer);
     doc.documentElement.append(host);
     const menus = createMenuSystem(layer, activateMenuItem);
@@ -192,6 +223,16 @@ export function startChrome(): void {
   for (const type of ["dragover", "drop"]) {
     window.addEventListener(type, (event) => event.preventDefault());
   }
+  // The host accepts a dropped folder only once the runtime has seen the user drop it.
+  window.addEventListener(
+    "drop",
+    (event) => {
+      const files = Array.from(event.dataTransfer?.files ?? []).slice(0, DROP_MAX_FILES);
+      if (!event.isTrusted || files.length === 0) return;
+      void transport.lendFiles(files, (ids) => transport.invoke(CHROME.drop, ids)).catch(() => {});
+    },
+    true,
+  );
   window.addEventListener(
     "keyup",
     (event) => {
@@ -220,23 +261,7 @@ export function startChrome(): void {
     true,
   );
 
-  // New windows are never opened by the page; their address goes to the host instead.
-  const openElsewhere = (url: unknown) => {
-    try {
-      const href = new URL(String(url), location.href).href;
-      transport.send(CHROME.openWindow, href);
-    } catch {
-      // Not an address: nothing to open.
-    }
-  };
-  Object.defineProperty(window, "open", {
-    value: (url?: string | URL) => {
-      if (url !== undefined && url !== "") openElsewhere(url);
-      return null;
-    },
-    writable: false,
-    configurable: false,
-  });
+  const openElsewhere = (url: string) => transport.send(CHROME.openWindow, url);
   const onLinkClick = (event: MouseEvent) => {
     if (!event.isTrusted || event.defaultPrevented) return;
     const anchor = event

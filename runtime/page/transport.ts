@@ -1,11 +1,14 @@
 // The page side of the host channels. It captures the protocol binding before any page script
 // runs and removes it from the global scope, so page code talks to the host only through here.
+// Each caller keeps its transport in its own closure: nothing of it is left on a global.
 import type { PageTransport, Unsubscribe } from "../types";
 import {
   BINDING_NAME,
-  CHROME,
+  CHROME_BINDING_NAME,
   DROPPED_FILE_NAME,
+  FILE_PATH_CHANNEL,
   MESSAGE_PATH,
+  OPEN_WINDOW_CHANNEL,
   RECEIVER_NAME,
   type HostToPage,
   type PageToHost,
@@ -19,22 +22,43 @@ interface Pending {
   reject(error: Error): void;
 }
 
-// Kept on the global object so the preload and the runtime's own chrome, bundled apart, share it.
-const SHARED_KEY = Symbol.for("vantle.pageTransport");
+/** The chrome's transport: it also lends the host files of the user's drop, by number. */
+export interface ChromeTransport extends PageTransport {
+  /** Numbers `files` for the host while `use` runs (the host reads their paths meanwhile). */
+  lendFiles<T>(files: File[], use: (ids: number[]) => Promise<T>): Promise<T>;
+}
 
-/** The one transport of this document. */
-export function getPageTransport(): PageTransport {
-  const scope = globalThis as unknown as Record<string | symbol, unknown>;
-  const existing = scope[SHARED_KEY] as PageTransport | undefined;
-  if (existing) return existing;
-  const transport = createPageTransport(scope as Record<string, unknown>);
-  Object.defineProperty(scope, SHARED_KEY, { value: transport, configurable: false });
+/** The main world's transport (the preload's); it also keeps new windows from opening. */
+export function createPageTransport(scope: Record<string, unknown>): PageTransport {
+  const transport = connect(scope, BINDING_NAME);
+  // New windows are never opened by the page; their address goes to the runtime instead.
+  if (typeof scope.open === "function") {
+    Object.defineProperty(scope, "open", {
+      value: (url?: string | URL) => {
+        if (url !== undefined && url !== "") {
+          try {
+            transport.send(OPEN_WINDOW_CHANNEL, new URL(String(url), String(scope.location)).href);
+          } catch {
+            // Not an address: nothing to open.
+          }
+        }
+        return null;
+      },
+      writable: false,
+      configurable: false,
+    });
+  }
   return transport;
 }
 
-export function createPageTransport(scope: Record<string, unknown>): PageTransport {
-  const binding = scope[BINDING_NAME] as Binding | undefined;
-  delete scope[BINDING_NAME];
+/** The runtime chrome's transport, in its own world with a binding of its own. */
+export function createChromeTransport(scope: Record<string, unknown>): ChromeTransport {
+  return connect(scope, CHROME_BINDING_NAME);
+}
+
+function connect(scope: Record<string, unknown>, bindingName: string): ChromeTransport {
+  const binding = scope[bindingName] as Binding | undefined;
+  delete scope[bindingName];
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<Listener>>();
   const droppedFiles = new Map<number, File>();
@@ -110,6 +134,14 @@ export function createPageTransport(scope: Record<string, unknown>): PageTranspo
       }
     });
 
+  const lend = (files: File[]): number[] =>
+    files.map((file) => {
+      const id = nextId++;
+      droppedFiles.set(id, file);
+      return id;
+    });
+  const release = (ids: number[]) => ids.forEach((id) => droppedFiles.delete(id));
+
   return {
     invoke,
     send(channel, ...args) {
@@ -130,15 +162,22 @@ export function createPageTransport(scope: Record<string, unknown>): PageTranspo
       };
     },
     async pathForFile(file) {
-      const id = nextId++;
-      droppedFiles.set(id, file);
+      const ids = lend([file]);
       try {
-        const path = await invoke(CHROME.filePath, id);
+        const path = await invoke(FILE_PATH_CHANNEL, ids[0]);
         return typeof path === "string" ? path : "";
       } catch {
         return "";
       } finally {
-        droppedFiles.delete(id);
+        release(ids);
+      }
+    },
+    async lendFiles(files, use) {
+      const ids = lend(files);
+      try {
+        return await use(ids);
+      } finally {
+        release(ids);
       }
     },
   };

@@ -3,12 +3,25 @@
 
 /** Protocol binding the page calls with one JSON text per message. */
 export const BINDING_NAME = "__vantleHost";
+/** The runtime chrome's binding, present only in the chrome's own world. */
+export const CHROME_BINDING_NAME = "__vantleChrome";
+/** The isolated world the chrome runs in: page scripts can reach neither its code nor its binding. */
+export const CHROME_WORLD = "vantle-chrome";
+/** Answered by the window itself for the page's main frame: the path of a file it was given. */
+export const FILE_PATH_CHANNEL = "window:file-path";
+/** One-way, answered by the window itself: an address the page asked to open in a new window. */
+export const OPEN_WINDOW_CHANNEL = "window:open";
 /** Page function the host calls with one message object. */
 export const RECEIVER_NAME = "__vantleReceive";
 /** Page function that hands the host a file the user dropped, by its number. */
 export const DROPPED_FILE_NAME = "__vantleDroppedFile";
 /** Channels of the runtime itself (menus, dialogs, window facts); host modules cannot use them. */
 export const RUNTIME_CHANNEL_PREFIX = "runtime:";
+/** Channels the window answers itself for the page's own world; host modules cannot use them. */
+export const WINDOW_CHANNEL_PREFIX = "window:";
+
+export const isRuntimeChannel = (channel: string): boolean =>
+  channel.startsWith(RUNTIME_CHANNEL_PREFIX) || channel.startsWith(WINDOW_CHANNEL_PREFIX);
 
 export type PageToHost =
   | { k: "invoke"; id: number; ch: string; args: unknown[] }
@@ -90,7 +103,7 @@ export const CHROME = {
   state: "runtime:state",
   windowState: "runtime:window-state",
   openWindow: "runtime:open-window",
-  filePath: "runtime:file-path",
+  drop: "runtime:drop",
   menuClick: "runtime:menu-click",
   contextMenu: "runtime:context-menu",
   contextMenuClick: "runtime:context-menu-click",
