@@ -154,6 +154,9 @@ describe("setup memory", () => {
     expect(acceptStoredSetup({ setup: events(2, [{ track: 1 }]) }, timeline("t"))).not.toBeNull();
     expect(acceptStoredSetup({ setup: events(3, [{ track: 1 }]) }, timeline("t"))).toBeNull();
     expect(acceptStoredSetup({ setup: events(2, [{ track: 0 }]) }, timeline("t"))).toBeNull();
+    expect(
+      acceptStoredSetup({ setup: events(2, [{ track: 1 }, { track: null }]) }, timeline("t")),
+    ).toBeNull();
   });
 });
 

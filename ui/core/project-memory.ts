@@ -80,10 +80,13 @@ export function isUsableSetup(cfg: Partial<SwitchConfig> | null | undefined): bo
   if (!isRecord(cfg)) return false;
   if (cfg.workflow === WORKFLOWS.events) {
     const events = eventsSetup(cfg);
+    // Every camera must name its track: a setup with one lost camera is not the user's setup.
+    const cameras = events ? eventCameraTracks(events) : [];
     return (
       events !== null &&
       isPositive(events.board_track) &&
-      eventCameraTracks(events).some(isPositive)
+      cameras.length > 0 &&
+      cameras.every(isPositive)
     );
   }
   return (
