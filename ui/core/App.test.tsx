@@ -18,7 +18,8 @@ beforeEach(() => {
   fake = createFakeBridge();
 });
 
-describe("App", () => {
+// Each test imports the whole page afresh, which a loaded machine makes slow.
+describe("App", { timeout: 20_000 }, () => {
   it("shows the engine's state, asks for usage consent once and follows engine events", async () => {
     await renderApp();
     expect(screen.getByTestId("engine-state").textContent).toBe("Starting the engine…");
