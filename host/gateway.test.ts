@@ -96,6 +96,12 @@ describe("call", () => {
     ["subs_review", { api_key: "page-key" }, "sk-stored", { api_key: "sk-stored" }],
     ["stories_ai", { api_key: "page-key" }, "", {}],
     [
+      "subs_titles",
+      { api_key: "page-key", ai_source: "key" },
+      "sk-stored",
+      { api_key: "sk-stored", ai_source: "key" },
+    ],
+    [
       "subs_review",
       { api_key: "page-key", ai_source: "credits" },
       "sk-stored",

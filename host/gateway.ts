@@ -112,7 +112,11 @@ export const ENGINE_COMMANDS: ReadonlySet<string> = new Set([
 ]);
 
 /** Commands that get the stored AI key unless the page pays with credits. */
-export const KEY_COMMANDS: ReadonlySet<string> = new Set(["subs_review", "stories_ai"]);
+export const KEY_COMMANDS: ReadonlySet<string> = new Set([
+  "subs_review",
+  "subs_titles",
+  "stories_ai",
+]);
 
 export const NOT_AVAILABLE = "This operation is not available.";
 export const INVALID_PARAMS = "Invalid operation parameters";

@@ -11,6 +11,7 @@ import { resolveCommands } from "./resolve-commands";
 import { createScenario, DEFAULT_OUT, failStart, SCENARIO_SETTING } from "./scenario";
 import type { ScenarioOutput } from "./scenario";
 import { serviceCommands } from "./service-commands";
+import { subtitleCommands } from "./subtitle-commands";
 import { checkExpectedProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import { createStore } from "./store";
@@ -49,6 +50,7 @@ function simHandlers(sim: SimContext) {
     ...modelCommands(sim),
     ...mediaCommands(sim),
     ...multicamCommands(sim),
+    ...subtitleCommands(sim),
   };
 }
 

@@ -168,6 +168,18 @@ function teaser(source: SimTimeline): SimTimeline {
     video: [cut(source.video[0]), cut(source.video[3])],
     audio: [cut(source.audio[3])],
     markers: [],
+    // Subtitles the editor typed in Resolve, which the Subtitles page can take over.
+    subtitles: {
+      style: "clean",
+      items: [
+        "So what actually happened that week?",
+        "I stopped answering email after six.",
+        "And nothing broke. Nothing at all.",
+        "That was the scary part, honestly.",
+        "You realise how much was just habit.",
+        "Kitchen Table Talk, episode fourteen.",
+      ].map((text, i) => ({ start: i * 5 + 0.5, end: i * 5 + 4.5, text })),
+    },
   };
 }
 

@@ -79,7 +79,7 @@ function readSetup(cfg: Record<string, unknown>, tl: SimTimeline) {
 }
 
 /** When a speaker's microphone hears them, in timeline milliseconds. */
-function speakerActivity(
+export function speakerActivity(
   project: SimProject,
   tl: SimTimeline,
   audioTrack: number,

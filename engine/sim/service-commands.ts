@@ -1,8 +1,4 @@
-import type {
-  AiCredits,
-  ContentMinutesReply,
-  TranscriptStatus,
-} from "../../ui/core/engine-records";
+import type { AiCredits, ContentMinutesReply } from "../../ui/core/engine-records";
 import { CREDIT_PRICES } from "../../ui/core/credits";
 import type { CommandHandler } from "./protocol";
 import { badRequest, intList, isRecord } from "./params";
@@ -46,23 +42,6 @@ function timelineMinutes(tl: SimTimeline): number {
 
 export function serviceCommands(sim: SimContext) {
   return {
-    subs_load(params): TranscriptStatus {
-      const project = requireProject(sim.store.state);
-      const tl = findTimeline(project, params);
-      // The stand-in does no speech recognition, so no timeline has a transcript.
-      return {
-        timeline: tl.name,
-        found: false,
-        running: false,
-        error: null,
-        lines: [],
-        language: null,
-        srt_path: null,
-        timeline_subs: 0,
-        minutes: timelineMinutes(tl),
-      };
-    },
-
     ai_credits(): AiCredits {
       return {
         balance: sim.store.state.credits,

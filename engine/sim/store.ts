@@ -2,6 +2,7 @@ import * as nodeFs from "node:fs";
 import { join } from "node:path";
 import type { StoredSetup, TimelineMark, TimelineMarker } from "../../ui/core/engine-records";
 import type { EngineSegment } from "../../ui/multicam/plan";
+import type { SubtitleTranscript } from "../../ui/passes/subtitle-records";
 
 /** The simulated Resolve lives in this folder of the data folder. */
 export const STORE_FOLDER = "resolve-sim";
@@ -73,6 +74,21 @@ export interface SimTimeline {
   program: EngineSegment[] | null;
   /** Playhead, timeline frames. */
   playhead: number;
+  /** The timeline's own subtitle track, when it has one. */
+  subtitles?: SimSubtitleTrack | null;
+}
+
+/** A subtitle item on a timeline's subtitle track; `zone` places it in a vertical frame. */
+export interface SimSubtitleItem {
+  start: number;
+  end: number;
+  text: string;
+  zone?: string;
+}
+
+export interface SimSubtitleTrack {
+  items: SimSubtitleItem[];
+  style: string;
 }
 
 /** The conversation of one recording session. */
@@ -117,7 +133,27 @@ export interface SimState {
   best_model?: boolean;
   /** Ids of scenario actions already applied, so a restart does not apply them again. */
   applied: string[];
+  /** Transcripts by timeline id. */
+  transcripts?: Record<string, SimTranscript>;
 }
+
+/** A timeline's transcript as the stand-in keeps it. */
+export type SimTranscript = Pick<
+  SubtitleTranscript,
+  | "lines"
+  | "language"
+  | "review"
+  | "offer"
+  | "unheard"
+  | "translation"
+  | "made"
+  | "speech_s"
+  | "duration_s"
+  | "titles"
+> & {
+  /** How many times titles were written, so a rewrite gives other candidates. */
+  titles_written: number;
+};
 
 /** The file operations the store needs; replaceable in tests. */
 export interface StoreFs {

@@ -24,6 +24,8 @@ export const MARK_KINDS = {
   stories: "stories",
   /** A Jump Cuts or Quick Clips copy. */
   clips: "clips",
+  /** A subtitled copy. */
+  subtitles: "subtitles",
 } as const;
 export type MarkKind = (typeof MARK_KINDS)[keyof typeof MARK_KINDS];
 

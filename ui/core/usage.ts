@@ -8,6 +8,7 @@ import { PACE_OPTIONS, SPLIT_OPTIONS, WIDE_OPTIONS, type PacingStyle } from "./p
 import { PAGES } from "./routing";
 import { WORKFLOWS } from "./switch-config";
 import { SPLIT_LAYOUTS } from "../multicam/split-screen";
+import { SUBTITLE_LANGUAGES } from "../passes/subtitle-records";
 import { PROJECT_FPS, rateLabel } from "./frame-rates";
 import { AI_QUALITIES, STT_SOURCES } from "./credits";
 
@@ -53,37 +54,9 @@ export const TRACKED_COMMANDS: ReadonlySet<string> = new Set([
   "stories_apply",
 ]);
 
-/** Languages the subtitle commands offer. */
-export const SUBTITLE_LANGUAGES = [
-  "auto",
-  "ro",
-  "en",
-  "de",
-  "fr",
-  "es",
-  "it",
-  "pt",
-  "nl",
-  "pl",
-  "hu",
-  "cs",
-  "sk",
-  "bg",
-  "el",
-  "sv",
-  "da",
-  "no",
-  "fi",
-  "tr",
-  "uk",
-  "ru",
-  "ar",
-  "he",
-  "hi",
-  "ja",
-  "ko",
-  "zh",
-] as const;
+/** How a subtitle request without a fixed language is reported. */
+export const AUTO_LANGUAGE = "auto";
+const LANGUAGE_VALUES = [AUTO_LANGUAGE, ...SUBTITLE_LANGUAGES.map((l) => l.code).filter(Boolean)];
 /** Where speech is turned into text, and who pays the AI service. */
 export const STT_MODES = Object.values(STT_SOURCES);
 export const AI_SOURCES = ["credits", "key", "local"] as const;
@@ -117,7 +90,7 @@ const TEXT_RULES: Readonly<Record<string, (v: string) => boolean>> = {
   open_project: oneOf(Object.values(PROJECT_OPEN_CHOICES)),
   fps: oneOf([...FPS_LABELS, UNSET]),
   source: oneOf(Object.values(STORY_SOURCES)),
-  language: oneOf(SUBTITLE_LANGUAGES),
+  language: oneOf(LANGUAGE_VALUES),
   quality: oneOf(Object.values(AI_QUALITIES)),
   stt: oneOf(STT_MODES),
   ai_source: oneOf(AI_SOURCES),
@@ -150,6 +123,11 @@ export function optionToken(key: string, v: unknown): string | undefined {
   const token = safeToken(v);
   const rule = TEXT_RULES[key];
   return token !== undefined && rule !== undefined && rule(token) ? token : undefined;
+}
+
+/** No fixed language (the empty code or none) is reported as automatic. */
+function languageToken(v: unknown): string | undefined {
+  return v === null || v === undefined || v === "" ? AUTO_LANGUAGE : optionToken("language", v);
 }
 
 /** Keeps booleans, finite numbers and the option values of known text properties. */
@@ -253,14 +231,14 @@ export function commandUsageProps(
       break;
     case "subs_transcribe":
       props = {
-        language: optionToken("language", params.language),
+        language: languageToken(params.language),
         quality: optionToken("quality", params.quality),
         stt: optionToken("stt", params.stt) ?? USAGE_DEFAULT_SOURCE,
       };
       break;
     case "subs_review":
       props = {
-        language: optionToken("language", params.language),
+        language: languageToken(params.language),
         ai_source: optionToken("ai_source", params.ai_source) ?? USAGE_DEFAULT_SOURCE,
       };
       break;

@@ -1,0 +1,152 @@
+import { readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LINE_BREAK_MARKER, REPLACE_PREFIX } from "../../ui/passes/subtitle-records";
+import type { SubtitleTranscript } from "../../ui/passes/subtitle-records";
+import { DEMO_TIMELINE } from "./demo-episode";
+import { simFixture } from "./sim-fixture";
+import type { SimFixture } from "./sim-fixture";
+
+let fx: SimFixture;
+beforeEach(() => {
+  fx = simFixture();
+});
+afterEach(() => fx.cleanup());
+
+const SPEAKERS = [
+  { name: "Mara", audio_track: 1 },
+  { name: "Jonas", audio_track: 2 },
+  { name: "Priya", audio_track: 3 },
+];
+const TL = { timeline: DEMO_TIMELINE };
+
+async function transcribe(): Promise<SubtitleTranscript> {
+  return (await fx.call("subs_transcribe", {
+    ...TL,
+    speakers: SPEAKERS,
+    reel_tracks: [],
+    language: "en",
+  })) as SubtitleTranscript;
+}
+
+async function failure(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error("the command did not fail");
+}
+
+describe("stand-in subtitles", () => {
+  it("transcribes who speaks when, keeps the transcript and writes its SRT", async () => {
+    const t = await transcribe();
+    expect(t.found).toBe(true);
+    expect(t.lines.length).toBeGreaterThan(300);
+    expect(new Set(t.lines.map((l) => l.speaker))).toEqual(new Set(["Mara", "Jonas", "Priya"]));
+    expect(t.lines.every((l, i) => i === 0 || l.start >= t.lines[i - 1].start)).toBe(true);
+    expect(fx.progress.some((p) => p.msg.startsWith("Transcribing Jonas"))).toBe(true);
+    expect(readFileSync(t.srt_path as string, "utf8")).toContain(t.lines[0].text);
+
+    fx.restart();
+    const loaded = (await fx.call("subs_load", TL)) as SubtitleTranscript;
+    expect(loaded.lines).toEqual(t.lines);
+  });
+
+  it("reviews into suggestions that reject and edit then change again", async () => {
+    await transcribe();
+    const reviewed = (await fx.call("subs_review", { ...TL, model: "best" })) as SubtitleTranscript;
+    const whys = reviewed.review?.suggestions.map((s) => s.why).join(" ") ?? "";
+    expect(whys).toMatch(/filler/);
+    expect(whys).toMatch(/casing/);
+    expect(whys).toMatch(/repeat/);
+    const removal = reviewed.review?.suggestions.find((s) => s.text === null);
+    expect(reviewed.lines[removal?.i ?? -1].removed).toBe(true);
+
+    const rejected = (await fx.call("subs_reject", {
+      ...TL,
+      index: removal?.i,
+    })) as SubtitleTranscript;
+    expect(rejected.lines[removal?.i ?? -1].removed).toBeUndefined();
+    expect(rejected.review?.suggestions.some((s) => s.i === removal?.i)).toBe(false);
+
+    const edited = (await fx.call("subs_edit", {
+      ...TL,
+      index: 0,
+      text: `First row${LINE_BREAK_MARKER}second row`,
+    })) as SubtitleTranscript;
+    expect(edited.lines[0]).toMatchObject({ text: "First row\nsecond row", edited: true });
+    await expect(failure(fx.call("subs_reject", { ...TL, index: 0 }))).resolves.toMatch(
+      /no change/,
+    );
+  });
+
+  it("the standard model leaves the casing alone", async () => {
+    await transcribe();
+    const reviewed = (await fx.call("subs_review", {
+      ...TL,
+      model: "standard",
+    })) as SubtitleTranscript;
+    expect(reviewed.review?.suggestions.some((s) => s.why.includes("casing"))).toBe(false);
+    expect(reviewed.review?.model).toBe("standard");
+  });
+
+  it("imports into a unique subtitled copy, asks before replacing, then replaces", async () => {
+    const t = await transcribe();
+    const first = await fx.call("subs_import", { ...TL, srt: t.srt_path, replace: false });
+    expect(first).toMatchObject({
+      ok: true,
+      timeline: `${DEMO_TIMELINE} SUBTITLES`,
+      written: true,
+    });
+
+    const question = await failure(
+      fx.call("subs_import", { ...TL, srt: t.srt_path, replace: false }),
+    );
+    expect(question.startsWith(REPLACE_PREFIX)).toBe(true);
+    expect(question).toContain(`${DEMO_TIMELINE} SUBTITLES`);
+
+    const again = await fx.call("subs_import", { ...TL, replace: true });
+    expect(again.timeline).toBe(`${DEMO_TIMELINE} SUBTITLES`);
+    const copy = (await fx.call("subs_load", {
+      timeline: `${DEMO_TIMELINE} SUBTITLES`,
+    })) as SubtitleTranscript;
+    // The copy holds the same media at the same places, so its lines are the source's.
+    expect(copy.lines.map((l) => l.start)).toEqual(t.lines.map((l) => l.start));
+  });
+
+  it("places lines by zone only where zones are given, and reads no other file", async () => {
+    const t = await transcribe();
+    const end = Math.round(t.lines[2].end * 25) + 1;
+    const zoned = await fx.call("subs_import", { ...TL, plan_zones: [[0, end, "single"]] });
+    expect(zoned).toMatchObject({ zoned: true, placed: 3 });
+    await expect(
+      failure(fx.call("subs_import", { ...TL, srt: "/etc/passwd", replace: true })),
+    ).resolves.toMatch(/not the transcript file/);
+  });
+
+  it("takes the teaser's own six subtitles", async () => {
+    const teaser = { timeline: "EP14 Teaser" };
+    const before = (await fx.call("subs_load", teaser)) as SubtitleTranscript;
+    expect(before).toMatchObject({ found: false, timeline_subs: 6 });
+    const taken = (await fx.call("subs_from_timeline", teaser)) as SubtitleTranscript;
+    expect(taken).toMatchObject({ found: true, made: "timeline", timeline_subs: 0 });
+    expect(taken.lines).toHaveLength(6);
+    expect(taken.lines[0].speaker).toBeUndefined();
+  });
+
+  it("writes six to eight scored titles, one longer than 70 characters", async () => {
+    await transcribe();
+    const t = (await fx.call("subs_titles", TL)) as SubtitleTranscript;
+    const list = t.titles?.candidates ?? [];
+    expect(list.length).toBeGreaterThanOrEqual(6);
+    expect(list.length).toBeLessThanOrEqual(8);
+    expect(list.every((c) => c.score >= 4 && c.score <= 9)).toBe(true);
+    expect(list.filter((c) => c.title.length > 70)).toHaveLength(1);
+    expect(t.titles?.note).toBeTruthy();
+  });
+
+  it("refuses work on a timeline without a transcript", async () => {
+    await expect(failure(fx.call("subs_review", TL))).resolves.toMatch(/no transcript/);
+    await expect(failure(fx.call("subs_titles", TL))).resolves.toMatch(/no transcript/);
+  });
+});

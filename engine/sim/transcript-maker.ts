@@ -1,0 +1,118 @@
+// Simulated speech recognition: a deterministic transcript made from who speaks when. The words
+// are invented from a few topics; nothing is recognised.
+
+import type { SubtitleCue } from "../../ui/passes/subtitle-records";
+import { createRandom, hashSeed } from "./speech";
+import type { SpeechSpan } from "./speech";
+
+/** Topics of the simulated conversation, one per stretch of about five minutes. */
+export const TOPICS: readonly { name: string; words: string[] }[] = [
+  {
+    name: "burnout",
+    words: ["burnout", "deadlines", "rest", "weekends", "the team", "saying no", "energy"],
+  },
+  {
+    name: "sourdough",
+    words: ["sourdough", "the starter", "flour", "the oven", "patience", "a crust", "mornings"],
+  },
+  {
+    name: "remote work",
+    words: ["remote work", "the office", "video calls", "focus", "the commute", "a routine"],
+  },
+  {
+    name: "side projects",
+    words: ["side projects", "shipping", "a prototype", "users", "the launch", "feedback"],
+  },
+  {
+    name: "money",
+    words: ["money", "a budget", "savings", "rent", "freelancing", "the invoice", "prices"],
+  },
+  {
+    name: "first jobs",
+    words: ["first jobs", "a manager", "the interview", "mistakes", "mentors", "the first day"],
+  },
+];
+
+const TOPIC_SECONDS = 300;
+const OPENERS = ["I think", "Honestly,", "You know,", "The thing is,", "For me,", "So", "And"];
+const VERBS = ["changed", "taught me about", "comes down to", "is really about", "ruined", "saved"];
+const ENDINGS = ["for a while.", "every single time.", "more than I expected.", "in the end."];
+const FILLERS = ["um", "uh", "like"];
+const BACKCHANNELS = ["Mm-hm.", "Yeah.", "Right.", "Totally."];
+/** Marks a stretch the recogniser was unsure of; the review flags it. */
+export const UNCLEAR_MARK = "[unclear]";
+
+export interface VoiceActivity {
+  speaker: string;
+  spans: SpeechSpan[];
+}
+
+export function topicAt(seconds: number): (typeof TOPICS)[number] {
+  return TOPICS[Math.floor(Math.max(0, seconds) / TOPIC_SECONDS) % TOPICS.length];
+}
+
+function pick<T>(rnd: () => number, list: readonly T[]): T {
+  return list[Math.floor(rnd() * list.length) % list.length];
+}
+
+/** One invented sentence about the topic of its time; sometimes with the faults a review mends. */
+function sentence(rnd: () => number, seconds: number): string {
+  const words = topicAt(seconds).words;
+  let text = `${pick(rnd, OPENERS)} ${pick(rnd, words)} ${pick(rnd, VERBS)} ${pick(rnd, words)} ${pick(rnd, ENDINGS)}`;
+  if (rnd() < 0.25) {
+    const parts = text.split(" ");
+    parts.splice(1 + Math.floor(rnd() * (parts.length - 2)), 0, `${pick(rnd, FILLERS)},`);
+    text = parts.join(" ");
+  }
+  if (rnd() < 0.15) text = text[0].toLowerCase() + text.slice(1);
+  if (rnd() < 0.04) text = `${text} ${UNCLEAR_MARK}`;
+  return text;
+}
+
+/**
+ * The lines of a conversation: one per talk span, a short answer for a backchannel, laughter
+ * left out; now and then a line is said twice, as people do.
+ */
+export function makeTranscriptLines(seed: string, voices: VoiceActivity[]): SubtitleCue[] {
+  const rnd = createRandom(hashSeed(seed));
+  const spoken: { start: number; end: number; speaker: string; kind: string }[] = [];
+  for (const v of voices) {
+    for (const s of v.spans) {
+      if (s.kind === "laugh") continue;
+      spoken.push({ start: s.start, end: s.end, speaker: v.speaker, kind: s.kind });
+    }
+  }
+  spoken.sort((a, b) => a.start - b.start);
+  const lines: SubtitleCue[] = [];
+  for (const s of spoken) {
+    const start = Math.round(s.start) / 1000;
+    const end = Math.round(s.end) / 1000;
+    const previous = lines[lines.length - 1];
+    let text: string;
+    if (s.kind === "backchannel") text = pick(rnd, BACKCHANNELS);
+    else if (previous && previous.speaker === s.speaker && rnd() < 0.05) text = previous.text;
+    else text = sentence(rnd, start);
+    lines.push({ start, end, text, speaker: s.speaker });
+  }
+  return lines;
+}
+
+/** Words of a text, for the counts. */
+export function wordCount(text: string): number {
+  return text.split(/\s+/).filter(Boolean).length;
+}
+
+function srtTime(seconds: number): string {
+  const ms = Math.max(0, Math.round(seconds * 1000));
+  const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+  const h = Math.floor(ms / 3_600_000);
+  const m = Math.floor((ms % 3_600_000) / 60_000);
+  const s = Math.floor((ms % 60_000) / 1000);
+  return `${pad(h)}:${pad(m)}:${pad(s)},${pad(ms % 1000, 3)}`;
+}
+
+export function toSrt(lines: readonly { start: number; end: number; text: string }[]): string {
+  return lines
+    .map((l, i) => `${i + 1}\n${srtTime(l.start)} --> ${srtTime(l.end)}\n${l.text}\n`)
+    .join("\n");
+}
