@@ -54,7 +54,11 @@ describe("stand-in subtitles", () => {
 
   it("reviews into suggestions that reject and edit then change again", async () => {
     await transcribe();
-    const reviewed = (await fx.call("subs_review", { ...TL, model: "best" })) as SubtitleTranscript;
+    const reviewed = (await fx.call("subs_review", {
+      ...TL,
+      model: "best",
+      ai_source: "credits",
+    })) as SubtitleTranscript;
     const whys = reviewed.review?.suggestions.map((s) => s.why).join(" ") ?? "";
     expect(whys).toMatch(/filler/);
     expect(whys).toMatch(/casing/);
@@ -85,6 +89,7 @@ describe("stand-in subtitles", () => {
     const reviewed = (await fx.call("subs_review", {
       ...TL,
       model: "standard",
+      api_key: "sk-test",
     })) as SubtitleTranscript;
     expect(reviewed.review?.suggestions.some((s) => s.why.includes("casing"))).toBe(false);
     expect(reviewed.review?.model).toBe("standard");
@@ -136,7 +141,9 @@ describe("stand-in subtitles", () => {
 
   it("writes six to eight scored titles, one longer than 70 characters", async () => {
     await transcribe();
-    const t = (await fx.call("subs_titles", TL)) as SubtitleTranscript;
+    const before = ((await fx.call("ai_credits")) as { balance: number }).balance;
+    const t = (await fx.call("subs_titles", { ...TL, ai_source: "credits" })) as SubtitleTranscript;
+    expect(t.credits?.balance).toBeLessThan(before);
     const list = t.titles?.candidates ?? [];
     expect(list.length).toBeGreaterThanOrEqual(6);
     expect(list.length).toBeLessThanOrEqual(8);
@@ -145,7 +152,11 @@ describe("stand-in subtitles", () => {
     expect(t.titles?.note).toBeTruthy();
   });
 
-  it("refuses work on a timeline without a transcript", async () => {
+  it("refuses a review without a key or credits, and work without a transcript", async () => {
+    await transcribe();
+    await expect(failure(fx.call("subs_review", TL))).resolves.toMatch(/No AI key/);
+    fx.cleanup();
+    fx = simFixture();
     await expect(failure(fx.call("subs_review", TL))).resolves.toMatch(/no transcript/);
     await expect(failure(fx.call("subs_titles", TL))).resolves.toMatch(/no transcript/);
   });

@@ -16,6 +16,8 @@ import {
   type TitleCandidate,
   type UnheardReels,
 } from "../../ui/passes/subtitle-records";
+import { HEARING_KIND, REEL_TRANSLATION_KIND, STT_SOURCES } from "../../ui/core/credits";
+import { chargeCredits, payForAi } from "./ai-account";
 import { speakerActivity } from "./multicam-commands";
 import type { CommandContext, CommandHandler } from "./protocol";
 import { CommandFailure } from "./protocol";
@@ -130,6 +132,11 @@ function offerOf(lines: SubtitleCue[], language: string | null) {
     languages: [REEL_LANGUAGE],
     target,
   };
+}
+
+/** Minutes an AI job over these lines is priced for. */
+function jobMinutes(lines: SubtitleCue[]): number {
+  return Math.max(speechSeconds(lines) / 60, 0.01);
 }
 
 function speechSeconds(lines: SubtitleCue[]): number {
@@ -302,6 +309,9 @@ export function subtitleCommands(sim: SimContext) {
         await pause(TRANSCRIBE_STEP_MS);
         activity.push({ speaker: v.name, spans: speakerActivity(project, tl, v.track) ?? [] });
       }
+      if (params.stt === STT_SOURCES.cloud) {
+        chargeCredits(sim, HEARING_KIND, Math.max(tl.frames / tl.fps / 60, 0.01));
+      }
       ctx.progress("Writing the transcript", 100, { done: voices.length, total: voices.length });
       const lines = [...makeTranscriptLines(tl.id, activity), ...reelLines(tl, reels)].sort(
         (a, b) => a.start - b.start,
@@ -322,6 +332,8 @@ export function subtitleCommands(sim: SimContext) {
       const { tl, t } = requireTranscript(params);
       await pause(REVIEW_MS);
       if (params.only === REELS_ONLY) {
+        const reels = t.lines.filter(isReel);
+        payForAi(sim, params, REEL_TRANSLATION_KIND, jobMinutes(reels));
         return store(tl, (next) => {
           const target = t.offer?.target ?? next.language ?? "en";
           let count = 0;
@@ -339,6 +351,7 @@ export function subtitleCommands(sim: SimContext) {
         });
       }
       const best = params.model === REVIEW_MODELS.best;
+      payForAi(sim, params, best ? "review_best" : "review", jobMinutes(t.lines));
       const suggestions = reviewSuggestions(t.lines, best);
       const flagged = t.lines.filter((l) => l.text.includes(UNCLEAR_MARK)).length;
       return store(tl, (next) => {
@@ -365,6 +378,7 @@ export function subtitleCommands(sim: SimContext) {
       const { tl, t } = requireTranscript(params);
       const spoken = t.lines.filter((l) => !l.removed && !isReel(l));
       if (!spoken.length) throw badRequest(`“${tl.name}” has no lines to write titles from.`);
+      payForAi(sim, params, "titles", jobMinutes(spoken));
       const topics = [...new Set(spoken.map((l) => topicAt(l.start).name))];
       const rnd = createRandom(hashSeed(`${tl.id}|${t.titles_written}`));
       const count = 6 + Math.floor(rnd() * 3);
