@@ -4,7 +4,6 @@
 import type { ResolveStatus } from "./engine-records";
 import { errorText } from "./engine-errors";
 import { STATUS_COMMAND } from "./use-engine-call";
-import { isRecord } from "./guards";
 import { REAL_TIMERS, type Timers } from "./timers";
 
 export { STATUS_COMMAND };
@@ -90,18 +89,6 @@ export async function waitForProject<S extends StatusLike>(
 
 function defaultSleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
-}
-
-/** The created project's name of an Import result: its project record, else its timeline's. */
-export function createdProjectName(result: unknown): string | null {
-  if (!isRecord(result)) return null;
-  for (const key of ["project", "timeline"]) {
-    const nested = result[key];
-    if (!isRecord(nested)) continue;
-    const name = key === "project" ? nested.name : nested.project;
-    if (typeof name === "string" && name) return name;
-  }
-  return null;
 }
 
 export function projectNoticeText(name: string): string {
