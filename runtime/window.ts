@@ -252,8 +252,10 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
   };
 
   const openElsewhere = (url: unknown) => {
+    if (typeof url !== "string" || !url) return;
     // The page's own addresses open nowhere else; the system browser gets the others.
-    if (typeof url === "string" && url && !isPageAddress(url)) openHandler?.(url);
+    if (isPageAddress(url)) log(`new window refused: ${url}`);
+    else openHandler?.(url);
   };
 
   const handleBinding = (params: CdpParams) => {
@@ -387,7 +389,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     // Awaited: the page must have let go before the browser asks it about unloading. A page
     // too busy to answer still unloads, since the dialog is then accepted here.
     await Promise.race([
-      deliver(chromeContextId, { k: "event", ch: CHROME.state, args: ["closeGuard", false] }),
+      deliver(chromeContextId, { k: "event", ch: CHROME.state, args: ["leaving", true] }),
       new Promise((resolve) => setTimeout(resolve, RELEASE_WAIT_MS).unref()),
     ]);
   };
@@ -664,6 +666,10 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       emit(focus ? "focus" : "blur");
     }
     quietly(refreshBounds());
+    return null;
+  });
+  chromeHandlers.set(CHROME.navigationRefused, (url) => {
+    log(`navigation refused: ${String(url)}`);
     return null;
   });
   chromeHandlers.set(CHROME.openWindow, (url) => {

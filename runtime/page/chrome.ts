@@ -58,6 +58,11 @@ const DROP_MAX_FILES = 32;
 /** The menu bar's height with its border; the page's document starts below it. */
 export const MENU_BAR_PX = 27;
 
+/** The part of the browser's navigation events the chrome reads (not in TypeScript's own types). */
+interface NavigateEvent extends Event {
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+}
+
 interface Chrome {
   layer: HTMLElement;
   menus: MenuSystem;
@@ -76,7 +81,8 @@ export function startChrome(): void {
   let altArmed = false;
   let lastPointer = { x: 40, y: 40 };
   let holdClose = false;
-  let leavingByLink = false;
+  // Set by the runtime when it replaces or closes the document itself.
+  let leaving = false;
 
   const withChrome = (action: (c: Chrome) => void) => {
     if (chrome) action(chrome);
@@ -116,6 +122,8 @@ export function startChrome(): void {
       withChrome((c) => c.notices.setBadge(String(value ?? "")));
     } else if (key === "closeGuard") {
       holdClose = value === true;
+    } else if (key === "leaving") {
+      leaving = value === true;
     }
   };
 
@@ -274,21 +282,23 @@ export function startChrome(): void {
       event.ctrlKey ||
       event.metaKey ||
       event.shiftKey;
-    if (!newWindow) {
-      // A link that leaves the document is no close of the window (the request rules refuse it).
-      if (anchor.href.split("#")[0] !== location.href.split("#")[0]) {
-        leavingByLink = true;
-        setTimeout(() => (leavingByLink = false), 0);
-      }
-      return;
-    }
+    if (!newWindow) return;
     event.preventDefault();
     openElsewhere(anchor.href);
   };
   window.addEventListener("click", onLinkClick, true);
+  // The page never leaves its document (a link, a form, a reload, an address of its own): the
+  // page stays as it was, unapplied work included. Moves within the document go on.
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener("navigate", (raw) => {
+    const event = raw as NavigateEvent;
+    if (leaving || event.destination.sameDocument || !event.cancelable) return;
+    event.preventDefault();
+    transport.send(CHROME.navigationRefused, event.destination.url);
+  });
   // The user's close of the window is held here, so that the host can ask before it goes on.
   window.addEventListener("beforeunload", (event) => {
-    if (!holdClose || leavingByLink) return;
+    if (!holdClose || leaving) return;
     event.preventDefault();
   });
   window.addEventListener("auxclick", onLinkClick, true);

@@ -103,6 +103,7 @@ export const CHROME = {
   state: "runtime:state",
   windowState: "runtime:window-state",
   openWindow: "runtime:open-window",
+  navigationRefused: "runtime:navigation-refused",
   drop: "runtime:drop",
   menuClick: "runtime:menu-click",
   contextMenu: "runtime:context-menu",
@@ -130,6 +131,8 @@ export interface ChromeState {
   badge: string;
   /** The host listens for close requests, so the page holds the user's close for it to decide. */
   closeGuard: boolean;
+  /** The runtime itself replaces or closes the document: let it go. */
+  leaving: boolean;
 }
 
 export interface WireFolderListing {
