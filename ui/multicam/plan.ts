@@ -3,6 +3,7 @@
 import type { SwitchConfig } from "../core/switch-config";
 import type { TimelineRecord } from "../core/engine-records";
 import { managedTracks } from "../core/switch-config";
+import type { LayoutsDocument } from "./layouts";
 import { formatClock } from "../core/text";
 import { cellPlacements, previewLineRects } from "./split-screen";
 import {
@@ -129,6 +130,8 @@ export interface ProgramPlan {
   engine: PlanEngineBlock;
   overrides: Record<string, unknown>;
   written: null;
+  /** The vertical layouts of a social cut, when it has custom layouts. */
+  look?: LayoutsDocument;
 }
 
 export interface LaneClip {
