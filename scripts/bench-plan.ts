@@ -11,14 +11,14 @@ const N_FRAMES = 3 * 3600 * FPS;
 const PIECES = 6000;
 const RUNS = 30;
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = values.slice().sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
 
-function time(fn: () => unknown): number {
+export function time(fn: () => unknown, runs = RUNS): number {
   const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
     fn();
     samples.push(performance.now() - t0);

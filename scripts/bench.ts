@@ -2,6 +2,7 @@
 // back, measured inside the page: median and 99th percentile for one caller and for 16 concurrent
 // callers, and calls per second. Not a test: it prints its figures.
 import { startApp, waitForEngine } from "../e2e/harness";
+import { reportLayoutsBench } from "./bench-layouts";
 import { reportPlanBench } from "./bench-plan";
 
 const WARMUP_CALLS = 300;
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
     await app.stop();
   }
   reportPlanBench();
+  reportLayoutsBench();
 }
 
 main().catch((error: unknown) => {

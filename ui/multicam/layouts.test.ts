@@ -7,6 +7,7 @@ import {
   SAVED_LAYOUTS_STORAGE_KEY,
   addLayoutOverlay,
   addWindow,
+  applyLayoutsEdit,
   applySavedLayout,
   defaultLayouts,
   deleteSavedLayout,
@@ -387,5 +388,28 @@ describe("saved layouts", () => {
     expect(next.layouts[2]).toMatchObject({ id: BUILTIN_LAYOUT_IDS.one, name: "Mine" });
     expect(next.layouts[2].rows.length).toBe(2);
     expect(applySavedLayout(doc, "nope", entry)).toBe(doc);
+  });
+});
+
+describe("applyLayoutsEdit", () => {
+  const piece = plan.segments[0];
+  const key = `${piece.start}-${piece.end}`;
+  const stored = setPieceOverride(defaultLayouts(plan), key, { subtitle: { y: 0.3 } });
+
+  it("stores nothing when the edit is refused, so an empty plan keeps the stored overrides", () => {
+    const empty = { ...plan, segments: [] };
+    expect(normaliseLayouts(stored, empty).overrides).toEqual({});
+    expect(applyLayoutsEdit(stored, empty, (d) => setOverlayHidden(d, "o9", "x", true))).toBe(
+      stored,
+    );
+    expect(normaliseLayouts(stored, plan).overrides[key]).toEqual({ subtitle: { y: 0.3 } });
+  });
+
+  it("stores the edited, normalised document", () => {
+    const next = applyLayoutsEdit(stored, plan, (d) =>
+      addLayoutOverlay(d, "text"),
+    ) as LayoutsDocument;
+    expect(next.overlays?.length).toBe(1);
+    expect(next.overrides[key]).toEqual({ subtitle: { y: 0.3 } });
   });
 });

@@ -1029,3 +1029,18 @@ export function applySavedLayout(
   if (!validSaved(saved) || !doc.layouts.some((l) => l.id === layoutId)) return doc;
   return replaceLayout(doc, { ...clone(saved.layout), id: layoutId, name: saved.name });
 }
+
+/**
+ * The document to store after a user's edit of the shown one. Showing a plan never stores its
+ * normalised document, so a transient or empty plan cannot drop the stored overrides; a refused
+ * edit gives back the stored value itself, so there is nothing to write.
+ */
+export function applyLayoutsEdit(
+  stored: unknown,
+  plan: Pick<Plan, "cameras" | "segments" | "target"> | null | undefined,
+  edit: (shown: LayoutsDocument) => LayoutsDocument,
+): unknown {
+  const shown = normaliseLayouts(stored, plan);
+  const next = edit(shown);
+  return next === shown ? stored : next;
+}

@@ -73,6 +73,8 @@ export type PlanSource = (typeof PLAN_SOURCES)[keyof typeof PLAN_SOURCES];
 export const LANE_KINDS = {
   video: "video",
   audio: "audio",
+  /** Tracks that a social cut's build adds: illustration, card, windows, lines, overlays. */
+  generated: "generated",
 } as const;
 
 /** The two piece kinds whose spans become caption zones: the first merged, the second as is. */
