@@ -13,6 +13,7 @@ import {
   DEMO_PROJECT,
   DEMO_PROJECT_ID,
   DEMO_TIMELINE,
+  DEMO_SPLITS_TIMELINE,
   DEMO_TIMELINE_ID,
   SECOND_PROJECT,
 } from "./demo-episode";
@@ -58,9 +59,9 @@ describe("status and timelines", () => {
       project_timeline_fps: 25,
       project_playback_fps: 25,
     });
-    expect(s.timelines).toEqual([DEMO_TIMELINE, "EP14 Teaser"]);
-    expect(s.timeline_ids).toHaveLength(2);
-    expect(s.timeline_marks).toEqual([null, null]);
+    expect(s.timelines).toEqual([DEMO_TIMELINE, "EP14 Teaser", DEMO_SPLITS_TIMELINE]);
+    expect(s.timeline_ids).toHaveLength(3);
+    expect(s.timeline_marks).toEqual([null, null, { kind: "split", of: DEMO_TIMELINE_ID }]);
     expect(s.timeline?.name).toBe(DEMO_TIMELINE);
   });
 

@@ -1,5 +1,6 @@
 import * as nodeFs from "node:fs";
 import { seedDemo } from "./demo-episode";
+import { faceCommands } from "./face-commands";
 import { mediaCommands } from "./media-commands";
 import { modelCommands } from "./model-commands";
 import { multicamCommands } from "./multicam-commands";
@@ -12,6 +13,7 @@ import { createScenario, DEFAULT_OUT, failStart, SCENARIO_SETTING } from "./scen
 import type { ScenarioOutput } from "./scenario";
 import { serviceCommands } from "./service-commands";
 import { subtitleCommands } from "./subtitle-commands";
+import { splitCommands } from "./split-commands";
 import { checkExpectedProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import { createStore } from "./store";
@@ -51,6 +53,8 @@ function simHandlers(sim: SimContext) {
     ...mediaCommands(sim),
     ...multicamCommands(sim),
     ...subtitleCommands(sim),
+    ...faceCommands(sim),
+    ...splitCommands(sim),
   };
 }
 

@@ -1,5 +1,9 @@
 import type { StoredSetup } from "../../ui/core/engine-records";
-import { defaultCfg } from "../../ui/core/switch-config";
+import { MARK_KINDS } from "../../ui/core/engine-records";
+import { defaultCfg, type SwitchConfig } from "../../ui/core/switch-config";
+import { DEFAULT_BUILT_KIND, SPLITS_SUFFIX } from "../../ui/multicam/split-build";
+import { newSplitScreen } from "../../ui/multicam/split-edits";
+import { splitSignature, type SplitScreen } from "../../ui/multicam/split-screen";
 import { MEDIA_KINDS, RESOLVE_STATES, SHOTS, STATE_FORMAT } from "./store";
 import type { SimMedia, SimProject, SimState, SimTimeline, SimTrack, Shot } from "./store";
 
@@ -24,6 +28,8 @@ interface CameraSpec {
   voices: number[];
   width: number;
   height: number;
+  /** Where the person sits across a close-up. */
+  faceX?: number;
 }
 
 interface MicSpec {
@@ -74,6 +80,7 @@ function episode(spec: EpisodeSpec): Pick<SimProject, "timelines" | "media" | "r
       recording: spec.recording,
       shot: cam.shot,
       voices: cam.voices,
+      ...(cam.faceX === undefined ? {} : { face_x: cam.faceX }),
     });
     return track(cam.track, id);
   });
@@ -133,22 +140,84 @@ function episode(spec: EpisodeSpec): Pick<SimProject, "timelines" | "media" | "r
 /** When the demo's setup was stored in Resolve (epoch seconds). */
 const DEMO_SETUP_TIME = 1_767_000_000;
 
-/** The demo episode's setup as stored beside its timeline: speakers, their cameras and the wide. */
-function demoSetup(): StoredSetup {
+/** The demo's working timeline with its built split screen of Mara and Jonas side by side. */
+export const DEMO_SPLITS_TIMELINE = `${DEMO_TIMELINE}${SPLITS_SUFFIX}`;
+const DEMO_SPLITS_ID = "3c9e7a12-4f60-4b8d-9e25-7a1b0c6d8f49";
+const DEMO_NESTED_ID = "a7d21c5e-8b34-4f09-b6e1-0c59f3a2d874";
+const DEMO_SPLIT_TRACK = 5;
+
+function demoSpeakers(): SwitchConfig {
   return {
-    name: DEMO_TIMELINE,
-    t: DEMO_SETUP_TIME,
+    ...defaultCfg(),
+    speakers: [
+      { name: "Mara", audio_track: 1, audio_channel: null, video_tracks: [1] },
+      { name: "Jonas", audio_track: 2, audio_channel: null, video_tracks: [2] },
+      { name: "Priya", audio_track: 3, audio_channel: null, video_tracks: [3] },
+    ],
+    wide_tracks: [4],
+  };
+}
+
+/** The demo's split screen as its build recorded it, framed on the two faces. */
+function demoSplit(): SplitScreen {
+  const split = newSplitScreen(demoSpeakers(), [0, 1], 1920, 1080);
+  split.cells = split.cells.map((c, i) => ({ ...c, x: [0.42, 0.6][i] }));
+  split.built = {
+    track: DEMO_SPLIT_TRACK,
+    kind: DEFAULT_BUILT_KIND,
+    timeline: split.name,
+    timeline_id: DEMO_NESTED_ID,
+    working: DEMO_SPLITS_TIMELINE,
+    working_id: DEMO_SPLITS_ID,
     source: DEMO_TIMELINE,
+    source_id: DEMO_TIMELINE_ID,
+    sig: splitSignature(split),
+  };
+  return split;
+}
+
+/** The demo episode's setup as stored beside a timeline: speakers, cameras, wide and the split. */
+function demoSetup(name: string, groups: SwitchConfig["group_tracks"]): StoredSetup {
+  return {
+    name,
+    t: DEMO_SETUP_TIME,
+    source: name,
     setup: {
-      ...defaultCfg(),
-      speakers: [
-        { name: "Mara", audio_track: 1, audio_channel: null, video_tracks: [1] },
-        { name: "Jonas", audio_track: 2, audio_channel: null, video_tracks: [2] },
-        { name: "Priya", audio_track: 3, audio_channel: null, video_tracks: [3] },
-      ],
-      wide_tracks: [4],
-      timeline: DEMO_TIMELINE,
+      ...demoSpeakers(),
+      group_tracks: groups,
+      split_screens: [demoSplit()],
+      timeline: name,
     },
+  };
+}
+
+/** The working timeline that the demo's split build made: the cameras and the split track. */
+function splitsTimeline(source: SimTimeline): SimTimeline {
+  const split = demoSplit();
+  return {
+    ...structuredClone(source),
+    id: DEMO_SPLITS_ID,
+    name: DEMO_SPLITS_TIMELINE,
+    video: [
+      ...structuredClone(source.video),
+      {
+        name: split.name,
+        enabled: true,
+        clips: [{ media: "", start: 0, end: source.frames, in: 0, enabled: true, color: "Violet" }],
+        split: {
+          id: split.id,
+          kind: DEFAULT_BUILT_KIND,
+          nested: split.name,
+          nested_id: DEMO_NESTED_ID,
+          speakers: split.speakers,
+          layout: split.layout,
+          dividers: split.dividers,
+          line: split.line,
+          cells: split.cells.map((c) => ({ ...c, track: c.track ?? c.speaker + 1 })),
+        },
+      },
+    ],
+    mark: { kind: MARK_KINDS.split, of: source.id },
   };
 }
 
@@ -209,6 +278,7 @@ export function seedDemo(): SimState {
         voices: [0],
         width: 3840,
         height: 2160,
+        faceX: 0.42,
       },
       {
         track: "CAM B Jonas",
@@ -218,6 +288,7 @@ export function seedDemo(): SimState {
         voices: [1],
         width: 3840,
         height: 2160,
+        faceX: 0.6,
       },
       {
         track: "CAM C Priya",
@@ -227,6 +298,7 @@ export function seedDemo(): SimState {
         voices: [2],
         width: 3840,
         height: 2160,
+        faceX: 0.47,
       },
       {
         track: "WIDE",
@@ -257,10 +329,15 @@ export function seedDemo(): SimState {
     timeline_fps: 25,
     playback_fps: 25,
     current: DEMO_TIMELINE_ID,
-    timelines: [...ep.timelines, teaser(ep.timelines[0])],
+    timelines: [...ep.timelines, teaser(ep.timelines[0]), splitsTimeline(ep.timelines[0])],
     media: ep.media,
     recordings: ep.recordings,
-    setups: { [DEMO_TIMELINE]: demoSetup() },
+    setups: {
+      [DEMO_TIMELINE]: demoSetup(DEMO_TIMELINE, []),
+      [DEMO_SPLITS_TIMELINE]: demoSetup(DEMO_SPLITS_TIMELINE, [
+        { track: DEMO_SPLIT_TRACK, speakers: [0, 1] },
+      ]),
+    },
   };
 
   const iv = episode({

@@ -9,6 +9,8 @@ import type {
 import { THUMB_SOURCES } from "../../ui/core/engine-records";
 import { formatTimecode } from "../../ui/multicam/timecode";
 import { SHOT_KINDS, shotDataUrl } from "./pictures";
+import { pngDataUrl } from "./png";
+import { composeSplit } from "./split-pictures";
 import type { ShotDrawing } from "./pictures";
 import type { CommandHandler } from "./protocol";
 import { badRequest, intList, optionalInt, optionalNumber, requireInt } from "./params";
@@ -81,7 +83,44 @@ function shotAt(
     people,
     camera,
     timecode: tc,
+    ...(media.face_x === undefined ? {} : { faceX: media.face_x }),
   };
+}
+
+/** The split screen a built track shows at a frame, composed from its cells' cameras. */
+function splitPicture(
+  project: SimProject,
+  tl: SimTimeline,
+  track: number,
+  frame: number,
+  width: number,
+  height: number,
+): string | null {
+  const split = tl.video[track - 1]?.split;
+  if (!split) return null;
+  const raster = composeSplit(split, width, height, tl.width, (cellTrack) => {
+    const shot = cellTrack === track ? null : shotAt(project, tl, cellTrack, frame);
+    if (!shot) return null;
+    const clip = clipAt(tl.video[cellTrack - 1], frame);
+    const media = clip ? mediaOf(project, clip.media) : undefined;
+    return { shot, srcW: media?.width ?? tl.width, srcH: media?.height ?? tl.height };
+  });
+  return pngDataUrl(raster);
+}
+
+/** A track's picture at a frame: a split track's composition or the camera's shot; null for none. */
+function trackPicture(
+  project: SimProject,
+  tl: SimTimeline,
+  track: number,
+  frame: number,
+  width: number,
+  height: number,
+): string | null {
+  if (tl.video[track - 1]?.split) return splitPicture(project, tl, track, frame, width, height);
+  const shot = shotAt(project, tl, track, frame);
+  if (!shot || shot.kind === SHOT_KINDS.empty || shot.kind === SHOT_KINDS.offline) return null;
+  return shotDataUrl(shot, width, height);
 }
 
 /** The camera a timeline shows at a frame: the applied programme of a copy, else the topmost clip. */
@@ -119,6 +158,15 @@ export function pictureCommands(sim: SimContext) {
       const sources: Record<string, ThumbSource> = {};
       tl.video.forEach((track, i) => {
         const clip = track.clips[0];
+        if (clip && track.split) {
+          const at = Math.min(clip.end - 1, clip.start + Math.round((clip.end - clip.start) * 0.1));
+          const url = splitPicture(project, tl, i + 1, at, width, pictureHeight(tl, width));
+          if (url) {
+            thumbs[String(i + 1)] = url;
+            sources[String(i + 1)] = THUMB_SOURCES.inside;
+          }
+          return;
+        }
         const media = clip ? mediaOf(project, clip.media) : undefined;
         if (!clip || !media) return;
         const key = String(i + 1);
@@ -154,10 +202,12 @@ export function pictureCommands(sim: SimContext) {
       for (const frame of new Set(frames)) {
         for (const track of new Set(tracks)) {
           const key = `${track}@${frame}`;
-          const shot = frame >= 0 && frame < tl.frames ? shotAt(project, tl, track, frame) : null;
-          if (!shot || shot.kind === SHOT_KINDS.empty || shot.kind === SHOT_KINDS.offline)
-            missing.push(key);
-          else stills[key] = shotDataUrl(shot, width, height);
+          const url =
+            frame >= 0 && frame < tl.frames
+              ? trackPicture(project, tl, track, frame, width, height)
+              : null;
+          if (url) stills[key] = url;
+          else missing.push(key);
         }
       }
       return { stills, missing };
@@ -171,6 +221,7 @@ export function pictureCommands(sim: SimContext) {
       const width = pictureWidth(params, 640);
       const height = pictureHeight(tl, width);
       const track = programTrackAt(tl, frame);
+      const composed = track ? splitPicture(project, tl, track, frame, width, height) : null;
       const shot = track ? shotAt(project, tl, track, frame) : null;
       const drawing: ShotDrawing = shot ?? {
         kind: SHOT_KINDS.empty,
@@ -178,7 +229,7 @@ export function pictureCommands(sim: SimContext) {
         camera: "",
         timecode: frameTimecode(tl, frame),
       };
-      const url = shotDataUrl(drawing, width, height);
+      const url = composed ?? shotDataUrl(drawing, width, height);
       return { url, width, height, frame, seconds: Math.round(sim.now() - began) / 1000 };
     },
 

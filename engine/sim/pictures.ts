@@ -25,6 +25,8 @@ export interface ShotDrawing {
   /** The camera's label, drawn top right. */
   camera: string;
   timecode: string;
+  /** Close-ups: where the person sits across the picture (0..1). */
+  faceX?: number;
 }
 
 function hsl(h: number, s: number, l: number): Rgb {
@@ -126,9 +128,10 @@ export function drawShot(shot: ShotDrawing, width: number, height: number): Rast
   const unit = Math.max(1, Math.round(h / 110));
 
   if (shot.kind === SHOT_KINDS.close && first) {
+    const cx = w * (shot.faceX ?? 0.5);
     fillRect(r, 0, h * 0.82, w, h, hsl(first.hue, 0.2, 0.14));
-    drawFigure(r, w / 2, h * 1.02, h * 0.9, first, true);
-    label(r, first.name, w / 2, h * 0.88, unit * 2, first.talking);
+    drawFigure(r, cx, h * 1.02, h * 0.9, first, true);
+    label(r, first.name, cx, h * 0.88, unit * 2, first.talking);
   } else if (shot.kind === SHOT_KINDS.wide && shot.people.length > 0) {
     const n = shot.people.length;
     shot.people.forEach((p, i) => {
@@ -180,4 +183,32 @@ function label(
 
 export function shotDataUrl(shot: ShotDrawing, width: number, height: number): string {
   return pngDataUrl(drawShot(shot, width, height));
+}
+
+/** A face as drawn: its centre and height as fractions of the picture. */
+export interface DrawnFace {
+  x: number;
+  y: number;
+  height: number;
+}
+
+/** Where drawShot puts each face, for a picture of the given aspect (width / height). */
+export function drawnFaces(
+  shot: Pick<ShotDrawing, "kind" | "people" | "faceX">,
+  aspect: number,
+): DrawnFace[] {
+  const n = shot.people.length;
+  if (shot.kind === SHOT_KINDS.close && n > 0) {
+    const size = 0.9;
+    return [{ x: shot.faceX ?? 0.5, y: 1.02 - size * 0.78, height: size * 0.4 }];
+  }
+  if (shot.kind === SHOT_KINDS.wide && n > 0) {
+    const size = Math.min(0.5, (aspect / (n + 1)) * 0.9);
+    return shot.people.map((_, i) => ({
+      x: (i + 1) / (n + 1),
+      y: 0.78 - size * 0.78,
+      height: size * 0.4,
+    }));
+  }
+  return [];
 }

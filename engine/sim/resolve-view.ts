@@ -91,7 +91,7 @@ function videoTrack(project: SimProject, track: SimTrack, index: number): VideoT
     index,
     name: track.name,
     label,
-    clip: media?.name ?? "",
+    clip: track.split ? track.split.nested : (media?.name ?? ""),
     clips: track.clips.length,
     enabled: track.enabled,
     illustration: ILLUSTRATION_NAME.test(track.name) || media?.shot === SHOTS.screen,
@@ -155,6 +155,10 @@ function detectLayout(video: VideoTrack[], audio: AudioTrack[]): DetectedLayout 
 export function timelineRecord(project: SimProject, tl: SimTimeline): TimelineRecord {
   const video = tl.video.map((t, i) => videoTrack(project, t, i + 1));
   const audio = tl.audio.map((t, i) => audioTrack(project, t, i + 1));
+  const splitTracks = tl.video.flatMap((t, i) =>
+    t.split ? [{ track: i + 1, name: t.name, kind: t.split.kind }] : [],
+  );
+  const splitNumbers = new Set(splitTracks.map((t) => t.track));
   return {
     name: tl.name,
     id: tl.id,
@@ -169,9 +173,13 @@ export function timelineRecord(project: SimProject, tl: SimTimeline): TimelineRe
     needs_role: video
       .filter((v) => v.clips > 0 && v.enabled && !v.illustration)
       .map((v) => ({ track: v.index, name: v.label || v.clip || `V${v.index}` })),
-    layout: detectLayout(video, audio),
+    layout: detectLayout(
+      video.filter((v) => !splitNumbers.has(v.index)),
+      audio,
+    ),
     markers: tl.markers.map((m) => ({ ...m })),
     mark: tl.mark ? { ...tl.mark } : null,
+    split_tracks: splitTracks,
   };
 }
 

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { StoredSetup, TimelineMark, TimelineMarker } from "../../ui/core/engine-records";
 import type { EngineSegment } from "../../ui/multicam/plan";
 import type { SubtitleTranscript } from "../../ui/passes/subtitle-records";
+import type { SplitLayout } from "../../ui/multicam/split-screen";
 
 /** The simulated Resolve lives in this folder of the data folder. */
 export const STORE_FOLDER = "resolve-sim";
@@ -38,6 +39,23 @@ export interface SimMedia {
   shot: Shot | null;
   /** Video: voices seen; audio: the voice a lapel mic carries (empty list: a mix of all). */
   voices: number[];
+  /** Video close-ups: where the person sits across the picture (0..1); 0.5 when absent. */
+  face_x?: number;
+}
+
+/** A built split-screen track: a nested timeline that composes other tracks of its timeline. */
+export interface SimSplit {
+  id: string;
+  kind: string;
+  /** The nested timeline's name and id. */
+  nested: string;
+  nested_id: string;
+  speakers: number[];
+  layout: SplitLayout;
+  dividers: number[];
+  line: { px: number; color: string; overlay: string | null };
+  /** Each cell shows a video track of the same timeline. */
+  cells: { speaker: number; track: number; x: number; y: number; zoom: number }[];
 }
 
 /** A clip on a track: timeline frames [start, end), `in` the first source frame. */
@@ -56,6 +74,8 @@ export interface SimTrack {
   clips: SimClip[];
   /** Audio: channels of the track. */
   channels?: number;
+  /** Video: the split screen this track shows. */
+  split?: SimSplit;
 }
 
 export interface SimTimeline {

@@ -195,6 +195,26 @@ describe("refreshResolveStatus", () => {
     expect(h().source.generation()).toBe(2);
   });
 
+  it("adopts the opened timeline's split tracks; an open for a build reads no stored setup", async () => {
+    const { fake, h } = setup();
+    const working = {
+      ...timeline("Ep SPLITS", "w1", ["Mara Cam", "Jonas Cam", "Mara & Jonas"]),
+      split_tracks: [{ track: 3, name: "Mara & Jonas", kind: "nested" }],
+    };
+    act(() => h().source.openSourceTimeline(working, "Show", "p1"));
+    expect(h().cfg.split_screens.map((s) => [s.name, s.built?.track, s.built?.source])).toEqual([
+      ["Mara & Jonas", 3, "Ep"],
+    ]);
+    expect(h().cfg.group_tracks).toEqual([{ track: 3, speakers: [0, 1] }]);
+    const fetches = () => fake.calls.filter((c) => c.cmd === "setup_fetch").length;
+    const before = fetches();
+    act(() => h().source.openSourceTimeline(working, "Show", "p1", { storedSetup: false }));
+    expect(fetches()).toBe(before);
+    expect(h().cfg.split_screens).toHaveLength(1);
+    await act(async () => {});
+    expect(fake.calls.filter((c) => c.cmd === "subs_load")).toHaveLength(2);
+  });
+
   it("runs the episode reset before following a switched project", async () => {
     const { fake, h, refresh } = setup();
     await refresh();

@@ -19,6 +19,7 @@ import {
 import { TIMELINE_COMMAND } from "./resolve-status";
 import { PAGES } from "./routing";
 import { cfgFromTimelineLayout, WORKFLOWS, type SwitchConfig } from "./switch-config";
+import { adoptBuiltSplits } from "../multicam/split-build";
 import type { CallEngine, FollowedProject } from "./use-engine-call";
 import type { ResolveRecords } from "./use-resolve-records";
 import type { SetToast } from "./use-toast";
@@ -109,9 +110,15 @@ export interface SourceTimeline {
     timeline: TimelineRecord,
     project?: string | null,
     projectId?: string | null,
+    options?: OpenSourceOptions,
   ): void;
   resetEpisode(): void;
   rereadSourceTimeline(): Promise<void>;
+}
+
+export interface OpenSourceOptions {
+  /** False when the caller sets the configuration itself (a build), so no stored setup replaces it. */
+  storedSetup?: boolean;
 }
 
 /** The previous source's workflow choice is never carried over to the next one. */
@@ -155,8 +162,13 @@ export function tracksMovedToast({ changes, lost }: TracksMoved): string {
 }
 
 /** A remembered or stored setup over the timeline's own layout; the pacing style follows it. */
-function adoptSetup(d: SourceTimelineDeps, laid: SwitchConfig, setup: Partial<SwitchConfig>) {
-  d.setCfg({ ...laid, ...withDefaultMaxHold(setup) });
+function adoptSetup(
+  d: SourceTimelineDeps,
+  laid: SwitchConfig,
+  setup: Partial<SwitchConfig>,
+  timeline: TimelineRecord,
+) {
+  d.setCfg(adoptBuiltSplits({ ...laid, ...withDefaultMaxHold(setup) }, timeline));
   if (d.styleRef.current) d.setStyleRecord(styleFromCfg(d.styleRef.current, setup));
 }
 
@@ -198,7 +210,12 @@ export function useSourceTimeline(deps: SourceTimelineDeps): SourceTimeline {
   }, [clearEpisode, setSource]);
 
   const openSourceTimeline = useCallback(
-    (timeline: TimelineRecord, project?: string | null, projectId?: string | null) => {
+    (
+      timeline: TimelineRecord,
+      project?: string | null,
+      projectId?: string | null,
+      options: OpenSourceOptions = {},
+    ) => {
       const d = depsRef.current;
       const followed = d.followedRef.current;
       const name = project === undefined ? (followed?.name ?? null) : project;
@@ -218,8 +235,8 @@ export function useSourceTimeline(deps: SourceTimelineDeps): SourceTimeline {
 
       const recalled = recallSetup(store, id, timeline);
       const laid = cfgFromTimelineLayout(timeline, withoutWorkflow(previous));
-      if (recalled) adoptSetup(d, laid, recalled);
-      else d.setCfg(laid);
+      if (recalled) adoptSetup(d, laid, recalled, timeline);
+      else d.setCfg(adoptBuiltSplits(laid, timeline));
 
       const suffix = recalled?.copy_suffix ?? previous.copy_suffix;
       const copy = findWorkingCopy(timeline.name, suffix, d.resolve.timelinesRef.current, lineage);
@@ -230,14 +247,19 @@ export function useSourceTimeline(deps: SourceTimelineDeps): SourceTimeline {
 
       if (recalled) {
         d.setToast(SOURCE_TEXTS.recalled);
-      } else {
+      } else if (options.storedSetup !== false) {
         d.callEngine<SetupFetchReply>(STORED_SETUP_COMMAND, { source: timeline.name }).then(
           (reply) => {
             if (gen !== generationRef.current || !reply?.stored) return;
             const accepted = acceptStoredSetup(reply.stored, timeline);
             if (!accepted) return;
             const now = depsRef.current;
-            adoptSetup(now, cfgFromTimelineLayout(timeline, now.cfgRef.current), accepted);
+            adoptSetup(
+              now,
+              cfgFromTimelineLayout(timeline, now.cfgRef.current),
+              accepted,
+              timeline,
+            );
             now.setToast(storedSetupToast(reply.stored));
           },
           () => {},

@@ -1,0 +1,198 @@
+// @vitest-environment jsdom
+import { act, renderHook } from "@testing-library/react";
+import { useState } from "react";
+import type { TimelineRecord } from "../core/engine-records";
+import { defaultCfg, type SwitchConfig } from "../core/switch-config";
+import type { FaceScanResult } from "./face-framing";
+import { newSplitScreen } from "./split-edits";
+import type { SplitBuildResult } from "./split-build";
+import { FACE_APPLY } from "./use-face-scan";
+import { useSetupRoot } from "./use-setup-root";
+
+const SOURCE = {
+  name: "Show",
+  id: "t1",
+  width: 1920,
+  height: 1080,
+  video: [],
+} as unknown as TimelineRecord;
+
+function cfg0(): SwitchConfig {
+  const base: SwitchConfig = {
+    ...defaultCfg(),
+    speakers: [
+      { name: "Mara", audio_track: 1, audio_channel: null, video_tracks: [1] },
+      { name: "Jonas", audio_track: 2, audio_channel: null, video_tracks: [2] },
+    ],
+    wide_tracks: [3],
+  };
+  return { ...base, split_screens: [newSplitScreen(base, [0, 1], 1920, 1080)] };
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((a, b) => {
+    resolve = a;
+    reject = b;
+  });
+  return { promise, resolve, reject };
+}
+
+function face(track: number, x: number, faces = 1): FaceScanResult {
+  return { track, status: "ok", faces, x, y: 0.3, height: 0.3, framing: { vertical: { x } } };
+}
+
+function setup(answers: Record<string, (params: Record<string, unknown>) => Promise<unknown>>) {
+  const calls: [string, Record<string, unknown>][] = [];
+  const callEngine = vi.fn(async (cmd: string, params: Record<string, unknown> = {}) => {
+    calls.push([cmd, params]);
+    const answer = answers[cmd];
+    if (!answer) throw new Error(`no answer for ${cmd}`);
+    return answer(params);
+  });
+  const ops = { begin: vi.fn(() => 1), finish: vi.fn(), isCurrent: vi.fn(() => true) };
+  const openSourceTimeline = vi.fn();
+  const setStatus = vi.fn();
+  const setError = vi.fn();
+  const showEngineError = vi.fn();
+  const appendLog = vi.fn();
+  const hook = renderHook(() => {
+    const [cfg, setCfg] = useState(cfg0);
+    const cfgRef = { current: cfg };
+    const root = useSetupRoot(
+      {
+        cfg,
+        cfgRef,
+        setCfg,
+        timeline: SOURCE,
+        callEngine: callEngine as never,
+        clearRestartMarker: () => {},
+        appendLog,
+        setError,
+        showEngineError,
+        phase: null,
+        progress: null,
+        openSourceTimeline,
+        setStatus,
+      },
+      ops,
+    );
+    return { root, cfg, setCfg };
+  });
+  return { hook, calls, ops, openSourceTimeline, setStatus, setError, showEngineError, appendLog };
+}
+
+const BUILT: SplitBuildResult = {
+  timeline: "Show SPLITS",
+  timeline_id: "w1",
+  track_map: { "1": 1, "2": 2, "3": 3 },
+  splits: [{ id: "s0-1", track: 4, kind: "nested", speakers: [0, 1], name: "Mara & Jonas" }],
+  warnings: [],
+};
+const WORKING = { ...SOURCE, name: "Show SPLITS", id: "w1" };
+
+describe("the split build controller", () => {
+  it("builds, opens the working timeline without its stored setup and records the build", async () => {
+    const t = setup({
+      split_build: async () => BUILT,
+      timeline: async () => WORKING,
+      status: async () => ({ timelines: [] }),
+    });
+    await act(() => t.hook.result.current.root.onBuildSplits());
+    expect(t.calls.map(([c]) => c)).toEqual(["split_build", "timeline", "status"]);
+    expect(t.calls[1][1]).toEqual({ name: "Show SPLITS", timeline_id: "w1" });
+    expect(t.openSourceTimeline).toHaveBeenCalledWith(WORKING, undefined, undefined, {
+      storedSetup: false,
+    });
+    const { cfg, root } = t.hook.result.current;
+    expect(cfg.split_screens[0].built).toMatchObject({
+      track: 4,
+      working: "Show SPLITS",
+      source: "Show",
+    });
+    expect(cfg.group_tracks).toEqual([{ track: 4, speakers: [0, 1] }]);
+    expect(root.splitResult).toBe(BUILT);
+    expect(t.ops.finish).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the check's messages and sends nothing when a split is not valid", async () => {
+    const t = setup({});
+    act(() => t.hook.result.current.setCfg((c) => ({ ...c, split_screens: [] })));
+    await act(() => t.hook.result.current.root.onBuildSplits());
+    expect(t.calls).toEqual([]);
+    expect(t.setError).toHaveBeenCalledWith("There are no split screens to build.");
+    expect(t.ops.begin).not.toHaveBeenCalled();
+  });
+
+  it("names the built timeline when it cannot be opened, and keeps the configuration", async () => {
+    const t = setup({
+      split_build: async () => BUILT,
+      timeline: async () => {
+        throw new Error("TIMELINE_NOT_FOUND: gone");
+      },
+    });
+    const before = t.hook.result.current.cfg;
+    await act(() => t.hook.result.current.root.onBuildSplits());
+    expect(t.setError.mock.calls[0][0]).toMatch(/“Show SPLITS”.*: gone\./);
+    expect(t.hook.result.current.cfg).toBe(before);
+    expect(t.openSourceTimeline).not.toHaveBeenCalled();
+    expect(t.ops.finish).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the face scan controller", () => {
+  it("merges results and folds the crops into the settings as they are when the reply comes", async () => {
+    const reply = deferred<unknown>();
+    const t = setup({ faces_analyze: () => reply.promise });
+    let done: Promise<boolean | undefined> | undefined;
+    act(() => {
+      done = t.hook.result.current.root.faceScan.run([1, 2]);
+    });
+    expect(t.hook.result.current.root.faceScan.pending).toEqual([1, 2]);
+    // An edit made while the scan runs.
+    act(() => t.hook.result.current.setCfg((c) => ({ ...c, wide_tracks: [2] })));
+    await act(async () => {
+      reply.resolve({ results: [face(1, 0.3), face(2, 0.7, 2)], seconds: 1 });
+      expect(await done).toBe(true);
+    });
+    const { cfg, root } = t.hook.result.current;
+    expect(cfg.wide_tracks).toEqual([2]);
+    expect(cfg.social_framing).toEqual({ "1": { x: 0.3, y: 0.5, zoom: 1 } });
+    expect(Object.keys(root.faceScan.results)).toEqual(["1", "2"]);
+    expect(root.faceScan.pending).toEqual([]);
+    expect(t.calls[0][1]).toEqual({
+      timeline: "Show",
+      timeline_id: "t1",
+      tracks: [1, 2],
+      samples: 24,
+    });
+  });
+
+  it("leaves the crops alone for a cell scan, and frames several faces for one camera", async () => {
+    const t = setup({ faces_analyze: async () => ({ results: [face(2, 0.7, 2)], seconds: 1 }) });
+    await act(() => t.hook.result.current.root.faceScan.run([2], { apply: FACE_APPLY.cellsOnly }));
+    expect(t.hook.result.current.cfg.social_framing).toEqual({});
+    await act(() => t.hook.result.current.root.faceScan.run([2], { single: true }));
+    expect(t.hook.result.current.cfg.social_framing["2"]).toMatchObject({ x: 0.7 });
+  });
+
+  it("answers false after a failure, nothing without tracks", async () => {
+    const t = setup({
+      faces_analyze: async () => {
+        throw new Error("broken");
+      },
+    });
+    let result: boolean | undefined;
+    await act(async () => {
+      result = await t.hook.result.current.root.faceScan.run([]);
+    });
+    expect(result).toBeUndefined();
+    await act(async () => {
+      result = await t.hook.result.current.root.faceScan.run([1]);
+    });
+    expect(result).toBe(false);
+    expect(t.showEngineError).toHaveBeenCalled();
+    expect(t.hook.result.current.root.faceScan.pending).toEqual([]);
+  });
+});
