@@ -498,6 +498,7 @@ describe("validateCfg", () => {
         dominance_db: -1,
         interrupt_db: Number.NaN,
         both_min_ms: 0,
+        max_hold_s: 0,
       },
       null,
       [
@@ -506,6 +507,35 @@ describe("validateCfg", () => {
         "“dominance db” must be a number of 0 or more.",
         "“interrupt db” must be a number of 0 or more.",
       ],
+    ],
+    [
+      "every number field the Settings page edits, emptied",
+      {
+        reaction_min_ms: "",
+        illustration_min_ms: "",
+        pingpong_min_turns: "",
+        pingpong_turn_max_ms: "",
+        max_hold_s: "",
+        auto_margin_db: "",
+        silence_db: "",
+      },
+      null,
+      [
+        "“reaction min_ms” must be a number of 0 or more.",
+        "“illustration min_ms” must be a number of 0 or more.",
+        "“pingpong min_turns” must be a number of 0 or more.",
+        "“pingpong turn_max_ms” must be a number of 0 or more.",
+        "“max hold_s” must be a number of 0 or more.",
+        "“auto margin_db” must be a number of 0 or more.",
+        "“silence db” must be a number, or automatic.",
+      ],
+    ],
+    ["a fixed silence level below 0 dB", { silence_db: -50 }, null, []],
+    [
+      "a silence level that is not a number",
+      { silence_db: null as unknown as number },
+      null,
+      ["“silence db” must be a number, or automatic."],
     ],
   ];
   it.each(cases)("%s", (_name, over, tl, expected) => {

@@ -228,7 +228,10 @@ export type SwitchDefaultKey = keyof typeof SWITCH_DEFAULTS;
 /** Fields the engine never sees (removed by cfgForEngine). */
 export const PAGE_ONLY_KEYS = ["wide_enabled", "story_card", "workflow", "events"] as const;
 
-/** The number fields validateCfg checks, in its order; the first must also not be 0. */
+/**
+ * The number fields validateCfg checks, in its order; the first must also not be 0. Every number
+ * field the Settings page edits is here, so an emptied one ("") never reaches the engine.
+ */
 export const CHECKED_NUMBER_KEYS = [
   "window_ms",
   "hold_ms",
@@ -237,6 +240,12 @@ export const CHECKED_NUMBER_KEYS = [
   "both_min_ms",
   "dominance_db",
   "interrupt_db",
+  "reaction_min_ms",
+  "illustration_min_ms",
+  "pingpong_min_turns",
+  "pingpong_turn_max_ms",
+  "max_hold_s",
+  "auto_margin_db",
 ] as const;
 
 export const SPEAKER_WORD = "Speaker";
@@ -727,6 +736,15 @@ export function validateCfg(cfg: SwitchConfig, timeline: CfgTimeline | null): st
       );
     }
   });
+  // A fixed silence level may be below 0 dB, but an emptied one must not reach the engine as 0 dB.
+  const silence = cfg.silence_db as unknown;
+  if (
+    silence !== undefined &&
+    silence !== SILENCE_AUTO &&
+    (typeof silence !== "number" || !Number.isFinite(silence))
+  ) {
+    out.push("“silence db” must be a number, or automatic.");
+  }
 
   return [...new Set(out)];
 }
