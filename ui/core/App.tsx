@@ -7,6 +7,7 @@ import { defaultCfg, WORKFLOWS, type SwitchConfig } from "./switch-config";
 import { useAiCredits, useAiSettings } from "./use-ai-settings";
 import { useBusyRunners } from "./use-busy-runner";
 import { useBusyState } from "./use-busy-state";
+import { useCorePages } from "./use-core-pages";
 import { useEngineCall, type FollowedProject } from "./use-engine-call";
 import { useEngineState } from "./use-engine-state";
 import { useLog } from "./use-log";
@@ -152,6 +153,7 @@ export function App() {
     online,
   };
   const multicam = useMulticamRoot({ ...root, ...resolveRecords }, ops);
+  const core = useCorePages({ ...root, ...resolveRecords });
   const resetMulticam = multicam.multicam.resetMulticam;
   const { actions: planEdits, applyMulticam } = multicam.multicam;
   useEffect(() => {
@@ -164,7 +166,7 @@ export function App() {
     planExists: multicam.planExists,
     done: { applied: multicam.applyOk },
     onClearAnalysis: multicam.onClearAnalysis,
-    pages: { run: multicam.page },
+    pages: { run: multicam.page, ...core.pages },
     busyRef: ops.busyRef,
     undoRouting:
       page === PAGES.run

@@ -6,6 +6,7 @@ import type { ResolveStatus, TimelineRecord } from "./engine-records";
 import { EventsCard, NoSourceCard, WorkflowSwitch } from "./FrameCards";
 import { withEventsWorkflow } from "./frame-handlers";
 import { createPresetActions } from "./preset-actions";
+import { PageErrorBoundary } from "./PageErrorBoundary";
 import { PresetsPopover } from "./PresetsPopover";
 import {
   digitPages,
@@ -28,6 +29,7 @@ import { useFolderDrop } from "./use-folder-drop";
 import { toastText } from "./use-toast";
 import { useToolbarKeys, type ToolbarRecords } from "./use-toolbar-keys";
 import { BusyLine, PrimaryToolbarButtons, StopButton, ToolbarProgress } from "./Toolbar";
+import { UpdateBanner } from "./UpdateBanner";
 import { UsageConsentDialog } from "./UsageConsentDialog";
 import { TOOLBAR_SLOTS_CONTEXT, ToolbarSlot } from "./widgets";
 
@@ -365,9 +367,16 @@ export function PageFrame({ root }: { root: FrameRecords }) {
           )}
         </div>
         <div className="page-container" key={page}>
+          <UpdateBanner
+            update={root.update}
+            busy={busy}
+            onDownload={() => void bridge.updates?.download()}
+            onInstall={() => void bridge.updates?.install()}
+            onRetry={() => void bridge.updates?.check()}
+          />
           <TOOLBAR_SLOTS_CONTEXT.Provider value={{ slot, end }}>
             <fieldset className="page-fieldset" disabled={busy}>
-              {body}
+              <PageErrorBoundary page={page}>{body}</PageErrorBoundary>
             </fieldset>
           </TOOLBAR_SLOTS_CONTEXT.Provider>
         </div>
