@@ -118,8 +118,11 @@ describe("page frame", () => {
     const parent = fs.mkdtempSync(path.join(os.tmpdir(), "vn-frame-data-"));
     cleanups.push(() => fs.rmSync(parent, { recursive: true, force: true }));
     const dataDir = path.join(parent, PRODUCT_NAME);
+    // The saved settings sit in Setup's toolbar, which opens once the demo's source is open.
     const openPresets = async (page: Page) => {
-      await page.getByRole("button", { name: "Settings" }).click();
+      const setup = item(page, "tracks");
+      await waitFor(async () => (await setup.getAttribute("aria-disabled")) !== "true", "Setup");
+      await setup.click();
       await page.getByRole("button", { name: "Presets" }).click();
     };
 

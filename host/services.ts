@@ -8,6 +8,7 @@ import { overlaysDir, reactAssetsDir } from "./engine-env";
 import { pictureChannels, type ChannelHandlers } from "./overlays";
 import { reactLayoutChannels } from "./react-layouts";
 import { migrateDataDir } from "./rename-migration";
+import { cannedUpdateComponent, TEST_UPDATE_SETTING } from "./canned-update";
 import { createUpdater, type UpdateComponent, type Updater } from "./updater";
 import type { Runtime } from "../runtime/types";
 
@@ -89,9 +90,15 @@ export function loadUpdateComponent(
 
 export function startUpdater(host: HostHandle, env: NodeJS.ProcessEnv): Updater {
   const { runtime } = host;
+  // For tests of an unpackaged checkout: a canned offer, as if a packaged build's feed had one.
+  const canned =
+    !runtime.app.isPackaged && env[TEST_UPDATE_SETTING]
+      ? cannedUpdateComponent(env[TEST_UPDATE_SETTING])
+      : null;
   const updater = createUpdater({
-    updateComponent: loadUpdateComponent(runtime, env),
-    app: runtime.app,
+    updateComponent: canned ?? loadUpdateComponent(runtime, env),
+    app: canned ? { isPackaged: true } : runtime.app,
+    ...(canned ? { files: { existsSync: () => true } } : {}),
     send: (status) => host.sendToPage(PAGE_MESSAGES.updatesEvent, status),
     log: (level, message) => host.log[level](message),
     env,
