@@ -166,6 +166,111 @@ const ANGLE_LABELS: Record<string, string> = {
   random: "At random",
   [ANGLES_OFF]: "Off",
 };
+type NumberSpec = Omit<CfgNumberFieldProps, "cfg" | "setCfg">;
+
+/** The number fields of the switching tab: label, unit, input limits and help. */
+const NUMBER_FIELDS = {
+  hold_ms: {
+    k: "hold_ms",
+    label: "Hold time",
+    unit: "ms",
+    step: 100,
+    min: 0,
+    help: "How long a shot stays on screen at least before the next cut.",
+  },
+  reaction_min_ms: {
+    k: "reaction_min_ms",
+    label: "Shortest reaction",
+    unit: "ms",
+    step: 100,
+    min: 0,
+    help: "A listener's reaction is shown only when it lasts at least this long.",
+  },
+  min_seg_ms: {
+    k: "min_seg_ms",
+    label: "Shortest shot",
+    unit: "ms",
+    step: 100,
+    min: 200,
+    help: "No shot in the programme is shorter than this.",
+  },
+  both_min_ms: {
+    k: "both_min_ms",
+    label: "Shortest two-shot",
+    unit: "ms",
+    step: 500,
+    min: 500,
+    help: "A two-shot is used only for exchanges at least this long.",
+  },
+  wide_min_ms: {
+    k: "wide_min_ms",
+    label: "Shortest wide shot",
+    unit: "ms",
+    step: 500,
+    min: 500,
+    help: "A wide shot is used only for stretches at least this long.",
+  },
+  illustration_min_ms: {
+    k: "illustration_min_ms",
+    label: "Shortest illustration",
+    unit: "ms",
+    step: 500,
+    min: 0,
+    help: "Illustrations shorter than this are not shown.",
+  },
+  pingpong_min_turns: {
+    k: "pingpong_min_turns",
+    label: "Turns for a back-and-forth",
+    step: 1,
+    min: 0,
+    help: "This many quick turns in a row count as a back-and-forth exchange.",
+  },
+  pingpong_turn_max_ms: {
+    k: "pingpong_turn_max_ms",
+    label: "Longest back-and-forth turn",
+    unit: "ms",
+    step: 250,
+    min: 500,
+    help: "A turn longer than this ends a back-and-forth exchange.",
+  },
+  auto_margin_db: {
+    k: "auto_margin_db",
+    label: "Automatic margin",
+    unit: "dB",
+    step: 1,
+    min: 5,
+    max: 30,
+    help: "How far above each microphone's noise floor speech must be.",
+  },
+  dominance_db: {
+    k: "dominance_db",
+    label: "Dominance margin",
+    unit: "dB",
+    step: 1,
+    min: 0,
+    max: 20,
+    help: "How much louder the speaker must be than the others to take the shot.",
+  },
+  interrupt_db: {
+    k: "interrupt_db",
+    label: "Interruption margin",
+    unit: "dB",
+    step: 1,
+    min: 0,
+    max: 15,
+    help: "How much louder an interruption must be to cut away from the speaker.",
+  },
+  window_ms: {
+    k: "window_ms",
+    label: "Analysis window",
+    unit: "ms",
+    step: 10,
+    min: 20,
+    max: 500,
+    help: "The length of audio the analysis looks at in one step.",
+  },
+} satisfies Record<string, NumberSpec>;
+
 export const SILENCE_CHOICES = { auto: "auto", fixed: "fixed" } as const;
 
 export interface SwitchingSettingsProps {
@@ -185,15 +290,7 @@ export function SwitchingSettings({ cfg, setCfg, paths, restore }: SwitchingSett
     <div className="settings-switching">
       <h3>Switching</h3>
       <div className="cfg-grid">
-        <CfgNumberField
-          {...field}
-          k="hold_ms"
-          label="Hold time"
-          unit="ms"
-          step={100}
-          min={0}
-          help="How long a shot stays on screen at least before the next cut."
-        />
+        <CfgNumberField {...field} {...NUMBER_FIELDS.hold_ms} />
         <SelectField
           label="During pauses show"
           help="What the programme cuts to while nobody speaks."
@@ -201,42 +298,10 @@ export function SwitchingSettings({ cfg, setCfg, paths, restore }: SwitchingSett
           choices={PAUSE_TO_CHOICES.map((v) => ({ value: v, label: PAUSE_LABELS[v] }))}
           onChoose={(v) => write({ ...cfg, pause_to: v })}
         />
-        <CfgNumberField
-          {...field}
-          k="reaction_min_ms"
-          label="Shortest reaction"
-          unit="ms"
-          step={100}
-          min={0}
-          help="A listener's reaction is shown only when it lasts at least this long."
-        />
-        <CfgNumberField
-          {...field}
-          k="min_seg_ms"
-          label="Shortest shot"
-          unit="ms"
-          step={100}
-          min={200}
-          help="No shot in the programme is shorter than this."
-        />
-        <CfgNumberField
-          {...field}
-          k="both_min_ms"
-          label="Shortest two-shot"
-          unit="ms"
-          step={500}
-          min={500}
-          help="A two-shot is used only for exchanges at least this long."
-        />
-        <CfgNumberField
-          {...field}
-          k="wide_min_ms"
-          label="Shortest wide shot"
-          unit="ms"
-          step={500}
-          min={500}
-          help="A wide shot is used only for stretches at least this long."
-        />
+        <CfgNumberField {...field} {...NUMBER_FIELDS.reaction_min_ms} />
+        <CfgNumberField {...field} {...NUMBER_FIELDS.min_seg_ms} />
+        <CfgNumberField {...field} {...NUMBER_FIELDS.both_min_ms} />
+        <CfgNumberField {...field} {...NUMBER_FIELDS.wide_min_ms} />
         <SelectField
           label="With illustrations show"
           help="Which shot stands beside illustrations and the screen feed."
@@ -247,32 +312,9 @@ export function SwitchingSettings({ cfg, setCfg, paths, restore }: SwitchingSett
           }))}
           onChoose={(v) => write({ ...cfg, illustration_shot: v })}
         />
-        <CfgNumberField
-          {...field}
-          k="illustration_min_ms"
-          label="Shortest illustration"
-          unit="ms"
-          step={500}
-          min={0}
-          help="Illustrations shorter than this are not shown."
-        />
-        <CfgNumberField
-          {...field}
-          k="pingpong_min_turns"
-          label="Turns for a back-and-forth"
-          step={1}
-          min={0}
-          help="This many quick turns in a row count as a back-and-forth exchange."
-        />
-        <CfgNumberField
-          {...field}
-          k="pingpong_turn_max_ms"
-          label="Longest back-and-forth turn"
-          unit="ms"
-          step={250}
-          min={500}
-          help="A turn longer than this ends a back-and-forth exchange."
-        />
+        <CfgNumberField {...field} {...NUMBER_FIELDS.illustration_min_ms} />
+        <CfgNumberField {...field} {...NUMBER_FIELDS.pingpong_min_turns} />
+        <CfgNumberField {...field} {...NUMBER_FIELDS.pingpong_turn_max_ms} />
         <CfgNumberField
           cfg={cfg}
           setCfg={(next) => write({ ...next, max_hold_chosen: true })}
@@ -322,49 +364,13 @@ export function SwitchingSettings({ cfg, setCfg, paths, restore }: SwitchingSett
           </span>
         </label>
         {auto ? (
-          <CfgNumberField
-            {...field}
-            k="auto_margin_db"
-            label="Automatic margin"
-            unit="dB"
-            step={1}
-            min={5}
-            max={30}
-            help="How far above each microphone's noise floor speech must be."
-          />
+          <CfgNumberField {...field} {...NUMBER_FIELDS.auto_margin_db} />
         ) : (
           <div className="cfg-field cfg-field--empty" />
         )}
-        <CfgNumberField
-          {...field}
-          k="dominance_db"
-          label="Dominance margin"
-          unit="dB"
-          step={1}
-          min={0}
-          max={20}
-          help="How much louder the speaker must be than the others to take the shot."
-        />
-        <CfgNumberField
-          {...field}
-          k="interrupt_db"
-          label="Interruption margin"
-          unit="dB"
-          step={1}
-          min={0}
-          max={15}
-          help="How much louder an interruption must be to cut away from the speaker."
-        />
-        <CfgNumberField
-          {...field}
-          k="window_ms"
-          label="Analysis window"
-          unit="ms"
-          step={10}
-          min={20}
-          max={500}
-          help="The length of audio the analysis looks at in one step."
-        />
+        <CfgNumberField {...field} {...NUMBER_FIELDS.dominance_db} />
+        <CfgNumberField {...field} {...NUMBER_FIELDS.interrupt_db} />
+        <CfgNumberField {...field} {...NUMBER_FIELDS.window_ms} />
       </div>
 
       <h3>Clip colours</h3>
