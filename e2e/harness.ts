@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { COMPILED_HOST, COMPILED_NODE_FLAGS } from "../host/build-layout";
 import { PAGE_URL, PRODUCT_NAME, PROFILE_DIR_NAME } from "../runtime/types";
 
 export const REPO_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -18,6 +19,10 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Wait until the page's `cut` bridge exists (default true). */
   waitForBridge?: boolean;
+  /** Run the compiled host of `npm run build` instead of the TypeScript source. */
+  compiled?: boolean;
+  /** Sees each chunk the host prints, as it arrives. */
+  onOutput?: (chunk: string) => void;
 }
 
 export interface RunningApp {
@@ -65,6 +70,24 @@ export async function waitForEngine(page: Page): Promise<void> {
   await waitFor(() => page.evaluate(async () => (await window.cut.info()).ready), "the engine");
 }
 
+/** Processes whose command line or environment names the folder (Linux's /proc), with their arguments. */
+export function processesUsing(folder: string): { pid: number; args: string[] }[] {
+  const found: { pid: number; args: string[] }[] = [];
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, "utf8");
+      const environ = fs.readFileSync(`/proc/${entry}/environ`, "utf8");
+      if (cmdline.includes(folder) || environ.includes(folder)) {
+        found.push({ pid: Number(entry), args: cmdline.split("\0").filter(Boolean) });
+      }
+    } catch {
+      // ended meanwhile, or not ours to read
+    }
+  }
+  return found;
+}
+
 function readDebugPort(profileDir: string): number | null {
   try {
     const [port] = fs.readFileSync(path.join(profileDir, "DevToolsActivePort"), "utf8").split("\n");
@@ -75,28 +98,45 @@ function readDebugPort(profileDir: string): number | null {
   }
 }
 
+/** The host's command line: the TypeScript source through tsx, or the compiled bundle. */
+export function hostArgs(compiled = false): string[] {
+  return compiled
+    ? [...COMPILED_NODE_FLAGS, path.join(REPO_DIR, COMPILED_HOST)]
+    : ["--import", "tsx", path.join(REPO_DIR, "host", "main.ts")];
+}
+
+export interface SpawnOptions {
+  compiled?: boolean;
+  onOutput?: (chunk: string) => void;
+}
+
 /** Spawns the host in its own process group; `output` collects what it prints. */
-export function spawnHost(appDataDir: string, env: Record<string, string> = {}) {
+export function spawnHost(
+  appDataDir: string,
+  env: Record<string, string> = {},
+  options: SpawnOptions = {},
+) {
   let output = "";
-  const host = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(REPO_DIR, "host", "main.ts")],
-    {
-      cwd: REPO_DIR,
-      env: {
-        ...process.env,
-        VN_HEADLESS: "1",
-        VN_DEBUG_PORT: "1",
-        VN_APPDATA_DIR: appDataDir,
-        VN_DISABLE_UPDATES: "1",
-        ...env,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-      detached: true,
+  const host = spawn(process.execPath, hostArgs(options.compiled), {
+    cwd: REPO_DIR,
+    env: {
+      ...process.env,
+      VN_HEADLESS: "1",
+      VN_DEBUG_PORT: "1",
+      VN_APPDATA_DIR: appDataDir,
+      VN_DISABLE_UPDATES: "1",
+      ...env,
     },
-  );
-  host.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  host.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+  });
+  const collect = (chunk: Buffer) => {
+    const text = chunk.toString();
+    output += text;
+    options.onOutput?.(text);
+  };
+  host.stdout?.on("data", collect);
+  host.stderr?.on("data", collect);
   const exited = new Promise<number | null>((resolve) => {
     if (host.exitCode !== null) resolve(host.exitCode);
     host.once("exit", (code) => resolve(code));
@@ -134,7 +174,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   // A port file left by an earlier run would point at a dead browser.
   fs.rmSync(path.join(profileDir, "DevToolsActivePort"), { force: true });
 
-  const { host, exited, output } = spawnHost(appDataDir, options.env);
+  const { host, exited, output } = spawnHost(appDataDir, options.env, options);
   let browser: Browser | null = null;
 
   const stop = async () => {
@@ -148,7 +188,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     }
     // Children that outlived the host (the window's browser, the engine) go with its group.
     killGroup(host, "SIGKILL");
-    if (ownsFolder) fs.rmSync(appDataDir, { recursive: true, force: true });
+    // The window's browser may still be closing its profile: retry a folder that is not empty yet.
+    if (ownsFolder) fs.rmSync(appDataDir, { recursive: true, force: true, maxRetries: 5 });
   };
 
   try {

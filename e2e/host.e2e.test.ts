@@ -1,24 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
-import { spawnHost, startApp, waitFor, waitForEngine, type RunningApp } from "./harness";
+import {
+  processesUsing,
+  spawnHost,
+  startApp,
+  waitFor,
+  waitForEngine,
+  type RunningApp,
+} from "./harness";
 import { scenarioFile } from "./page-steps";
 import type { MenuCommand } from "../host/bridge-types";
-
-/** Processes whose command line or environment names the folder (Linux's /proc). */
-function processesUsing(folder: string): number[] {
-  const found: number[] = [];
-  for (const entry of fs.readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, "utf8");
-      const environ = fs.readFileSync(`/proc/${entry}/environ`, "utf8");
-      if (cmdline.includes(folder) || environ.includes(folder)) found.push(Number(entry));
-    } catch {
-      // ended meanwhile, or not ours to read
-    }
-  }
-  return found;
-}
 
 describe("the host", () => {
   let app: RunningApp;

@@ -1,8 +1,10 @@
 """Entry script of the engine folder: replaces itself with the stand-in engine.
 
-The stand-in is TypeScript run by the project's own Node and tsx loader, so this file needs
-nothing beyond the standard library. When Node or the stand-in is missing it says so in one
-fatal event line and exits 1.
+The stand-in runs on the project's own Node: compiled by the build (build/engine/main.js) when
+that bundle is newer than every source file it was made from, else as TypeScript through the
+tsx loader, so that a checkout that was not built still works. This file needs nothing beyond
+the standard library. When Node or the stand-in is missing it says so in one fatal event line
+and exits 1.
 """
 
 import json
@@ -14,6 +16,8 @@ HERE = os.path.dirname(os.path.abspath(__file__))
 REPO = os.path.dirname(HERE)
 LOADER = os.path.join(REPO, "node_modules", "tsx", "dist", "loader.mjs")
 ENTRY = os.path.join(HERE, "sim", "main.ts")
+COMPILED = os.path.join(REPO, "build", "engine", "main.js")
+COMPILED_SOURCES = os.path.join(REPO, "build", "engine", "sources.txt")
 
 
 def fatal(error, tried):
@@ -22,19 +26,36 @@ def fatal(error, tried):
     sys.exit(1)
 
 
+def compiled_is_current():
+    """True when the bundle and its source list exist and no listed source is as new as it."""
+    try:
+        built = os.stat(COMPILED).st_mtime_ns
+        with open(COMPILED_SOURCES, encoding="utf-8") as listing:
+            sources = [line.strip() for line in listing if line.strip()]
+        return bool(sources) and all(
+            os.stat(os.path.join(REPO, source)).st_mtime_ns < built for source in sources
+        )
+    except (OSError, ValueError):
+        return False
+
+
 def main():
     wanted = os.environ.get("VN_NODE") or "node"
     node = shutil.which(wanted)
     tried = []
     if node is None:
         tried.append({"python": wanted, "error": "not found"})
-    for path in (LOADER, ENTRY):
-        if not os.path.isfile(path):
-            tried.append({"python": path, "error": "not found"})
+    if compiled_is_current():
+        args = ["--enable-source-maps", COMPILED]
+    else:
+        for path in (LOADER, ENTRY):
+            if not os.path.isfile(path):
+                tried.append({"python": path, "error": "not found"})
+        args = ["--import", LOADER, ENTRY]
     if tried:
         fatal("stand-in engine cannot start: Node.js or its files are missing", tried)
     try:
-        os.execvp(node, [node, "--import", LOADER, ENTRY])
+        os.execvp(node, [node] + args)
     except OSError as error:
         fatal("stand-in engine cannot start: " + str(error), [{"python": node, "error": str(error)}])
 

@@ -4,6 +4,7 @@ import {
   bundledFacefind,
   bundledModelPath,
   bundledPythonPath,
+  createProbeMemo,
   ffmpegPath,
   findPython,
   modelEnv,
@@ -82,6 +83,33 @@ describe("findPython", () => {
       error:
         "Bundled Python runtime (with NumPy) is unavailable or broken. Please reinstall VANTLE.",
     });
+  });
+});
+
+describe("the remembered probe", () => {
+  it("probes a passing interpreter once, a failing one every time, and anew after forget", () => {
+    const probed: string[] = [];
+    const memo = createProbeMemo((command) => {
+      probed.push(command);
+      return command === "/ok/python3" ? OK_PROBE : { status: 1, stdout: "", stderr: "boom" };
+    });
+    const choose = () =>
+      findPython({
+        packaged: false,
+        files: () => true,
+        pythonCandidates: ["/broken/python3", "/ok/python3"],
+        runSync: memo.run,
+      });
+
+    const first = choose();
+    expect(choose()).toEqual(first);
+    expect(first).toMatchObject({ python: "/ok/python3", info: "3.11.7 2.4.6" });
+    const own = bundledPythonPath({ packaged: false });
+    expect(probed).toEqual([own, "/broken/python3", "/ok/python3", own, "/broken/python3"]);
+
+    memo.forget();
+    choose();
+    expect(probed.slice(5)).toEqual([own, "/broken/python3", "/ok/python3"]);
   });
 });
 

@@ -190,6 +190,34 @@ function defaultRunSync(command: string, args: string[], options: RunSyncOptions
   };
 }
 
+export type RunSync = (command: string, args: string[], options: RunSyncOptions) => RunSyncResult;
+
+export interface ProbeMemo {
+  run: RunSync;
+  /** Drops every remembered answer, so that the next start probes again. */
+  forget(): void;
+}
+
+/**
+ * A probe runner that remembers the interpreters that passed. The probe imports NumPy (about
+ * 0.15 s, with the host blocked), and without this every engine restart would pay it again for
+ * the same interpreter. Failures are never remembered.
+ */
+export function createProbeMemo(run: RunSync = defaultRunSync): ProbeMemo {
+  const passed = new Map<string, RunSyncResult>();
+  return {
+    run(command, args, options) {
+      const key = [command, ...args].join("\0");
+      const known = passed.get(key);
+      if (known) return known;
+      const result = run(command, args, options);
+      if (!result.error && result.status === 0) passed.set(key, result);
+      return result;
+    },
+    forget: () => passed.clear(),
+  };
+}
+
 export function findPython(options: EngineOptions = {}): PythonChoice {
   const { packaged } = packagingOf(options);
   const own = options.bundledPythonPath ?? bundledPythonPath(options);

@@ -12,8 +12,7 @@ import {
   overlaysDir,
   pythonEnv,
   reactAssetsDir,
-  type RunSyncOptions,
-  type RunSyncResult,
+  type RunSync,
 } from "./engine-env";
 import { systemTimers, type Timers } from "./timers";
 
@@ -207,7 +206,7 @@ export interface EngineOptions {
   resourcesDir?: string;
   files?: (path: string) => boolean;
   launch?: (command: string, args: string[], options: LaunchOptions) => EngineProcess;
-  runSync?: (command: string, args: string[], options: RunSyncOptions) => RunSyncResult;
+  runSync?: RunSync;
   env?: NodeJS.ProcessEnv;
   timers?: Timers;
   killProcess?: (pid: number, signal: NodeJS.Signals) => void;

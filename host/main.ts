@@ -17,7 +17,8 @@ import {
   type ServiceChannels,
   type UpdaterControl,
 } from "./channels";
-import { Engine, messageOf, type EngineEvent } from "./engine";
+import { COMPILED_HOST } from "./build-layout";
+import { APP_DIR, Engine, createProbeMemo, messageOf, type EngineEvent } from "./engine";
 import {
   confirmQuit,
   confirmWindowClose,
@@ -355,14 +356,20 @@ export function startHost(options: HostOptions): HostHandle {
     const windowReady = createWindow();
     rebuildMenu();
 
+    const probes = createProbeMemo();
     const makeEngine =
-      options.createEngine ?? ((dir: string, data: string) => new Engine(dir, data));
+      options.createEngine ??
+      ((dir: string, data: string) => new Engine(dir, data, { runSync: probes.run }));
     supervisor = createSupervisor({
       createEngine: () => {
         const engine = makeEngine(engineDir, dataDir);
-        // Kept so a page that subscribes after the failure still learns why.
+        let becameReady = false;
         engine.on("event", (event: EngineEvent) => {
+          if (event.event === "ready") becameReady = true;
+          // Kept so a page that subscribes after the failure still learns why.
           if (event.event === "fatal") fatalTexts.set(engine, event.error);
+          // An engine that never got ready may have lost its interpreter: probe anew next time.
+          if ((event.event === "fatal" || event.event === "exit") && !becameReady) probes.forget();
         });
         return engine;
       },
@@ -389,9 +396,11 @@ export function startHost(options: HostOptions): HostHandle {
   return handle;
 }
 
-// Run directly (`node --import tsx host/main.ts`): start over the real runtime layer.
+// Run directly, from source (`node --import tsx host/main.ts`) or compiled (`npm start`): start
+// over the real runtime layer.
+const entryFiles = [fileURLToPath(import.meta.url), path.join(APP_DIR, COMPILED_HOST)];
 const runAsEntry =
-  process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+  process.argv[1] !== undefined && entryFiles.includes(path.resolve(process.argv[1]));
 if (runAsEntry) {
   const [{ createRuntime }, { serviceHooks }] = await Promise.all([
     import("../runtime/index"),

@@ -1,9 +1,13 @@
 // Round trips of `cut.call("ping")` from the page through the host and the stand-in engine and
 // back, measured inside the page: median and 99th percentile for one caller and for 16 concurrent
-// callers, and calls per second. Not a test: it prints its figures.
-import { startApp, waitForEngine } from "../e2e/harness";
+// callers, and calls per second; then the start-up and restart times of the compiled application,
+// the plan's build and edits and the vertical layouts. Not a test: it prints its figures. It
+// builds first, so that the figures are those of the code as it stands.
+import { execFileSync } from "node:child_process";
+import { REPO_DIR, startApp, waitForEngine } from "../e2e/harness";
 import { reportLayoutsBench } from "./bench-layouts";
 import { reportPlanBench } from "./bench-plan";
+import { reportStartupBench } from "./bench-startup";
 
 const WARMUP_CALLS = 300;
 const SINGLE_CALLS = 3000;
@@ -33,7 +37,8 @@ function report(label: string, { latencies, wallMs }: Figures): void {
 }
 
 async function main(): Promise<void> {
-  const app = await startApp({ env: { VN_SIM_PACE: "0" } });
+  execFileSync("npm", ["run", "--silent", "build"], { cwd: REPO_DIR, stdio: "inherit" });
+  const app = await startApp({ compiled: true, env: { VN_SIM_PACE: "0" } });
   try {
     const { page } = app;
     // Sent as text: the page must not receive helpers that this file's compiler adds to functions.
@@ -66,6 +71,7 @@ async function main(): Promise<void> {
   } finally {
     await app.stop();
   }
+  await reportStartupBench();
   reportPlanBench();
   reportLayoutsBench();
 }

@@ -8,4 +8,4 @@ if [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ] && [ -z "${VN_HEADLESS
   echo "start: no display here, so the window runs headless (VN_HEADLESS=1); stop with Ctrl-C"
   export VN_HEADLESS=1
 fi
-exec node --import tsx host/main.ts "$@"
+exec node --enable-source-maps build/host/main.js "$@"
