@@ -19,6 +19,7 @@ import { useStopOperation } from "./use-stop-operation";
 import { useToast, useToastReset } from "./use-toast";
 import { useFeatureReport, useUsageConsent } from "./use-usage-consent";
 import { useMulticamRoot } from "../multicam/use-multicam-root";
+import { useSubtitlesRoot } from "../passes/use-subtitles-root";
 import type { PrimaryAction } from "./use-primary-action";
 import { PAGES } from "./routing";
 
@@ -154,19 +155,30 @@ export function App() {
   };
   const multicam = useMulticamRoot({ ...root, ...resolveRecords }, ops);
   const core = useCorePages({ ...root, ...resolveRecords });
+  const subtitles = useSubtitlesRoot({ ...root, ...resolveRecords }, ops);
   const resetMulticam = multicam.multicam.resetMulticam;
+  const { resetSubtitles } = subtitles;
   const { actions: planEdits, applyMulticam } = multicam.multicam;
   useEffect(() => {
-    episodeResetRef.current = resetMulticam;
-  }, [resetMulticam]);
+    episodeResetRef.current = () => {
+      resetMulticam();
+      resetSubtitles();
+    };
+  }, [resetMulticam, resetSubtitles]);
   const frame = {
     ...root,
     ...resolveRecords,
     analysisStale: multicam.analysisStale,
     planExists: multicam.planExists,
-    done: { applied: multicam.applyOk },
+    done: { applied: multicam.applyOk, ...subtitles.done },
+    subsSourceName: subtitles.records.subsSource,
     onClearAnalysis: multicam.onClearAnalysis,
-    pages: { run: multicam.page, ...core.pages },
+    pages: {
+      run: multicam.page,
+      ...core.pages,
+      subs: subtitles.subsPage,
+      titles: subtitles.titlesPage,
+    },
     busyRef: ops.busyRef,
     undoRouting:
       page === PAGES.run

@@ -293,6 +293,8 @@ export interface SetupFetchReply {
 export interface SubsStatus {
   /** The engine can transcribe now. */
   ready: boolean;
+  /** False when the speech engine itself still has to be set up. */
+  installed?: boolean;
   /** Installed model's name, or null. */
   model: string | null;
   standard: boolean;

@@ -496,6 +496,17 @@ export function illustrationTracks(
   return tracks;
 }
 
+const ILLUSTRATION_AUDIO_NAME = /^Illustrations( \d+)?$/;
+
+/** The audio tracks that carry the illustrations' sound (the reels). */
+export function illustrationAudioTracks(
+  timeline: { audio?: Pick<AudioTrack, "index" | "name">[] } | null | undefined,
+): number[] {
+  return list(timeline?.audio)
+    .filter((a) => ILLUSTRATION_AUDIO_NAME.test(String(a?.name ?? "")))
+    .map((a) => a.index);
+}
+
 export function cfgFromTimelineLayout(
   timeline: CfgTimeline,
   previous: Partial<SwitchConfig> | null,

@@ -1,0 +1,136 @@
+// The Subtitles and Titles roads on the demo episode, as a user walks them: transcribe on this
+// machine with the review after it, reject a suggestion, edit lines, import into a subtitled copy
+// and replace it, export the SRT through the save dialog, then write title ideas and copy one.
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { startApp, waitFor, type RunningApp } from "./harness";
+import { answerConsent } from "./page-steps";
+
+const primary = (page: Page) => page.locator("[data-primary-action='toolbar']");
+const rows = (page: Page) => page.locator(".subs-line");
+const text = async (page: Page, selector: string) =>
+  (await page.locator(selector).first().textContent()) ?? "";
+
+async function openPage(page: Page, key: string): Promise<void> {
+  const item = page.locator(`.side-item[data-page='${key}']`);
+  await waitFor(
+    async () => (await item.getAttribute("aria-disabled")) !== "true",
+    `the ${key} page to open`,
+  );
+  await item.click();
+}
+
+describe("Subtitles and Titles", () => {
+  let app: RunningApp | null = null;
+
+  afterEach(async () => {
+    await app?.stop();
+    app = null;
+  });
+
+  it("transcribes, reviews, edits, imports, replaces and exports; then writes titles", async () => {
+    // The AI service's host resolves here, so the page is online and may spend the demo's credits.
+    const env = { VN_AI_HOST: "localhost" };
+    const first = await startApp({ env });
+    await answerConsent(first.page);
+    // Speech is heard on this machine (a choice of the AI settings, kept by the window); the AI
+    // review is paid with credits.
+    await first.page.evaluate(() =>
+      localStorage.setItem("vantle.ai", JSON.stringify({ stt: "local", show: "", vocabulary: "" })),
+    );
+    await first.stop();
+    app = await startApp({ env, dataDir: first.dataDir });
+    const { page, appDataDir } = app;
+    await answerConsent(page);
+    await openPage(page, "subs");
+    await waitFor(
+      async () => (await primary(page).textContent()) === "Transcribe & Review",
+      "the transcribe button",
+    );
+    await primary(page).click();
+    await waitFor(
+      async () => /Transcribing/.test(await text(page, "[data-testid='busy-line']")),
+      "the transcription progress",
+    );
+    await waitFor(async () => (await rows(page).count()) === 120, "the transcript's lines");
+    const chips = new Set(await page.locator(".subs-chip").allTextContents());
+    expect(chips).toEqual(new Set(["Mara", "Jonas", "Priya"]));
+
+    // The review follows in the same run and leaves simulated suggestions.
+    const suggestions = page.getByRole("button", { name: /^AI Suggestions \(\d+\)$/ });
+    await waitFor(async () => (await suggestions.isEnabled()) === true, "the review");
+    const count = async () =>
+      Number(/\((\d+)\)/.exec((await suggestions.textContent()) ?? "")?.[1]);
+    const before = await count();
+    expect(before).toBeGreaterThan(0);
+    await suggestions.click();
+    await page.locator(".subs-suggestion button").first().click();
+    await waitFor(async () => (await count()) === before - 1, "the rejected suggestion");
+
+    // Edit a line with Enter.
+    await page.getByRole("button", { name: "All Lines" }).click();
+    await rows(page).nth(2).dblclick();
+    const editor = page.getByLabel("Line text");
+    await editor.fill("Edited by hand");
+    await editor.press("Enter");
+    await waitFor(
+      async () => ((await rows(page).nth(2).textContent()) ?? "").includes("Edited by hand"),
+      "the edited line",
+    );
+
+    await waitFor(async () => (await primary(page).textContent()) === "Import Subtitles", "import");
+    await primary(page).click();
+    const copy = "EP14 Multicam Sync SUBTITLES";
+    await waitFor(
+      async () => (await text(page, "[data-testid='subs-imported']")).includes(copy),
+      "the import",
+    );
+    // The status read after the import lists the subtitled copy among the project's timelines.
+    await waitFor(
+      async () => (await page.locator(`option[value='timeline:${copy}']`).count()) === 1,
+      "the copy in the timeline list",
+    );
+
+    // A second edit makes the import stale: the toolbar offers the replace.
+    await rows(page).nth(4).dblclick();
+    await editor.fill("Second edit");
+    await editor.press("Enter");
+    await waitFor(
+      async () => (await primary(page).textContent()) === "Replace Subtitles",
+      "replace",
+    );
+    await primary(page).click();
+    await waitFor(async () => (await primary(page).textContent()) === "Open in Resolve", "fresh");
+
+    // Export the SRT through the save dialog.
+    const outDir = path.join(appDataDir, "out");
+    fs.mkdirSync(outDir);
+    await page.getByRole("button", { name: "Transcription" }).click();
+    await page.getByRole("button", { name: "Export SRT…" }).click();
+    const name = page.getByRole("textbox", { name: "Name" });
+    const dialog = page.getByRole("dialog").filter({ has: name });
+    await dialog.waitFor();
+    expect(await name.inputValue()).toBe("EP14 Multicam Sync.srt");
+    const location = dialog.getByRole("textbox", { name: "Location" });
+    await location.fill(outDir);
+    await location.press("Enter");
+    await waitFor(async () => (await location.inputValue()) === outDir, "the output folder");
+    await dialog.getByRole("button", { name: "Save", exact: true }).click();
+    const srt = path.join(outDir, "EP14 Multicam Sync.srt");
+    await waitFor(() => fs.existsSync(srt), "the exported SRT");
+    expect(fs.readFileSync(srt, "utf8")).toContain("Second edit");
+
+    // Titles: write candidates and copy one.
+    await openPage(page, "titles");
+    await page.getByRole("button", { name: "Write Titles" }).click();
+    const options = page.getByRole("option");
+    await waitFor(async () => (await options.count()) >= 6, "the title ideas");
+    const title = (await options.first().locator("b").textContent()) ?? "";
+    await options.first().getByRole("button", { name: "Copy" }).click();
+    await waitFor(
+      async () => (await text(page, "[data-testid='toast']")).includes(`Copied “${title}”`),
+      "the copied toast",
+    );
+  });
+});

@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import type { SubsStatus } from "../core/engine-records";
+import { podcastCfg, speaker, timeline } from "../multicam/plan-fixtures";
+import { LINE_TEXTS } from "./SubtitleLines";
+import type { SubtitleCue, SubtitleTranscript } from "./subtitle-records";
+import type { SubtitleActions } from "./subtitles-controller";
+import { SubtitlesPage, type SubtitlesPageProps } from "./SubtitlesPage";
+
+const READY = { ready: true } as SubsStatus;
+
+function lines(n: number): SubtitleCue[] {
+  return Array.from({ length: n }, (_, i) => ({
+    start: i * 2,
+    end: i * 2 + 1,
+    text: i === 3 ? "A line long enough for the preview" : `Line ${i}`,
+    speaker: i % 2 ? "Ben" : "Ann",
+  }));
+}
+
+function page(over: Partial<SubtitlesPageProps> = {}, count = 5) {
+  const actions = { onEdit: vi.fn(), onReject: vi.fn() } as unknown as SubtitleActions;
+  const transcript = {
+    found: true,
+    lines: lines(count),
+    segments: [],
+    review: null,
+    made: "speech",
+    language: "en",
+    srt_path: "/t.srt",
+  } as unknown as SubtitleTranscript;
+  const props = {
+    transcript,
+    importResult: null,
+    replaceAsk: null,
+    subs: READY,
+    subsError: null,
+    onRetrySubs: vi.fn(),
+    busy: false,
+    phase: null,
+    progress: null,
+    language: "en",
+    setLanguage: vi.fn(),
+    ai: { show: "", vocabulary: "", quality: "standard" },
+    setAi: vi.fn(),
+    credits: null,
+    tl: timeline(),
+    cfg: podcastCfg({ speakers: [speaker("Ann", [1], 1), speaker("Ben", [2], 2)] }),
+    subsSource: "Episode 12",
+    subsChoices: [],
+    onSubsSource: vi.fn(),
+    targetTimeline: "Episode 12",
+    reelTracks: [],
+    styleTimelines: [],
+    poster: null,
+    verticalTarget: false,
+    timelineSubs: 0,
+    soundMinutes: null,
+    cloud: false,
+    withCredits: false,
+    transcribeCost: null,
+    reviewCost: null,
+    reviewWithCost: null,
+    reviewAfter: false,
+    translateCost: null,
+    translateMin: null,
+    hearReelsCost: null,
+    actions,
+    ...over,
+  } as SubtitlesPageProps;
+  return { props, actions, ...render(<SubtitlesPage {...props} />) };
+}
+
+const rows = () => document.querySelectorAll(".subs-line");
+
+describe("SubtitlesPage", () => {
+  it("shows 120 of 121 lines with a show-all button, and previews the first long line", () => {
+    page({}, 121);
+    expect(rows()).toHaveLength(120);
+    expect(document.querySelector("figcaption")?.textContent).toBe(
+      "A line long enough for the preview",
+    );
+    fireEvent.click(screen.getByRole("button", { name: `${LINE_TEXTS.showAll} 121 lines` }));
+    expect(rows()).toHaveLength(121);
+  });
+
+  it("saves an edit with Enter, the marker turned back into a line break", () => {
+    const { actions } = page();
+    fireEvent.doubleClick(rows()[1]);
+    const input = screen.getByLabelText(LINE_TEXTS.editorLabel);
+    fireEvent.change(input, { target: { value: "First⏎second" } });
+    fireEvent.keyDown(input, { key: "Enter" });
+    expect(actions.onEdit).toHaveBeenCalledWith(1, "First\nsecond");
+    expect(screen.queryByLabelText(LINE_TEXTS.editorLabel)).toBeNull();
+  });
+
+  it("keeps the typed text but saves nothing while busy", () => {
+    const { actions, props, rerender } = page();
+    fireEvent.click(screen.getAllByRole("button", { name: /^Edit / })[0]);
+    const input = screen.getByLabelText<HTMLInputElement>(LINE_TEXTS.editorLabel);
+    fireEvent.change(input, { target: { value: "typed" } });
+    rerender(<SubtitlesPage {...props} busy phase="review" />);
+    fireEvent.keyDown(input, { key: "Enter" });
+    const save = screen.getByRole<HTMLButtonElement>("button", { name: LINE_TEXTS.save });
+    expect(save.disabled).toBe(true);
+    expect(actions.onEdit).not.toHaveBeenCalled();
+    expect(input.value).toBe("typed");
+    rerender(<SubtitlesPage {...props} />);
+    fireEvent.click(save);
+    expect(actions.onEdit).toHaveBeenCalledWith(0, "typed");
+  });
+
+  it("a new subtitle timeline closes the editor and clears the selection", () => {
+    const { props, rerender } = page();
+    fireEvent.doubleClick(rows()[2]);
+    rerender(<SubtitlesPage {...props} subsSource="Other" />);
+    expect(screen.queryByLabelText(LINE_TEXTS.editorLabel)).toBeNull();
+    expect(document.querySelector(".subs-line.is-selected")).toBeNull();
+  });
+});

@@ -1,0 +1,249 @@
+// @vitest-environment jsdom
+import { act, renderHook, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it } from "vitest";
+import type { EngineReply } from "../../host/bridge-types";
+import type { CreditsState } from "../core/credits";
+import type { SubsStatus } from "../core/engine-records";
+import type { AiSettings } from "../core/use-ai-settings";
+import { createFakeBridge, deferred } from "../core/testing/fake-bridge";
+import { useCore } from "../core/testing/use-core";
+import { podcastCfg, speaker, timeline } from "../multicam/plan-fixtures";
+import type { SubtitleTranscript } from "./subtitle-records";
+import { SUBTITLE_TEXTS } from "./subtitles-controller";
+import { useSubtitlesRoot } from "./use-subtitles-root";
+
+const SOURCE = timeline();
+const CFG = podcastCfg({ speakers: [speaker("Ann", [1], 1), speaker("Ben", [2], 2)] });
+const READY: SubsStatus = {
+  ready: true,
+  model: "m",
+  standard: true,
+  best: false,
+  single: false,
+  can_download: true,
+  downloading: false,
+  download_bytes: 1,
+  languages: [],
+};
+
+function transcript(over: Partial<SubtitleTranscript> = {}): SubtitleTranscript {
+  return {
+    timeline: SOURCE.name,
+    found: true,
+    running: false,
+    error: null,
+    lines: [
+      { start: 1, end: 2, text: "um hello", speaker: "Ann" },
+      { start: 3, end: 4, text: "hi", speaker: "Ben" },
+    ],
+    segments: [],
+    language: "en",
+    srt_path: "/d/t/tl.srt",
+    timeline_subs: 0,
+    minutes: 6,
+    review: null,
+    offer: null,
+    unheard: null,
+    translation: null,
+    stale: false,
+    made: "speech",
+    speech_s: 300,
+    duration_s: 360,
+    titles: null,
+    ...over,
+  };
+}
+
+const ok = (result: unknown): EngineReply => ({ ok: true, result });
+const OFFER = { count: 2, minutes: 1, languages: ["es"], target: "en" };
+
+interface Options {
+  ai?: Partial<AiSettings>;
+  credits?: CreditsState | null;
+  subs?: SubsStatus | null;
+  load?: SubtitleTranscript;
+}
+
+function setup(o: Options = {}) {
+  const fake = createFakeBridge();
+  fake.answer("subs_load", ok(o.load ?? { ...transcript(), found: false, lines: [] }));
+  fake.answer("content_minutes", ok({ minutes: 6 }));
+  const retries: number[] = [];
+  const hook = renderHook(() => {
+    const core = useCore(fake.bridge);
+    const [page] = useState("subs");
+    const [ai, setAi] = useState<AiSettings>({
+      show: "Show",
+      vocabulary: "",
+      quality: "standard",
+      ...o.ai,
+    });
+    const [source, setSource] = useState(SOURCE);
+    const subtitles = useSubtitlesRoot(
+      {
+        ...core,
+        page,
+        setPage: () => {},
+        engine: { ready: true },
+        cfg: CFG,
+        ai,
+        setAi,
+        credits: o.credits === undefined ? { balance: 500 } : o.credits,
+        online: true,
+        clearRestartMarker: core.engine.clearRestartMarker,
+        appendLog: () => {},
+        bridge: { showItem: async () => {}, exportFile: async () => null },
+        timeline: source,
+        subs: o.subs === undefined ? READY : o.subs,
+        onRetrySubs: () => retries.push(1),
+      },
+      core.ops,
+    );
+    return { core, subtitles, setSource };
+  });
+  const r = () => hook.result.current;
+  return { fake, hook, r, retries, sent: (cmd: string) => fake.calls.filter((c) => c.cmd === cmd) };
+}
+
+describe("transcription", () => {
+  it.each([
+    ["reviews when auto review is on and affordable", {}, { balance: 500 }, "review"],
+    [
+      "translates only the reels with auto review off",
+      { autoReview: false },
+      { balance: 500 },
+      "reels",
+    ],
+    ["translates only the reels when credits fall short", {}, { balance: 8 }, "reels"],
+    ["does neither without credits", {}, { balance: 0 }, "none"],
+    [
+      "does neither with auto review and reels off",
+      { autoReview: false, translateReels: false },
+      { balance: 500 },
+      "none",
+    ],
+  ])("%s", async (_, ai, credits, expected) => {
+    const { fake, r, sent } = setup({ ai, credits });
+    fake.answer(
+      "subs_transcribe",
+      ok(transcript({ offer: OFFER, credits: { balance: credits.balance } })),
+    );
+    fake.answer("subs_review", ok(transcript({ language: "en", stale: true })));
+    await act(() => r().subtitles.actions.onTranscribe());
+    const reviews = sent("subs_review");
+    if (expected === "none") expect(reviews).toHaveLength(0);
+    else if (expected === "reels")
+      expect(reviews[0].params).toMatchObject({ only: "reels", language: null });
+    else
+      expect(reviews[0].params).toMatchObject({
+        language: "en",
+        model: "standard",
+        ai_source: "credits",
+      });
+    expect(r().core.busy).toBe(false);
+    expect(r().subtitles.records.transcript?.stale).toBe(expected !== "none");
+  });
+
+  it("stops with the setup's problems and sends nothing", async () => {
+    const { r, sent } = setup();
+    await act(async () => {
+      r().setSource({ ...SOURCE, audio: [] });
+    });
+    await act(() => r().subtitles.actions.onTranscribe());
+    expect(sent("subs_transcribe")).toHaveLength(0);
+    expect(r().core.error).toBeTruthy();
+  });
+});
+
+describe("line changes and imports", () => {
+  it("drops a late reject reply that was for another timeline", async () => {
+    const { fake, r } = setup({ load: transcript() });
+    await waitFor(() => expect(r().subtitles.records.transcript).not.toBeNull());
+    const late = deferred<EngineReply>();
+    fake.answer("subs_reject", () => late.promise);
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = r().subtitles.actions.onReject(0);
+    });
+    fake.answer("subs_load", ok(transcript({ timeline: "Other", lines: [] })));
+    act(() => r().subtitles.records.onSubsSource("Other"));
+    await waitFor(() => expect(r().subtitles.records.transcript?.timeline).toBe("Other"));
+    await act(async () => {
+      late.resolve(ok(transcript({ lines: [{ start: 9, end: 10, text: "A's line" }] })));
+      await pending;
+    });
+    expect(r().subtitles.records.transcript?.timeline).toBe("Other");
+    expect(r().subtitles.records.transcript?.lines).toEqual([]);
+  });
+
+  it("an edit after an ok import marks it stale, and the replace sends replace true", async () => {
+    const { fake, r, sent } = setup({ load: transcript() });
+    await waitFor(() => expect(r().subtitles.records.transcript).not.toBeNull());
+    fake.answer(
+      "subs_import",
+      ok({ ok: true, timeline: "Episode 12 SUBTITLES", count: 2, warnings: [], note: "n" }),
+    );
+    await act(() => r().subtitles.actions.onImport());
+    expect(sent("subs_import")[0].params).toMatchObject({
+      timeline: SOURCE.name,
+      source_timeline: SOURCE.name,
+      srt: "/d/t/tl.srt",
+      replace: false,
+      style: "clean",
+    });
+    expect(sent("subs_import")[0].params).not.toHaveProperty("plan_zones");
+    fake.answer("subs_edit", ok(transcript()));
+    await act(() => r().subtitles.actions.onEdit(1, "hey"));
+    expect(r().subtitles.records.importResult).toMatchObject({ ok: true, stale: true });
+    await act(() => r().subtitles.actions.onReplace());
+    expect(sent("subs_import")[1].params).toMatchObject({ replace: true });
+  });
+
+  it("a replace answer opens the question and leaves the error bar empty", async () => {
+    const { fake, r } = setup({ load: transcript() });
+    await waitFor(() => expect(r().subtitles.records.transcript).not.toBeNull());
+    fake.answer("subs_import", {
+      ok: false,
+      error: "REPLACE: “Episode 12 SUBTITLES” already has 2 subtitles. Replace them?",
+      trace: "",
+    });
+    await act(() => r().subtitles.actions.onImport());
+    expect(r().subtitles.records.replaceAsk).toBe(
+      "“Episode 12 SUBTITLES” already has 2 subtitles. Replace them?",
+    );
+    expect(r().core.error).toBeNull();
+    act(() => r().subtitles.actions.onCancelReplace());
+    expect(r().subtitles.records.replaceAsk).toBeNull();
+  });
+});
+
+describe("the speech model", () => {
+  it.each([
+    [
+      "falls back to the model command on an engine without the download",
+      { ...READY, ready: false },
+      "subs_model",
+      null,
+    ],
+    [
+      "shows a fixed error when the status has its model",
+      READY,
+      null,
+      SUBTITLE_TEXTS.noModelCommand,
+    ],
+  ])("%s", async (_, subs, fallback, error) => {
+    const { fake, r, sent, retries } = setup({ subs });
+    fake.answer("subs_model_download", {
+      ok: false,
+      error: "Unknown cmd: subs_model_download",
+      trace: "",
+    });
+    fake.answer("subs_model", ok(READY));
+    await act(() => r().subtitles.actions.onModel());
+    expect(sent("subs_model")).toHaveLength(fallback ? 1 : 0);
+    if (fallback) expect(sent("subs_model")[0].params).toEqual({});
+    expect(r().core.error).toBe(error);
+    expect(retries).toHaveLength(1);
+  });
+});
