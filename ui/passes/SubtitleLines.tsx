@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState } from "react";
 import type { KeyboardEvent, MouseEvent } from "react";
 import type { SwitchConfig } from "../core/switch-config";
 import { formatClock } from "../core/text";
-import { copyText, showContextMenu, type MenuItem } from "../core/widgets";
+import { copyText, showContextMenu, type MenuItem } from "../core/widgets/bridge-actions";
 import { LINE_BREAK_MARKER, type SubtitleCue, type SubtitleSuggestion } from "./subtitle-records";
 import {
   flatText,
