@@ -31,18 +31,13 @@ describe("Subtitles and Titles", () => {
 
   it("transcribes, reviews, edits, imports, replaces and exports; then writes titles", async () => {
     // The AI service's host resolves here, so the page is online and may spend the demo's credits.
-    const env = { VN_AI_HOST: "localhost" };
-    const first = await startApp({ env });
-    await answerConsent(first.page);
-    // Speech is heard on this machine (a choice of the AI settings, kept by the window); the AI
-    // review is paid with credits.
-    await first.page.evaluate(() =>
-      localStorage.setItem("vantle.ai", JSON.stringify({ stt: "local", show: "", vocabulary: "" })),
-    );
-    await first.stop();
-    app = await startApp({ env, dataDir: first.dataDir });
+    app = await startApp({ env: { VN_AI_HOST: "localhost" } });
     const { page, appDataDir } = app;
     await answerConsent(page);
+    // Speech is heard on this machine; the AI review is paid with the demo's credits.
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByRole("tab", { name: "AI" }).click();
+    await page.getByRole("button", { name: "On This Computer" }).click();
     await openPage(page, "subs");
     await waitFor(
       async () => (await primary(page).textContent()) === "Transcribe & Review",

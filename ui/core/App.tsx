@@ -155,7 +155,15 @@ export function App() {
   };
   const multicam = useMulticamRoot({ ...root, ...resolveRecords }, ops);
   const core = useCorePages({ ...root, ...resolveRecords });
-  const subtitles = useSubtitlesRoot({ ...root, ...resolveRecords }, ops);
+  const subtitles = useSubtitlesRoot(
+    {
+      ...root,
+      ...resolveRecords,
+      onBuyCredits: core.onBuyCredits,
+      onModelBest: core.onModelBest,
+    },
+    ops,
+  );
   const resetMulticam = multicam.multicam.resetMulticam;
   const { resetSubtitles } = subtitles;
   const { actions: planEdits, applyMulticam } = multicam.multicam;

@@ -1,5 +1,6 @@
 import "./subtitles.css";
 import { useMemo, useState } from "react";
+import { AiSettingsPanel } from "../core/AiSettingsPanel";
 import type { CreditEstimate, CreditsState } from "../core/credits";
 import type { SubsStatus, TimelineRecord } from "../core/engine-records";
 import type { TimelineChoice } from "../core/lineage";
@@ -134,8 +135,7 @@ export interface SubtitlesPageProps {
   hearReelsCost: Estimate;
   actions: SubtitleActions;
   onDownloadApp?: () => void;
-  /** The AI settings panel, when the page core offers one. */
-  aiPanel?: (close: () => void) => React.ReactNode;
+  onModelBest(): void;
 }
 
 function TimelineSelect({
@@ -335,11 +335,9 @@ export function SubtitlesPage(p: SubtitlesPageProps) {
             <Check label={SUBS_TEXTS.reviewConfirm} checked={confirmed} onChange={setConfirmed} />
             <EstimateNote estimate={p.reviewCost} onBuy={p.onBuyCredits} />
             {review && <p className="subs-review-message">{review.message}</p>}
-            {p.aiPanel && (
-              <button type="button" onClick={() => setPanel(true)}>
-                {SUBS_TEXTS.aiSettings}
-              </button>
-            )}
+            <button type="button" onClick={() => setPanel(true)}>
+              {SUBS_TEXTS.aiSettings}
+            </button>
             <button
               type="button"
               disabled={busy || !p.reviewCost?.enough || !confirmed}
@@ -453,9 +451,17 @@ function Notices(
   const { transcript: t, actions: a, busy, importResult: r } = p;
   return (
     <div className="subs-notices">
-      {p.panel && p.aiPanel && (
-        <div className="subs-notice">
-          {p.aiPanel(p.closePanel)}
+      {p.panel && (
+        <div className="subs-notice subs-ai-panel">
+          <AiSettingsPanel
+            ai={p.ai}
+            setAi={p.setAi}
+            subs={p.subs}
+            onModelBest={p.onModelBest}
+            busy={busy}
+            credits={p.credits}
+            onBuyCredits={p.onBuyCredits}
+          />
           <button type="button" onClick={p.closePanel}>
             {SUBS_TEXTS.close}
           </button>

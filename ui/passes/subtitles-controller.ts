@@ -267,13 +267,6 @@ export function useSubtitlesController(deps: SubtitlesControllerDeps) {
     latest.current.retrySubs();
   }, []);
 
-  const onModelBest = useCallback(async () => {
-    await latest.current.runEngineStep(SUBS_PHASES.model, SUBS_COMMANDS.model, {
-      quality: AI_QUALITIES.best,
-    });
-    latest.current.retrySubs();
-  }, []);
-
   const onModel = useCallback(async () => {
     const d = latest.current;
     d.clearRestartMarker();
@@ -360,7 +353,6 @@ export function useSubtitlesController(deps: SubtitlesControllerDeps) {
       onUseTimelineSubs,
       onSetup,
       onModel,
-      onModelBest,
       onReveal,
       onExport,
       onOpenAt,
@@ -377,7 +369,6 @@ export function useSubtitlesController(deps: SubtitlesControllerDeps) {
       onUseTimelineSubs,
       onSetup,
       onModel,
-      onModelBest,
       onReveal,
       onExport,
       onOpenAt,

@@ -68,6 +68,8 @@ export interface SubtitlesRootRecords {
   episodeGenerationRef?: { readonly current: number };
   openTimelineByName?: (name: string) => unknown;
   onBuyCredits?: () => void;
+  /** Downloads the best speech model (the AI settings panel's button). */
+  onModelBest?: () => unknown;
 }
 
 const NO_GENERATION = { current: 0 };
@@ -276,6 +278,7 @@ export function useSubtitlesRoot(root: SubtitlesRootRecords, ops: Operations) {
         translateMin={estimates.translateMin}
         hearReelsCost={estimates.hearReelsCost}
         actions={actions}
+        onModelBest={() => void root.onModelBest?.()}
       />
     </>
   );
