@@ -63,6 +63,7 @@ export function fakeEngineOptions(over: EngineOptions = {}) {
     killProcess: (pid, signal) => {
       groupSignals.push([pid, signal]);
     },
+    onHostExit: () => () => {},
     ...over,
   };
   return { options, launches, groupSignals };

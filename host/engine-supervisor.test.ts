@@ -1,8 +1,9 @@
 import type { MessageBoxOptions } from "../runtime/types";
 import type { AppWindow } from "../runtime/types";
-import { CANCELLED_MESSAGE, Engine, type EngineEvent } from "./engine";
+import { CANCELLED_MESSAGE, Engine, KILL_GRACE_MS, type EngineEvent } from "./engine";
 import { fakeEngineOptions, track, type FakeProcess } from "./engine-fakes";
 import {
+  QUIT_HARD_LIMIT_MS,
   QUIT_QUESTION,
   confirmQuit,
   confirmWindowClose,
@@ -211,8 +212,8 @@ describe("quit confirmation", () => {
         return { response: answer };
       },
     };
-    const quit = () => {
-      const event = { preventDefault: vi.fn() };
+    const quit = (signal: string | null = null) => {
+      const event = { preventDefault: vi.fn(), signal };
       confirmQuit(event, options);
       return event;
     };
@@ -258,6 +259,29 @@ describe("quit confirmation", () => {
     expect(signals).toEqual([[-4242, "SIGTERM"]]);
     await vi.advanceTimersByTimeAsync(9000);
     expect(exit).toHaveBeenCalledWith(0);
+  });
+
+  it("quits on a signal without asking, also over an open question, and a repeat stops nothing twice", async () => {
+    const { created, quit, boxes, guard, exit, signals } = quitSetup(0);
+    const call = track(created[0].call("analyze"));
+    quit();
+    await flush();
+    expect(boxes).toHaveLength(1);
+    quit("SIGTERM");
+    quit("SIGTERM");
+    await flush();
+    expect(boxes).toHaveLength(1);
+    expect(guard.phase).toBe("stopping");
+    expect(call.error?.message).toBe("CANCELLED: Operation stopped.");
+    expect(signals).toEqual([[-4242, "SIGTERM"]]);
+    // An engine that ignores SIGTERM is killed, and the host ends within the hard limit.
+    await vi.advanceTimersByTimeAsync(KILL_GRACE_MS);
+    expect(signals).toEqual([
+      [-4242, "SIGTERM"],
+      [-4242, "SIGKILL"],
+    ]);
+    await vi.advanceTimersByTimeAsync(QUIT_HARD_LIMIT_MS - KILL_GRACE_MS);
+    expect(exit).toHaveBeenCalledTimes(1);
   });
 
   it("keeps working when the question cannot be shown, and asks nothing without a window", async () => {

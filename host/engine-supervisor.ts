@@ -24,6 +24,8 @@ export type QuitPhase = "running" | "stopping" | "exiting";
 /** A quit request that can be held, like the runtime's before-quit event. */
 export interface QuitRequest {
   preventDefault(): void;
+  /** Set when a signal asked to quit. */
+  readonly signal?: string | null;
 }
 
 export interface QuitGuardOptions {
@@ -216,8 +218,9 @@ function mayQuit(options: ConfirmQuitOptions): Promise<boolean> {
   return asking;
 }
 
-/** The application's before-quit handler. */
+/** The application's before-quit handler. A signal quits without asking: nobody may be there. */
 export function confirmQuit(event: QuitRequest, options: ConfirmQuitOptions): void {
+  if (event.signal) options.state.confirmed = true;
   if (options.guard.phase !== "running") {
     options.guard.onBeforeQuit(event);
     return;

@@ -1,7 +1,11 @@
 import { join } from "node:path";
 import {
   CANCELLED_MESSAGE,
+  ENV_MAX_CHARS,
+  ENV_MAX_DEPTH,
   Engine,
+  STDERR_MAX_CHARS,
+  STDERR_WAIT_MS,
   QUIT_LINE,
   type EngineEvent,
   type EngineOptions,
@@ -34,6 +38,11 @@ function started(over: EngineOptions = {}) {
 }
 
 const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+function depthOf(value: unknown): number {
+  if (value === null || typeof value !== "object") return 0;
+  return 1 + Math.max(0, ...Object.values(value).map(depthOf));
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -173,6 +182,84 @@ describe("line protocol", () => {
       { event: "stderr", line: "warning: slow disk" },
     ]);
     expect(call.status).toBe("pending");
+  });
+
+  it("reads one long line in pieces in time linear in its length", async () => {
+    const { engine } = started();
+    const call = track(engine.call("stills"));
+    const text = JSON.stringify({ id: 1, ok: true, result: "x".repeat(32 * 1024 * 1024) }) + "\n";
+    const begun = process.hrtime.bigint();
+    for (let at = 0; at < text.length; at += 64 * 1024) {
+      engine._onData(text.slice(at, at + 64 * 1024));
+    }
+    const ms = Number(process.hrtime.bigint() - begun) / 1e6;
+    await flush();
+    expect((call.value as string).length).toBe(32 * 1024 * 1024);
+    expect(ms).toBeLessThan(1000);
+  });
+
+  it("drops an over-long line with one log line, and the next reply still settles its call", async () => {
+    const { engine, proc, events } = started({ maxLineChars: 1000 });
+    const call = track(engine.call("stills"));
+    const long = JSON.stringify({ id: 1, ok: true, result: "y".repeat(5000) });
+    for (let at = 0; at < long.length; at += 300) proc.out(long.slice(at, at + 300));
+    proc.out('\n{"id":1,"ok":true,"result":"small"}\n');
+    await flush();
+    expect(call.value).toBe("small");
+    expect(events).toEqual([
+      { event: "stderr", line: "an engine line longer than 1000 characters was dropped" },
+    ]);
+  });
+
+  it("never takes an engine line naming a host event for the process's own", async () => {
+    const { engine, proc, events } = started();
+    const call = track(engine.call("analyze"));
+    proc.out('{"event":"exit","code":0,"signal":null}\n{"event":"stderr","line":"x"}\n');
+    proc.out('{"id":1,"ok":true,"result":"still here"}\n');
+    await flush();
+    expect(events.map((e) => e.event)).toEqual(["stderr", "stderr"]);
+    expect(events[0]).toEqual({ event: "stderr", line: '{"event":"exit","code":0,"signal":null}' });
+    expect(call.value).toBe("still here");
+    expect(engine.proc).toBe(proc);
+  });
+
+  it.each([
+    ["nested 100,000 deep", '{"a":'.repeat(100_000) + "1" + "}".repeat(100_000)],
+    [
+      "with 100,000 keys",
+      JSON.stringify(Object.fromEntries([...Array(100_000).keys()].map((k) => [`k${k}`, k]))),
+    ],
+    ["with a 10 MB text", JSON.stringify({ name: "sim", note: "z".repeat(10 * 1024 * 1024) })],
+  ])("keeps a ready record's env %s within its bounds", async (_label, env) => {
+    const { engine, proc, events } = started();
+    proc.out(`{"event":"ready","env":${env}}\n`);
+    await flush();
+    const kept = JSON.stringify(engine.env);
+    expect(kept.length).toBeLessThan(ENV_MAX_CHARS + 1024);
+    expect(depthOf(engine.env)).toBeLessThanOrEqual(ENV_MAX_DEPTH);
+    expect(events).toEqual([{ event: "ready", env: engine.env }]);
+    expect(engine.ready).toBe(true);
+  });
+
+  it("reports standard error by line, a line split across writes whole", async () => {
+    const { proc, events } = started();
+    proc.stderr.emit("data", Buffer.from("one\ntwo with sk-ant-ab"));
+    proc.stderr.emit("data", Buffer.from("cdef and more\nthree"));
+    expect(events).toEqual([
+      { event: "stderr", line: "one" },
+      { event: "stderr", line: "two with sk-ant-abcdef and more" },
+    ]);
+    // A last piece without its end is reported once the wait is over.
+    vi.advanceTimersByTime(STDERR_WAIT_MS);
+    expect(events.at(-1)).toEqual({ event: "stderr", line: "three" });
+    proc.stderr.emit("data", Buffer.from("w".repeat(STDERR_MAX_CHARS + 1)));
+    expect(events).toHaveLength(4);
+    proc.stderr.emit("data", Buffer.from("cut short"));
+    proc.close(1);
+    expect(events.slice(-2)).toEqual([
+      { event: "stderr", line: "cut short" },
+      { event: "exit", code: 1, signal: null },
+    ]);
   });
 
   it("rejects failed replies with the engine's fields, keeping only well-formed ones", async () => {
@@ -375,6 +462,21 @@ describe("stop and kill", () => {
     const bare = new FakeProcess(undefined);
     engine._signal(bare as unknown as EngineProcess, "SIGKILL");
     expect(bare.signals).toEqual(["self:SIGKILL"]);
+  });
+
+  it("kills the engine's group when the host exits by any road, until the engine has ended", () => {
+    const exits: (() => void)[] = [];
+    const { proc, groupSignals } = started({
+      onHostExit: (listener) => {
+        exits.push(listener);
+        return () => exits.splice(exits.indexOf(listener), 1);
+      },
+    });
+    expect(exits).toHaveLength(1);
+    exits[0]();
+    expect(groupSignals).toEqual([[-proc.pid!, "SIGKILL"]]);
+    proc.close(null, "SIGKILL");
+    expect(exits).toHaveLength(0);
   });
 
   it("resolves at once when nothing runs", async () => {

@@ -160,6 +160,18 @@ export const STOP_GRACE_MS = 1000;
 /** A kill or stop resolves this long after its SIGKILL even without an exit notice. */
 const FINAL_WAIT_EXTRA_MS = 1000;
 export const CANCELLED_MESSAGE = "CANCELLED: Operation stopped.";
+/** Longest line the engine may write, far above its largest reply; longer lines are dropped. */
+export const MAX_LINE_CHARS = 64 * 1024 * 1024;
+/** A piece of standard error without its line end waits this long, and this large, for the rest. */
+export const STDERR_WAIT_MS = 250;
+export const STDERR_MAX_CHARS = 64 * 1024;
+/** The ready record's `env` is kept within these bounds; deeper or further parts are left out. */
+export const ENV_MAX_DEPTH = 8;
+export const ENV_MAX_CHARS = 64 * 1024;
+/** Events that only the host reports; an engine line that names one is not believed. */
+const HOST_EVENTS: ReadonlySet<unknown> = new Set(["exit", "stderr"]);
+/** How much of an unbelieved line the log keeps. */
+const QUOTED_LINE_MAX = 2000;
 export const PYTHON_ARGS: readonly string[] = Object.freeze(["-I", "-B", "-X", "utf8", "-u"]);
 export const QUIT_LINE = '{"id":0,"cmd":"quit"}\n';
 
@@ -213,6 +225,10 @@ export interface EngineOptions {
   bundledPythonPath?: string;
   pythonCandidates?: readonly string[];
   bundledModelPath?: string;
+  /** Replaces `MAX_LINE_CHARS`. */
+  maxLineChars?: number;
+  /** Subscribes to the host's own exit (by any road); answers the unsubscribe. */
+  onHostExit?: (listener: () => void) => () => void;
 }
 
 export interface CallOptions {
@@ -242,6 +258,51 @@ function defaultKill(pid: number, signal: NodeJS.Signals): void {
   process.kill(pid, signal);
 }
 
+function onProcessExit(listener: () => void): () => void {
+  process.on("exit", listener);
+  return () => process.off("exit", listener);
+}
+
+/**
+ * The ready record's `env` within a depth and size bound, as a copy; what lies deeper or beyond
+ * the size is left out, so a hostile record cannot break what reads or logs it later.
+ */
+export function boundedEnv(value: unknown): EngineEnv | null {
+  if (!isRecord(value)) return null;
+  let budget = ENV_MAX_CHARS;
+  const copy = (item: unknown, depth: number): unknown => {
+    if (typeof item === "string") {
+      const text = item.slice(0, Math.max(0, budget));
+      budget -= text.length + 2;
+      return text;
+    }
+    if (item === null || typeof item === "boolean" || typeof item === "number") {
+      budget -= 8;
+      return item;
+    }
+    if (typeof item !== "object" || depth >= ENV_MAX_DEPTH) return undefined;
+    if (Array.isArray(item)) {
+      const out: unknown[] = [];
+      for (const member of item) {
+        if (budget <= 0) break;
+        const kept = copy(member, depth + 1);
+        if (kept !== undefined) out.push(kept);
+      }
+      return out;
+    }
+    const out: Record<string, unknown> = {};
+    for (const key in item) {
+      if (budget <= 0) break;
+      if (!Object.hasOwn(item, key)) continue;
+      budget -= key.length + 4;
+      const kept = copy((item as Record<string, unknown>)[key], depth + 1);
+      if (kept !== undefined) out[key] = kept;
+    }
+    return out;
+  };
+  return copy(value, 0) as EngineEnv;
+}
+
 /** Owns one engine child process and speaks its line protocol. A restart makes a new object. */
 export class Engine extends EventEmitter {
   readonly engineDir: string;
@@ -252,7 +313,6 @@ export class Engine extends EventEmitter {
   nextId = 1;
   ready = false;
   env: EngineEnv | null = null;
-  buf = "";
   python: string | null = null;
   pythonInfo: PythonChoice | null = null;
   launchEnv: Record<string, string> | null = null;
@@ -262,6 +322,10 @@ export class Engine extends EventEmitter {
   #ended = false;
   #noticeWaiters = new Set<() => void>();
   #stopping: { proc: EngineProcess; promise: Promise<void> } | null = null;
+  // The line being read: its pieces, joined once its end arrives, so each piece is scanned once.
+  #pieces: string[] = [];
+  #lineChars = 0;
+  #lineTooLong = false;
 
   constructor(engineDir: string, dataDir: string, options: EngineOptions = {}) {
     super();
@@ -330,12 +394,16 @@ export class Engine extends EventEmitter {
     // Decoders keep a character that is split between two chunks whole.
     const out = new StringDecoder("utf8");
     const err = new StringDecoder("utf8");
+    const errLines = this.#stderrLines();
+    // The engine's group goes with the host, however the host ends.
+    const offHostExit = (this.options.onHostExit ?? onProcessExit)(() => {
+      if (!this.#ended) this._signal(proc, "SIGKILL");
+    });
     proc.stdout?.on("data", (chunk) => {
       this._onData(typeof chunk === "string" ? chunk : out.write(chunk));
     });
     proc.stderr?.on("data", (chunk) => {
-      const line = (typeof chunk === "string" ? chunk : err.write(chunk)).trim();
-      if (line) this.emit("event", { event: "stderr", line });
+      errLines.write(typeof chunk === "string" ? chunk : err.write(chunk));
     });
     // A write to a dead engine fails asynchronously here; the exit notice then rejects the calls.
     proc.stdin?.on("error", () => {});
@@ -354,6 +422,8 @@ export class Engine extends EventEmitter {
     });
     // "close" comes after the output has drained, so a last reply still settles its call.
     proc.on("close", (code, signal) => {
+      offHostExit();
+      errLines.end(err.end());
       const rest = out.end();
       if (rest) this._onData(rest);
       if (proc === this.proc) {
@@ -371,15 +441,68 @@ export class Engine extends EventEmitter {
     for (const waiter of [...this.#noticeWaiters]) waiter();
   }
 
+  /** Standard error by line: a piece without its line end waits, briefly and bounded, for the rest. */
+  #stderrLines() {
+    let rest = "";
+    let timer: unknown = null;
+    const report = (text: string) => {
+      const line = text.trim();
+      if (line) this.emit("event", { event: "stderr", line });
+    };
+    const flush = () => {
+      if (timer !== null) this.timers.clearTimeout(timer);
+      timer = null;
+      const text = rest;
+      rest = "";
+      report(text);
+    };
+    const write = (text: string) => {
+      const lines = (rest + text).split("\n");
+      rest = lines.pop() ?? "";
+      lines.forEach(report);
+      if (timer !== null) this.timers.clearTimeout(timer);
+      timer = null;
+      if (rest.length > STDERR_MAX_CHARS) flush();
+      else if (rest) timer = this.timers.setTimeout(flush, STDERR_WAIT_MS);
+    };
+    return {
+      write,
+      end(text: string) {
+        if (text) write(text);
+        flush();
+      },
+    };
+  }
+
   _onData(chunk: string): void {
-    this.buf += chunk;
-    let newline = this.buf.indexOf("\n");
-    while (newline >= 0) {
-      const line = this.buf.slice(0, newline).trim();
-      this.buf = this.buf.slice(newline + 1);
+    let start = 0;
+    for (let newline = chunk.indexOf("\n"); newline >= 0; newline = chunk.indexOf("\n", start)) {
+      this.#addPiece(chunk.slice(start, newline));
+      const line = this.#lineTooLong ? "" : this.#pieces.join("").trim();
+      this.#pieces = [];
+      this.#lineChars = 0;
+      this.#lineTooLong = false;
       if (line) this.#onLine(line);
-      newline = this.buf.indexOf("\n");
+      start = newline + 1;
     }
+    this.#addPiece(chunk.slice(start));
+  }
+
+  #addPiece(piece: string): void {
+    if (!piece || this.#lineTooLong) return;
+    const limit = this.options.maxLineChars ?? MAX_LINE_CHARS;
+    if (this.#lineChars + piece.length > limit) {
+      this.#lineTooLong = true;
+      this.#pieces = [];
+      this.#lineChars = 0;
+      this.emit("event", {
+        event: "stderr",
+        line: `an engine line longer than ${limit} characters was dropped`,
+      });
+      return;
+    }
+    this.#pieces.push(piece);
+    this.#lineChars += piece.length;
   }
 
   #onLine(line: string): void {
@@ -392,9 +515,16 @@ export class Engine extends EventEmitter {
     }
     if (!isRecord(value)) return;
     if (value.event) {
+      // The exit is the process's own end, which the engine cannot announce for itself.
+      if (HOST_EVENTS.has(value.event)) {
+        this.emit("event", { event: "stderr", line: line.slice(0, QUOTED_LINE_MAX) });
+        return;
+      }
       if (value.event === "ready") {
         this.ready = true;
-        this.env = isRecord(value.env) ? (value.env as EngineEnv) : null;
+        this.env = boundedEnv(value.env);
+        this.emit("event", { ...value, env: this.env } as EngineReadyEvent);
+        return;
       }
       this.emit("event", value as unknown as EngineEvent);
       return;

@@ -211,6 +211,10 @@ describe("startHost", () => {
 
     const info = await fake.handlers.get("engine:info")!(MAIN_FRAME);
     expect(info).toMatchObject({ ready: false, fatal: "Python 3 with NumPy not found" });
+    // The same engine becoming ready later takes the old fatal text away.
+    host.currentEngine()!.emit("event", { event: "ready", env: null });
+    const later = await fake.handlers.get("engine:info")!(MAIN_FRAME);
+    expect(later).toMatchObject({ fatal: null });
   });
 
   it("restores saved bounds, saves them on close and clears the badge on focus", async () => {

@@ -370,6 +370,8 @@ export function startHost(options: HostOptions): HostHandle {
           if (event.event === "fatal") fatalTexts.set(engine, event.error);
           // An engine that never got ready may have lost its interpreter: probe anew next time.
           if ((event.event === "fatal" || event.event === "exit") && !becameReady) probes.forget();
+          // A fatal text of the past does not outlive the engine's becoming ready.
+          if (event.event === "ready") fatalTexts.delete(engine);
         });
         return engine;
       },

@@ -65,21 +65,23 @@ describe("application", () => {
     expect(app.getLocale()).toBe("de-DE");
   });
 
-  it("lets a before-quit handler hold the quit and issue it again", async () => {
-    const { app, exits } = makeApp();
+  it("lets a before-quit handler hold the quit and issue it again, and tells a signal's quit", async () => {
+    const made = makeApp();
+    const { app, exits } = made;
     let hold = true;
-    let asked = 0;
+    const signals: (string | null)[] = [];
     app.on("before-quit", (event) => {
-      asked++;
+      signals.push(event.signal);
       if (hold) event.preventDefault();
     });
     app.quit();
+    made.quitForSignal("SIGTERM");
     await settle();
     expect(exits).toEqual([]);
     hold = false;
     app.quit();
     await settle();
-    expect(asked).toBe(2);
+    expect(signals).toEqual([null, "SIGTERM", null]);
     expect(exits).toEqual([0]);
   });
 

@@ -39,6 +39,8 @@ export interface AppInternals {
   setAboutPresenter(presenter: () => void): void;
   /** The About panel's text, for the message box that shows it. */
   aboutText(): { message: string; detail: string };
+  /** A quit that a signal asked for: before-quit handlers hear it, and ask nobody. */
+  quitForSignal(signal: string): void;
 }
 
 /** `$XDG_RUNTIME_DIR` when it names an absolute folder: only its user can make files there. */
@@ -132,6 +134,29 @@ export function createApp(options: AppOptions): AppInternals {
     exitProcess(code);
   };
 
+  const requestQuit = (signal: string | null) => {
+    if (exiting || quitting) return;
+    quitting = true;
+    let prevented = false;
+    const event: QuitEvent = {
+      signal,
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    try {
+      for (const listener of events.listeners("before-quit")) {
+        (listener as AppEvents["before-quit"])(event);
+      }
+    } finally {
+      quitting = false;
+    }
+    if (!prevented) void finalExit(0, true);
+  };
+
   const app: RuntimeApp = {
     name,
     isPackaged,
@@ -188,25 +213,7 @@ export function createApp(options: AppOptions): AppInternals {
       return lock.acquired;
     },
     quit() {
-      if (exiting || quitting) return;
-      quitting = true;
-      let prevented = false;
-      const event: QuitEvent = {
-        preventDefault: () => {
-          prevented = true;
-        },
-        get defaultPrevented() {
-          return prevented;
-        },
-      };
-      try {
-        for (const listener of events.listeners("before-quit")) {
-          (listener as AppEvents["before-quit"])(event);
-        }
-      } finally {
-        quitting = false;
-      }
-      if (!prevented) void finalExit(0, true);
+      requestQuit(null);
     },
     exit(code = 0) {
       void finalExit(code, false);
@@ -239,6 +246,9 @@ export function createApp(options: AppOptions): AppInternals {
     },
     setAboutPresenter(presenter) {
       presentAbout = presenter;
+    },
+    quitForSignal(signal) {
+      requestQuit(signal);
     },
     aboutText() {
       const title = about.applicationName ?? name;

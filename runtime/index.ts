@@ -33,6 +33,7 @@ export interface RuntimeWithInternals extends Runtime {
   systemPreferences: ReturnType<typeof createSystemPreferences>;
 }
 
+const QUIT_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
 const DEFAULT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 export function createRuntime(options: RuntimeOptions = {}): RuntimeWithInternals {
@@ -95,9 +96,10 @@ export function createRuntime(options: RuntimeOptions = {}): RuntimeWithInternal
     onRole,
   });
 
-  // Ending the process by a signal still goes through the quit, so the browser ends too.
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => app.quit());
+  // A signal quits through the quit sequence, so the engine and the browser end too; it stays
+  // caught, so a repeated signal cannot cut that sequence short.
+  for (const signal of QUIT_SIGNALS) {
+    process.on(signal, () => internals.quitForSignal(signal));
   }
 
   return {

@@ -26,6 +26,8 @@ export interface AboutPanelOptions {
 
 /** Passed to before-quit handlers; `preventDefault` holds the quit (re-issue it with `quit`). */
 export interface QuitEvent {
+  /** The signal (SIGTERM, ...) that asked to quit, null for every other quit: nobody may be there to ask. */
+  readonly signal: string | null;
   preventDefault(): void;
   readonly defaultPrevented: boolean;
 }

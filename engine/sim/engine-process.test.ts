@@ -115,6 +115,16 @@ describe("the stand-in engine process", () => {
     ]);
   }, 20_000);
 
+  it("ends when its input closes mid-command, also when it goes on after SIGTERM", async () => {
+    const engine = startEngine({ ignore_sigterm: true, commands: { analyze: { hang: true } } });
+    await engine.next((l) => l.includes('"event":"ready"'));
+    engine.proc.stdin.write(JSON.stringify({ id: 1, cmd: "analyze", params: {} }) + "\n");
+    engine.proc.kill("SIGTERM");
+    expect((await engine.send(2, "status")).ok).toBe(true);
+    engine.proc.stdin.end();
+    expect(await engine.exited).toBe(0);
+  }, 20_000);
+
   it("prints stray lines and ends the process on the commands the scenario names", async () => {
     const engine = startEngine({
       commands: { timeline: { stray: ["Traceback (simulated)"] }, media_check: { exit: 3 } },

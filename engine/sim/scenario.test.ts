@@ -125,7 +125,9 @@ describe("scenario faults", () => {
           out: {
             stdout: (l) => out.stdout.push(l),
             stderr: () => {},
+            stderrPiece: () => {},
             exit: (c) => out.exits.push(c),
+            ignoreSigterm: () => {},
           },
           log: () => {},
         },

@@ -36,6 +36,8 @@ export interface CommandFault {
   /** Lines on standard output that are not JSON. */
   stray?: string[];
   stderr?: string[];
+  /** Pieces of standard error written one at a time, a short pause apart, with no line end added. */
+  stderr_pieces?: string[];
   /** End the process with this code instead of answering. */
   exit?: number;
 }
@@ -76,6 +78,8 @@ export interface ScenarioAction {
 export interface Scenario {
   /** The engine fails to start with this text. */
   fatal?: string;
+  /** The process goes on after SIGTERM, as an engine stuck in native code does. */
+  ignore_sigterm?: boolean;
   /** Seeds the store once: the demo, an empty Resolve, or a whole state. */
   seed?: "demo" | "empty" | SimState;
   resolve?: ResolveState;
@@ -99,7 +103,11 @@ export interface PlannedFailure {
 export interface ScenarioOutput {
   stdout(line: string): void;
   stderr(line: string): void;
+  /** Standard error exactly as given, no line end added. */
+  stderrPiece(text: string): void;
   exit(code: number): void;
+  /** Keeps the process running through SIGTERM. */
+  ignoreSigterm(): void;
 }
 
 export interface ScenarioOptions {
@@ -117,9 +125,14 @@ export interface ScenarioRunner {
   before(cmd: string, ctx: CommandContext): Promise<PlannedFailure | null>;
 }
 
+/** Pause between pieces of standard error, so that each reaches the host as a write of its own. */
+export const PIECE_PAUSE_MS = 100;
+
 export const DEFAULT_OUT: ScenarioOutput = {
   stdout: (line) => nodeFs.writeSync(1, line + "\n"),
   stderr: (line) => nodeFs.writeSync(2, line + "\n"),
+  stderrPiece: (text) => nodeFs.writeSync(2, text),
+  ignoreSigterm: () => process.on("SIGTERM", () => {}),
   exit: (code) => process.exit(code),
 };
 
@@ -281,6 +294,7 @@ export function createScenario(options: ScenarioOptions): ScenarioRunner {
         failStart(out, scenario.fatal);
         return false;
       }
+      if (scenario.ignore_sigterm === true) out.ignoreSigterm();
       return true;
     },
     async before(cmd, ctx) {
@@ -293,6 +307,10 @@ export function createScenario(options: ScenarioOptions): ScenarioRunner {
       uses.set(cmd, used + 1);
       for (const line of Array.isArray(fault.stray) ? fault.stray : []) out.stdout(String(line));
       for (const line of Array.isArray(fault.stderr) ? fault.stderr : []) out.stderr(String(line));
+      for (const piece of Array.isArray(fault.stderr_pieces) ? fault.stderr_pieces : []) {
+        out.stderrPiece(String(piece));
+        await sleep(PIECE_PAUSE_MS);
+      }
       for (const p of Array.isArray(fault.progress) ? fault.progress : []) {
         const extra: { done?: number; total?: number; phase?: string } = {};
         if (typeof p.done === "number") extra.done = p.done;

@@ -57,7 +57,9 @@ export function simFixture(initial?: Scenario, deps: CommandDeps = {}): SimFixtu
           out: {
             stdout: (l) => fx.stdout.push(l),
             stderr: (l) => fx.stderr.push(l),
+            stderrPiece: (t) => fx.stderr.push(t),
             exit: (c) => fx.exits.push(c),
+            ignoreSigterm: () => {},
           },
           log: () => {},
           ...deps,
