@@ -223,6 +223,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
           .find((p) => p.url().startsWith(PAGE_URL)),
       "the app page",
     );
+    // The runtime answers the page's dialogs (the close question) itself; playwright must not
+    // race it with its own automatic answer.
+    page.on("dialog", () => {});
     if (options.waitForBridge !== false) {
       await waitFor(
         () => page.evaluate(() => typeof window.cut === "object" && window.cut !== null),

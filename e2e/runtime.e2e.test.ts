@@ -87,6 +87,9 @@ beforeAll(async () => {
         .find((p) => p.url() === PAGE_URL),
     "the app page",
   );
+  // The runtime answers the page's dialogs (the close question) itself; playwright must not
+  // race it with its own automatic answer.
+  page.on("dialog", () => {});
   await page.waitForFunction(() => typeof window.pageMarker === "number");
 });
 
