@@ -65,22 +65,6 @@ export async function waitFor<T>(
   }
 }
 
-/** Processes whose command line or environment names the folder (Linux's /proc). */
-export function processesUsing(folder: string): number[] {
-  const found: number[] = [];
-  for (const entry of fs.readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, "utf8");
-      const environ = fs.readFileSync(`/proc/${entry}/environ`, "utf8");
-      if (cmdline.includes(folder) || environ.includes(folder)) found.push(Number(entry));
-    } catch {
-      // ended meanwhile, or not ours to read
-    }
-  }
-  return found;
-}
-
 /** Waits until the host reports the engine ready, as the page's bridge sees it. */
 export async function waitForEngine(page: Page): Promise<void> {
   await waitFor(() => page.evaluate(async () => (await window.cut.info()).ready), "the engine");
