@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LINE_BREAK_MARKER, REPLACE_PREFIX } from "../../ui/passes/subtitle-records";
 import type { SubtitleTranscript } from "../../ui/passes/subtitle-records";
-import { DEMO_TIMELINE } from "./demo-episode";
+import { DEMO_TIMELINE, seedDemo } from "./demo-episode";
 import { simFixture } from "./sim-fixture";
 import type { SimFixture } from "./sim-fixture";
 
@@ -159,5 +159,41 @@ describe("stand-in subtitles", () => {
     fx = simFixture();
     await expect(failure(fx.call("subs_review", TL))).resolves.toMatch(/no transcript/);
     await expect(failure(fx.call("subs_titles", TL))).resolves.toMatch(/no transcript/);
+  });
+
+  it("lists reel tracks left out as unheard, hears them alone, and translates only them", async () => {
+    const state = seedDemo();
+    const tl = state.projects[0].timelines[0];
+    const clip = { ...tl.audio[3].clips[0], start: 250, end: 500 };
+    tl.audio.push({ name: "Illustrations", enabled: true, clips: [clip], channels: 2 });
+    fx.cleanup();
+    fx = simFixture({ seed: state });
+
+    const first = await transcribe();
+    expect(first.unheard?.tracks).toEqual([5]);
+    expect(first.lines.some((l) => l.speaker === "Reel")).toBe(false);
+
+    const heard = (await fx.call("subs_transcribe", {
+      ...TL,
+      reels_only: true,
+      reel_tracks: [5],
+      speakers: [],
+      language: null,
+    })) as SubtitleTranscript;
+    expect(heard.unheard).toBeNull();
+    expect(heard.lines.filter((l) => l.speaker === "Reel")).toHaveLength(1);
+    expect(heard.lines.length).toBe(first.lines.length + 1);
+    expect(heard.offer).toMatchObject({ count: 1, languages: ["es"], target: "en" });
+
+    const translated = (await fx.call("subs_review", {
+      ...TL,
+      only: "reels",
+      language: null,
+      ai_source: "credits",
+    })) as SubtitleTranscript;
+    expect(translated.offer).toBeNull();
+    expect(translated.translation).toMatchObject({ count: 1, language: "en" });
+    const changed = translated.lines.filter((l, i) => l.text !== heard.lines[i].text);
+    expect(changed.map((l) => l.speaker)).toEqual(["Reel"]);
   });
 });

@@ -44,6 +44,8 @@ export function useSubtitleRecords(d: SubtitleRecordsDeps) {
   const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
   const [soundMinutes, setSoundMinutes] = useState<Record<string, number>>({});
   const minutesAsked = useRef(new Set<string>());
+  // A new episode reads the transcript again, even of a timeline with the same name.
+  const [episode, setEpisode] = useState(0);
 
   const sourceName = d.source?.name ?? null;
   const choices = useMemo(
@@ -96,6 +98,7 @@ export function useSubtitleRecords(d: SubtitleRecordsDeps) {
     setReplaceAsk(null);
     setSoundMinutes({});
     minutesAsked.current.clear();
+    setEpisode((n) => n + 1);
   }, []);
 
   const { ready, callEngine, generationRef } = d;
@@ -116,7 +119,7 @@ export function useSubtitleRecords(d: SubtitleRecordsDeps) {
       },
       () => {},
     );
-  }, [ready, subsSource, callEngine, generationRef, isCurrent]);
+  }, [ready, subsSource, episode, callEngine, generationRef, isCurrent]);
 
   const speakers = d.cfg.speakers;
   const reelTracks = d.reelTracks;

@@ -9,6 +9,7 @@ import type { AiSettings } from "../core/use-ai-settings";
 import { createFakeBridge, deferred } from "../core/testing/fake-bridge";
 import { useCore } from "../core/testing/use-core";
 import { podcastCfg, speaker, timeline } from "../multicam/plan-fixtures";
+import type { ZoneInterval } from "../multicam/cue-alignment";
 import type { SubtitleTranscript } from "./subtitle-records";
 import { SUBTITLE_TEXTS } from "./subtitles-controller";
 import { useSubtitlesRoot } from "./use-subtitles-root";
@@ -63,6 +64,7 @@ interface Options {
   credits?: CreditsState | null;
   subs?: SubsStatus | null;
   load?: SubtitleTranscript;
+  planZonesFor?: (timeline: string) => ZoneInterval[] | null;
 }
 
 function setup(o: Options = {}) {
@@ -97,6 +99,7 @@ function setup(o: Options = {}) {
         timeline: source,
         subs: o.subs === undefined ? READY : o.subs,
         onRetrySubs: () => retries.push(1),
+        planZonesFor: o.planZonesFor,
       },
       core.ops,
     );
@@ -200,6 +203,18 @@ describe("line changes and imports", () => {
     expect(sent("subs_import")[1].params).toMatchObject({ replace: true });
   });
 
+  it("sends the caption zones that the Social Cuts copy's plan gives for the timeline", async () => {
+    const zones: ZoneInterval[] = [[0, 50, "single"]];
+    const { fake, r, sent } = setup({
+      load: transcript(),
+      planZonesFor: (name) => (name === SOURCE.name ? zones : null),
+    });
+    await waitFor(() => expect(r().subtitles.records.transcript).not.toBeNull());
+    fake.answer("subs_import", ok({ ok: true, timeline: "x", count: 2, warnings: [] }));
+    await act(() => r().subtitles.actions.onImport());
+    expect(sent("subs_import")[0].params.plan_zones).toEqual(zones);
+  });
+
   it("a replace answer opens the question and leaves the error bar empty", async () => {
     const { fake, r } = setup({ load: transcript() });
     await waitFor(() => expect(r().subtitles.records.transcript).not.toBeNull());
@@ -215,6 +230,23 @@ describe("line changes and imports", () => {
     expect(r().core.error).toBeNull();
     act(() => r().subtitles.actions.onCancelReplace());
     expect(r().subtitles.records.replaceAsk).toBeNull();
+  });
+});
+
+describe("the transcript read", () => {
+  it("reads the subtitle timeline's transcript again after an episode reset, same name or not", async () => {
+    const { r, sent } = setup({ load: transcript() });
+    await waitFor(() => expect(r().subtitles.records.transcript).not.toBeNull());
+    act(() => r().subtitles.resetSubtitles());
+    expect(r().subtitles.records.transcript).toBeNull();
+    await waitFor(() => expect(r().subtitles.records.transcript).not.toBeNull());
+    expect(sent("subs_load").map((c) => c.params.timeline)).toEqual([SOURCE.name, SOURCE.name]);
+  });
+
+  it("gives the timeline's own subtitle count when it has no transcript", async () => {
+    const { r } = setup({ load: { ...transcript(), found: false, lines: [], timeline_subs: 6 } });
+    await waitFor(() => expect(r().subtitles.records.timelineSubs).toBe(6));
+    expect(r().subtitles.records.transcript).toBeNull();
   });
 });
 

@@ -13,7 +13,13 @@ import { STATUS_COMMAND } from "../core/use-engine-call";
 import { PrimaryButton } from "../core/Toolbar";
 import { ToolbarSlot } from "../core/widgets";
 import { subtitleEstimates } from "./subtitle-estimates";
-import { SUBS_COMMANDS, SUBS_PHASES, type SubtitleTranscript } from "./subtitle-records";
+import type { ZoneInterval } from "../multicam/cue-alignment";
+import {
+  SUBS_COMMANDS,
+  SUBS_PHASES,
+  type SubtitleImportReply,
+  type SubtitleTranscript,
+} from "./subtitle-records";
 import { useSubtitlesController, type SubtitleActions } from "./subtitles-controller";
 import { isVerticalTarget } from "./subtitles-page-model";
 import { SubtitlesPage } from "./SubtitlesPage";
@@ -68,6 +74,10 @@ export interface SubtitlesRootRecords {
   episodeGenerationRef?: { readonly current: number };
   openTimelineByName?: (name: string) => unknown;
   onBuyCredits?: () => void;
+  /** The Social Cuts copy's caption zones, when that timeline is the copy and its plan has no look. */
+  planZonesFor?: (timeline: string) => ZoneInterval[] | null;
+  /** Sees every import reply (the Social Cuts copy keeps its subtitle record). */
+  onSubtitlesImported?: (reply: SubtitleImportReply) => void;
   /** Downloads the best speech model (the AI settings panel's button). */
   onModelBest?: () => unknown;
 }
@@ -194,6 +204,8 @@ export function useSubtitlesRoot(root: SubtitlesRootRecords, ops: Operations) {
     setToast: root.setToast,
     retrySubs: () => root.onRetrySubs?.(),
     refreshStatus,
+    planZonesFor: root.planZonesFor,
+    onImported: root.onSubtitlesImported,
     showItem: (path) => root.bridge.showItem(path),
     exportFile: (path, name) => root.bridge.exportFile(path, name),
   });
