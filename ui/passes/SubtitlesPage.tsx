@@ -89,7 +89,7 @@ export const SUBS_TEXTS = {
   close: "Close",
   costsStart: "Costs: ",
   reviewAfterCost: " with the review after it",
-  reelMin: "reel translation from ",
+  reelMin: "Reel translation from ",
   credits: " credits",
   cloudNotAffordable: "Not enough credits to transcribe in the cloud.",
 } as const;
@@ -609,8 +609,8 @@ function SetupCards(p: SubtitlesPageProps & { transcribing: boolean; modelReady:
     const costs = [
       p.transcribeCost?.text,
       p.reviewAfter && p.reviewWithCost ? `${p.reviewWithCost.text}` : null,
-      p.translateMin !== null
-        ? `${SUBS_TEXTS.reelMin}${p.translateMin}${SUBS_TEXTS.credits}`
+      p.translateMin !== null && p.reelTracks.length > 0
+        ? `${SUBS_TEXTS.reelMin}${p.translateMin}${SUBS_TEXTS.credits}.`
         : null,
     ].filter(Boolean);
     const short = p.transcribeCost?.enough === false || p.reviewWithCost?.enough === false;

@@ -62,6 +62,7 @@ export interface SubtitlesRootRecords {
   bridge: {
     showItem(path: string): Promise<unknown>;
     exportFile(path: string, name?: string): Promise<unknown>;
+    openExternal?: (url: string) => Promise<unknown>;
   };
   timeline?: TimelineRecord | null;
   workingCopy?: string | null;
@@ -83,6 +84,8 @@ export interface SubtitlesRootRecords {
 }
 
 const NO_GENERATION = { current: 0 };
+/** Where a newer version of the app is downloaded (its speech engine comes with it). */
+export const DOWNLOAD_URL = "https://vantle.app/download";
 
 function SubtitlesToolbar({
   show,
@@ -291,6 +294,11 @@ export function useSubtitlesRoot(root: SubtitlesRootRecords, ops: Operations) {
         hearReelsCost={estimates.hearReelsCost}
         actions={actions}
         onModelBest={() => void root.onModelBest?.()}
+        onDownloadApp={
+          root.bridge.openExternal
+            ? () => void root.bridge.openExternal?.(DOWNLOAD_URL)?.catch(root.showEngineError)
+            : undefined
+        }
       />
     </>
   );
