@@ -6,7 +6,7 @@ import { REPO_DIR, processesUsing, startApp, waitFor, waitForEngine } from "./ha
 const COMPILED_ENGINE_FILE = path.join(REPO_DIR, COMPILED_ENGINE);
 
 describe("the compiled application", () => {
-  it("paints the page, runs the compiled engine and restarts it in that form", async () => {
+  it("paints the page with its prebuilt preload, runs the compiled engine and restarts it in that form", async () => {
     const app = await startApp({ compiled: true, env: { VN_SIM_PACE: "0" } });
     try {
       const { page } = app;
@@ -14,6 +14,9 @@ describe("the compiled application", () => {
       const engines = () =>
         processesUsing(app.appDataDir).filter(({ args }) => args.includes(COMPILED_ENGINE_FILE));
       const first = await waitFor(() => engines()[0], "the compiled engine");
+      // Its preload was bundled by the build: no bundler runs beside it.
+      const bundler = processesUsing(app.appDataDir).find(({ args }) => /esbuild/.test(args[0]));
+      expect(bundler).toBeUndefined();
       await expect
         .poll(() =>
           page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length),

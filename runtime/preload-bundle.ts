@@ -3,13 +3,30 @@
 // own. Main frame of the page only.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
 import { PAGE_ORIGIN } from "./types";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
+const APP_ROOT = path.resolve(HERE, "..");
 export const CHROME_ENTRY = path.join(HERE, "page", "chrome-entry.ts");
 
+/**
+ * Set only inside the compiled host: its preloads, bundled by the build and keyed by the host
+ * preload's path within the application folder, so that a start needs no bundler.
+ */
+declare const VN_PREBUILT_PRELOADS: Record<string, PreloadSources> | undefined;
+const PREBUILT: Record<string, PreloadSources> =
+  typeof VN_PREBUILT_PRELOADS === "undefined" ? {} : VN_PREBUILT_PRELOADS;
+
+/** The key of a host preload among the prebuilt ones. */
+export function preloadKey(hostPreload: string | undefined): string {
+  return hostPreload
+    ? path.relative(APP_ROOT, path.resolve(hostPreload)).split(path.sep).join("/")
+    : "";
+}
+
 async function bundle(entry: string): Promise<string> {
+  // Loaded only when needed: the bundler's start costs the host's start-up.
+  const { build } = await import("esbuild");
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -32,6 +49,8 @@ export interface PreloadSources {
 
 /** Each part runs on its own, so a failing host preload still leaves the window its chrome. */
 export async function buildPreload(hostPreload: string | undefined): Promise<PreloadSources> {
+  const key = preloadKey(hostPreload);
+  if (Object.hasOwn(PREBUILT, key)) return PREBUILT[key];
   const [page, chrome] = await Promise.all([
     hostPreload ? bundle(path.resolve(hostPreload)) : Promise.resolve(""),
     bundle(CHROME_ENTRY),

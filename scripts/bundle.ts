@@ -6,6 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, type Plugin } from "esbuild";
 import { COMPILED_ENGINE, COMPILED_ENGINE_SOURCES, COMPILED_HOST } from "../host/build-layout";
+import { buildPreload, preloadKey } from "../runtime/preload-bundle";
 
 export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -38,8 +39,13 @@ function sourceAddresses(outDir: string): Plugin {
 }
 
 /** Bundles one entry into `outFile`; answers the source files it holds, relative to the checkout. */
-async function bundle(entry: string, outFile: string): Promise<string[]> {
+async function bundle(
+  entry: string,
+  outFile: string,
+  define: Record<string, string> = {},
+): Promise<string[]> {
   const result = await build({
+    define,
     absWorkingDir: APP_ROOT,
     entryPoints: [entry],
     outfile: outFile,
@@ -62,8 +68,13 @@ async function bundle(entry: string, outFile: string): Promise<string[]> {
 
 /** Writes the host and the engine bundles under `outRoot` (the checkout itself by default). */
 export async function bundleAll(outRoot = APP_ROOT): Promise<void> {
+  // The host's own preload goes into the compiled host ready-made.
+  const hostPreload = path.join(APP_ROOT, "host", "preload.ts");
+  const preloads = { [preloadKey(hostPreload)]: await buildPreload(hostPreload) };
   const [, engineInputs] = await Promise.all([
-    bundle("host/main.ts", path.join(outRoot, COMPILED_HOST)),
+    bundle("host/main.ts", path.join(outRoot, COMPILED_HOST), {
+      VN_PREBUILT_PRELOADS: JSON.stringify(preloads),
+    }),
     bundle("engine/sim/main.ts", path.join(outRoot, COMPILED_ENGINE)),
   ]);
   await writeFile(path.join(outRoot, COMPILED_ENGINE_SOURCES), engineInputs.join("\n") + "\n");
