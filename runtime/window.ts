@@ -33,9 +33,11 @@ import {
   OPEN_WINDOW_CHANNEL,
   RECEIVER_NAME,
   isRuntimeChannel,
-  parsePageMessage,
+  parsePageMessages,
   type HostToPage,
+  type PageToHost,
 } from "./page/wire";
+import { createBatcher } from "./page/batch";
 import type { PreloadSources } from "./preload-bundle";
 
 /** The runtime's own line to the chrome it draws in the page (menus, dialogs, notices). */
@@ -89,9 +91,10 @@ interface WindowBoundsResult {
   windowState: "normal" | "minimized" | "maximized" | "fullscreen";
 }
 
+/** Hands the page's receiver one message, or each of a list sent together. */
 const RECEIVE_FUNCTION = `function (text) { const r = globalThis[${JSON.stringify(
   RECEIVER_NAME,
-)}]; if (typeof r === "function") r(JSON.parse(text)); }`;
+)}]; if (typeof r !== "function") return; const m = JSON.parse(text); if (Array.isArray(m)) for (const one of m) r(one); else r(m); }`;
 const CLOSE_GRACE_MS = 3000;
 /** Screen work areas for the window's bounds, and the clipboard for the edit menu's Paste. */
 const PAGE_PERMISSIONS = ["windowManagement", "clipboardReadWrite", "clipboardSanitizedWrite"];
@@ -169,6 +172,15 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
 
   const largeMessages = new Map<string, { body: Buffer; frameId: string }>();
 
+  // The messages for one world in one turn (replies that came in together, say) go in one call.
+  const toWorld = createBatcher<number>(setImmediate, (contextId, payload) =>
+    send("Runtime.callFunctionOn", {
+      functionDeclaration: RECEIVE_FUNCTION,
+      executionContextId: contextId,
+      arguments: [{ value: payload }],
+    }).catch(() => {}),
+  );
+
   /** Settles once the page has taken the message, or could not. */
   const deliver = (contextId: number, message: HostToPage): Promise<unknown> => {
     let text: string;
@@ -189,11 +201,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       setTimeout(() => largeMessages.delete(id), LARGE_MESSAGE_TTL_MS).unref();
       text = JSON.stringify({ k: "fetch", id });
     }
-    return send("Runtime.callFunctionOn", {
-      functionDeclaration: RECEIVE_FUNCTION,
-      executionContextId: contextId,
-      arguments: [{ value: text }],
-    }).catch(() => {});
+    return toWorld(contextId, text);
   };
 
   /** Answers a frame's fetch of its large message, once; null when the address is not one. */
@@ -239,9 +247,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
   };
 
   // Only the chrome's own world, in the page document of the main frame, speaks runtime channels.
-  const handleChromeMessage = (contextId: number, payload: string) => {
-    const message = parsePageMessage(payload);
-    if (!message) return;
+  const handleChromeMessage = (contextId: number, message: PageToHost) => {
     const handler = contextId === chromeContextId && showsPage() && chromeHandlers.get(message.ch);
     const answer = handler
       ? settleRequest(() => handler(...message.args))
@@ -261,11 +267,19 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
   const handleBinding = (params: CdpParams) => {
     if (typeof params.payload !== "string") return;
     const contextId = params.executionContextId as number;
-    if (params.name === CHROME_BINDING_NAME) return handleChromeMessage(contextId, params.payload);
-    if (params.name !== BINDING_NAME) return;
+    const handle =
+      params.name === CHROME_BINDING_NAME
+        ? handleChromeMessage
+        : params.name === BINDING_NAME
+          ? handlePageMessage
+          : null;
+    if (!handle) return;
+    for (const message of parsePageMessages(params.payload)) handle(contextId, message);
+  };
+
+  const handlePageMessage = (contextId: number, message: PageToHost) => {
     const facts = frameFacts(contextId);
-    const message = parsePageMessage(params.payload);
-    if (!facts || !message) return;
+    if (!facts) return;
     const reply = (answer: Reply) => {
       if (message.k === "invoke") deliver(contextId, { k: "reply", id: message.id, ...answer });
     };

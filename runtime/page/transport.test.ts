@@ -1,15 +1,20 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createPageTransport } from "./transport";
+import { splitMessages } from "./batch";
 import { BINDING_NAME, RECEIVER_NAME, type HostToPage } from "./wire";
 
 function setUp() {
   const posted: unknown[] = [];
+  const payloads: string[] = [];
   const scope: Record<string, unknown> = {
-    [BINDING_NAME]: (payload: string) => posted.push(JSON.parse(payload)),
+    [BINDING_NAME]: (payload: string) => {
+      payloads.push(payload);
+      posted.push(...(splitMessages(payload) ?? []));
+    },
   };
   const transport = createPageTransport(scope);
   const receive = scope[RECEIVER_NAME] as (message: HostToPage) => void;
-  return { scope, posted, transport, receive };
+  return { scope, posted, payloads, transport, receive };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -18,15 +23,21 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe("page transport", () => {
   it("takes the binding away from page code and matches replies to requests", async () => {
-    const { scope, posted, transport, receive } = setUp();
+    const { scope, posted, payloads, transport, receive } = setUp();
     expect(BINDING_NAME in scope).toBe(false);
     const first = transport.invoke("presets:list");
+    const unsendable = transport.invoke("presets:save", "b", { size: 1n });
     const second = transport.invoke("presets:save", "a", { x: 1 });
+    transport.send("usage:track", "start");
+    await expect(unsendable).rejects.toThrow(/BigInt/);
+    // The messages of one turn reach the host in one binding call, in their order.
+    expect(payloads).toHaveLength(1);
     expect(posted).toEqual([
       { k: "invoke", id: 1, ch: "presets:list", args: [] },
-      { k: "invoke", id: 2, ch: "presets:save", args: ["a", { x: 1 }] },
+      { k: "invoke", id: 3, ch: "presets:save", args: ["a", { x: 1 }] },
+      { k: "send", ch: "usage:track", args: ["start"] },
     ]);
-    receive({ k: "reply", id: 2, ok: false, error: "invalid preset name" });
+    receive({ k: "reply", id: 3, ok: false, error: "invalid preset name" });
     receive({ k: "reply", id: 1, ok: true, value: [] });
     await expect(first).resolves.toEqual([]);
     await expect(second).rejects.toThrow("invalid preset name");

@@ -2,6 +2,7 @@
 // runs and removes it from the global scope, so page code talks to the host only through here.
 // Each caller keeps its transport in its own closure: nothing of it is left on a global.
 import type { PageTransport, Unsubscribe } from "../types";
+import { createBatcher } from "./batch";
 import {
   BINDING_NAME,
   CHROME_BINDING_NAME,
@@ -64,9 +65,11 @@ function connect(scope: Record<string, unknown>, bindingName: string): ChromeTra
   const droppedFiles = new Map<number, File>();
   let nextId = 1;
 
+  // The messages of one turn go to the host in one binding call.
+  const toHost = createBatcher<null>(queueMicrotask, (_key, payload) => binding?.(payload));
   const post = (message: PageToHost): void => {
     if (!binding) throw new Error("The host is not connected.");
-    binding(JSON.stringify(message));
+    toHost(null, JSON.stringify(message)).catch(() => {});
   };
 
   // Messages are handled in their order, also when a large one has to be fetched first.

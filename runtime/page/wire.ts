@@ -1,5 +1,6 @@
 // The wire format between the page transport and the window's host side. Plain data only, so
 // both the page bundle and the Node side can import it.
+import { splitMessages } from "./batch";
 
 /** Protocol binding the page calls with one JSON text per message. */
 export const BINDING_NAME = "__vantleHost";
@@ -38,14 +39,8 @@ export type HostToPage =
 export const MESSAGE_PATH = "/__vantle/message/";
 export const LARGE_MESSAGE_CHARS = 256 * 1024;
 
-/** Checks one binding payload; null when it is not a message of ours. */
-export function parsePageMessage(text: string): PageToHost | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+/** One message of a binding payload; null when it is not a message of ours. */
+function checkPageMessage(value: unknown): PageToHost | null {
   if (typeof value !== "object" || value === null) return null;
   const m = value as Record<string, unknown>;
   if (typeof m.ch !== "string" || !Array.isArray(m.args)) return null;
@@ -54,6 +49,13 @@ export function parsePageMessage(text: string): PageToHost | null {
     return { k: "invoke", id: m.id, ch: m.ch, args: m.args };
   }
   return null;
+}
+
+/** The messages of one binding payload (one, or a list sent together); others are dropped. */
+export function parsePageMessages(payload: string): PageToHost[] {
+  return (splitMessages(payload) ?? [])
+    .map(checkPageMessage)
+    .filter((message): message is PageToHost => message !== null);
 }
 
 export type MenuNodeType = "normal" | "separator" | "submenu" | "checkbox";
