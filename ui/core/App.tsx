@@ -20,6 +20,7 @@ import { useToast, useToastReset } from "./use-toast";
 import { useFeatureReport, useUsageConsent } from "./use-usage-consent";
 import { useMulticamRoot } from "../multicam/use-multicam-root";
 import { useSubtitlesRoot } from "../passes/use-subtitles-root";
+import { useSetupRoot } from "../multicam/use-setup-root";
 import type { PrimaryAction } from "./use-primary-action";
 import { PAGES } from "./routing";
 
@@ -164,6 +165,10 @@ export function App() {
     },
     ops,
   );
+  const setup = useSetupRoot(
+    { ...root, ...resolveRecords, onClearAnalysis: multicam.onClearAnalysis },
+    ops,
+  );
   const resetMulticam = multicam.multicam.resetMulticam;
   const { resetSubtitles } = subtitles;
   const { actions: planEdits, applyMulticam } = multicam.multicam;
@@ -183,6 +188,7 @@ export function App() {
     onClearAnalysis: multicam.onClearAnalysis,
     pages: {
       run: multicam.page,
+      tracks: setup.page,
       ...core.pages,
       subs: subtitles.subsPage,
       titles: subtitles.titlesPage,

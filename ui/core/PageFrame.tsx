@@ -1,13 +1,13 @@
-import { useMemo, useRef, useState } from "react";
+import { useState } from "react";
 import type { MouseEvent, ReactNode } from "react";
 import type { RootRecords } from "./root-records";
 import { ENGINE_TIMEOUT_CODE, errorText, parseEngineError } from "./engine-errors";
 import type { ResolveStatus, TimelineRecord } from "./engine-records";
 import { EventsCard, NoSourceCard, WorkflowSwitch } from "./FrameCards";
 import { withEventsWorkflow } from "./frame-handlers";
-import { createPresetActions } from "./preset-actions";
 import { PageErrorBoundary } from "./PageErrorBoundary";
 import { PresetsPopover } from "./PresetsPopover";
+import { usePresetActions } from "./use-preset-actions";
 import {
   digitPages,
   DONE_SYMBOL,
@@ -151,23 +151,7 @@ export function PageFrame({ root }: { root: FrameRecords }) {
     aiMode: `${root.ai?.stt ?? ""}|${root.ai?.quality ?? ""}`,
   });
 
-  const latest = useRef(root);
-  latest.current = root;
-  const presetActions = useMemo(
-    () =>
-      createPresetActions({
-        presets: bridge.presets,
-        getCfg: () => latest.current.cfgRef.current,
-        getStyle: () => latest.current.style,
-        getTimelineName: () => latest.current.timeline?.name ?? null,
-        setCfg: (c) => latest.current.setCfg(c),
-        setStyle: (s) => latest.current.setStyle(s),
-        setPresets: (list) => latest.current.setPresets(list),
-        getPresets: () => latest.current.presets,
-        onLoaded: () => latest.current.onClearAnalysis?.(),
-      }),
-    [bridge],
-  );
+  const presetActions = usePresetActions(root);
 
   useFolderDrop({
     bridge,

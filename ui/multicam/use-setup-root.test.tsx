@@ -2,6 +2,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { useState } from "react";
 import type { TimelineRecord } from "../core/engine-records";
+import { DEFAULT_STYLE } from "../core/pacing";
 import { defaultCfg, type SwitchConfig } from "../core/switch-config";
 import type { FaceScanResult } from "./face-framing";
 import { newSplitScreen } from "./split-edits";
@@ -75,6 +76,15 @@ function setup(answers: Record<string, (params: Record<string, unknown>) => Prom
         progress: null,
         openSourceTimeline,
         setStatus,
+        bridge: {
+          presets: { list: async () => [], save: async () => "", delete: async () => true },
+        } as never,
+        style: DEFAULT_STYLE,
+        setStyle: () => {},
+        presets: [],
+        setPresets: () => {},
+        setPage: () => {},
+        busy: false,
       },
       ops,
     );

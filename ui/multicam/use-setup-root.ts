@@ -1,4 +1,14 @@
-import { useRef } from "react";
+import { createElement, useRef } from "react";
+import type { PresetEntry } from "../../host/bridge-types";
+import type { Bridge } from "../core/bridge";
+import { playbackRateMismatch } from "../core/frame-rates";
+import type { PacingStyle } from "../core/pacing";
+import { PAGES } from "../core/routing";
+import { cfgFromTimelineLayout } from "../core/switch-config";
+import { usePresetActions } from "../core/use-preset-actions";
+import { adoptBuiltSplits, SPLIT_BUILD_PHASE } from "./split-build";
+import { TracksPage } from "./TracksPage";
+import { FaceScanContext } from "./use-face-scan";
 import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
 import type { SwitchConfig } from "../core/switch-config";
 import type { EngineProgress } from "../core/use-busy-state";
@@ -29,6 +39,16 @@ export interface SetupRootRecords {
     options?: OpenSourceOptions,
   ) => void;
   setStatus: (update: (status: ResolveStatus | null) => ResolveStatus | null) => void;
+  status?: ResolveStatus | null;
+  bridge: Pick<Bridge, "presets">;
+  style: PacingStyle;
+  setStyle: (style: PacingStyle) => void;
+  presets: PresetEntry[];
+  setPresets: (list: PresetEntry[]) => void;
+  setPage: (page: string) => void;
+  busy: boolean;
+  thumbs?: Record<string, string> | null;
+  onClearAnalysis?: () => void;
 }
 
 export interface SetupOperations {
@@ -68,5 +88,33 @@ export function useSetupRoot(root: SetupRootRecords, ops: SetupOperations) {
     openSourceTimeline: root.openSourceTimeline,
     setStatus: root.setStatus,
   });
-  return { faceScan, ...build };
+  const presetActions = usePresetActions({ ...root, setCfg: (c) => root.setCfg(c) });
+  const page = source
+    ? createElement(
+        FaceScanContext.Provider,
+        { value: faceScan },
+        createElement(TracksPage, {
+          tl: source,
+          playback: playbackRateMismatch(source.fps, root.status?.project_playback_fps),
+          cfg: root.cfg,
+          setCfg: (c) => root.setCfg(c),
+          presets: root.presets,
+          thumbs: root.thumbs,
+          onOpenResolve: () => root.setPage(PAGES.connect),
+          onSavePreset: presetActions.savePreset,
+          onLoadPreset: presetActions.loadPreset,
+          onDeletePreset: presetActions.deletePreset,
+          onAutoDetect: () =>
+            root.setCfg((c) =>
+              adoptBuiltSplits(cfgFromTimelineLayout(source, { ...c, speakers: [] }), source),
+            ),
+          onBuildSplits: () => void build.onBuildSplits(),
+          splitResult: build.splitResult,
+          splitBuilding: root.phase === SPLIT_BUILD_PHASE,
+          progress: root.progress,
+          busy: root.busy,
+        }),
+      )
+    : null;
+  return { faceScan, ...build, page };
 }
