@@ -147,6 +147,7 @@ describe("page frame", () => {
       async () => (await names.allTextContents()).includes("Three guests"),
       "the preset after the restart",
     );
+    await app.page.getByRole("combobox", { name: "Saved presets" }).selectOption("Three guests");
     await app.page.getByRole("button", { name: "Load" }).click();
     expect(await app.page.getByRole("dialog", { name: "Saved settings" }).count()).toBe(0);
     expect(await app.page.getByTestId("error-bar").count()).toBe(0);

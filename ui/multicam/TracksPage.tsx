@@ -105,7 +105,7 @@ export function SetupPresets({
         >
           <option value="" />
           {presets.map((p) => (
-            <option key={p.name} value={p.name}>
+            <option key={p.name} value={p.name} className="presets-name">
               {p.name}
             </option>
           ))}
