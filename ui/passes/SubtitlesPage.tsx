@@ -17,7 +17,7 @@ import {
 } from "../core/widgets";
 import { SubtitleLines, SubtitleSuggestions } from "./SubtitleLines";
 import type { SubtitleActions } from "./subtitles-controller";
-import { previewLine, visibleRows, wordTotal } from "./subtitles-page-model";
+import { previewLine, progressPercent, visibleRows, wordTotal } from "./subtitles-page-model";
 import {
   languageName,
   MADE_FROM_TIMELINE,
@@ -208,8 +208,8 @@ function EstimateNote({ estimate, onBuy }: { estimate: Estimate; onBuy?: () => v
   );
 }
 
-const percentOf = (p: EngineProgress | null) =>
-  p?.total ? Math.min(100, Math.round(((p.done ?? 0) / p.total) * 100)) : (p?.percent ?? 0);
+/** The engine's own percent where its progress has no counts (a download, the setup). */
+const percentOf = (p: EngineProgress | null) => (p?.total ? progressPercent(p) : (p?.percent ?? 0));
 
 /** The Subtitles page: transcribe, review, translate, edit and import the subtitle lines. */
 export function SubtitlesPage(p: SubtitlesPageProps) {

@@ -4,6 +4,7 @@ import type { KeyboardEvent } from "react";
 import type { CreditEstimate } from "../core/credits";
 import type { EngineProgress } from "../core/use-busy-state";
 import { copyText, EmptyStateCard, ProgressLine, ToolbarSlot } from "../core/widgets";
+import { progressPercent } from "./subtitles-page-model";
 import { SUBS_PHASES, type SubtitleTranscript, type TitleCandidate } from "./subtitle-records";
 
 export const TITLE_MAX_CHARS = 70;
@@ -51,9 +52,6 @@ export function scoreClass(score: number): string {
   return "title-score";
 }
 
-const percentOf = (p: EngineProgress | null) =>
-  p?.total ? Math.min(100, Math.round(((p.done ?? 0) / p.total) * 100)) : 0;
-
 /** AI-written title candidates for the episode, to copy. */
 export function TitlesPage(p: TitlesPageProps) {
   const { transcript, busy, cost, online = true } = p;
@@ -69,7 +67,10 @@ export function TitlesPage(p: TitlesPageProps) {
       : undefined;
   const writing = busy && p.phase === SUBS_PHASES.titles;
   const progress = writing && (
-    <ProgressLine msg={p.progress?.msg || TITLES_TEXTS.writing} percent={percentOf(p.progress)} />
+    <ProgressLine
+      msg={p.progress?.msg || TITLES_TEXTS.writing}
+      percent={progressPercent(p.progress)}
+    />
   );
 
   const copy = (index: number) => {

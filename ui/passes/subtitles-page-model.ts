@@ -80,3 +80,8 @@ export function isVerticalTarget(
   }
   return Boolean(name && / (STORIES|SOCIAL CUTS|CLIPS)( \d+)?$/.test(name));
 }
+
+/** A progress record's percent as the pages show it: from done and total, 0 without a total. */
+export function progressPercent(p: { done?: number; total?: number } | null | undefined): number {
+  return p?.total ? Math.min(100, Math.round(((p.done ?? 0) / p.total) * 100)) : 0;
+}
