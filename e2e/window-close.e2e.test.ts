@@ -38,6 +38,8 @@ describe("closing the window with a long operation", () => {
     await page.evaluate(() => {
       void window.cut.call("analyze", {}).then(() => (window.analyseSettled = true));
     });
+    // Bridge messages are handled in order: once this answers, the host holds the pending call.
+    await page.evaluate(() => window.cut.info());
     // The browser asks a page about leaving only once the user has used it.
     await page.mouse.click(600, 400);
 
@@ -60,7 +62,11 @@ describe("closing the window with a long operation", () => {
     await expect
       .poll(() => box.textContent(), { timeout: 10_000 })
       .toContain("An operation is still running.");
-    await box.getByRole("button", { name: "Stop and Quit" }).click();
+    // The window goes while the click is still settling; the exit code below is the proof.
+    await box
+      .getByRole("button", { name: "Stop and Quit" })
+      .click()
+      .catch(() => undefined);
     const code = await Promise.race([
       app.exited,
       new Promise<string>((resolve) => setTimeout(() => resolve("still running"), 12_000)),
