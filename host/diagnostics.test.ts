@@ -140,6 +140,18 @@ describe("exportDiagnostics", () => {
     expect(fs.readdirSync(tmpRoot)).toEqual([]);
   });
 
+  it("redacts every text file it copies, a key after any character included", async () => {
+    put("logs/pellora-cut-2026-01-02.log", "x_sk-ant-Zq8W and a\\nsk-ant-Zq8W\n");
+    put("presets/Talk.json", JSON.stringify({ note: "7sk-ant-Zq8W" }));
+    const dest = path.join(root, "keys.zip");
+    await exportTo(dest);
+    const bytes = fs.readFileSync(dest);
+    for (const name of zipListing(bytes).filter((n) => !n.endsWith("/"))) {
+      expect(zipText(bytes, name)).not.toContain("Zq8W");
+    }
+    expect(zipText(bytes, `${ARCHIVE_FOLDER}/presets/Talk.json`)).toBe('{"note":"7[REDACTED]"}');
+  });
+
   it("replaces an existing archive of the same name", async () => {
     const dest = path.join(root, "out.zip");
     fs.writeFileSync(dest, "old archive");
@@ -170,12 +182,10 @@ describe("exportDiagnostics", () => {
 
   it("fails when a planned file vanishes before it is copied", async () => {
     put("presets/Talk.json", "{}");
-    const files = {
-      ...fs,
-      copyFileSync: () => {
-        throw Object.assign(new Error("ENOENT: no such file, copyfile"), { code: "ENOENT" });
-      },
+    const vanished = () => {
+      throw Object.assign(new Error("ENOENT: no such file, open"), { code: "ENOENT" });
     };
+    const files = { ...fs, copyFileSync: vanished, readFileSync: vanished };
     await expect(exportTo(path.join(root, "out.zip"), { files })).rejects.toThrow("ENOENT");
     expect(fs.readdirSync(tmpRoot)).toEqual([]);
     expect(fs.existsSync(path.join(root, "out.zip"))).toBe(false);

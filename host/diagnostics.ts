@@ -41,6 +41,9 @@ export interface PlannedFile {
   rel: string;
 }
 
+/** Files of the archive that are text (logs, presets, run records). */
+const TEXT_FILE_RE = /\.(log|json|txt)$/i;
+
 export type DiagnosticsFiles = Pick<
   typeof nodeFs,
   | "readdirSync"
@@ -48,6 +51,7 @@ export type DiagnosticsFiles = Pick<
   | "mkdtempSync"
   | "mkdirSync"
   | "copyFileSync"
+  | "readFileSync"
   | "writeFileSync"
   | "renameSync"
   | "rmSync"
@@ -206,7 +210,10 @@ export async function exportDiagnostics(options: ExportOptions): Promise<string>
     for (const { src, rel } of plan) {
       const target = path.join(folder, ...rel.split("/"));
       files.mkdirSync(path.dirname(target), { recursive: true });
-      files.copyFileSync(src, target);
+      // Every text file goes through redaction on its way in, whatever wrote it.
+      if (TEXT_FILE_RE.test(src))
+        files.writeFileSync(target, redact(files.readFileSync(src, "utf8")));
+      else files.copyFileSync(src, target);
     }
     files.writeFileSync(
       path.join(folder, ABOUT_FILE),

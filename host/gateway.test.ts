@@ -2,7 +2,9 @@ import {
   ENGINE_COMMANDS,
   ENGINE_RESTARTING,
   INVALID_PARAMS,
+  MAX_PARAMS_CHARS,
   NOT_AVAILABLE,
+  PARAMS_TOO_LARGE,
   UNKNOWN_SECRET,
   createGateway,
   engineReply,
@@ -34,6 +36,16 @@ function setup(opts: { key?: string; engine?: GatewayEngine | null } = {}) {
   });
   return { gateway, sent, secrets, onResult };
 }
+
+it("refuses parameters over the bound before they reach the engine", async () => {
+  const { gateway, sent } = setup();
+  const big = { text: "x".repeat(MAX_PARAMS_CHARS) };
+  await expect(gateway.call("ping", big)).rejects.toThrow(PARAMS_TOO_LARGE);
+  await expect(gateway.call("ping", { text: "x".repeat(1000) })).resolves.toEqual({
+    echoed: "ping",
+  });
+  expect(sent.map((s) => s.cmd)).toEqual(["ping"]);
+});
 
 it("allows exactly the 72 commands, including the host's own secret_set", () => {
   expect(ENGINE_COMMANDS.size).toBe(72);

@@ -124,6 +124,9 @@ export const UNKNOWN_SECRET = "Unknown secret.";
 export const ENGINE_RESTARTING = "The engine is restarting. Try again in a moment.";
 export const APP_STARTING = "The app is still starting. Try again in a moment.";
 export const UNTRUSTED_FRAME = "Untrusted application frame";
+/** The largest parameters the page may send to the engine, as JSON text. */
+export const MAX_PARAMS_CHARS = 16 * 1024 * 1024;
+export const PARAMS_TOO_LARGE = "These parameters are too large (over 16 MB).";
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
@@ -137,6 +140,9 @@ export function createGateway(options: GatewayOptions): Gateway {
     if (params !== null && params !== undefined && !isPlainObject(params)) {
       throw new Error(INVALID_PARAMS);
     }
+    // Refused before the engine ever sees it: no command takes parameters of this size.
+    if (params && JSON.stringify(params).length > MAX_PARAMS_CHARS)
+      throw new Error(PARAMS_TOO_LARGE);
     const record: Record<string, unknown> = { ...(params ?? {}) };
 
     if (cmd === "secret_set") {

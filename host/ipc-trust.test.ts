@@ -4,7 +4,10 @@ import type {
   RequestHandler,
   MessageListener,
 } from "../runtime/types";
-import { createTrustedChannels, trustedSender } from "./ipc-trust";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { ECHOED_PATH_MAX, createTrustedChannels, trustedSender } from "./ipc-trust";
 
 const PAGE = "http://vantle.localhost/";
 const win = { id: 1, isDestroyed: () => false };
@@ -96,6 +99,18 @@ describe("trusted channels", () => {
     expect(warn).toHaveBeenCalledWith(
       "ipc app:openPath failed: This file is not available to the app.",
     );
+  });
+
+  it("shortens the path a file error echoes back, however long the page made it", async () => {
+    const { trusted, handlers, warn } = setup();
+    const long = path.join(os.tmpdir(), "p".repeat(5000));
+    trusted.handle("presets:save", () => fs.writeFileSync(long, "x"));
+    const error = (await Promise.resolve(handlers.get("presets:save")!(sender())).catch(
+      (e: Error) => e,
+    )) as Error;
+    expect(error.message).toMatch(/^ENAMETOOLONG/);
+    expect(error.message.length).toBeLessThan(ECHOED_PATH_MAX + 100);
+    expect(String(warn.mock.calls[0][0]).length).toBeLessThan(ECHOED_PATH_MAX + 150);
   });
 
   it("ignores one-way messages from an untrusted sender", () => {

@@ -44,6 +44,22 @@ export function trustedSender(
   }
 }
 
+/** The longest end of a path that an error echoes back to the page. */
+export const ECHOED_PATH_MAX = 80;
+
+/** A file error names its path; the page (and the log) get it shortened, however long it was. */
+export function withShortPaths(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const named = error as NodeJS.ErrnoException & { dest?: unknown };
+  let message = error.message;
+  for (const p of [named.path, named.dest]) {
+    if (typeof p === "string" && p.length > ECHOED_PATH_MAX) {
+      message = message.split(p).join("…" + p.slice(-ECHOED_PATH_MAX));
+    }
+  }
+  return message === error.message ? error : new Error(message);
+}
+
 export function createTrustedChannels(options: TrustedChannelOptions): TrustedChannels {
   const { channels, isTrusted, warn } = options;
   return {
@@ -52,7 +68,8 @@ export function createTrustedChannels(options: TrustedChannelOptions): TrustedCh
         try {
           if (!isTrusted(sender)) throw new Error(UNTRUSTED_FRAME);
           return await handler(...args);
-        } catch (error) {
+        } catch (caught) {
+          const error = withShortPaths(caught);
           warn(`ipc ${channel} failed: ${errorMessage(error)}`);
           throw error;
         }

@@ -45,7 +45,8 @@ describe("members", () => {
     expect(invoked).toEqual([
       ["engine:call", ["ping", null]],
       ["app:finished", [{ title: "Done", body: "Apply finished" }]],
-      ["usage:setConsent", [true]],
+      // Only a plain true asks for reporting.
+      ["usage:setConsent", [false]],
       ["feedback:send", ["", "help"]],
       ["runs:save", ["take", [1], ["a"]]],
     ]);

@@ -97,7 +97,7 @@ export function createBridge(
       transport.send(SEND_CHANNELS.features, { socialCuts: Boolean(flags?.socialCuts) }),
     usage: {
       get: () => invoke(CHANNELS.usageGet),
-      setConsent: (value) => invoke(CHANNELS.usageSetConsent, Boolean(value)),
+      setConsent: (value) => invoke(CHANNELS.usageSetConsent, value === true),
       track: (event, props) =>
         transport.send(SEND_CHANNELS.usageTrack, text(event), isRecord(props) ? props : {}),
     },

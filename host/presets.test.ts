@@ -49,6 +49,11 @@ describe("presets", () => {
     expect(() => make().save(name, {})).toThrow(message);
   });
 
+  it.each([0, {}, [1], null, true])("refuses a preset name that is not text: %j", (name) => {
+    expect(() => make().save(name, { x: 1 })).toThrow(INVALID_PRESET_NAME);
+    expect(make().list()).toEqual([]);
+  });
+
   it("replaces a preset of the same name", () => {
     const store = make();
     store.save("Show", { v: 1 });
@@ -107,6 +112,14 @@ describe("runs", () => {
     } finally {
       vi.unstubAllEnvs();
     }
+  });
+
+  it("redacts a key in the run's name and segments, whatever comes before it", () => {
+    const base = make().saveRun("take_sk-ant-Zq8W", [{ note: "a\nsk-ant-Zq8W" }], ["x"]);
+    expect(path.basename(base)).not.toContain("Zq8W");
+    const segments = fs.readFileSync(base + "_segments.json", "utf8");
+    expect(segments).not.toContain("Zq8W");
+    expect(JSON.parse(segments)).toEqual([{ note: "a\n[REDACTED]" }]);
   });
 
   it("writes null for absent segments and a single newline for absent lines", () => {

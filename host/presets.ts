@@ -47,9 +47,11 @@ export const INVALID_PRESET_NAME = "invalid preset name";
 
 /** Keeps only letters, digits, blanks, "_", "-" and ".". */
 export function cleanName(value: unknown): string {
-  const text = value === null || value === undefined ? "" : String(value);
-  return text.replace(/[^A-Za-z0-9 _.-]/g, "");
+  return text(value).replace(/[^A-Za-z0-9 _.-]/g, "");
 }
+
+const text = (value: unknown): string =>
+  value === null || value === undefined ? "" : String(value);
 
 /** UTC time as 2026-03-01T09-05-07: sorts by time and is safe in a file name. */
 export function runStamp(ms: number): string {
@@ -88,6 +90,8 @@ export function createPresetStore(options: PresetStoreOptions): PresetStore {
   }
 
   function save(name: unknown, data: unknown): string {
+    // A name that is not text (0, {}, [1]) would be stored under its printed form.
+    if (typeof name !== "string") throw new Error(INVALID_PRESET_NAME);
     ensureDataFolders();
     const cleaned = cleanName(name).trim();
     if (cleaned === "") throw new Error(INVALID_PRESET_NAME);
@@ -113,11 +117,12 @@ export function createPresetStore(options: PresetStoreOptions): PresetStore {
 
   function saveRun(name: unknown, segments: unknown, lines: unknown): string {
     ensureDataFolders();
-    const base = path.join(runsDir, runStamp(now()) + "_" + cleanName(name));
-    files.writeFileSync(base + RUN_SEGMENTS_SUFFIX, jsonText(segments));
-    // Redacted here too, with the configured key prefix: run records go into diagnostics archives.
-    const text = Array.isArray(lines) ? lines.map((line) => redact(String(line))).join("\n") : "";
-    files.writeFileSync(base + RUN_LOG_SUFFIX, text + "\n");
+    // Redacted with the configured key prefix, the name (a file name) too: run records go into
+    // diagnostics archives.
+    const base = path.join(runsDir, runStamp(now()) + "_" + cleanName(redact(text(name))));
+    files.writeFileSync(base + RUN_SEGMENTS_SUFFIX, redact(jsonText(segments)));
+    const log = Array.isArray(lines) ? lines.map((line) => redact(String(line))).join("\n") : "";
+    files.writeFileSync(base + RUN_LOG_SUFFIX, log + "\n");
     return base;
   }
 

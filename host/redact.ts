@@ -23,17 +23,15 @@ function asText(value: unknown): string {
 
 /**
  * The value as text with secret-looking parts replaced: the value after a key-like name, and
- * every word that begins with the AI key prefix (none when the prefix is empty).
+ * every occurrence of the AI key prefix with the key's characters after it, whatever comes
+ * before it (a JSON escape such as "\n" puts a letter there). None when the prefix is empty.
  */
 export function redactText(value: unknown, keyPrefix: string = DEFAULT_AI_KEY_PREFIX): string {
   let text = asText(value).replace(KEY_VALUE_RE, (_match, name: string, separator: string) => {
     return name + separator + REDACTED;
   });
   if (keyPrefix) {
-    const prefixed = new RegExp(
-      "(?<![A-Za-z0-9_-])" + escapeRegExp(keyPrefix) + "[A-Za-z0-9_-]*",
-      "g",
-    );
+    const prefixed = new RegExp(escapeRegExp(keyPrefix) + "[A-Za-z0-9_-]*", "g");
     text = text.replace(prefixed, REDACTED);
   }
   return text;

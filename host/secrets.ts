@@ -49,7 +49,7 @@ export const MAX_KEY_LENGTH = 512;
 export const KEY_NOT_TEXT = "The API key must be text.";
 export const KEY_MALFORMED = "That does not look like an API key.";
 export const KEYCHAIN_UNAVAILABLE =
-  "Secure storage (macOS Keychain) is not available, so the API key cannot be saved.";
+  "Secure storage (the system keyring) is not available, so the API key cannot be saved.";
 
 export function createSecrets(options: SecretsOptions): Secrets {
   const files = options.files ?? nodeFs;

@@ -80,13 +80,39 @@ describe("consent and tracking", () => {
     expect(queue.at(-1)).toEqual({ event: "tick", props: { n: 2000 }, at: 1_700_000_000 });
   });
 
+  it.each([-1, 1e308, 1, "yes", {}, [true]])(
+    "turns reporting on only for true, not for %j",
+    (value) => {
+      const usage = make();
+      expect(usage.setConsent(value)).toEqual({ consent: false, asked: true });
+      expect(usage.track("page_view", {})).toBe(false);
+    },
+  );
+
+  it("keeps key-like text out of events, and out of feedback", async () => {
+    const usage = make();
+    usage.setConsent(true);
+    usage.track("page_view", { page: "sk-ant-Zq8W", tab: "x_sk-ant-Zq8W", n: 1 });
+    expect(readQueue().at(-1).props).toEqual({ n: 1 });
+    const http = vi.fn<HttpClient>(async () => answer(200, '{"ok":true}'));
+    await sendFeedback({
+      text: "my key is a\nsk-ant-Zq8W",
+      screen: "help",
+      version: "1",
+      baseUrl: "https://usage.test",
+      supportEmail: "s@x",
+      httpClient: http,
+    });
+    expect(http.mock.calls[0][1].body).not.toContain("Zq8W");
+  });
+
   it("empties the queue on opt-out and keeps the install id on a new opt-in", () => {
     const usage = make();
     usage.setConsent(true);
     usage.track("page_view", {});
     expect(usage.setConsent(0)).toEqual({ consent: false, asked: true });
     expect(readQueue()).toEqual([]);
-    usage.setConsent("yes");
+    usage.setConsent(true);
     expect(readQueue().map((e: { event: string }) => e.event)).toEqual(["consent"]);
     const state = JSON.parse(fs.readFileSync(path.join(dataDir, "usage.json"), "utf8"));
     expect(state.install).toBe("install-1");

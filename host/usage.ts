@@ -3,6 +3,7 @@ import nodeFs from "node:fs";
 import path from "node:path";
 import { replaceFile } from "./atomic-file";
 import type { ConsentStatus, FeedbackResult } from "./bridge-types";
+import { redact } from "./logger";
 import { systemTimers, type RepeatingTimers } from "./timers";
 
 export interface UsageState {
@@ -89,8 +90,11 @@ const JSON_HEADERS = { "content-type": "application/json" };
 const defaultHttp: HttpClient = (url, init) => fetch(url, init);
 
 export function isEventName(value: unknown): value is string {
-  return typeof value === "string" && EVENT_RE.test(value);
+  return typeof value === "string" && EVENT_RE.test(value) && !looksSecret(value);
 }
+
+/** Text that redaction would change: it never leaves in a usage event. */
+const looksSecret = (value: string): boolean => redact(value) !== value;
 
 /** Keeps only short flat entries that cannot carry personal text. */
 export function cleanProps(props: unknown): UsageEvent["props"] {
@@ -101,7 +105,7 @@ export function cleanProps(props: unknown): UsageEvent["props"] {
     if (
       typeof value === "boolean" ||
       (typeof value === "number" && Number.isFinite(value)) ||
-      (typeof value === "string" && PROP_TEXT_RE.test(value))
+      (typeof value === "string" && PROP_TEXT_RE.test(value) && !looksSecret(value))
     ) {
       out[key] = value;
     }
@@ -179,7 +183,8 @@ export function createUsage(options: UsageOptions): Usage {
   }
 
   function setConsent(value: unknown): ConsentStatus {
-    state.consent = Boolean(value);
+    // Only a plain yes turns reporting on: -1 or 1e308 are no answer of the user's.
+    state.consent = value === true;
     state.asked_at = new Date(now()).toISOString();
     if (state.consent && !state.install) state.install = newInstallId();
     save(stateFile, state);
@@ -255,8 +260,8 @@ export interface FeedbackOptions {
 export async function sendFeedback(options: FeedbackOptions): Promise<FeedbackResult> {
   const http = options.httpClient ?? defaultHttp;
   const request: FeedbackRequest = {
-    text: String(options.text ?? "").slice(0, FEEDBACK_MAX_CHARS),
-    screen: String(options.screen ?? ""),
+    text: redact(String(options.text ?? "")).slice(0, FEEDBACK_MAX_CHARS),
+    screen: redact(String(options.screen ?? "")),
     version: options.version,
   };
   let answer: HttpAnswer;
