@@ -28,3 +28,49 @@ export const FIDELITY_LABELS: Record<PieceFidelity, { label: string; help: strin
   [FIDELITY.verified]: { label: "In Resolve", help: "Matches the working copy in Resolve." },
   [FIDELITY.still]: { label: "Resolve still", help: "A still rendered by Resolve." },
 };
+
+/**
+ * A typed timecode as a frame count: up to eight digits (read as HHMMSSFF from the right), or four
+ * fields of one or two digits between ":", ";", "." or ","; blanks around it are ignored.
+ */
+export function parseTimecode(text: string | null | undefined, fps: number | null | undefined) {
+  const F = fps ? Math.max(1, Math.round(fps)) : 25;
+  const t = (text ?? "").trim();
+  let fields: number[];
+  if (/^\d{1,8}$/.test(t)) {
+    const d = t.padStart(8, "0");
+    fields = [0, 2, 4, 6].map((i) => Number(d.slice(i, i + 2)));
+  } else {
+    const m = /^(\d{1,2})[:;.,](\d{1,2})[:;.,](\d{1,2})[:;.,](\d{1,2})$/.exec(t);
+    if (!m) return null;
+    fields = m.slice(1).map(Number);
+  }
+  const [hh, mm, ss, ff] = fields;
+  if (mm > 59 || ss > 59 || ff >= F) return null;
+  return ((hh * 60 + mm) * 60 + ss) * F + ff;
+}
+
+/** How a cut stands against the copy in Resolve, as the pages that write cuts report it. */
+export interface CutWriteState {
+  status: string;
+  /** True when the user changed the cut since it was written: the badge says so whatever the status. */
+  edited?: boolean;
+  message?: string | null;
+}
+
+export const CUT_WRITE_STATES: Record<string, { label: string; help: string }> = {
+  written: {
+    label: FIDELITY_LABELS[FIDELITY.verified].label,
+    help: "Written into the copy as shown.",
+  },
+  changed: { label: "Changed", help: "Differs from what was written; apply again to update it." },
+  new: { label: "New", help: "Not written into the copy yet." },
+  moved: { label: "Moved", help: "Its ends moved since it was written." },
+  skipped: { label: "Skipped", help: "Left out of the copy." },
+  forced: { label: "Kept", help: "Kept in the copy by hand." },
+  edited: { label: "Edited", help: "Edited here since it was written." },
+};
+/** The one status whose cuts carry a message and whose tiles are dimmed. */
+export const SKIPPED_STATE = "skipped";
+/** The status drawn with an extra mark on its icon. */
+export const MOVED_STATE = "moved";
