@@ -1,0 +1,365 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { KeyboardEvent as ReactKeyboardEvent } from "react";
+import { WIDE_COLOR } from "../core/switch-config";
+import { formatClock } from "../core/text";
+import { copyText, showContextMenu } from "../core/widgets/bridge-actions";
+import type { SubtitleCue } from "./cue-alignment";
+import { CutEndsEditor } from "./CutEndsEditor";
+import type { CutEdge } from "./cut-ends";
+import { CutStatusBadge, cutStatus } from "./CutStatusBadge";
+import { KindIcon } from "./KindIcon";
+import { cueAtFrame } from "./monitor-model";
+import { pieceLabel, piecesOfCut } from "./piece-document";
+import { PiecePreview, type FramesAccessor } from "./PiecePreview";
+import {
+  NAVIGATION_KEYS,
+  isWideCamera,
+  lookGroupKey,
+  navigatePieces,
+  pieceFidelity,
+  segmentMidFrame,
+} from "./piece-queries";
+import type { PlanCut, PlanSegment, ProgramPlan } from "./plan";
+import { PIECE_KINDS, TARGET_KINDS, type PieceFidelity } from "./plan-kinds";
+import {
+  FIDELITY_LABELS,
+  SKIPPED_STATE,
+  formatDuration,
+  formatTimecode,
+  type CutWriteState,
+} from "./timecode";
+
+/** Key events already answered inside the monitor carry this flag, so that it does not answer them again. */
+export const HANDLED_FLAG = "vantleHandled";
+export const TILE_H = 96;
+export const TILE_GAP = 6;
+export const GROUP_GAP = 14;
+export const GROUP_MIN_W = 180;
+/** Tiles drawn beyond each side of the visible part of the strip. */
+const OVERSCAN_PX = 600;
+const EDGE_PX = 16;
+
+export interface PieceStripProps {
+  plan: ProgramPlan;
+  frames?: FramesAccessor | null;
+  thumbs?: Record<string, string> | null;
+  images?: Record<string, string> | null;
+  selected: string | null;
+  onSelect: ((id: string) => void) | null;
+  fidelity?: ((piece: PlanSegment) => PieceFidelity) | null;
+  cues?: SubtitleCue[] | null;
+  fps?: number;
+  model?: string | null;
+  marked?: readonly string[] | null;
+  states?: Record<string, CutWriteState> | null;
+  onCutEnd?: ((cutId: string, edge: CutEdge, frame: number) => void) | null;
+  quiet?: boolean;
+}
+
+export function tileWidth(plan: Pick<ProgramPlan, "target">): number {
+  const { width: W, height: H } = plan.target;
+  return W > 0 && H > 0 ? Math.round((TILE_H * W) / H) : Math.round((TILE_H * 16) / 9);
+}
+
+interface GroupBox {
+  cut: PlanCut;
+  index: number;
+  pieces: PlanSegment[];
+  left: number;
+  width: number;
+}
+
+/** Where each cut's group sits along the strip, so that only the groups in view are drawn. */
+export function stripLayout(
+  plan: ProgramPlan,
+  tileW: number,
+): { groups: GroupBox[]; width: number } {
+  const groups: GroupBox[] = [];
+  let left = 0;
+  plan.cuts.forEach((cut, index) => {
+    const pieces = piecesOfCut(plan, cut.id);
+    if (!pieces.length) return;
+    const width = Math.max(GROUP_MIN_W, pieces.length * (tileW + TILE_GAP) - TILE_GAP);
+    groups.push({ cut, index, pieces, left, width });
+    left += width + GROUP_GAP;
+  });
+  return { groups, width: Math.max(0, left - GROUP_GAP) };
+}
+
+const noModifiers = (e: {
+  metaKey: boolean;
+  ctrlKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+}) => !e.metaKey && !e.ctrlKey && !e.altKey && !e.shiftKey;
+
+/** Every piece as a tile, grouped by cut, scrolling sideways and following the selection. */
+export function PieceStrip(props: PieceStripProps) {
+  const {
+    plan,
+    frames,
+    thumbs,
+    images,
+    selected,
+    onSelect,
+    cues,
+    model = null,
+    marked = null,
+    states,
+    onCutEnd,
+    quiet = false,
+  } = props;
+  const x = props.fps || plan.base?.fps || 25;
+  const sf = plan.base?.sf ?? 0;
+  const tileW = tileWidth(plan);
+  const windowed = plan.target?.kind === TARGET_KINDS.multicam;
+  const cutWord = plan.target?.kind === TARGET_KINDS.react ? "Moment" : "Story";
+  const layout = useMemo(() => stripLayout(plan, tileW), [plan, tileW]);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ left: 0, width: 1200 });
+  const keyChosen = useRef<string | null>(null);
+  const markedSet = useMemo(() => (marked ? new Set(marked) : null), [marked]);
+  const fidelityOf =
+    props.fidelity ?? ((p: PlanSegment) => pieceFidelity(p, frames ?? { has: () => false }, plan));
+  const tc = (f: number) => formatTimecode(f + sf, x);
+
+  const place = useMemo(() => {
+    const at = new Map<string, { group: GroupBox; left: number }>();
+    for (const g of layout.groups) {
+      g.pieces.forEach((p, i) => at.set(p.id, { group: g, left: g.left + i * (tileW + TILE_GAP) }));
+    }
+    return at;
+  }, [layout, tileW]);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const read = () => setView({ left: el.scrollLeft, width: el.clientWidth || 1200 });
+    read();
+    el.addEventListener("scroll", read, { passive: true });
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(read);
+    observer?.observe(el);
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaX !== 0 || e.deltaY === 0 || e.ctrlKey || e.metaKey) return;
+      if (el.scrollWidth <= el.clientWidth) return;
+      const amount = e.deltaY * (e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? el.clientWidth : 1);
+      if (amount < 0 && el.scrollLeft <= 0) return;
+      if (amount > 0 && el.scrollLeft >= el.scrollWidth - el.clientWidth - 1) return;
+      e.preventDefault();
+      el.scrollLeft += amount;
+    };
+    el.addEventListener("wheel", onWheel, { passive: false });
+    return () => {
+      el.removeEventListener("scroll", read);
+      el.removeEventListener("wheel", onWheel);
+      observer?.disconnect();
+    };
+  }, []);
+
+  // Follow the selection: keep the tile 16 px inside the strip; a key-chosen tile takes the focus.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const at = selected ? place.get(selected) : undefined;
+    if (!el || !at) return;
+    const chosen = keyChosen.current === selected;
+    keyChosen.current = null;
+    const left = at.left;
+    const right = left + tileW;
+    const width = el.clientWidth;
+    let to: number | null = null;
+    if (left < el.scrollLeft + EDGE_PX) to = Math.max(0, left - EDGE_PX);
+    else if (width > 0 && right > el.scrollLeft + width - EDGE_PX) to = right - width + EDGE_PX;
+    if (to != null) {
+      const reduce =
+        typeof window.matchMedia === "function" &&
+        window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+      if (typeof el.scrollTo === "function")
+        el.scrollTo({ left: to, behavior: reduce ? "auto" : "smooth" });
+      else el.scrollLeft = to;
+      setView({ left: to, width: width || 1200 });
+    }
+    if (chosen) {
+      el.querySelector<HTMLElement>(`[data-piece="${(selected as string).replace(/["\\]/g, "\\$&")}"]`)?.focus({
+        preventScroll: true,
+      });
+    }
+  }, [selected, place, tileW]);
+
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (!noModifiers(e)) return;
+    const move = NAVIGATION_KEYS[e.key];
+    if (!move) return;
+    const target = navigatePieces(plan, selected, move);
+    if (!target) return;
+    e.preventDefault();
+    (e.nativeEvent as unknown as Record<string, unknown>)[HANDLED_FLAG] = true;
+    if (target !== selected) {
+      keyChosen.current = target;
+      onSelect?.(target);
+    }
+  };
+
+  if (!layout.groups.length) {
+    return (
+      <div
+        className={`piece-strip is-empty${quiet ? " is-quiet" : ""}`}
+        aria-busy={!quiet || undefined}
+        aria-label="Pieces"
+      >
+        <div className="strip-group" aria-hidden="true">
+          <div className="strip-head is-skeleton" />
+          <div className="strip-tiles">
+            {Array.from({ length: 6 }, (_, i) => (
+              <span key={i} className="strip-tile is-skeleton" style={{ width: tileW }} />
+            ))}
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  const from = view.left - OVERSCAN_PX;
+  const to = view.left + view.width + OVERSCAN_PX;
+  const tabStop = selected && place.has(selected) ? selected : layout.groups[0].pieces[0].id;
+  const clock = (c: PlanCut) =>
+    `${formatClock((c.start + sf) / x)}–${formatClock((c.end + sf) / x)}`;
+  const tcRange = (c: PlanCut) => `${tc(c.start)} to ${tc(c.end)}`;
+
+  const header = (g: GroupBox) => {
+    const c = g.cut;
+    const st = states?.[c.id];
+    if (windowed) {
+      return (
+        <div
+          className="strip-head"
+          title={tcRange(c)}
+          onContextMenu={(e) =>
+            void showContextMenu(e, [
+              { id: "tc", label: "Copy timecodes", run: () => copyText(tcRange(c)) },
+            ])
+          }
+        >
+          <b>{c.title || clock(c)}</b> {g.pieces.length} {g.pieces.length === 1 ? "shot" : "shots"}
+          <CutStatusBadge st={st} />
+        </div>
+      );
+    }
+    const name = `${cutWord} ${g.index + 1}`;
+    return (
+      <div
+        className="strip-head"
+        title={c.title ? `${name}: ${c.title}` : name}
+        onContextMenu={(e) =>
+          void showContextMenu(e, [
+            c.title ? { id: "title", label: "Copy title", run: () => copyText(c.title) } : null,
+            { id: "clock", label: "Copy time range", run: () => copyText(clock(c)) },
+            { id: "tc", label: "Copy timecodes", run: () => copyText(tcRange(c)) },
+          ])
+        }
+      >
+        <b>{name}</b>
+        <CutStatusBadge st={st} />
+        {c.title && <span className="strip-title">“{c.title}”</span>}
+        {onCutEnd ? (
+          <CutEndsEditor
+            cut={c}
+            cuts={plan.cuts}
+            name={name}
+            text={clock(c)}
+            fps={x}
+            sf={sf}
+            onCutEnd={onCutEnd}
+          />
+        ) : (
+          <span>{clock(c)}</span>
+        )}
+        <span className="strip-duration">{formatDuration(c.end - c.start, x)}</span>
+      </div>
+    );
+  };
+
+  const tile = (p: PlanSegment, left: number, dimmed: boolean) => {
+    const fid = fidelityOf(p);
+    const label = pieceLabel(p, plan);
+    const duration = formatDuration(p.end - p.start, x);
+    const wide =
+      (p.kind === PIECE_KINDS.camera || p.kind === PIECE_KINDS.talker) &&
+      typeof p.tracks.on === "number" &&
+      isWideCamera(plan, p.tracks.on);
+    const isMarked = markedSet ? markedSet.has(p.id) : model != null && lookGroupKey(p) === model;
+    const fidLabel = FIDELITY_LABELS[fid]?.label ?? fid;
+    return (
+      <button
+        key={p.id}
+        type="button"
+        role="option"
+        aria-selected={p.id === selected}
+        tabIndex={p.id === tabStop ? 0 : -1}
+        data-piece={p.id}
+        className={`strip-tile${p.id === selected ? " is-selected" : ""}${isMarked ? " is-marked" : ""}${dimmed ? " is-dimmed" : ""}`}
+        style={{ left, width: tileW }}
+        title={[label, p.why, fidLabel].filter(Boolean).join(" · ")}
+        aria-label={`${label}, ${duration}, ${fidLabel.toLowerCase()}${dimmed ? ", left out" : ""}`}
+        onClick={() => onSelect?.(p.id)}
+        onContextMenu={(e) =>
+          void showContextMenu(e, [
+            { id: "tc", label: "Copy timecode", run: () => copyText(tc(p.start)) },
+          ])
+        }
+      >
+        <PiecePreview
+          plan={plan}
+          segment={p}
+          frames={frames}
+          thumbs={thumbs}
+          images={images}
+          cue={cueAtFrame(cues, segmentMidFrame(p), x)}
+          mini
+        />
+        <span className="strip-tile-foot">
+          <KindIcon kind={p.kind} wide={wide} style={wide ? { color: WIDE_COLOR } : undefined} />
+          <span>{duration}</span>
+          <span className={`fidelity-dot fidelity--${fid}`} aria-hidden="true" />
+        </span>
+      </button>
+    );
+  };
+
+  return (
+    <div
+      ref={scrollRef}
+      className="piece-strip"
+      role="listbox"
+      aria-label="Pieces"
+      aria-orientation="horizontal"
+      onKeyDown={onKeyDown}
+    >
+      <div className="strip-track" style={{ width: layout.width }}>
+        {layout.groups.map((g) => {
+          const holdsSelected = selected != null && place.get(selected)?.group === g;
+          if ((g.left > to || g.left + g.width < from) && !holdsSelected) return null;
+          const dimmed = cutStatus(states?.[g.cut.id]) === SKIPPED_STATE;
+          return (
+            <section
+              key={g.cut.id}
+              className="strip-group"
+              style={{ left: g.left, width: g.width }}
+              role="group"
+              aria-label={g.cut.title || `${cutWord} ${g.index + 1}`}
+            >
+              {header(g)}
+              <div className="strip-tiles">
+                {g.pieces.map((p, i) => {
+                  const left = i * (tileW + TILE_GAP);
+                  const abs = g.left + left;
+                  if ((abs > to || abs + tileW < from) && p.id !== selected) return null;
+                  return tile(p, left, dimmed);
+                })}
+              </div>
+            </section>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
