@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { CHROME_TAG } from "../runtime/page/chrome";
 import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent, mainButton, selectedText, tiles } from "./page-steps";
+import { answerConsent, mainButton, pieceCount, selectedText, tiles } from "./page-steps";
 
 const COMMAND = process.platform === "darwin" ? "Meta" : "Control";
 /** The stand-in's analysis of the demo's three speakers takes about 26 s at this pace. */
@@ -72,7 +72,7 @@ describe("menu commands and keys", () => {
 
     const dockStates = await recordDockProgress(page);
     await page.keyboard.press(`${COMMAND}+Enter`);
-    await waitFor(async () => (await tiles(page).count()) > 10, "the analysed cut");
+    await waitFor(async () => (await pieceCount(page)) > 10, "the analysed cut");
     await waitFor(async () => (await busyLine(page).count()) === 0, "the analysis to end");
     await waitFor(async () => (await dockStates()).at(-1) === "none", "the dock bar to go");
     const states = await dockStates();
@@ -128,9 +128,9 @@ describe("menu commands and keys", () => {
     await waitFor(async () => (await selectedText(page)) === taken, "the plan edit redone");
 
     // A key the browser has a shortcut for (downloads) stays the page's.
-    const count = await tiles(page).count();
+    const count = await pieceCount(page);
     await page.keyboard.press(`${COMMAND}+j`);
-    await waitFor(async () => (await tiles(page).count()) === count - 1, "the join");
+    await waitFor(async () => (await pieceCount(page)) === count - 1, "the join");
 
     // With the edit in place, the main action applies it into a working copy.
     await waitFor(async () => /^Apply/.test(await mainLabel(page)), "the Apply button");
@@ -170,7 +170,7 @@ describe("menu commands and keys", () => {
     await waitFor(async () => (await toast.count()) > 0, "the stop toast");
     expect(await toast.innerText()).toMatch(/was stopped\. Nothing was changed in Resolve\./);
     expect(await page.locator("[data-testid='error-bar']").count()).toBe(0);
-    expect(await tiles(page).count()).toBe(0);
+    expect(await pieceCount(page)).toBe(0);
     await waitFor(async () => (await mainLabel(page)) === "Analyse", "Analyse again");
     await waitFor(async () => mainButton(page).isEnabled(), "the new engine");
 
@@ -190,7 +190,7 @@ describe("menu commands and keys", () => {
 
     const notice = page.getByRole("status").filter({ hasText: "Analysing the episode is done" });
     await waitFor(async () => (await notice.count()) > 0, "the finished notice", 90_000);
-    expect(await tiles(page).count()).toBeGreaterThan(10);
+    expect(await pieceCount(page)).toBeGreaterThan(10);
     await browserSession.send("Browser.setWindowBounds", {
       windowId,
       bounds: { windowState: "normal" },

@@ -5,7 +5,15 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent, mainButton, scenarioFile, selectedText, tiles } from "./page-steps";
+import {
+  answerConsent,
+  mainButton,
+  pieceCount,
+  scenarioFile,
+  selectedText,
+  tileLabels,
+  tiles,
+} from "./page-steps";
 
 const COMMAND = process.platform === "darwin" ? "Meta" : "Control";
 
@@ -63,11 +71,11 @@ describe("Multicam", () => {
       async () => ANALYSIS_STEP.test(await busyLine(page)) && /\d+%/.test(await busyLine(page)),
       "the analysis progress",
     );
-    await waitFor(async () => (await tiles(page).count()) > 10, "the analysed cut");
+    await waitFor(async () => (await pieceCount(page)) > 10, "the analysed cut");
 
     // Select a shot that is not on camera 2, then give it camera 2.
     const second = await cameraName(page, 2);
-    const shots = await tiles(page).allTextContents();
+    const shots = await tileLabels(page);
     const pick = shots.findIndex((text, i) => i > 0 && !text.startsWith(second));
     expect(pick).toBeGreaterThan(0);
     await tiles(page).nth(pick).click();
@@ -82,9 +90,9 @@ describe("Multicam", () => {
     await page.keyboard.press(`${COMMAND}+Shift+z`);
     await waitFor(async () => (await selectedText(page)) === taken, "the redo");
 
-    const count = await tiles(page).count();
+    const count = await pieceCount(page);
     await page.keyboard.press(`${COMMAND}+k`);
-    await waitFor(async () => (await tiles(page).count()) === count + 1, "the split");
+    await waitFor(async () => (await pieceCount(page)) === count + 1, "the split");
 
     await waitFor(async () => /^Apply/.test((await mainButton(page).textContent()) ?? ""), "Apply");
     await mainButton(page).click();
@@ -122,7 +130,7 @@ describe("Multicam", () => {
     await waitFor(async () => (await dialog.count()) > 0, "the re-analyse question");
     await page.keyboard.press("Escape");
     await waitFor(async () => (await dialog.count()) === 0, "the question closed");
-    expect(await tiles(page).count()).toBe(count + 1);
+    expect(await pieceCount(page)).toBe(count + 1);
 
     // Away from Multicam, its sidebar item carries the done mark of the successful apply.
     const doneMark = page.locator(".side-item[data-page='run'] .side-done");
@@ -138,7 +146,7 @@ describe("Multicam", () => {
     const { page } = app;
     await openMulticam(page);
     await mainButton(page).click();
-    await waitFor(async () => (await tiles(page).count()) > 10, "the analysed cut");
+    await waitFor(async () => (await pieceCount(page)) > 10, "the analysed cut");
     await waitFor(async () => /^Apply/.test((await mainButton(page).textContent()) ?? ""), "Apply");
     await mainButton(page).click();
 

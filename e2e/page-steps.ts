@@ -8,11 +8,23 @@ import { waitFor } from "./harness";
 export const ENGINE_LINE = "[data-testid='engine-state']";
 
 export const mainButton = (page: Page) => page.locator("[data-primary-action='page']");
-export const tiles = (page: Page) => page.locator(".monitor-tile");
-export const selectedTile = (page: Page) => page.locator(".monitor-tile.is-selected");
+/** The strip draws only the tiles near its view; `pieceCount` tells how many pieces it holds. */
+export const tiles = (page: Page) => page.locator(".strip-tile[data-piece]");
+export const selectedTile = (page: Page) => page.locator(".strip-tile.is-selected");
 
+/** A tile's accessible name: the piece's label, its duration and its fidelity. */
 export async function selectedText(page: Page): Promise<string> {
-  return (await selectedTile(page).textContent()) ?? "";
+  return (await selectedTile(page).getAttribute("aria-label")) ?? "";
+}
+
+export async function tileLabels(page: Page): Promise<string[]> {
+  return tiles(page).evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
+}
+
+export async function pieceCount(page: Page): Promise<number> {
+  const strip = page.locator(".piece-strip");
+  if (!(await strip.count())) return 0;
+  return Number((await strip.getAttribute("data-pieces")) ?? 0);
 }
 
 /** Declines the usage question that a fresh data folder asks first. */

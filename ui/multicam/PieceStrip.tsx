@@ -179,7 +179,9 @@ export function PieceStrip(props: PieceStripProps) {
       setView({ left: to, width: width || 1200 });
     }
     if (chosen) {
-      el.querySelector<HTMLElement>(`[data-piece="${(selected as string).replace(/["\\]/g, "\\$&")}"]`)?.focus({
+      el.querySelector<HTMLElement>(
+        `[data-piece="${(selected as string).replace(/["\\]/g, "\\$&")}"]`,
+      )?.focus({
         preventScroll: true,
       });
     }
@@ -330,6 +332,7 @@ export function PieceStrip(props: PieceStripProps) {
       ref={scrollRef}
       className="piece-strip"
       role="listbox"
+      data-pieces={plan.segments.length}
       aria-label="Pieces"
       aria-orientation="horizontal"
       onKeyDown={onKeyDown}

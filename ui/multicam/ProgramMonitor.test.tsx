@@ -5,6 +5,8 @@ import { ProgramMonitor } from "./ProgramMonitor";
 import { buildPlanFromSegments, cutLaneRows } from "./plan";
 import { podcastCfg, timeline } from "./plan-fixtures";
 import { NOTICE_MS, STATUS_KINDS, TIMELINE_PREF_KEY } from "./monitor-model";
+import { groupSegmentsByLook } from "./piece-queries";
+import { useState } from "react";
 
 const plan = buildPlanFromSegments({
   segments: [
@@ -28,7 +30,7 @@ describe("ProgramMonitor", () => {
   it("shows the first piece when the selected id is unknown, with absolute timecodes", () => {
     render(<ProgramMonitor plan={plan} selected="nope" />);
     expect(screen.getByText("01:00:00:00 – 01:00:04:00")).toBeTruthy();
-    expect(screen.getByRole("button", { name: /Ann/, pressed: true })).toBeTruthy();
+    expect(screen.getByRole("option", { name: /Ann/, selected: true })).toBeTruthy();
   });
 
   it("lists the pieces by window and selects by click", () => {
@@ -36,7 +38,7 @@ describe("ProgramMonitor", () => {
     render(<ProgramMonitor plan={plan} selected="m1" onSelect={onSelect} />);
     expect(screen.getByText("0:00–2:00")).toBeTruthy();
     expect(screen.getByText("2:00–4:00")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: /^Ben/ }));
+    fireEvent.click(screen.getByRole("option", { name: /^Ben/ }));
     expect(onSelect).toHaveBeenCalledWith("m2");
   });
 
@@ -44,6 +46,7 @@ describe("ProgramMonitor", () => {
     ["ArrowRight", "m1", "m2"],
     ["ArrowDown", "m1", "m3"],
     ["End", "m1", "m3"],
+    ["Home", "m3", "m1"],
     ["ArrowLeft", "m2", "m1"],
   ])("%s from %s selects %s", (key, from, to) => {
     const onSelect = vi.fn();
@@ -172,5 +175,70 @@ describe("ProgramMonitor", () => {
     expect(screen.getAllByText("Analysing the episode…").length).toBeGreaterThan(0);
     expect(screen.queryByRole("button", { name: /Verify/ })).toBeNull();
     expect(box().getAttribute("aria-busy")).toBe("true");
+  });
+
+  it("never steers by keys typed in a field of the inspector", () => {
+    const onSelect = vi.fn();
+    render(
+      <ProgramMonitor
+        plan={plan}
+        selected="m1"
+        onSelect={onSelect}
+        inspector={<input aria-label="name" />}
+      />,
+    );
+    fireEvent.keyDown(screen.getByLabelText("name"), { key: "ArrowRight" });
+    fireEvent.keyDown(screen.getByLabelText("name"), { key: "l" });
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [859, false],
+    [860, true],
+    [0, true],
+  ])("at %i px wide shows the cameras column: %s", (width, shown) => {
+    const rect = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = () =>
+      ({ width, height: 500, left: 0, top: 0 }) as DOMRect;
+    try {
+      render(<ProgramMonitor plan={plan} selected="m1" />);
+      expect(!!screen.queryByLabelText("Cameras")).toBe(shown);
+    } finally {
+      Element.prototype.getBoundingClientRect = rect;
+    }
+  });
+
+  it("walks a look's pieces on each click of its button, wrapping round", () => {
+    const cam = buildPlanFromSegments({
+      segments: [
+        { fs: 0, fe: 100, track: 1, label: 0 },
+        { fs: 100, fe: 200, track: 2, label: 1 },
+        { fs: 200, fe: 300, track: 1, label: 0 },
+        { fs: 300, fe: 400, track: 1, label: 0 },
+      ],
+      n_frames: 400,
+      fps: 25,
+      tl: timeline(),
+      cfg: podcastCfg(),
+    });
+    const seen: string[] = [];
+    function Host() {
+      const [selected, setSelected] = useState("m1");
+      return (
+        <ProgramMonitor
+          plan={cam}
+          models={groupSegmentsByLook(cam)}
+          selected={selected}
+          onSelect={(id) => {
+            seen.push(id);
+            setSelected(id);
+          }}
+        />
+      );
+    }
+    render(<Host />);
+    const group = screen.getByRole("button", { name: /Ann/, pressed: true });
+    for (let i = 0; i < 4; i++) fireEvent.click(group);
+    expect(seen).toEqual(["m3", "m4", "m1", "m3"]);
   });
 });

@@ -1,24 +1,24 @@
 import "./multicam.css";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent, ReactNode, RefObject } from "react";
 import { SymbolIcon } from "../core/symbols";
 import { commandState } from "../core/command-key";
-import type { PieceEdge as PlanEdge } from "./plan-edits";
-import { NAVIGATION_KEYS, navigatePieces, piecesByCut, segmentMidFrame } from "./piece-queries";
-import { FIDELITY, TARGET_KINDS, type PieceFidelity } from "./plan-kinds";
-import { FIDELITY_LABELS, formatDuration, formatTimecode } from "./timecode";
-import type { PlanSegment, ProgramPlan, TimelineLane } from "./plan";
+import { WIDE_COLOR } from "../core/switch-config";
 import type { SubtitleCue } from "./cue-alignment";
+import type { CutEdge } from "./cut-ends";
+import { CutTimeline, type TimelineRecordWithMargin } from "./CutTimeline";
+import { KindIcon } from "./KindIcon";
 import {
   NARROW_PX,
   NOTICE_MS,
   STATUS_KINDS,
+  cameraUsageText,
   cueAtFrame,
   isTextEditingTarget,
   isTypingTarget,
   isWorking,
   monitorVocabulary,
-  pieceLabel,
+  pluralCount,
   readTimelinePref,
   windowAllowsTimeline,
   writeTimelinePref,
@@ -28,25 +28,32 @@ import {
   type NoticeMessage,
   type SourceAction,
 } from "./monitor-model";
+import { pieceLabel } from "./piece-document";
+import { EMPTY_FRAMES, PiecePreview, type FramesAccessor } from "./PiecePreview";
+import {
+  CAMERA_GROUP_KIND,
+  CAMERA_GROUP_PREFIX,
+  NAVIGATION_KEYS,
+  cameraUsage,
+  isWideCamera,
+  lookGroupKey,
+  navigatePieces,
+  pieceFidelity,
+  piecePosition,
+  piecesByCut,
+  piecesShowingTrack,
+  pieceTracks,
+  segmentMidFrame,
+  type LookGroup,
+} from "./piece-queries";
+import { HANDLED_FLAG, PieceStrip } from "./PieceStrip";
+import type { PlanSegment, ProgramPlan, TimelineLane } from "./plan";
+import { FIDELITY, TARGET_KINDS, type PieceFidelity } from "./plan-kinds";
+import { FIDELITY_LABELS, formatDuration, formatTimecode, type CutWriteState } from "./timecode";
+import { personColors } from "./timeline-model";
 
-/** Cached camera pictures by "track@frame". */
-export interface FramesAccessor {
-  get(key: string): string | undefined;
-  has(key: string): boolean;
-}
-
-export const EMPTY_FRAMES: FramesAccessor = { get: () => undefined, has: () => false };
-
-/** Look groups as the models list shows them. */
-export interface LookGroup {
-  id: string;
-  kind: string;
-  label: string;
-  split?: boolean;
-  count: number;
-  cuts: number;
-  tracks: number[];
-}
+export { EMPTY_FRAMES, HANDLED_FLAG };
+export type { FramesAccessor, LookGroup };
 
 export interface ProgramMonitorProps {
   plan: ProgramPlan;
@@ -66,14 +73,14 @@ export interface ProgramMonitorProps {
   models?: LookGroup[];
   model?: LookGroup | null;
   onPan?: ((track: number, x: number, final: boolean) => void) | null;
-  timeline?: { margin?: number } | null;
+  timeline?: TimelineRecordWithMargin | null;
   onUndo?: (() => void) | null;
   onRedo?: (() => void) | null;
   notice?: NoticeMessage | null;
-  cutStates?: Record<string, unknown> | null;
-  onCutEnd?: ((cut: string, edge: PlanEdge, frame: number, final: boolean) => void) | null;
+  cutStates?: Record<string, CutWriteState> | null;
+  onCutEnd?: ((cut: string, edge: CutEdge, frame: number, final: boolean) => void) | null;
   rows?: TimelineLane[] | null;
-  onPieceEdge?: ((id: string, edge: PlanEdge, frame: number, final: boolean) => void) | null;
+  onPieceEdge?: ((id: string, edge: "end", frame: number, final: boolean) => void) | null;
   stills?: Record<string, { url: string }> | null;
   verify?: MonitorVerify | null;
   sounding?: boolean;
@@ -83,12 +90,14 @@ export interface ProgramMonitorProps {
   stage?: ReactNode | null;
 }
 
-/** Key events that other handlers already answered carry this flag. */
-export const HANDLED_FLAG = "vantleHandled";
 /** The window event after which the monitor takes the focus back. */
 export const FOCUS_RETURN_EVENT = "vantle:focus-monitor";
 const INSPECTOR_KEY = "i";
 const OPEN_AT_KEY = "o";
+/** Where the focus goes inside the monitor, and the elements that keep it when they hold it. */
+const FOCUS_TARGETS = [".piece-strip .strip-tile[tabindex='0']", ".monitor"];
+const FOCUS_HOLDERS =
+  "input, textarea, select, [contenteditable='true'], [role='dialog'] *, .timeline-handle";
 
 function useNotice(notice: NoticeMessage | null | undefined): string | null {
   const [shown, setShown] = useState<string | null>(null);
@@ -106,7 +115,7 @@ function useNotice(notice: NoticeMessage | null | undefined): string | null {
   return shown;
 }
 
-function useNarrow(ref: RefObject<HTMLElement | null>): boolean {
+function useWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
   useEffect(() => {
     const el = ref.current;
@@ -117,7 +126,7 @@ function useNarrow(ref: RefObject<HTMLElement | null>): boolean {
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref]);
-  return width > 0 && width < NARROW_PX;
+  return width;
 }
 
 function useWindowAllowsTimeline(): boolean {
@@ -130,23 +139,32 @@ function useWindowAllowsTimeline(): boolean {
   return allows;
 }
 
-/** The one review surface of a program plan: viewer, sources, pieces by cut, tools and keys. */
+const groupCamera = (g: LookGroup) =>
+  g.id.startsWith(CAMERA_GROUP_PREFIX) ? Number(g.id.slice(CAMERA_GROUP_PREFIX.length)) : null;
+
+/** The one review surface of a program plan: viewer, sources, pieces by cut, looks, tools and keys. */
 export function ProgramMonitor(props: ProgramMonitorProps) {
   const {
     plan,
+    frames = EMPTY_FRAMES,
     thumbs,
     cues,
     selected = null,
     onSelect,
     inspector = null,
     onSource,
+    cardUrl,
+    images = null,
     stale = false,
     status = null,
     models,
+    onPan,
     timeline = null,
     onUndo,
     onRedo,
     notice,
+    cutStates = null,
+    onCutEnd,
     rows = null,
     onPieceEdge,
     stills,
@@ -158,20 +176,31 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
     stage = null,
   } = props;
   const boxRef = useRef<HTMLDivElement>(null);
-  const narrow = useNarrow(boxRef);
+  const asideRef = useRef<HTMLElement>(null);
+  const width = useWidth(boxRef);
+  const narrow = width > 0 && width < NARROW_PX;
   const allowsTimeline = useWindowAllowsTimeline();
   const [timelineOn, setTimelineOn] = useState(readTimelinePref);
   const [inspectorOpen, setInspectorOpen] = useState<boolean | null>(null);
   const [guide, setGuide] = useState(false);
   const [stillHidden, setStillHidden] = useState(false);
+  const [pan, setPan] = useState<{ track: number; live: boolean } | null>(null);
   const shownNotice = useNotice(notice);
 
   const vocabulary = monitorVocabulary(plan);
   const pieces = plan.segments;
+  const hasPieces = pieces.length > 0;
   const piece = pieces.find((p) => p.id === selected) ?? pieces[0] ?? null;
   const rate = props.fps || plan.base?.fps || 25;
   const sf = plan.base?.sf ?? 0;
   const tc = (frame: number) => formatTimecode(frame + sf, rate);
+  const colors = useMemo(() => personColors(plan), [plan]);
+
+  const group =
+    props.model ?? (piece ? models?.find((m) => m.id === lookGroupKey(piece)) : undefined) ?? null;
+  const groupTrack =
+    group && group.kind === CAMERA_GROUP_KIND && !group.split ? groupCamera(group) : null;
+
   const liveTracks = useMemo(() => {
     if (!piece) return new Set<number>();
     if (vocabulary.react) {
@@ -179,12 +208,13 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
         (piece.tracks.layers ?? []).map((l) => l.track).filter((t) => Number.isInteger(t)),
       );
     }
-    const on = piece.tracks.on;
     // A Multicam split piece is on its own track; the cameras in its cells stay free to take.
-    if (plan.target?.kind === TARGET_KINDS.multicam) return new Set(on != null ? [on] : []);
-    const layers = (piece.tracks.layers ?? []).map((l) => l.track);
-    return new Set([...(on != null ? [on] : []), ...layers]);
-  }, [piece, vocabulary.react, plan.target?.kind]);
+    if (plan.target?.kind === TARGET_KINDS.multicam) {
+      const on = piece.tracks.on;
+      return new Set(typeof on === "number" ? [on] : []);
+    }
+    return new Set(pieceTracks(plan, piece));
+  }, [piece, vocabulary.react, plan]);
   const sources: MonitorSource[] =
     props.sources ??
     Object.keys(plan.cameras)
@@ -197,6 +227,7 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
   const pieceId = piece?.id;
   const hasStage = stage != null;
   useEffect(() => setStillHidden(hasStage), [pieceId, hasStage]);
+  useEffect(() => setPan((p) => (p?.live ? p : null)), [pieceId]);
 
   const canTimeline = timeline != null || rows != null;
   const timelineShows = canTimeline && timelineOn && !!piece && allowsTimeline;
@@ -207,19 +238,26 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
       return !on;
     });
 
-  // The keys work as soon as the plan has pieces to select.
-  const hasPieces = pieces.length > 0;
+  const focusMonitor = () => {
+    const box = boxRef.current;
+    if (!box) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.matches(FOCUS_HOLDERS)) return;
+    const target = FOCUS_TARGETS.map((s) => box.querySelector<HTMLElement>(s)).find(Boolean) ?? box;
+    target.focus({ preventScroll: true });
+  };
+  const visible = width > 0;
+  useEffect(() => {
+    if (hasPieces && visible) focusMonitor();
+    // The focus moves only when the monitor appears or gets its first pieces.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hasPieces, visible]);
   useEffect(() => {
     if (!hasPieces) return;
-    const focus = () => {
-      const active = document.activeElement;
-      if (active && active !== document.body && isTypingTarget(active)) return;
-      boxRef.current?.focus({ preventScroll: true });
-    };
-    focus();
-    const onReturn = () => setTimeout(focus, 0);
+    const onReturn = () => setTimeout(focusMonitor, 0);
     window.addEventListener(FOCUS_RETURN_EVENT, onReturn);
     return () => window.removeEventListener(FOCUS_RETURN_EVENT, onReturn);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hasPieces]);
 
   // A status that leaves the reading kind hands the keys back to the monitor.
@@ -228,16 +266,23 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
   useEffect(() => {
     const was = lastKind.current;
     lastKind.current = statusKind;
-    if (was === STATUS_KINDS.reading && statusKind !== STATUS_KINDS.reading && hasPieces) {
-      boxRef.current?.focus({ preventScroll: true });
-    }
+    if (was === STATUS_KINDS.reading && statusKind !== STATUS_KINDS.reading && hasPieces)
+      focusMonitor();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [statusKind, hasPieces]);
 
-  // The selected tile stays in view while the keys walk the strip.
   useEffect(() => {
-    const tile = boxRef.current?.querySelector<HTMLElement>(".monitor-tile.is-selected");
-    tile?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+    boxRef.current
+      ?.querySelector(".strip-tile.is-selected")
+      ?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   }, [pieceId, narrow]);
+  useLayoutEffect(() => {
+    const aside = asideRef.current;
+    if (!aside) return;
+    const mark = aside.querySelector<HTMLElement>(".is-marked");
+    if (!mark || mark.offsetTop + mark.offsetHeight <= aside.clientHeight) aside.scrollTop = 0;
+    else mark.scrollIntoView?.({ block: "nearest" });
+  }, [pieceId, group?.id, inspectorShows]);
 
   const runVerify = () => {
     if (!piece || !onVerify) return;
@@ -289,17 +334,34 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
 
   const fidelity: PieceFidelity = stillOnShow
     ? FIDELITY.still
-    : (piece?.fidelity ?? FIDELITY.drawn);
+    : piece
+      ? pieceFidelity(piece, frames, plan)
+      : FIDELITY.drawn;
   const cue = piece ? cueAtFrame(cues, segmentMidFrame(piece), rate) : null;
   const working = isWorking(status) && status?.text;
-  const viewerPicture = piece?.tracks.on != null ? thumbs?.[String(piece.tracks.on)] : undefined;
   const aspect = `${plan.target?.width || 16} / ${plan.target?.height || 9}`;
+  const wrappedPan =
+    onPan && hasPieces
+      ? (track: number, x: number, final: boolean) => {
+          setPan({ track, live: !final });
+          onPan(track, x, final);
+        }
+      : null;
 
   let statusNode: ReactNode = null;
+  const panUsage = pan?.live ? cameraUsage(plan, pan.track) : null;
   if (piece) {
-    if (working) {
+    if (pan?.live && panUsage) {
+      const name = plan.cameras[String(pan.track)]?.name || `V${pan.track}`;
       statusNode = (
-        <span className="monitor-status monitor-status--working" role="status">
+        <span className="monitor-status">
+          Moving {name} · {pluralCount(panUsage.count, vocabulary.piece)}{" "}
+          {panUsage.count === 1 ? "follows" : "follow"}
+        </span>
+      );
+    } else if (working) {
+      statusNode = (
+        <span className="monitor-status monitor-status--working" role="status" aria-live="polite">
           <span className="spinner" aria-hidden="true" /> {status.text}
         </span>
       );
@@ -325,7 +387,11 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
         </span>
       );
     } else if (shownNotice) {
-      statusNode = <span className="monitor-status monitor-status--notice">{shownNotice}</span>;
+      statusNode = (
+        <span className="monitor-status monitor-status--notice" aria-live="polite">
+          {shownNotice}
+        </span>
+      );
     } else {
       const label = FIDELITY_LABELS[fidelity];
       const named = status?.text?.includes(label.label);
@@ -348,13 +414,64 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
         ? status.text
         : `No ${vocabulary.piece}s yet.`;
 
-  const cutGroups = piecesByCut(plan);
-  const cutOf = (id: string | null) => plan.cuts.find((c) => c.id === id);
-  const position = piece ? cutGroups.find((g) => g.includes(piece)) : undefined;
-  const pieceCut = piece ? cutOf(piece.cut) : undefined;
-  const cutName = (cut: typeof pieceCut) =>
-    (vocabulary.episode && cut?.title) ||
-    `${vocabulary.episode ? "Window" : "Story"} ${cut ? plan.cuts.indexOf(cut) + 1 : ""}`.trim();
+  const groupCount = (g: LookGroup) =>
+    vocabulary.episode
+      ? pluralCount(g.count, vocabulary.piece)
+      : `${pluralCount(g.count, vocabulary.piece)} in ${pluralCount(g.cuts, vocabulary.cut)}`;
+  const selectGroup = (g: LookGroup) => {
+    const list = piecesByCut(plan)
+      .flat()
+      .filter((p) => lookGroupKey(p) === g.id);
+    if (!list.length) return;
+    const at = piece ? list.indexOf(piece) : -1;
+    onSelect?.(list[(at + 1) % list.length].id);
+  };
+  const onModelsKey = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (e.metaKey || e.ctrlKey || e.altKey) return;
+    const buttons = [...e.currentTarget.querySelectorAll<HTMLButtonElement>("button")];
+    const i = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const to =
+      e.key === "ArrowRight" || e.key === "ArrowDown"
+        ? Math.min(buttons.length - 1, i + 1)
+        : e.key === "ArrowLeft" || e.key === "ArrowUp"
+          ? Math.max(0, i - 1)
+          : e.key === "Home"
+            ? 0
+            : e.key === "End"
+              ? buttons.length - 1
+              : null;
+    if (to == null) return;
+    e.preventDefault();
+    (e.nativeEvent as unknown as Record<string, unknown>)[HANDLED_FLAG] = true;
+    buttons[to]?.focus();
+  };
+
+  const markedTrack = pan ? pan.track : groupTrack;
+  const marked = useMemo(
+    () => (markedTrack != null ? piecesShowingTrack(plan, markedTrack) : null),
+    [plan, markedTrack],
+  );
+  const stripFidelity = stills
+    ? (p: PlanSegment) => (stills[p.id] ? FIDELITY.still : pieceFidelity(p, frames, plan))
+    : null;
+
+  const position = piece ? piecePosition(plan, piece) : null;
+  const pieceCut = piece ? plan.cuts.find((c) => c.id === piece.cut) : undefined;
+  const cutName = () =>
+    (vocabulary.episode && pieceCut?.title) ||
+    `${plan.target?.kind === TARGET_KINDS.multicam ? "Window" : "Story"} ${position?.cut ?? ""}`.trim();
+  const headCaption = group || vocabulary.react ? vocabulary.model : vocabulary.head;
+  const headTitle =
+    group?.label ?? (vocabulary.react ? "Reaction video" : piece ? pieceLabel(piece, plan) : "");
+  let countLine: string | null = null;
+  if (group) {
+    countLine =
+      groupTrack != null && !vocabulary.react
+        ? cameraUsageText(cameraUsage(plan, groupTrack), vocabulary)
+        : groupCount(group);
+  } else if (vocabulary.react) {
+    countLine = `${pluralCount(plan.cuts.length, vocabulary.cut)} in this video`;
+  }
 
   return (
     <div
@@ -412,23 +529,21 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
 
       <div className="monitor-main">
         <div className="monitor-viewer" style={{ aspectRatio: aspect }}>
-          {piece && (
-            <div className="monitor-preview" data-kind={piece.kind}>
-              {viewerPicture ? (
-                <img src={viewerPicture} alt={pieceLabel(piece, plan)} />
-              ) : (
-                <span className="monitor-preview-name">{pieceLabel(piece, plan)}</span>
-              )}
-              {piece.tracks.layers?.map((l, i) => (
-                <span key={i} className="monitor-layer">
-                  {l.label}
-                </span>
-              ))}
-              {guide && <span className="monitor-guide" aria-hidden="true" />}
-              {cue && <span className="monitor-cue">{cue.text}</span>}
-            </div>
+          <PiecePreview
+            plan={plan}
+            segment={piece}
+            frames={frames}
+            thumbs={thumbs}
+            cue={cue}
+            guide={guide}
+            cardUrl={cardUrl}
+            images={images}
+            onPan={wrappedPan}
+            className="monitor-preview"
+          />
+          {stage != null && piece && !stillOnShow && hasPieces && (
+            <div className="monitor-stage">{stage}</div>
           )}
-          {stage != null && piece && !stillOnShow && hasPieces && stage}
           {stillOnShow && <img className="monitor-still" src={still!.url} alt="Resolve still" />}
           {verify?.busy && (
             <span className="monitor-verifying" role="status">
@@ -460,7 +575,7 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
                   disabled={!!verify?.busy}
                   title={
                     !still
-                      ? "Ask Resolve for a still of this shot (V)"
+                      ? `Ask Resolve for a still of this ${vocabulary.piece} (V)`
                       : stillOnShow
                         ? "Hide the Resolve still (V)"
                         : "Show the Resolve still (V)"
@@ -474,14 +589,19 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
                 <button
                   type="button"
                   aria-pressed={sounding}
-                  title="Play the sound at this shot (P)"
+                  title={`Play the sound at this ${vocabulary.piece} (P)`}
                   onClick={() => onSound(piece)}
                 >
                   <SymbolIcon name="speaker.wave.2" /> Sound
                 </button>
               )}
               {!vocabulary.episode && (
-                <button type="button" aria-pressed={guide} onClick={() => setGuide((g) => !g)}>
+                <button
+                  type="button"
+                  aria-pressed={guide}
+                  title="Show where a phone's controls cover the picture (G)"
+                  onClick={() => setGuide((g) => !g)}
+                >
                   <SymbolIcon name="iphone" /> Guide
                 </button>
               )}
@@ -509,105 +629,97 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
                   <SymbolIcon name="sidebar.left" /> Inspector
                 </button>
               )}
-              {onUndo && (
-                <button type="button" title="Undo (⌘Z)" onClick={onUndo}>
-                  <SymbolIcon name="arrow.uturn.backward" /> Undo
-                </button>
-              )}
-              {onRedo && (
-                <button type="button" title="Redo (⇧⌘Z)" onClick={onRedo}>
-                  Redo
-                </button>
-              )}
             </span>
           </div>
         )}
 
         {models && models.length > 0 && (
-          <div className="monitor-models" aria-label="Looks">
-            {models.map((m) => (
-              <button
-                key={m.id}
-                type="button"
-                onClick={() => {
-                  const list = cutGroups
-                    .flat()
-                    .filter((p) => m.tracks.includes(p.tracks.on as number));
-                  if (!list.length) return;
-                  const at = piece ? list.indexOf(piece) : -1;
-                  onSelect?.(list[(at + 1) % list.length].id);
-                }}
-              >
-                {m.label} · {m.count}
-              </button>
-            ))}
+          <div
+            className="monitor-models"
+            aria-label={vocabulary.model}
+            role="toolbar"
+            onKeyDown={onModelsKey}
+          >
+            <span className="monitor-caption">{vocabulary.model}</span>
+            {models.map((m, i) => {
+              const camera = groupCamera(m);
+              const wide = camera != null && !m.split && isWideCamera(plan, camera);
+              const tint =
+                camera != null ? (wide ? WIDE_COLOR : colors[String(camera)]) : undefined;
+              const current = m.id === group?.id;
+              const hint =
+                m.count > 1
+                  ? current
+                    ? " — click again for the next one"
+                    : " — click to go to the first one"
+                  : "";
+              return (
+                <button
+                  key={m.id}
+                  type="button"
+                  className={`monitor-model${current ? " is-current" : ""}`}
+                  aria-pressed={current}
+                  tabIndex={current || (!group && i === 0) ? 0 : -1}
+                  title={`${m.label}: ${groupCount(m)}${hint}`}
+                  style={tint ? { borderColor: tint } : undefined}
+                  onClick={() => selectGroup(m)}
+                >
+                  <KindIcon
+                    kind={m.split ? "split" : m.kind === CAMERA_GROUP_KIND ? "single" : m.kind}
+                    wide={wide}
+                    style={tint ? { color: tint } : undefined}
+                  />
+                  {m.label} <span className="monitor-model-count">{m.count}</span>
+                </button>
+              );
+            })}
           </div>
         )}
 
-        <div className="monitor-strip" aria-label={`${vocabulary.piece}s`}>
-          {cutGroups.map((group) => {
-            const cut = cutOf(group[0].cut);
-            return (
-              <section key={cut?.id ?? "none"} className="monitor-cut">
-                <h4 className="monitor-cut-head">{cut?.title || cut?.id || ""}</h4>
-                {group.map((p) => (
-                  <button
-                    key={p.id}
-                    type="button"
-                    className={`monitor-tile${p === piece ? " is-selected" : ""}`}
-                    aria-pressed={p === piece}
-                    data-piece={p.id}
-                    onClick={() => onSelect?.(p.id)}
-                  >
-                    <span className={`fidelity-dot fidelity--${p.fidelity}`} aria-hidden="true" />
-                    {pieceLabel(p, plan)}
-                    <span className="monitor-tile-time">
-                      {formatDuration(p.end - p.start, rate)}
-                    </span>
-                  </button>
-                ))}
-              </section>
-            );
-          })}
-          {!hasPieces && status?.kind !== STATUS_KINDS.hint && isWorking(status) && (
-            <span className="monitor-loading">Loading…</span>
-          )}
-        </div>
+        <PieceStrip
+          plan={plan}
+          frames={frames}
+          thumbs={thumbs}
+          images={images}
+          selected={piece?.id ?? null}
+          onSelect={onSelect ?? null}
+          cues={cues}
+          fps={rate}
+          model={group?.id ?? null}
+          marked={marked}
+          states={cutStates}
+          onCutEnd={onCutEnd ? (cut, edge, frame) => onCutEnd(cut, edge, frame, true) : null}
+          fidelity={stripFidelity}
+          quiet={status?.kind === STATUS_KINDS.hint}
+        />
 
-        {timelineShows && rows && pieceCut && (
+        {timelineShows && piece && (
           <div className="monitor-timeline" aria-label="Cut timeline">
-            {rows.map((lane) => (
-              <div key={lane.key} className="monitor-lane">
-                <span className="monitor-lane-name">{lane.name}</span>
-                <span className="monitor-lane-clips">
-                  {lane.clips.map((c, i) => (
-                    <span
-                      key={i}
-                      className={`monitor-clip${c.on ? " is-on" : ""}`}
-                      style={{
-                        left: `${((c.start - pieceCut.start) / Math.max(1, pieceCut.end - pieceCut.start)) * 100}%`,
-                        width: `${((c.end - c.start) / Math.max(1, pieceCut.end - pieceCut.start)) * 100}%`,
-                      }}
-                    />
-                  ))}
-                </span>
-              </div>
-            ))}
-            {onPieceEdge && piece && (
-              <span className="monitor-edge-hint">[ and ] nudge the shot's start and end.</span>
-            )}
+            <CutTimeline
+              plan={plan}
+              timeline={timeline}
+              rows={rows}
+              cutId={piece.cut}
+              selected={piece.id}
+              onSelect={(id) => onSelect?.(id)}
+              fps={rate}
+              margin={timeline?.margin ?? 0}
+              onCutEnd={onCutEnd}
+              onPieceEdge={onPieceEdge}
+            />
           </div>
         )}
       </div>
 
       {inspectorShows && piece && (
-        <aside className="monitor-inspector" aria-label="Inspector">
-          <div className="monitor-caption">{vocabulary.head}</div>
-          <h3>{pieceLabel(piece, plan)}</h3>
+        <aside ref={asideRef} className="monitor-inspector" aria-label="Inspector">
+          <div className="monitor-caption">{headCaption}</div>
+          <h3 className="is-marked">{headTitle}</h3>
+          {countLine && <div className="monitor-count">{countLine}</div>}
           {!vocabulary.react && position && (
             <div className="monitor-position">
-              {cutName(pieceCut)} · {vocabulary.piece} {position.indexOf(piece) + 1} of{" "}
-              {position.length} · {formatDuration(piece.end - piece.start, rate)}
+              {cutName()} · {vocabulary.piece} {position.piece} of {position.of} ·{" "}
+              {formatDuration(piece.end - piece.start, rate)}
             </div>
           )}
           {!vocabulary.react && piece.why && <p className="monitor-why">{piece.why}</p>}

@@ -3,7 +3,8 @@
 import { localStore } from "../core/bridge";
 import { isTextField } from "../core/menu-dispatch";
 import { TARGET_KINDS } from "./plan-kinds";
-import type { PlanSegment, ProgramPlan } from "./plan";
+import type { ProgramPlan } from "./plan";
+import type { CameraUsage } from "./piece-queries";
 import type { SubtitleCue } from "./cue-alignment";
 
 export const STATUS_KINDS = {
@@ -86,7 +87,7 @@ export function monitorVocabulary(plan: ProgramPlan): MonitorVocabulary {
     default:
       return {
         piece: "piece",
-        cut: "story",
+        cut: "cut",
         head: "Piece",
         model: "Look",
         episode: false,
@@ -109,10 +110,22 @@ export function cueAtFrame(
   return cues.find((c) => c.start <= t && t < c.end) ?? null;
 }
 
-export function pieceLabel(piece: PlanSegment, plan: ProgramPlan): string {
-  const on = piece.tracks?.on;
-  if (on == null) return piece.kind;
-  return plan.cameras[String(on)]?.name || `V${on}`;
+/** How a camera is used, in the vocabulary's words: counts of pieces and cuts, then the kinds. */
+export function cameraUsageText(
+  usage: CameraUsage | null | undefined,
+  v: MonitorVocabulary,
+): string {
+  if (!usage) return "";
+  const head = `${pluralCount(usage.count, v.piece)} in ${pluralCount(usage.cuts, v.cut)}`;
+  const kinds: [number, string][] = [
+    [usage.alone, "alone"],
+    [usage.reels, usage.reels === 1 ? "reel" : "reels"],
+    [usage.doubles, usage.doubles === 1 ? "double" : "doubles"],
+    [usage.talkers, "as speaker"],
+  ];
+  const shown = kinds.filter(([n]) => n > 0);
+  if (shown.length < 2) return head;
+  return `${head} · ${shown.map(([n, word]) => `${n} ${word}`).join(", ")}`;
 }
 
 export function readTimelinePref(): boolean {
