@@ -6,8 +6,8 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { startApp, waitFor, type RunningApp } from "./harness";
 import {
-  answerConsent,
   mainButton,
+  openMulticam,
   pieceCount,
   scenarioFile,
   selectedText,
@@ -37,17 +37,6 @@ async function cameraName(page: Page, track: number): Promise<string> {
   }, track);
   expect(name).not.toBe("");
   return name;
-}
-
-async function openMulticam(page: Page): Promise<void> {
-  await answerConsent(page);
-  const multicam = page.locator(".side-item[data-page='run']");
-  await waitFor(
-    async () => (await multicam.getAttribute("aria-disabled")) !== "true",
-    "the Multicam page to open",
-  );
-  await multicam.click();
-  await waitFor(async () => (await mainButton(page).textContent()) === "Analyse", "Analyse");
 }
 
 describe("Multicam", () => {

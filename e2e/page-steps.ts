@@ -12,9 +12,13 @@ export const mainButton = (page: Page) => page.locator("[data-primary-action='pa
 export const tiles = (page: Page) => page.locator(".strip-tile[data-piece]");
 export const selectedTile = (page: Page) => page.locator(".strip-tile.is-selected");
 
-/** A tile's accessible name: the piece's label, its duration and its fidelity. */
+/**
+ * The selected tile's label and duration, from its accessible name; the fidelity that ends the
+ * name is left out, since it changes as the camera pictures arrive.
+ */
 export async function selectedText(page: Page): Promise<string> {
-  return (await selectedTile(page).getAttribute("aria-label")) ?? "";
+  const name = (await selectedTile(page).getAttribute("aria-label")) ?? "";
+  return name.split(", ").slice(0, 2).join(", ");
 }
 
 export async function tileLabels(page: Page): Promise<string[]> {
@@ -25,6 +29,18 @@ export async function pieceCount(page: Page): Promise<number> {
   const strip = page.locator(".piece-strip");
   if (!(await strip.count())) return 0;
   return Number((await strip.getAttribute("data-pieces")) ?? 0);
+}
+
+/** Answers the usage question and opens Multicam once the sidebar lets it open. */
+export async function openMulticam(page: Page): Promise<void> {
+  await answerConsent(page);
+  const multicam = page.locator(".side-item[data-page='run']");
+  await waitFor(
+    async () => (await multicam.getAttribute("aria-disabled")) !== "true",
+    "the Multicam page to open",
+  );
+  await multicam.click();
+  await waitFor(async () => (await mainButton(page).textContent()) === "Analyse", "Analyse");
 }
 
 /** Declines the usage question that a fresh data folder asks first. */

@@ -62,9 +62,7 @@ describe("PieceStrip", () => {
     expect(container.querySelector('[data-piece="s10"]')?.classList.contains("is-dimmed")).toBe(
       true,
     );
-    expect(
-      screen.getByRole("option", { name: /Speaker, 12 s, sketch, left out/ }),
-    ).toBeTruthy();
+    expect(screen.getByRole("option", { name: /Speaker, 12 s, sketch, left out/ })).toBeTruthy();
     expect(
       [...container.querySelectorAll(".is-marked")].map((t) => t.getAttribute("data-piece")),
     ).toEqual(["s2", "s10", "s14"]);

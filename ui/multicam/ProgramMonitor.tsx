@@ -250,14 +250,12 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
   useEffect(() => {
     if (hasPieces && visible) focusMonitor();
     // The focus moves only when the monitor appears or gets its first pieces.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hasPieces, visible]);
   useEffect(() => {
     if (!hasPieces) return;
     const onReturn = () => setTimeout(focusMonitor, 0);
     window.addEventListener(FOCUS_RETURN_EVENT, onReturn);
     return () => window.removeEventListener(FOCUS_RETURN_EVENT, onReturn);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hasPieces]);
 
   // A status that leaves the reading kind hands the keys back to the monitor.
@@ -268,7 +266,6 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
     lastKind.current = statusKind;
     if (was === STATUS_KINDS.reading && statusKind !== STATUS_KINDS.reading && hasPieces)
       focusMonitor();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [statusKind, hasPieces]);
 
   useEffect(() => {

@@ -8,6 +8,7 @@ import { STATUS_COMMAND } from "../core/use-engine-call";
 import { PAGES } from "../core/routing";
 import { MulticamPage } from "./MulticamPage";
 import { useMulticam } from "./use-multicam";
+import { useMulticamStills } from "./use-multicam-stills";
 import type { MulticamDeps, ToastInput, WorkingCopyInput } from "./multicam-deps";
 import type { WorkingCopy } from "./use-read-back";
 
@@ -89,6 +90,16 @@ export function useMulticamRoot(root: MulticamRootRecords, ops: OperationControl
     shown,
   });
 
+  const stills = useMulticamStills({
+    shown,
+    ready: root.engine.ready,
+    timeline,
+    busy: root.busy,
+    callEngine: deps.callEngine,
+    plan: multicam.state.plan,
+    selected: multicam.state.selected,
+  });
+
   const page: ReactNode = shown ? (
     <MulticamPage
       tl={timeline}
@@ -108,6 +119,8 @@ export function useMulticamRoot(root: MulticamRootRecords, ops: OperationControl
         root.openTimelineByName ? (name) => void root.openTimelineByName?.(name) : null
       }
       {...multicam.pageProps}
+      frames={stills.frames}
+      framesTick={stills.framesTick}
     />
   ) : null;
 
