@@ -97,6 +97,19 @@ describe("Subtitles and Titles", () => {
     );
     await primary(page).click();
     await waitFor(async () => (await primary(page).textContent()) === "Open in Resolve", "fresh");
+    // Resolve shows the subtitled copy; the page keeps its episode and lines.
+    await primary(page).click();
+    await waitFor(
+      () =>
+        page.evaluate(async (name) => {
+          const reply = await window.cut.call("status", {});
+          return (
+            reply.ok && (reply.result as { timeline?: { name?: string } }).timeline?.name === name
+          );
+        }, copy),
+      "Resolve to show the copy",
+    );
+    expect(await rows(page).count()).toBe(120);
 
     // Export the SRT through the save dialog.
     const outDir = path.join(appDataDir, "out");

@@ -201,6 +201,7 @@ describe("line changes and imports", () => {
     expect(r().subtitles.records.importResult).toMatchObject({ ok: true, stale: true });
     await act(() => r().subtitles.actions.onReplace());
     expect(sent("subs_import")[1].params).toMatchObject({ replace: true });
+    expect(r().subtitles.records.importResult?.stale).toBeUndefined();
   });
 
   it("sends the caption zones that the Social Cuts copy's plan gives for the timeline", async () => {

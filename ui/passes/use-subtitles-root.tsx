@@ -73,7 +73,6 @@ export interface SubtitlesRootRecords {
   subsError?: string | null;
   onRetrySubs?: () => void;
   episodeGenerationRef?: { readonly current: number };
-  openTimelineByName?: (name: string) => unknown;
   onBuyCredits?: () => void;
   /** The Social Cuts copy's caption zones, when that timeline is the copy and its plan has no look. */
   planZonesFor?: (timeline: string) => ZoneInterval[] | null;
@@ -84,6 +83,8 @@ export interface SubtitlesRootRecords {
 }
 
 const NO_GENERATION = { current: 0 };
+/** Makes a timeline the current one in Resolve. */
+export const OPEN_COMMAND = "set_timeline";
 /** Where a newer version of the app is downloaded (its speech engine comes with it). */
 export const DOWNLOAD_URL = "https://vantle.app/download";
 
@@ -241,7 +242,11 @@ export function useSubtitlesRoot(root: SubtitlesRootRecords, ops: Operations) {
     Boolean(source) &&
     (Boolean(subs?.ready) || estimates.cloud) &&
     (!estimates.transcribeCost || estimates.transcribeCost.enough);
-  const openTimeline = (name: string) => void root.openTimelineByName?.(name);
+  // Only Resolve shows the subtitled copy: the episode's source stays what it is.
+  const openTimeline = (name: string) => {
+    root.clearRestartMarker();
+    root.callEngine(OPEN_COMMAND, { name }).catch(root.showEngineError);
+  };
 
   const subsPage = (
     <>
