@@ -62,3 +62,20 @@ export function scenarioFile(content: object = {}): {
   write(content);
   return { file, write, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
+
+/** Answers the runtime's save dialog as a user does: the folder typed into Location, then the name. */
+export async function answerSaveDialog(
+  page: Page,
+  folder: string,
+  fileName: string,
+): Promise<void> {
+  const name = page.getByRole("textbox", { name: "Name" });
+  const dialog = page.getByRole("dialog").filter({ has: name });
+  await dialog.waitFor();
+  const location = dialog.getByRole("textbox", { name: "Location" });
+  await location.fill(folder);
+  await location.press("Enter");
+  await waitFor(async () => (await location.inputValue()) === folder, "the output folder");
+  await name.fill(fileName);
+  await dialog.getByRole("button", { name: "Save", exact: true }).click();
+}

@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { zipEntries, zipText } from "../host/zip-listing";
 import { startApp, waitFor, waitForEngine, type RunningApp } from "./harness";
-import { answerConsent, scenarioFile } from "./page-steps";
+import { answerConsent, answerSaveDialog, scenarioFile } from "./page-steps";
 
 const MARK = "Zq8Wv3Xy7Tn5";
 const KEY = `sk-ant-e2e-${MARK}`;
@@ -93,15 +93,7 @@ describe("a key planted after any character", () => {
     const outDir = fs.mkdtempSync(path.join(appDataDir, "out-"));
     const answer = page.evaluate(() => window.cut.diagnostics());
     answer.catch(() => undefined);
-    const name = page.getByRole("textbox", { name: "Name" });
-    const dialog = page.getByRole("dialog").filter({ has: name });
-    await dialog.waitFor();
-    const location = dialog.getByRole("textbox", { name: "Location" });
-    await location.fill(outDir);
-    await location.press("Enter");
-    await waitFor(async () => (await location.inputValue()) === outDir, "the output folder");
-    await name.fill("support.zip");
-    await dialog.getByRole("button", { name: "Save", exact: true }).click();
+    await answerSaveDialog(page, outDir, "support.zip");
     const dest = path.join(outDir, "support.zip");
     expect(await answer).toBe(dest);
     const bytes = fs.readFileSync(dest);

@@ -4,7 +4,8 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PRODUCT_NAME } from "../runtime/types";
 import { zipEntries, zipText } from "../host/zip-listing";
-import { startApp, waitFor, type RunningApp } from "./harness";
+import { startApp, type RunningApp } from "./harness";
+import { answerSaveDialog } from "./page-steps";
 
 const SECRET = "sk-ant-e2e-secret-0123456789";
 const TOP = "VANTLE diagnostics/";
@@ -62,12 +63,7 @@ describe("diagnostics from the page", () => {
     const dialog = page.getByRole("dialog").filter({ has: name });
     await dialog.waitFor();
     expect(await name.inputValue()).toMatch(/^VANTLE diagnostics \d{4}-\d{2}-\d{2}\.zip$/);
-    const location = dialog.getByRole("textbox", { name: "Location" });
-    await location.fill(outDir);
-    await location.press("Enter");
-    await waitFor(async () => (await location.inputValue()) === outDir, "the output folder");
-    await name.fill("support.zip");
-    await dialog.getByRole("button", { name: "Save", exact: true }).click();
+    await answerSaveDialog(page, outDir, "support.zip");
 
     const dest = path.join(outDir, "support.zip");
     expect(await answer).toBe(dest);
