@@ -6,6 +6,7 @@
 import { execFileSync } from "node:child_process";
 import { REPO_DIR, startApp, waitForEngine } from "../e2e/harness";
 import { reportLayoutsBench } from "./bench-layouts";
+import { reportMonitorBench } from "./bench-monitor";
 import { reportPlanBench } from "./bench-plan";
 import { reportStartupBench } from "./bench-startup";
 import { reportSubtitlesBench } from "./bench-subtitles";
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
   await reportStartupBench();
   reportPlanBench();
   reportLayoutsBench();
+  await reportMonitorBench();
   await reportSubtitlesBench();
 }
 

@@ -225,6 +225,11 @@ export function MulticamPage(props: MulticamPageProps) {
     ? monitorPlan(plan!, applied || (!!planSource && edits === 0))
     : placeholderPlan(tl, cfg);
   const matchingPlace = placeMode === PLACE_MODES[1];
+  const pieceCut = piece?.cut ?? null;
+  const laneRows = useMemo(
+    () => (plan ? cutLaneRows(plan, pieceCut, matchingPlace) : null),
+    [plan, pieceCut, matchingPlace],
+  );
 
   return (
     <div className="page multicam-page">
@@ -370,7 +375,7 @@ export function MulticamPage(props: MulticamPageProps) {
                 : null
             }
             timeline={{ margin: 0 }}
-            rows={cutLaneRows(plan!, piece?.cut ?? null, matchingPlace)}
+            rows={laneRows}
             onPieceEdge={actions && !busy ? actions.move : null}
           />
         ) : (

@@ -38,6 +38,7 @@ export const GROUP_MIN_W = 180;
 /** Tiles drawn beyond each side of the visible part of the strip. */
 const OVERSCAN_PX = 600;
 const EDGE_PX = 16;
+const VIEW_STEP_PX = OVERSCAN_PX / 2;
 
 export interface PieceStripProps {
   plan: ProgramPlan;
@@ -64,7 +65,7 @@ export function tileWidth(plan: Pick<ProgramPlan, "target">): number {
 interface GroupBox {
   cut: PlanCut;
   index: number;
-  pieces: PlanSegment[];
+  pieces: readonly PlanSegment[];
   left: number;
   width: number;
 }
@@ -134,7 +135,13 @@ export function PieceStrip(props: PieceStripProps) {
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const read = () => setView({ left: el.scrollLeft, width: el.clientWidth || 1200 });
+    // The drawn range moves in steps, so that scrolling redraws the strip only now and then.
+    const read = () => {
+      const next = { left: el.scrollLeft, width: el.clientWidth || 1200 };
+      setView((v) =>
+        Math.abs(v.left - next.left) < VIEW_STEP_PX && v.width === next.width ? v : next,
+      );
+    };
     read();
     el.addEventListener("scroll", read, { passive: true });
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(read);
@@ -176,7 +183,10 @@ export function PieceStrip(props: PieceStripProps) {
       if (typeof el.scrollTo === "function")
         el.scrollTo({ left: to, behavior: reduce ? "auto" : "smooth" });
       else el.scrollLeft = to;
-      setView({ left: to, width: width || 1200 });
+      const next = { left: to, width: width || 1200 };
+      setView((v) =>
+        Math.abs(v.left - next.left) < VIEW_STEP_PX && v.width === next.width ? v : next,
+      );
     }
     if (chosen) {
       el.querySelector<HTMLElement>(

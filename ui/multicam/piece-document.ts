@@ -148,8 +148,25 @@ export function mergeRanges(ranges: readonly (readonly [number, number, ...unkno
   return out;
 }
 
-export function piecesOfCut(plan: Pick<ProgramPlan, "segments">, cutId: string | null) {
-  return plan.segments.filter((p) => p.cut === cutId).sort((a, b) => a.start - b.start);
+const cutPieces = new WeakMap<readonly PlanSegment[], Map<string | null, PlanSegment[]>>();
+
+/** A cut's pieces by start; the list is shared between callers of one plan, so it is never changed. */
+export function piecesOfCut(
+  plan: Pick<ProgramPlan, "segments">,
+  cutId: string | null,
+): readonly PlanSegment[] {
+  let byCut = cutPieces.get(plan.segments);
+  if (!byCut) {
+    byCut = new Map();
+    for (const p of plan.segments) {
+      const list = byCut.get(p.cut);
+      if (list) list.push(p);
+      else byCut.set(p.cut, [p]);
+    }
+    for (const list of byCut.values()) list.sort((a, b) => a.start - b.start);
+    cutPieces.set(plan.segments, byCut);
+  }
+  return byCut.get(cutId) ?? [];
 }
 
 export function pieceLabel(piece: PlanSegment, plan: Pick<ProgramPlan, "cameras">): string {

@@ -37,8 +37,18 @@ export function pieceAtFrame<T extends { start: number; end: number }>(
   return pieces.find((p) => p.start <= frame && frame < p.end);
 }
 
+const byCutOf = new WeakMap<ProgramPlan, PlanSegment[][]>();
+
 /** The pieces in cut order and, within a cut, by start; cuts without pieces are left out. */
 export function piecesByCut(plan: ProgramPlan): PlanSegment[][] {
+  const known = byCutOf.get(plan);
+  if (known) return known;
+  const made = groupByCut(plan);
+  byCutOf.set(plan, made);
+  return made;
+}
+
+function groupByCut(plan: ProgramPlan): PlanSegment[][] {
   const groups = new Map<string | null, PlanSegment[]>();
   for (const c of plan.cuts) groups.set(c.id, []);
   for (const p of plan.segments) {
@@ -151,23 +161,18 @@ export function pickThumbRequests(
 ): ThumbRequest[] {
   const selected = plan.segments.find((p) => p.id === selectedId);
   const cut = selected ? piecesOfCut(plan, selected.cut) : [];
-  const place = new Map(cut.map((p, i) => [p, i]));
-  const at = selected ? (place.get(selected) ?? 0) : 0;
-  const far = plan.segments.length;
-  const distance = (p: PlanSegment) => {
-    const i = place.get(p);
-    return i == null ? far : Math.abs(i - at);
-  };
-  const order = plan.segments
-    .map((p, i) => ({ p, i, d: distance(p) }))
-    .sort((a, b) => a.d - b.d || a.i - b.i);
+  const inCut = new Set(cut);
+  const at = selected ? cut.indexOf(selected) : 0;
+  const index = planIndex(plan);
+  // The selected cut by distance from the selection (ties in plan order), then every other piece
+  // in plan order: all of those are as far as the plan is long.
+  const near = cut
+    .map((p, i) => ({ p, d: Math.abs(i - at), i: index.get(p) as number }))
+    .sort((a, b) => a.d - b.d || a.i - b.i)
+    .map((e) => e.p);
   const out: ThumbRequest[] = [];
   let budget = limit;
-  for (const { p } of order) {
-    if (budget <= 0) break;
-    const near = place.has(p) || !stills.tail;
-    const present = (key: string) =>
-      near ? stills.has(key) : (stills.tail as (k: string) => boolean)(key);
+  const visit = (p: PlanSegment, present: (key: string) => boolean) => {
     const frame = segmentMidFrame(p);
     const tracks = pieceTracks(plan, p)
       .filter((t) => !present(previewKey(t, frame)))
@@ -176,8 +181,30 @@ export function pickThumbRequests(
       out.push({ frame, tracks });
       budget -= tracks.length;
     }
+  };
+  const has = (k: string) => stills.has(k);
+  const tail = stills.tail ? (k: string) => (stills.tail as (key: string) => boolean)(k) : has;
+  for (const p of near) {
+    if (budget <= 0) return out;
+    visit(p, has);
+  }
+  for (const p of plan.segments) {
+    if (budget <= 0) break;
+    if (!inCut.has(p)) visit(p, tail);
   }
   return out;
+}
+
+const roomOf = new WeakMap<ProgramPlan, number>();
+const indexOf = new WeakMap<readonly PlanSegment[], Map<PlanSegment, number>>();
+
+function planIndex(plan: ProgramPlan): Map<PlanSegment, number> {
+  let index = indexOf.get(plan.segments);
+  if (!index) {
+    index = new Map(plan.segments.map((p, i) => [p, i]));
+    indexOf.set(plan.segments, index);
+  }
+  return index;
 }
 
 export function thumbCachePlan(plan: ProgramPlan, selectedId: string | null | undefined) {
@@ -189,8 +216,13 @@ export function thumbCachePlan(plan: ProgramPlan, selectedId: string | null | un
       for (const t of pieceTracks(plan, p)) keep.push(previewKey(t, f));
     }
   }
-  let room = 0;
-  for (const p of plan.segments) room += pieceTracks(plan, p).length;
+  // The plan's total is the same for every selection: counted once per plan.
+  let room = roomOf.get(plan);
+  if (room === undefined) {
+    room = 0;
+    for (const p of plan.segments) room += pieceTracks(plan, p).length;
+    roomOf.set(plan, room);
+  }
   return { keep, room };
 }
 
