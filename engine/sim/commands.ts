@@ -14,6 +14,7 @@ import type { ScenarioOutput } from "./scenario";
 import { serviceCommands } from "./service-commands";
 import { subtitleCommands } from "./subtitle-commands";
 import { splitCommands } from "./split-commands";
+import { trackOrderCommands } from "./track-order-commands";
 import { checkExpectedProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import { createStore } from "./store";
@@ -55,6 +56,7 @@ function simHandlers(sim: SimContext) {
     ...subtitleCommands(sim),
     ...faceCommands(sim),
     ...splitCommands(sim),
+    ...trackOrderCommands(sim),
   };
 }
 

@@ -68,6 +68,10 @@ export interface ScenarioAction {
   add_track?: TrackAdd;
   media_offline?: string;
   media_online?: string;
+  /** Locks a video track, so that it cannot be moved. */
+  lock_track?: { timeline?: string; index: number };
+  /** Removes the setups stored in Resolve beside the open project's timelines. */
+  remove_stored_setups?: boolean;
 }
 
 /**
@@ -197,6 +201,13 @@ function applyAction(draft: SimState, action: ScenarioAction, log: (line: string
       });
     } else log(`scenario ${action.id}: no timeline to add a track to`);
   }
+  if (action.lock_track) {
+    const l = action.lock_track;
+    const track = scenarioTimeline(draft, l.timeline)?.video[l.index - 1];
+    if (track) track.locked = true;
+    else log(`scenario ${action.id}: no such track to lock`);
+  }
+  if (action.remove_stored_setups && project) project.setups = {};
   for (const [name, online] of [
     [action.media_offline, false],
     [action.media_online, true],

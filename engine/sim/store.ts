@@ -76,6 +76,8 @@ export interface SimTrack {
   channels?: number;
   /** Video: the split screen this track shows. */
   split?: SimSplit;
+  /** Locked in Resolve: it cannot be moved. */
+  locked?: boolean;
 }
 
 export interface SimTimeline {

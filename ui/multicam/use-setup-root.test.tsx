@@ -84,6 +84,7 @@ function setup(answers: Record<string, (params: Record<string, unknown>) => Prom
         presets: [],
         setPresets: () => {},
         setPage: () => {},
+        setToast: () => {},
         busy: false,
       },
       ops,
@@ -204,5 +205,61 @@ describe("the face scan controller", () => {
     expect(result).toBe(false);
     expect(t.showEngineError).toHaveBeenCalled();
     expect(t.hook.result.current.root.faceScan.pending).toEqual([]);
+  });
+});
+
+describe("the track reorder controller", () => {
+  const RESULT = {
+    timeline: "Show REORDERED",
+    timeline_id: "r1",
+    track_map: { "1": 2, "2": 1 },
+    moves: [{ from: 1, to: 2, name: "Cam 1" }],
+    previous_working: null,
+    notes: ["Moved."],
+    warnings: [],
+  };
+
+  it("opens the copy without its stored setup and carries the setup as it is at the reply", async () => {
+    const reply = deferred<unknown>();
+    const t = setup({
+      track_order: () => reply.promise,
+      timeline: async () => ({ ...SOURCE, name: "Show REORDERED", id: "r1" }),
+      status: async () => ({ timelines: [] }),
+    });
+    let done: Promise<void> | undefined;
+    act(() => {
+      done = t.hook.result.current.root.reorderTracks([2, 1, 3]);
+    });
+    act(() => t.hook.result.current.setCfg((c) => ({ ...c, hold_ms: 4321 })));
+    await act(async () => {
+      reply.resolve(RESULT);
+      await done;
+    });
+    expect(t.calls[0]).toEqual([
+      "track_order",
+      { timeline: "Show", timeline_id: "t1", order: [2, 1, 3] },
+    ]);
+    expect(t.openSourceTimeline).toHaveBeenCalledWith(
+      expect.objectContaining({ name: "Show REORDERED" }),
+      undefined,
+      undefined,
+      { storedSetup: false },
+    );
+    const { cfg } = t.hook.result.current;
+    expect(cfg.hold_ms).toBe(4321);
+    expect(cfg.speakers.map((s) => s.video_tracks)).toEqual([[2], [1]]);
+    expect(cfg.timeline).toBe("Show REORDERED");
+  });
+
+  it("names the copy when it cannot be opened", async () => {
+    const t = setup({
+      track_order: async () => RESULT,
+      timeline: async () => {
+        throw new Error("gone");
+      },
+    });
+    await act(() => t.hook.result.current.root.reorderTracks([2, 1, 3]));
+    expect(t.setError.mock.calls[0][0]).toContain("“Show REORDERED”");
+    expect(t.ops.finish).toHaveBeenCalledTimes(1);
   });
 });

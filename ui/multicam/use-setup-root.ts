@@ -7,7 +7,10 @@ import { PAGES } from "../core/routing";
 import { cfgFromTimelineLayout } from "../core/switch-config";
 import { usePresetActions } from "../core/use-preset-actions";
 import { adoptBuiltSplits, SPLIT_BUILD_PHASE } from "./split-build";
+import { TrackOrderPopover } from "./TrackOrderPopover";
 import { TracksPage } from "./TracksPage";
+import { useTrackReorder } from "./use-track-reorder";
+import type { SetToast } from "../core/use-toast";
 import { FaceScanContext } from "./use-face-scan";
 import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
 import type { SwitchConfig } from "../core/switch-config";
@@ -49,6 +52,7 @@ export interface SetupRootRecords {
   busy: boolean;
   thumbs?: Record<string, string> | null;
   onClearAnalysis?: () => void;
+  setToast: SetToast;
 }
 
 export interface SetupOperations {
@@ -88,6 +92,20 @@ export function useSetupRoot(root: SetupRootRecords, ops: SetupOperations) {
     openSourceTimeline: root.openSourceTimeline,
     setStatus: root.setStatus,
   });
+  const reorder = useTrackReorder({
+    cfgRef: root.cfgRef,
+    setCfg: root.setCfg,
+    timelineRef,
+    callEngine: root.callEngine,
+    ops,
+    clearRestartMarker: root.clearRestartMarker,
+    appendLog: root.appendLog,
+    setError: root.setError,
+    showEngineError: root.showEngineError,
+    setToast: root.setToast,
+    openSourceTimeline: root.openSourceTimeline,
+    setStatus: root.setStatus,
+  });
   const presetActions = usePresetActions({ ...root, setCfg: (c) => root.setCfg(c) });
   const page = source
     ? createElement(
@@ -113,8 +131,20 @@ export function useSetupRoot(root: SetupRootRecords, ops: SetupOperations) {
           splitBuilding: root.phase === SPLIT_BUILD_PHASE,
           progress: root.progress,
           busy: root.busy,
+          trackOrder:
+            source.video.length >= 2
+              ? createElement(TrackOrderPopover, {
+                  // A fresh order whenever the timeline or its tracks change.
+                  key: `${source.name}\n${source.id}\n${source.video.length}`,
+                  tl: source,
+                  cfg: root.cfg,
+                  busy: root.busy,
+                  onPlan: reorder.planTrackOrder,
+                  onReorder: (order: number[]) => void reorder.reorderTracks(order),
+                })
+              : null,
         }),
       )
     : null;
-  return { faceScan, ...build, page };
+  return { faceScan, ...build, ...reorder, page };
 }

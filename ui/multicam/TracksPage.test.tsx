@@ -1,0 +1,186 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import type { TimelineRecord } from "../core/engine-records";
+import { defaultCfg, type SwitchConfig } from "../core/switch-config";
+import { newSplitScreen } from "./split-edits";
+import { SplitScreenCard } from "./SplitScreenCard";
+import { TrackCard } from "./TrackCard";
+import { TrackOrderList } from "./TrackOrderPopover";
+import { SetupPresets } from "./TracksPage";
+import type { TrackOrderPreview } from "./track-order";
+
+const TL = {
+  name: "Show",
+  id: "t1",
+  fps: 25,
+  frames: 1000,
+  width: 1920,
+  height: 1080,
+  video: [1, 2, 3].map((index) => ({
+    index,
+    name: `Cam ${index}`,
+    label: "",
+    clip: `c${index}.mov`,
+    clips: 1,
+    enabled: true,
+    illustration: false,
+    width: 1920,
+    height: 1080,
+  })),
+  audio: [],
+} as unknown as TimelineRecord;
+
+function cfg2(): SwitchConfig {
+  return {
+    ...defaultCfg(),
+    speakers: [
+      { name: "Mara", audio_track: 1, audio_channel: null, video_tracks: [1] },
+      { name: "Jonas", audio_track: 2, audio_channel: null, video_tracks: [2] },
+    ],
+  };
+}
+
+describe("TrackCard", () => {
+  it("lets an illustration track take only skip besides its current role", () => {
+    render(<TrackCard tl={TL} cfg={cfg2()} setCfg={() => {}} track={TL.video[2]} illustration />);
+    const options = Array.from(
+      screen.getByRole("combobox", { name: "Role of V3" }).querySelectorAll("option"),
+    );
+    expect(options.filter((o) => !o.disabled).map((o) => o.value)).toEqual(["unassigned", "skip"]);
+  });
+});
+
+describe("SetupPresets", () => {
+  it("keeps save disabled while the setup has problems or no name is typed", () => {
+    const onSave = vi.fn();
+    const view = (problems: number) => (
+      <SetupPresets
+        presets={[]}
+        problems={problems}
+        onSave={onSave}
+        onLoad={() => {}}
+        onDelete={() => {}}
+      />
+    );
+    const { rerender } = render(view(2));
+    fireEvent.click(screen.getByRole("button", { name: /Presets/ }));
+    const save = screen.getByRole("button", { name: "Save" });
+    fireEvent.change(screen.getByRole("textbox", { name: "Preset name" }), {
+      target: { value: "  Duo " },
+    });
+    expect(save).toHaveProperty("disabled", true);
+    rerender(view(0));
+    expect(save).toHaveProperty("disabled", false);
+    fireEvent.change(screen.getByRole("textbox", { name: "Preset name" }), {
+      target: { value: "  " },
+    });
+    expect(save).toHaveProperty("disabled", true);
+  });
+});
+
+describe("the split card's divider handles", () => {
+  function Card() {
+    const base = cfg2();
+    const [split, setSplit] = useState(() => newSplitScreen(base, [0, 1], 1920, 1080));
+    return (
+      <SplitScreenCard
+        cfg={base}
+        split={split}
+        tl={TL}
+        library={{
+          list: [],
+          available: false,
+          error: null,
+          add: async () => null,
+          remove: async () => {},
+        }}
+        onChange={setSplit}
+        onRemove={() => {}}
+        standard={null}
+        onSetStandard={() => {}}
+        onAddOverlay={async () => null}
+      />
+    );
+  }
+
+  it("steps by 1% and 5% with Shift, and stops at the bound", () => {
+    render(<Card />);
+    const handle = screen.getByRole("slider", { name: "Divider 1" });
+    fireEvent.keyDown(handle, { key: "ArrowRight" });
+    expect(handle.getAttribute("aria-valuenow")).toBe("51");
+    fireEvent.keyDown(handle, { key: "ArrowLeft", shiftKey: true });
+    expect(handle.getAttribute("aria-valuenow")).toBe("46");
+    for (let i = 0; i < 12; i++) fireEvent.keyDown(handle, { key: "ArrowLeft", shiftKey: true });
+    expect(handle.getAttribute("aria-valuenow")).toBe("5");
+    fireEvent.keyDown(handle, { key: "ArrowUp" });
+    expect(handle.getAttribute("aria-valuenow")).toBe("5");
+  });
+});
+
+describe("TrackOrderList preview", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function List({ onPlan }: { onPlan: (order: number[]) => Promise<TrackOrderPreview> }) {
+    const [order, setOrder] = useState([1, 2, 3]);
+    return (
+      <TrackOrderList
+        tl={TL}
+        cfg={cfg2()}
+        busy={false}
+        order={order}
+        setOrder={setOrder}
+        onPlan={onPlan}
+        onApply={() => {}}
+      />
+    );
+  }
+  const ok = (timeline: string): TrackOrderPreview => ({
+    problems: [],
+    notes: [],
+    error: null,
+    timeline,
+  });
+  const row = (track: number) => document.querySelector(`[data-track='${track}']`) as HTMLElement;
+  const apply = () => screen.getByRole("button", { name: "Apply" });
+
+  it("asks once 250 ms after the last change and ignores an older answer", async () => {
+    const answers: ((p: TrackOrderPreview) => void)[] = [];
+    const onPlan = vi.fn(() => new Promise<TrackOrderPreview>((resolve) => answers.push(resolve)));
+    render(<List onPlan={onPlan} />);
+    fireEvent.keyDown(row(1), { key: "ArrowUp", shiftKey: true });
+    act(() => void vi.advanceTimersByTime(100));
+    fireEvent.keyDown(row(1), { key: "ArrowUp", shiftKey: true });
+    act(() => void vi.advanceTimersByTime(249));
+    expect(onPlan).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(onPlan).toHaveBeenCalledTimes(1);
+    expect(onPlan).toHaveBeenLastCalledWith([2, 3, 1]);
+    expect(apply()).toHaveProperty("disabled", true);
+
+    fireEvent.keyDown(row(1), { key: "ArrowDown", shiftKey: true });
+    act(() => void vi.advanceTimersByTime(250));
+    expect(onPlan).toHaveBeenCalledTimes(2);
+    await act(async () => answers[1](ok("Show B")));
+    await act(async () => answers[0](ok("Show A")));
+    expect(screen.getByTestId("order-preview").textContent).toContain("“Show B”");
+    expect(apply()).toHaveProperty("disabled", false);
+  });
+
+  it("keeps apply disabled after a failed preview or one with a summary error", async () => {
+    const onPlan = vi
+      .fn<(order: number[]) => Promise<TrackOrderPreview>>()
+      .mockRejectedValueOnce(new Error("TIMELINE_NOT_FOUND: gone"))
+      .mockResolvedValueOnce({ ...ok("Show B"), error: "Not possible" });
+    render(<List onPlan={onPlan} />);
+    fireEvent.keyDown(row(1), { key: "ArrowUp", shiftKey: true });
+    await act(async () => void vi.advanceTimersByTime(250));
+    expect(screen.getByTestId("order-preview").textContent).toContain("gone");
+    expect(apply()).toHaveProperty("disabled", true);
+    fireEvent.keyDown(row(1), { key: "ArrowUp", shiftKey: true });
+    await act(async () => void vi.advanceTimersByTime(250));
+    expect(screen.getByTestId("order-preview").textContent).toContain("Not possible");
+    expect(apply()).toHaveProperty("disabled", true);
+  });
+});
