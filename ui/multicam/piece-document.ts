@@ -56,6 +56,8 @@ export interface StoryEnginePlan {
   top_ranges?: Range[];
   reels_look?: boolean;
   look?: EngineLook;
+  /** The merged story ranges the plan was made for. */
+  story_ranges?: Range[];
   [key: string]: unknown;
 }
 

@@ -40,6 +40,8 @@ export interface PlanBase {
   height?: number | null;
   read_at?: string | null;
   key?: string | null;
+  /** A story plan's stamp: the layout signature of the request it answers. */
+  layout_key?: string | null;
 }
 
 export interface PlanTarget {
