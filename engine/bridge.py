@@ -7,9 +7,7 @@ the standard library. When Node or the stand-in is missing it says so in one fat
 and exits 1.
 """
 
-import json
 import os
-import shutil
 import sys
 
 HERE = os.path.dirname(os.path.abspath(__file__))
@@ -21,9 +19,21 @@ COMPILED_SOURCES = os.path.join(REPO, "build", "engine", "sources.txt")
 
 
 def fatal(error, tried):
+    import json  # only here: with the modules it pulls in it costs a restart about 10 ms
+
     sys.stdout.write(json.dumps({"event": "fatal", "error": error, "tried": tried}) + "\n")
     sys.stdout.flush()
     sys.exit(1)
+
+
+def find_program(name):
+    """The program's path as shutil.which finds it, without that module's start-up cost."""
+    folders = [""] if os.sep in name else os.environ.get("PATH", os.defpath).split(os.pathsep)
+    for folder in folders:
+        path = os.path.join(folder, name) if folder else name
+        if os.access(path, os.X_OK) and not os.path.isdir(path):
+            return path
+    return None
 
 
 def compiled_is_current():
@@ -41,7 +51,7 @@ def compiled_is_current():
 
 def main():
     wanted = os.environ.get("VN_NODE") or "node"
-    node = shutil.which(wanted)
+    node = find_program(wanted)
     tried = []
     if node is None:
         tried.append({"python": wanted, "error": "not found"})

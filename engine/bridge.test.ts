@@ -56,9 +56,10 @@ function makeCheckout(root: string, layout: Checkout): void {
   }
 }
 
-function launch(root: string): unknown[] {
+function launch(root: string, env: Record<string, string> = {}): unknown[] {
   const run = spawnSync("python3", ["-I", "-B", "-X", "utf8", "-u", "engine/bridge.py"], {
     cwd: root,
+    env: { ...process.env, ...env },
     encoding: "utf8",
     timeout: 15_000,
   });
@@ -94,6 +95,20 @@ describe("the engine launcher", () => {
   ])("with %s, starts the %s engine", (_case, from, layout) => {
     makeCheckout(root, layout);
     expect(launch(root)).toEqual([{ event: "ready", env: { from } }]);
+  });
+
+  it.each([
+    ["a name not on the search path", "no-such-node"],
+    ["a path that is not there", "/none/node"],
+  ])("says so when the Node it is given is %s", (_case, node) => {
+    makeCheckout(root, {});
+    expect(launch(root, { VN_NODE: node })).toEqual([
+      {
+        event: "fatal",
+        error: "stand-in engine cannot start: Node.js or its files are missing",
+        tried: [{ python: node, error: "not found" }],
+      },
+    ]);
   });
 
   it("says what is missing when there is neither a current bundle nor the loader", () => {
