@@ -23,6 +23,8 @@ export interface StartOptions {
   compiled?: boolean;
   /** Sees each chunk the host prints, as it arrives. */
   onOutput?: (chunk: string) => void;
+  /** Attaches to the window only once the host's output passes this test (default: at once). */
+  attachWhen?: (output: string) => boolean;
 }
 
 export interface RunningApp {
@@ -193,9 +195,10 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   };
 
   try {
+    const attachWhen = options.attachWhen ?? (() => true);
     const port = await waitFor(async () => {
       if (host.exitCode !== null) throw new Error(`the host ended early:\n${output()}`);
-      return readDebugPort(profileDir);
+      return attachWhen(output()) && readDebugPort(profileDir);
     }, "the window's debugging port");
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const connected = browser;

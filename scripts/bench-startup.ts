@@ -47,6 +47,8 @@ async function measureStart(env: Record<string, string>) {
   const app = await startApp({
     compiled: true,
     env,
+    // Attaching the test driver slows the page's load, so it waits for the engine's ready line.
+    attachWhen: (output) => READY_LINE.test(output),
     onOutput(chunk) {
       const at = now();
       seen += chunk;
