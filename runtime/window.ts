@@ -173,7 +173,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
   const largeMessages = new Map<string, { body: Buffer; frameId: string }>();
 
   // The messages for one world in one turn (replies that came in together, say) go in one call.
-  const toWorld = createBatcher<number>(setImmediate, (contextId, payload) =>
+  const toWorld = createBatcher<number>(queueMicrotask, (contextId, payload) =>
     send("Runtime.callFunctionOn", {
       functionDeclaration: RECEIVE_FUNCTION,
       executionContextId: contextId,
