@@ -80,6 +80,24 @@ function styleOf(ai: AiSettings): string {
 
 const defaultSound = (url: string) => new Audio(url);
 
+function importParams(
+  d: Pick<SubtitlesControllerDeps, "ai" | "planZonesFor">,
+  timeline: string,
+  replace: boolean,
+  srt: string | null | undefined,
+): Record<string, unknown> {
+  const params: Record<string, unknown> = {
+    timeline,
+    source_timeline: timeline,
+    replace,
+    style: styleOf(d.ai),
+  };
+  if (srt) params.srt = srt;
+  const zones = d.planZonesFor?.(timeline) ?? null;
+  if (zones) params.plan_zones = zones;
+  return params;
+}
+
 /** The Subtitles page's actions, run by the root. */
 export function useSubtitlesController(deps: SubtitlesControllerDeps) {
   const latest = useRef(deps);
@@ -225,16 +243,7 @@ export function useSubtitlesController(deps: SubtitlesControllerDeps) {
     const id = d.ops.begin(SUBS_PHASES.import);
     d.appendLog(`${START_PREFIX}${SUBS_COMMANDS.import}${START_SUFFIX}`);
     try {
-      const params: Record<string, unknown> = {
-        timeline: sent.timeline,
-        source_timeline: sent.timeline,
-        replace,
-        style: styleOf(d.ai),
-      };
-      const srt = records.transcript?.srt_path;
-      if (srt) params.srt = srt;
-      const zones = d.planZonesFor?.(sent.timeline) ?? null;
-      if (zones) params.plan_zones = zones;
+      const params = importParams(d, sent.timeline, replace, records.transcript?.srt_path);
       const reply = await d.callEngine<SubtitleImportReply>(SUBS_COMMANDS.import, params);
       if (reply?.note) d.appendLog(`${SUBTITLE_TEXTS.importNote}${reply.note}`);
       if (records.isCurrent(sent)) records.setImportResult(reply);
@@ -249,6 +258,39 @@ export function useSubtitlesController(deps: SubtitlesControllerDeps) {
         if (d.ops.isCurrent(id)) d.showEngineError(e);
         d.appendLog(failureLine(e));
       }
+    } finally {
+      d.ops.finish(id);
+    }
+  }, []);
+
+  // The chain's subtitles step: always a new import into the copy, from its source's lines.
+  const replaceNeeded = useRef(false);
+  const subtitleCopy = useCallback(async (copy: string): Promise<SubtitleImportReply | null> => {
+    const d = latest.current;
+    d.clearRestartMarker();
+    const id = d.ops.begin(SUBS_PHASES.import);
+    d.appendLog(`${START_PREFIX}${SUBS_COMMANDS.import} ${copy}${START_SUFFIX}`);
+    replaceNeeded.current = false;
+    try {
+      const params = importParams(d, copy, false, null);
+      const reply = await d.callEngine<SubtitleImportReply>(SUBS_COMMANDS.import, params);
+      if (reply?.note) d.appendLog(`${SUBTITLE_TEXTS.importNote}${reply.note}`);
+      for (const w of reply?.warnings ?? []) d.appendLog(`${SUBTITLE_TEXTS.importNote}${w}`);
+      d.records.onSubsSource(copy);
+      d.records.setImportResult(reply);
+      d.onImported?.(reply);
+      return reply;
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      if (message.startsWith(REPLACE_PREFIX)) {
+        d.records.onSubsSource(copy);
+        d.records.setReplaceAsk(message.slice(REPLACE_PREFIX.length).trim());
+        replaceNeeded.current = true;
+      } else {
+        if (d.ops.isCurrent(id)) d.showEngineError(e);
+        d.appendLog(failureLine(e));
+      }
+      return null;
     } finally {
       d.ops.finish(id);
     }
@@ -357,6 +399,8 @@ export function useSubtitlesController(deps: SubtitlesControllerDeps) {
       onExport,
       onOpenAt,
       onSound,
+      subtitleCopy,
+      replaceNeeded: () => replaceNeeded.current,
     }),
     [
       onTranscribe,
@@ -373,6 +417,7 @@ export function useSubtitlesController(deps: SubtitlesControllerDeps) {
       onExport,
       onOpenAt,
       onSound,
+      subtitleCopy,
     ],
   );
 }

@@ -234,6 +234,45 @@ describe("line changes and imports", () => {
   });
 });
 
+describe("subtitling a copy for the chain", () => {
+  it("imports into the copy without an SRT and makes it the subtitle timeline", async () => {
+    const { fake, r, sent } = setup({ load: transcript() });
+    fake.answer(
+      "subs_import",
+      ok({ ok: true, timeline: "EP SUBTITLES", count: 3, warnings: ["w"] }),
+    );
+    let reply: unknown;
+    await act(async () => {
+      reply = await r().subtitles.actions.subtitleCopy("EP SOCIAL CUTS");
+    });
+    expect(reply).toMatchObject({ timeline: "EP SUBTITLES" });
+    expect(sent("subs_import")[0].params).toEqual({
+      timeline: "EP SOCIAL CUTS",
+      source_timeline: "EP SOCIAL CUTS",
+      replace: false,
+      style: "clean",
+    });
+    expect(r().subtitles.records.subsSource).toBe("EP SOCIAL CUTS");
+    expect(r().subtitles.records.importResult).toMatchObject({ timeline: "EP SUBTITLES" });
+  });
+
+  it("a replace answer opens the question on the copy and flags that a replace is needed", async () => {
+    const { fake, r } = setup({ load: transcript() });
+    fake.answer("subs_import", { ok: false, error: "REPLACE: Replace them?", trace: "" });
+    let reply: unknown = "unset";
+    await act(async () => {
+      reply = await r().subtitles.actions.subtitleCopy("EP SOCIAL CUTS");
+    });
+    expect(reply).toBeNull();
+    expect(r().subtitles.actions.replaceNeeded()).toBe(true);
+    expect(r().subtitles.records).toMatchObject({
+      subsSource: "EP SOCIAL CUTS",
+      replaceAsk: "Replace them?",
+    });
+    expect(r().core.error).toBeNull();
+  });
+});
+
 describe("the transcript read", () => {
   it("reads the subtitle timeline's transcript again after an episode reset, same name or not", async () => {
     const { r, sent } = setup({ load: transcript() });
