@@ -1,6 +1,7 @@
 import * as nodeFs from "node:fs";
 import { seedDemo } from "./demo-episode";
 import { faceCommands } from "./face-commands";
+import { eventsCommands } from "./events-commands";
 import { mediaCommands } from "./media-commands";
 import { modelCommands } from "./model-commands";
 import { multicamCommands } from "./multicam-commands";
@@ -57,6 +58,7 @@ function simHandlers(sim: SimContext) {
     ...faceCommands(sim),
     ...splitCommands(sim),
     ...trackOrderCommands(sim),
+    ...eventsCommands(sim),
   };
 }
 
@@ -112,6 +114,7 @@ export function createCommands(
     now: deps.now ?? Date.now,
     sleep,
     pace: readPace(env[PACE_SETTING]),
+    scenario: () => scenario.current(),
   };
   const handlers: Record<string, CommandHandler> = simHandlers(sim);
 

@@ -4,6 +4,7 @@ import { defaultCfg, type SwitchConfig } from "../../ui/core/switch-config";
 import { DEFAULT_BUILT_KIND, SPLITS_SUFFIX } from "../../ui/multicam/split-build";
 import { newSplitScreen } from "../../ui/multicam/split-edits";
 import { splitSignature, type SplitScreen } from "../../ui/multicam/split-screen";
+import { festivalProject } from "./festival-demo";
 import { MEDIA_KINDS, RESOLVE_STATES, SHOTS, STATE_FORMAT } from "./store";
 import type { SimMedia, SimProject, SimState, SimTimeline, SimTrack, Shot } from "./store";
 
@@ -410,7 +411,7 @@ export function seedDemo(): SimState {
       version: "20.2.1",
     },
     current_project: DEMO_PROJECT_ID,
-    projects: [demo, second],
+    projects: [demo, second, festivalProject()],
     counter: 1,
     credits: DEMO_CREDITS,
     applied: [],

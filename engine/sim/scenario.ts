@@ -93,6 +93,8 @@ export interface Scenario {
   timeline?: string;
   actions?: ScenarioAction[];
   commands?: Record<string, CommandFault>;
+  /** The events build writes its edit but cannot verify it. */
+  events?: { unverified_build?: boolean };
 }
 
 /** The resolved fault of one call: how to fail, or nothing. */
@@ -127,6 +129,8 @@ export interface ScenarioRunner {
   startup(): boolean;
   /** Runs the fault of a command before it is handled; resolves with the planned failure, if any. */
   before(cmd: string, ctx: CommandContext): Promise<PlannedFailure | null>;
+  /** The scenario as last read. */
+  current(): Scenario;
 }
 
 /** Pause between pieces of standard error, so that each reaches the host as a write of its own. */
@@ -299,6 +303,7 @@ export function createScenario(options: ScenarioOptions): ScenarioRunner {
   }
 
   return {
+    current: () => scenario,
     startup() {
       refresh();
       if (typeof scenario.fatal === "string") {

@@ -3,6 +3,7 @@ import { CommandFailure } from "./protocol";
 import { badRequest, optionalText } from "./params";
 import type { Params } from "./params";
 import { currentProject } from "./resolve-view";
+import type { Scenario } from "./scenario";
 import { RESOLVE_STATES } from "./store";
 import type { SimProject, SimState, SimStore, SimTimeline } from "./store";
 
@@ -16,6 +17,8 @@ export interface SimContext {
   sleep(ms: number): Promise<void>;
   /** Multiplier of the simulated working time (0: no waiting). */
   pace: number;
+  /** The test's scenario, for settings that change what a command answers. */
+  scenario?: () => Scenario;
 }
 
 export const SIM_CODES = {

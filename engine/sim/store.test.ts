@@ -66,7 +66,7 @@ describe("simulated Resolve store", () => {
         throw new Error("bad request");
       }),
     ).toThrow("bad request");
-    expect(store.state.projects).toHaveLength(2);
+    expect(store.state.projects).toHaveLength(3);
     expect(readFileSync(stateFile(dir), "utf8")).toBe(before);
   });
 

@@ -1,6 +1,13 @@
 import * as nodeFs from "node:fs";
 import { join } from "node:path";
 import type { StoredSetup, TimelineMark, TimelineMarker } from "../../ui/core/engine-records";
+import type {
+  CandidateDecision,
+  EventsAnalysis,
+  EventsBuildRecord,
+  EventsPlan,
+  EventsSetup,
+} from "../../ui/import/events-records";
 import type { EngineSegment } from "../../ui/multicam/plan";
 import type { SubtitleTranscript } from "../../ui/passes/subtitle-records";
 import type { SplitLayout } from "../../ui/multicam/split-screen";
@@ -133,6 +140,20 @@ export interface SimProject {
   recordings: SimRecording[];
   /** Setups stored in Resolve, by source timeline name. */
   setups: Record<string, StoredSetup>;
+  /** The events workflow's state, by timeline id. */
+  events?: Record<string, SimEventsState>;
+}
+
+/** What the stand-in keeps of the workflow per timeline. */
+export interface SimEventsState {
+  revision: number;
+  setup: EventsSetup | null;
+  analysis: EventsAnalysis | null;
+  plan: EventsPlan | null;
+  decisions: Record<string, CandidateDecision>;
+  build: EventsBuildRecord | null;
+  /** The range a prepared timeline holds, and the timeline it came from. */
+  range: { source: string; label: string } | null;
 }
 
 export interface SimState {
