@@ -19,7 +19,7 @@ import type {
 } from "../../ui/import/events-records";
 import { BPM_SOURCES, EVENTS_CODES, PACES, PLAN_COUNT_KEY } from "../../ui/import/events-records";
 import { meaningfulName, normalName } from "../../ui/import/events-setup";
-import { EVENT_ROLES } from "../../ui/import/roles";
+import { EVENT_ROLES } from "../../ui/import/import-roles";
 import { CommandFailure } from "./protocol";
 import type { CommandContext, CommandHandler } from "./protocol";
 import { badRequest, isRecord, optionalInt, optionalNumber, type Params } from "./params";

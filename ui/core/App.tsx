@@ -21,6 +21,8 @@ import { useFeatureReport, useUsageConsent } from "./use-usage-consent";
 import { useMulticamRoot } from "../multicam/use-multicam-root";
 import { useSubtitlesRoot } from "../passes/use-subtitles-root";
 import { useSetupRoot } from "../multicam/use-setup-root";
+import { remapEventsSetup } from "../import/events-setup";
+import { useEventsRoot } from "../import/use-events-root";
 import type { PrimaryAction } from "./use-primary-action";
 import { PAGES } from "./routing";
 
@@ -118,6 +120,7 @@ export function App() {
     setToast,
     appendLog,
     onEpisodeReset: episodeResetRef,
+    remapEventsSetup,
   });
   const resolveRecords = resolveRootRecords(resolveRoot);
   useSingleModelQuality(resolveRoot.subs.subs, ai, setAi);
@@ -172,12 +175,19 @@ export function App() {
   const resetMulticam = multicam.multicam.resetMulticam;
   const { resetSubtitles } = subtitles;
   const { actions: planEdits, applyMulticam } = multicam.multicam;
+  const events = useEventsRoot({
+    ...root,
+    resolveRoot,
+    ops,
+  });
+  const { dropSelection } = events;
   useEffect(() => {
     episodeResetRef.current = () => {
       resetMulticam();
       resetSubtitles();
+      dropSelection();
     };
-  }, [resetMulticam, resetSubtitles]);
+  }, [resetMulticam, resetSubtitles, dropSelection]);
   const frame = {
     ...root,
     ...resolveRecords,
@@ -190,9 +200,13 @@ export function App() {
       run: multicam.page,
       tracks: setup.page,
       ...core.pages,
+      ...events.pages,
       subs: subtitles.subsPage,
       titles: subtitles.titlesPage,
     },
+    eventsProblems: events.eventsProblems,
+    onWorkflowSwitch: dropSelection,
+    initialSelection: page === PAGES.social ? events.initialSelection : null,
     busyRef: ops.busyRef,
     undoRouting:
       page === PAGES.run

@@ -54,6 +54,8 @@ export interface FrameExtras {
   onHideCreated?: () => void;
   refreshResolveStatus?: () => void;
   onClearAnalysis?: () => void;
+  /** A switch between the podcast and the events workflow drops what the other one handed on. */
+  onWorkflowSwitch?: () => void;
   /** An Import result stands, so a dropped folder is refused. */
   dropRefused?: boolean;
   onDropFolder?: (path: string) => void;
@@ -189,6 +191,7 @@ export function PageFrame({ root }: { root: FrameRecords }) {
   const switchToEvents = () => {
     setCfg(withEventsWorkflow);
     root.onClearAnalysis?.();
+    root.onWorkflowSwitch?.();
   };
 
   // Until the Setup and Settings pages land, their toolbars offer the saved settings.

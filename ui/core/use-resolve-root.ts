@@ -11,7 +11,7 @@ import { useResolveStatus } from "./use-resolve-status";
 import { useSetupMemory } from "./use-setup-memory";
 import { useSourceMedia } from "./use-source-media";
 import { useSourceRereads } from "./use-source-rereads";
-import { useSourceTimeline } from "./use-source-timeline";
+import { useSourceTimeline, type RemapEventsSetup } from "./use-source-timeline";
 import { useStatusPoll } from "./use-status-poll";
 import { useSubsStatus } from "./use-subs-status";
 import type { SetToast } from "./use-toast";
@@ -37,6 +37,7 @@ export interface ResolveRootDeps {
   appendLog: AppendLog;
   /** Clears the other subsystems' episode records; read when an episode ends. */
   onEpisodeReset: Ref<(() => void) | null>;
+  remapEventsSetup?: RemapEventsSetup;
 }
 
 /**
@@ -58,6 +59,7 @@ export function useResolveRoot(d: ResolveRootDeps) {
     busyRef: d.ops.busyRef,
     pageRef: d.pageRef,
     onEpisodeReset: d.onEpisodeReset,
+    remapEventsSetup: d.remapEventsSetup,
   });
   const control = useResolveStatus({
     resolve,

@@ -13,13 +13,15 @@ import {
   rangeKey,
   REVIEW,
 } from "./events-model";
-import { EVENT_CAMERA_ROLES, trackNumber } from "./events-setup";
+import { trackNumber } from "./events-setup";
+import { EVENT_CAMERA_ROLES } from "./import-roles";
 import {
   boardChannelCount,
   CHANNEL_WORD,
   EVENTS_PHASE_LABELS,
   kindLabel,
   roleLabel,
+  TICKED_ROLE,
   trackOptionLabel,
 } from "./event-labels";
 import { listedSteps, topCountText } from "./events-page-model";
@@ -283,7 +285,7 @@ function SetupSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
               </label>
               <select
                 aria-label={`Role of ${label}`}
-                value={cam?.role ?? EVENT_CAMERA_ROLES[3]}
+                value={cam?.role ?? TICKED_ROLE}
                 disabled={busy || !cam}
                 onChange={(e) => m.setup.role(n, e.target.value)}
               >

@@ -1,6 +1,5 @@
 import type { EventsSetup, TimelineTrack } from "./events-records";
 import {
-  EVENT_CAMERA_ROLES,
   readEventsSetupForm,
   toEventsSetupRecord,
   trackNumber,
@@ -16,6 +15,7 @@ import {
   roleLabel,
   TICKED_ROLE,
 } from "./event-labels";
+import { EVENT_CAMERA_ROLES } from "./import-roles";
 import "./events.css";
 
 export interface EventsSetupPanelProps {

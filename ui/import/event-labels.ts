@@ -2,7 +2,7 @@
 
 import type { TimelineTrack } from "./events-records";
 import { trackNumber } from "./events-setup";
-import { DEFAULT_EVENT_ROLE } from "./roles";
+import { EVENT_OTHER_ROLE } from "./import-roles";
 
 export const EVENT_ROLE_LABELS: Readonly<Record<string, string>> = {
   wide: "Wide",
@@ -30,7 +30,7 @@ export const EVENTS_PHASE_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** The role a camera gets when it is ticked on. */
-export const TICKED_ROLE = DEFAULT_EVENT_ROLE;
+export const TICKED_ROLE = EVENT_OTHER_ROLE;
 export const CHANNEL_WORD = "Channel";
 
 export function roleLabel(role: string): string {

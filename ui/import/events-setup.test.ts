@@ -12,7 +12,7 @@ import {
   trackNumber,
   validateEventsSetup,
 } from "./events-setup";
-import { EVENT_ROLES } from "./roles";
+import { EVENT_ROLES } from "./import-roles";
 
 const v = (index: number, label: string, clip = "", extra: Partial<TimelineTrack> = {}) => ({
   index,

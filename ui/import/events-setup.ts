@@ -3,9 +3,7 @@
 
 import { isRecord } from "../core/guards";
 import type { EventsCamera, EventsSetup, EventsTrackNames, TimelineTrack } from "./events-records";
-import { EVENT_ROLES } from "./roles";
-
-export const EVENT_CAMERA_ROLES = EVENT_ROLES;
+import { EVENT_CAMERA_ROLES } from "./import-roles";
 
 export interface Tracks {
   video?: readonly TimelineTrack[] | null;

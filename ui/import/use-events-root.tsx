@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { localStore } from "../core/bridge";
 import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
+import { openTimelineHandler } from "../core/frame-handlers";
 import { indexLineage } from "../core/lineage";
 import { rememberSetup } from "../core/project-memory";
 import { TIMELINE_COMMAND } from "../core/resolve-status";
@@ -14,17 +15,10 @@ import type { SetToast } from "../core/use-toast";
 import { selectionFromEventRange, type ClipSelection } from "../passes/clip-model";
 import type { EventsPrepareReply, EventsSetup } from "./events-records";
 import { EVENTS_COMMANDS, EVENTS_REVIEW_PHASE } from "./events-records";
-import {
-  attachEventsTrackNames,
-  readEventsSetupForm,
-  remapEventsSetup,
-  validateEventsSetup,
-} from "./events-setup";
+import { attachEventsTrackNames, readEventsSetupForm, validateEventsSetup } from "./events-setup";
 import { EventsPage } from "./EventsPage";
 import { EventsSetupPanel } from "./EventsSetupPanel";
 import { EVENTS_RECHECK_EVENT, type EventsTarget } from "./use-events-page";
-
-export { remapEventsSetup };
 
 type Ref<T> = { readonly current: T };
 
@@ -53,7 +47,6 @@ export interface EventsRootDeps {
   followedRef: Ref<{ id: string | null } | null>;
   ops: { begin(phase: string | null): OperationId; finish(id: OperationId): unknown };
   resolveRoot: ResolveRoot;
-  onOpenTimeline(name: string): void;
 }
 
 /**
@@ -74,9 +67,17 @@ export function useEventsRoot(d: EventsRootDeps) {
   );
   const eventsProblems = useMemo(
     () =>
-      source && eventsWorkflow ? validateEventsSetup(readEventsSetupForm(d.cfg.events, tracks)) : [],
+      source && eventsWorkflow
+        ? validateEventsSetup(readEventsSetupForm(d.cfg.events, tracks))
+        : [],
     [source, eventsWorkflow, d.cfg.events, tracks],
   );
+
+  // The selection belongs to its timeline: choosing another input drops it.
+  const chosenInput = d.resolveRoot.source.chosenInput;
+  useEffect(() => {
+    setInitialSelection((s) => (s && chosenInput && chosenInput !== s.source.name ? null : s));
+  }, [chosenInput]);
 
   // A check of the usable range is due whenever the window comes back while on the page.
   useEffect(() => {
@@ -147,10 +148,19 @@ export function useEventsRoot(d: EventsRootDeps) {
         if (status) {
           const timelines = [...new Set([...(status.timelines ?? []), name])];
           resolve.timelinesRef.current = timelines;
-          resolve.setStatus({ ...status, timelines, timeline: resolve.statusRef.current?.timeline ?? status.timeline });
+          resolve.setStatus({
+            ...status,
+            timelines,
+            timeline: resolve.statusRef.current?.timeline ?? status.timeline,
+          });
         }
         episode.setTimelineInfo((map) => ({ ...map, [name]: timeline }));
-        episode.setWorking({ name, id: id || timeline.id || null, multicam: false, trackMap: null });
+        episode.setWorking({
+          name,
+          id: id || timeline.id || null,
+          multicam: false,
+          trackMap: null,
+        });
         episode.setChosenInput(name);
         setInitialSelection(selection);
         r.setPage(PAGES.social);
@@ -195,9 +205,21 @@ export function useEventsRoot(d: EventsRootDeps) {
     }));
   }, []);
 
+  const openInResolve = useMemo(
+    () =>
+      openTimelineHandler({
+        callEngine: (cmd, params) => depsRef.current.callEngine(cmd, params),
+        clearRestartMarker: () => depsRef.current.clearRestartMarker(),
+        showEngineError: (e) => depsRef.current.showEngineError(e),
+      }),
+    [],
+  );
   const openSetup = useCallback(() => depsRef.current.setPage(PAGES.tracks), []);
   const openEvents = useCallback(() => depsRef.current.setPage(PAGES.events), []);
-  const callEngine = useCallback<CallEngine>((cmd, params) => depsRef.current.callEngine(cmd, params), []);
+  const callEngine = useCallback<CallEngine>(
+    (cmd, params) => depsRef.current.callEngine(cmd, params),
+    [],
+  );
   const run = useCallback<CallEngine>(
     (cmd, params) => depsRef.current.runEngineStepOrThrow(cmd, params),
     [],
@@ -227,7 +249,7 @@ export function useEventsRoot(d: EventsRootDeps) {
           progress={d.progress}
           call={callEngine}
           run={run}
-          onOpenTimeline={d.onOpenTimeline}
+          onOpenTimeline={openInResolve}
           onOpenSetup={openSetup}
           onSetupApplied={onSetupApplied}
           onReviewCuts={openEventsReview}

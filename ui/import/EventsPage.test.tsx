@@ -1,0 +1,169 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { EventsPage } from "./EventsPage";
+import type { EventsRangeReport, EventsState } from "./events-records";
+import type { EventsPageProps } from "./use-events-page";
+
+interface Pending {
+  cmd: string;
+  params: Record<string, unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** An engine whose every answer the test gives by hand, in any order. */
+function controlledEngine() {
+  const pending: Pending[] = [];
+  const send = vi.fn(
+    (cmd: string, params: Record<string, unknown> = {}) =>
+      new Promise((resolve, reject) => pending.push({ cmd, params, resolve, reject })),
+  );
+  const take = (cmd: string) => {
+    const at = pending.findIndex((p) => p.cmd === cmd);
+    if (at < 0) throw new Error(`no pending ${cmd}`);
+    return pending.splice(at, 1)[0];
+  };
+  return { pending, send, take };
+}
+
+const tracks = {
+  video: [
+    { index: 1, label: "WIDE Stage", name: "WIDE Stage", clip: "w.mov", clips: 1, enabled: true },
+    { index: 2, label: "Crowd", name: "Crowd", clip: "c.mov", clips: 1, enabled: true },
+  ],
+  audio: [{ index: 1, label: "Board LR", name: "Board LR", clip: "b.wav", clips: 1, channels: 2 }],
+};
+
+function state(over: Partial<EventsState> = {}): EventsState {
+  return {
+    revision: 3,
+    setup: {
+      board_track: 1,
+      board_channel: null,
+      cameras: [
+        { track: 1, role: "wide", name: "WIDE Stage", clip: "w.mov" },
+        { track: 2, role: "crowd", name: "Crowd", clip: "c.mov" },
+      ],
+      sync_confirmed: true,
+      board_name: "Board LR",
+      board_clip: "b.wav",
+    },
+    tracks,
+    track_names: null,
+    sync_confirmed: true,
+    analysis: null,
+    plan: null,
+    decisions: {},
+    blockers: [],
+    fps: 25,
+    build: null,
+    note: null,
+    warnings: [],
+    ...over,
+  };
+}
+
+const whole: EventsRangeReport = {
+  frames: 1000,
+  fps: 25,
+  ranges: [{ start: 0, end: 1000, label: "Set 1", length: 1000 }],
+  incomplete: false,
+  attention: false,
+  missing: [],
+  gaps: [],
+  tracks: [],
+};
+
+function renderPage(call: EventsPageProps["call"], run: EventsPageProps["run"]) {
+  const props: EventsPageProps = {
+    timeline: { name: "Night RANGE Set 1", id: "tl-1", ...tracks },
+    initialSetup: { board_track: 1, cameras: [], dirty: false },
+    busy: false,
+    phase: null,
+    progress: null,
+    call,
+    run,
+    onSetupApplied: vi.fn(),
+    onPrepared: vi.fn(async () => {}),
+  };
+  return render(<EventsPage {...props} />);
+}
+
+async function settle(p: Pending | undefined, value: unknown) {
+  await act(async () => p?.resolve(value));
+}
+
+describe("EventsPage", () => {
+  it("runs one more check for the current setup when an edit superseded a check in flight", async () => {
+    const engine = controlledEngine();
+    renderPage(engine.send as EventsPageProps["call"], vi.fn() as EventsPageProps["run"]);
+    await settle(engine.take("events_load"), state());
+    const first = engine.take("events_range");
+    expect(first.params.cameras).toHaveLength(2);
+
+    fireEvent.change(screen.getByLabelText("Role of Crowd"), { target: { value: "booth" } });
+    // The edit's trigger came while the first check ran: no second request yet.
+    expect(engine.pending.filter((p) => p.cmd === "events_range")).toHaveLength(0);
+    await settle(first, whole);
+
+    const second = engine.take("events_range");
+    expect(second.params.cameras).toEqual([
+      { track: 1, role: "wide" },
+      { track: 2, role: "booth" },
+    ]);
+    await settle(second, whole);
+    expect(screen.queryByText(/Checking the recording/)).toBeNull();
+    expect(screen.getByRole("button", { name: "Analyse" })).toBeTruthy();
+  });
+
+  it("plans from the moments the page shows, a candidate above the threshold included", async () => {
+    const engine = controlledEngine();
+    const run = vi.fn(async () => state());
+    const analysis = {
+      id: "an-1",
+      candidates: [
+        { id: "c1", score: 0.9, seconds: 10, features: {} },
+        { id: "c2", score: 0.2, seconds: 30, features: {} },
+        { id: "c3", score: 0.7, seconds: 50, features: {} },
+      ],
+      ranked: [
+        {
+          candidate_id: "c1",
+          start_frame: 200,
+          end_frame: 300,
+          loudness: 4,
+          peak_frame: 250,
+          score: 0.9,
+        },
+      ],
+      tempo: { bpm: 124 },
+    };
+    renderPage(engine.send as EventsPageProps["call"], run as unknown as EventsPageProps["run"]);
+    await settle(
+      engine.take("events_load"),
+      state({ analysis, decisions: { c3: { enabled: false, reviewed: true } } }),
+    );
+    await settle(engine.take("events_range"), whole);
+
+    // A typed count that is not applied would hold the plan back; the user clears it.
+    fireEvent.change(screen.getByLabelText("Number of top moments"), { target: { value: "" } });
+    fireEvent.click(screen.getByRole("button", { name: "Confirm 124.0 BPM" }));
+    fireEvent.click(screen.getByRole("button", { name: "Plan Shots" }));
+    expect(run).toHaveBeenCalledTimes(1);
+    const [cmd, params] = run.mock.calls[0] as unknown as [string, Record<string, unknown>];
+    expect(cmd).toBe("events_plan");
+    expect(params).toMatchObject({
+      timeline: "Night RANGE Set 1",
+      timeline_id: "tl-1",
+      state_revision: 3,
+      analysis_id: "an-1",
+      decisions: [
+        { id: "c1", enabled: true, reviewed: true },
+        { id: "c2", enabled: false, reviewed: true },
+        { id: "c3", enabled: false, reviewed: true },
+      ],
+      bpm: { value: 124, confirmed: true, source: "analysis" },
+    });
+  });
+});
