@@ -90,12 +90,22 @@ describe("Events", () => {
       ],
     });
     await pressMain(page, /^Analyse$/);
+    // The root's notice is shown for a few seconds only.
+    await waitFor(
+      async () =>
+        /Tracks moved in Resolve/.test(
+          await page
+            .locator("[data-testid='toast']")
+            .allTextContents()
+            .then((t) => t.join("")),
+        ),
+      "the root's moved-tracks notice",
+    );
     const moved = page.getByTestId("events-moved");
     await waitFor(async () => (await moved.count()) > 0, "the moved-tracks notice");
     expect(await moved.textContent()).toMatch(/Crowd.*V4/);
     expect(await page.getByLabel("Role of Crowd").inputValue()).toBe("crowd");
     expect(await page.getByLabel("Role of Steadicam").inputValue()).toBe("roaming");
-    expect(await page.getByTestId("toast").textContent()).toContain("Tracks moved in Resolve");
 
     await pressMain(page, /^Analyse$/);
     await waitFor(
