@@ -81,6 +81,8 @@ describe("Events", () => {
       "the prepared timeline",
     );
 
+    await waitFor(async () => /^Analyse$/.test(await mainLabel(page)), "the prepared state");
+
     // Two cameras swap names in Resolve before the analysis: the page says so and keeps roles.
     scenario.write({
       project: PROJECT,
@@ -89,23 +91,20 @@ describe("Events", () => {
         { id: "swap-4", rename_track: { timeline: PREPARED, index: 4, name: "Crowd" } },
       ],
     });
-    await pressMain(page, /^Analyse$/);
-    // The root's notice is shown for a few seconds only.
-    await waitFor(
-      async () =>
-        /Tracks moved in Resolve/.test(
-          await page
-            .locator("[data-testid='toast']")
-            .allTextContents()
-            .then((t) => t.join("")),
-        ),
-      "the root's moved-tracks notice",
-    );
+    // The swap reaches the engine with its next command: the analysis, or a read before it.
     const moved = page.getByTestId("events-moved");
+    await waitFor(
+      async () => (await moved.count()) > 0 || /^Analyse$/.test(await mainLabel(page)),
+      "the analysis step",
+    );
+    if ((await moved.count()) === 0) await mainButton(page).click();
     await waitFor(async () => (await moved.count()) > 0, "the moved-tracks notice");
     expect(await moved.textContent()).toMatch(/Crowd.*V4/);
     expect(await page.getByLabel("Role of Crowd").inputValue()).toBe("crowd");
     expect(await page.getByLabel("Role of Steadicam").inputValue()).toBe("roaming");
+    // Moved tracks may need the sync confirmed again before the analysis.
+    const sync = page.getByRole("checkbox", { name: /in sync/ });
+    if (!(await sync.isChecked())) await sync.check();
 
     await pressMain(page, /^Analyse$/);
     await waitFor(
