@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type {
   KeyboardEvent as ReactKeyboardEvent,
   MouseEvent as ReactMouseEvent,
@@ -169,8 +169,6 @@ export function CutTimeline(props: CutTimelineProps) {
   const playhead = drag?.head ?? (selectedPiece ? segmentMidFrame(selectedPiece) : null);
   const steps = rulerSteps(L, P, W);
   const ticks = rulerTicks(I, E, sf, F, steps);
-  const audioStart = lanes.findIndex((l) => l.kind === LANE_KINDS.audio);
-  const videoCount = lanes.filter((l) => l.kind !== LANE_KINDS.audio).length;
 
   const frameAt = (d: Drag, clientX: number, snap: boolean) => {
     const f = d.axis[0] + ((clientX - d.left) / d.width) * (d.axis[1] - d.axis[0]);
@@ -417,69 +415,116 @@ export function CutTimeline(props: CutTimelineProps) {
           });
         }}
       >
-        {lanes.map((lane, t) => {
-          const audio = lane.kind === LANE_KINDS.audio;
-          const name = audio ? `A${t - videoCount + 1}` : `V${videoCount - t}`;
-          const track = lane.key.startsWith("v") ? lane.key.slice(1) : null;
-          const own = track != null && `V${track}` !== name ? ` (track ${track})` : "";
-          const clipTitle = (c: LaneClip) =>
-            `${name} ${c.name || lane.name}: ${c.on ? "on" : "off"}, ${tc(c.start)} to ${tc(c.end)}`;
-          return (
-            <div
-              key={lane.key}
-              className={`timeline-lane${audio && t === audioStart && t > 0 ? " starts-audio" : ""}`}
-              style={{ height: LANE_H }}
-            >
-              <span className="timeline-lane-name" title={`${name} ${lane.name}${own}`}>
-                {name}
-              </span>
-              <span className="timeline-lane-clips">
-                {(margins[lane.key] ?? [])
-                  .filter((c) => c.end > I && c.start < E)
-                  .map((c, i) => {
-                    const s = Math.max(I, c.start);
-                    const e = Math.min(E, c.end);
-                    return (
-                      <span
-                        key={`m${i}`}
-                        className="timeline-clip is-margin"
-                        style={{ left: pct(s), width: `${((e - s) / L) * 100}%` }}
-                        title={`${name} ${c.name}: outside the cut, ${tc(c.start)} to ${tc(c.end)}`}
-                      />
-                    );
-                  })}
-                {lane.clips.map((c, i) => {
-                  const width = ((c.end - c.start) / L) * W;
-                  const color = c.on && !audio && track ? colors[track] : undefined;
-                  return (
-                    <span
-                      key={i}
-                      className={`timeline-clip${c.on ? " is-on" : " is-off"}`}
-                      style={{
-                        left: pct(c.start),
-                        width: `${((c.end - c.start) / L) * 100}%`,
-                        background: color,
-                      }}
-                      title={clipTitle(c)}
-                    >
-                      {width >= CLIP_NAME_PX ? c.name || lane.name : null}
-                    </span>
-                  );
-                })}
-                {current.start > I && (
-                  <span
-                    className="timeline-margin"
-                    style={{ left: 0, width: pct(current.start) }}
-                  />
-                )}
-                {current.end < E && (
-                  <span className="timeline-margin" style={{ left: pct(current.end), right: 0 }} />
-                )}
-              </span>
-            </div>
-          );
-        })}
+        <LaneRows
+          lanes={lanes}
+          margins={margins}
+          from={I}
+          to={E}
+          width={W}
+          colors={colors}
+          sf={sf}
+          fps={P}
+          start={current.start}
+          end={current.end}
+        />
       </div>
     </div>
   );
 }
+
+interface LaneRowsProps {
+  lanes: TimelineLane[];
+  margins: Record<string, LaneClip[]>;
+  from: number;
+  to: number;
+  width: number;
+  colors: Record<string, string>;
+  sf: number;
+  fps: number;
+  start: number;
+  end: number;
+}
+
+/** The lanes and their clips: drawn again only when the lanes or the view change, not when the selection moves. */
+const LaneRows = memo(function LaneRows({
+  lanes,
+  margins,
+  from: I,
+  to: E,
+  width: W,
+  colors,
+  sf,
+  fps,
+  start,
+  end,
+}: LaneRowsProps) {
+  const L = Math.max(1, E - I);
+  const pct = (f: number) => `${(((f - I) / L) * 100).toFixed(3)}%`;
+  const tc = (f: number) => formatTimecode(f + sf, fps);
+  const current = { start, end };
+  const videoCount = lanes.filter((l) => l.kind !== LANE_KINDS.audio).length;
+  const audioStart = lanes.findIndex((l) => l.kind === LANE_KINDS.audio);
+  return (
+    <>
+      {lanes.map((lane, t) => {
+        const audio = lane.kind === LANE_KINDS.audio;
+        const name = audio ? `A${t - videoCount + 1}` : `V${videoCount - t}`;
+        const track = lane.key.startsWith("v") ? lane.key.slice(1) : null;
+        const own = track != null && `V${track}` !== name ? ` (track ${track})` : "";
+        const clipTitle = (c: LaneClip) =>
+          `${name} ${c.name || lane.name}: ${c.on ? "on" : "off"}, ${tc(c.start)} to ${tc(c.end)}`;
+        return (
+          <div
+            key={lane.key}
+            className={`timeline-lane${audio && t === audioStart && t > 0 ? " starts-audio" : ""}`}
+            style={{ height: LANE_H }}
+          >
+            <span className="timeline-lane-name" title={`${name} ${lane.name}${own}`}>
+              {name}
+            </span>
+            <span className="timeline-lane-clips">
+              {(margins[lane.key] ?? [])
+                .filter((c) => c.end > I && c.start < E)
+                .map((c, i) => {
+                  const s = Math.max(I, c.start);
+                  const e = Math.min(E, c.end);
+                  return (
+                    <span
+                      key={`m${i}`}
+                      className="timeline-clip is-margin"
+                      style={{ left: pct(s), width: `${((e - s) / L) * 100}%` }}
+                      title={`${name} ${c.name}: outside the cut, ${tc(c.start)} to ${tc(c.end)}`}
+                    />
+                  );
+                })}
+              {lane.clips.map((c, i) => {
+                const width = ((c.end - c.start) / L) * W;
+                const color = c.on && !audio && track ? colors[track] : undefined;
+                return (
+                  <span
+                    key={i}
+                    className={`timeline-clip${c.on ? " is-on" : " is-off"}`}
+                    style={{
+                      left: pct(c.start),
+                      width: `${((c.end - c.start) / L) * 100}%`,
+                      background: color,
+                    }}
+                    title={clipTitle(c)}
+                  >
+                    {width >= CLIP_NAME_PX ? c.name || lane.name : null}
+                  </span>
+                );
+              })}
+              {current.start > I && (
+                <span className="timeline-margin" style={{ left: 0, width: pct(current.start) }} />
+              )}
+              {current.end < E && (
+                <span className="timeline-margin" style={{ left: pct(current.end), right: 0 }} />
+              )}
+            </span>
+          </div>
+        );
+      })}
+    </>
+  );
+});

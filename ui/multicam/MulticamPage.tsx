@@ -35,6 +35,7 @@ import { StylePopover } from "./StylePopover";
 import { ApplyResultPopover } from "./ApplyResultPopover";
 import { AnalyzeQuestion } from "./AnalyzeQuestion";
 import { MulticamInspector } from "./MulticamInspector";
+import { groupSegmentsByLook, lookGroupKey } from "./piece-queries";
 
 export interface MulticamPageProps {
   tl: TimelineRecord | null;
@@ -226,6 +227,8 @@ export function MulticamPage(props: MulticamPageProps) {
     : placeholderPlan(tl, cfg);
   const matchingPlace = placeMode === PLACE_MODES[1];
   const pieceCut = piece?.cut ?? null;
+  const looks = useMemo(() => (plan ? groupSegmentsByLook(plan) : []), [plan]);
+  const look = piece ? (looks.find((g) => g.id === lookGroupKey(piece)) ?? null) : null;
   const laneRows = useMemo(
     () => (plan ? cutLaneRows(plan, pieceCut, matchingPlace) : null),
     [plan, pieceCut, matchingPlace],
@@ -376,6 +379,8 @@ export function MulticamPage(props: MulticamPageProps) {
             }
             timeline={{ margin: 0 }}
             rows={laneRows}
+            models={looks}
+            model={look}
             onPieceEdge={actions && !busy ? actions.move : null}
           />
         ) : (

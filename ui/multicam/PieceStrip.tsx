@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent } from "react";
 import { WIDE_COLOR } from "../core/switch-config";
 import { formatClock } from "../core/text";
@@ -14,6 +14,8 @@ import { PiecePreview, type FramesAccessor } from "./PiecePreview";
 import {
   NAVIGATION_KEYS,
   isWideCamera,
+  pieceTracks,
+  previewKey,
   lookGroupKey,
   navigatePieces,
   pieceFidelity,
@@ -291,49 +293,32 @@ export function PieceStrip(props: PieceStripProps) {
   };
 
   const tile = (p: PlanSegment, left: number, dimmed: boolean) => {
-    const fid = fidelityOf(p);
-    const label = pieceLabel(p, plan);
-    const duration = formatDuration(p.end - p.start, x);
-    const wide =
-      (p.kind === PIECE_KINDS.camera || p.kind === PIECE_KINDS.talker) &&
-      typeof p.tracks.on === "number" &&
-      isWideCamera(plan, p.tracks.on);
-    const isMarked = markedSet ? markedSet.has(p.id) : model != null && lookGroupKey(p) === model;
-    const fidLabel = FIDELITY_LABELS[fid]?.label ?? fid;
+    const mid = segmentMidFrame(p);
+    // Which of the piece's pictures the cache holds: a tile is drawn again when that changes.
+    const present = pieceTracks(plan, p)
+      .map((t) => (frames?.has(previewKey(t, mid)) ? "1" : "0"))
+      .join("");
     return (
-      <button
+      <StripTile
         key={p.id}
-        type="button"
-        role="option"
-        aria-selected={p.id === selected}
-        tabIndex={p.id === tabStop ? 0 : -1}
-        data-piece={p.id}
-        className={`strip-tile${p.id === selected ? " is-selected" : ""}${isMarked ? " is-marked" : ""}${dimmed ? " is-dimmed" : ""}`}
-        style={{ left, width: tileW }}
-        title={[label, p.why, fidLabel].filter(Boolean).join(" · ")}
-        aria-label={`${label}, ${duration}, ${fidLabel.toLowerCase()}${dimmed ? ", left out" : ""}`}
-        onClick={() => onSelect?.(p.id)}
-        onContextMenu={(e) =>
-          void showContextMenu(e, [
-            { id: "tc", label: "Copy timecode", run: () => copyText(tc(p.start)) },
-          ])
-        }
-      >
-        <PiecePreview
-          plan={plan}
-          segment={p}
-          frames={frames}
-          thumbs={thumbs}
-          images={images}
-          cue={cueAtFrame(cues, segmentMidFrame(p), x)}
-          mini
-        />
-        <span className="strip-tile-foot">
-          <KindIcon kind={p.kind} wide={wide} style={wide ? { color: WIDE_COLOR } : undefined} />
-          <span>{duration}</span>
-          <span className={`fidelity-dot fidelity--${fid}`} aria-hidden="true" />
-        </span>
-      </button>
+        plan={plan}
+        piece={p}
+        left={left}
+        tileW={tileW}
+        selected={p.id === selected}
+        tabStop={p.id === tabStop}
+        marked={markedSet ? markedSet.has(p.id) : model != null && lookGroupKey(p) === model}
+        dimmed={dimmed}
+        fid={fidelityOf(p)}
+        present={present}
+        frames={frames}
+        thumbs={thumbs}
+        images={images}
+        cue={cueAtFrame(cues, mid, x)}
+        fps={x}
+        sf={sf}
+        onSelect={onSelect}
+      />
     );
   };
 
@@ -376,3 +361,90 @@ export function PieceStrip(props: PieceStripProps) {
     </div>
   );
 }
+
+interface StripTileProps {
+  plan: ProgramPlan;
+  piece: PlanSegment;
+  left: number;
+  tileW: number;
+  selected: boolean;
+  tabStop: boolean;
+  marked: boolean;
+  dimmed: boolean;
+  fid: PieceFidelity;
+  present: string;
+  frames?: FramesAccessor | null;
+  thumbs?: Record<string, string> | null;
+  images?: Record<string, string> | null;
+  cue: SubtitleCue | null;
+  fps: number;
+  sf: number;
+  onSelect: ((id: string) => void) | null;
+}
+
+/** One tile; kept as it is while nothing it shows changes, so a step redraws only two tiles. */
+const StripTile = memo(function StripTile(props: StripTileProps) {
+  const {
+    plan,
+    piece: p,
+    left,
+    tileW,
+    selected,
+    tabStop,
+    marked,
+    dimmed,
+    fid,
+    frames,
+    thumbs,
+    images,
+    cue,
+    fps,
+    sf,
+    onSelect,
+  } = props;
+  const label = pieceLabel(p, plan);
+  const duration = formatDuration(p.end - p.start, fps);
+  const wide =
+    (p.kind === PIECE_KINDS.camera || p.kind === PIECE_KINDS.talker) &&
+    typeof p.tracks.on === "number" &&
+    isWideCamera(plan, p.tracks.on);
+  const fidLabel = FIDELITY_LABELS[fid]?.label ?? fid;
+  return (
+    <button
+      type="button"
+      role="option"
+      aria-selected={selected}
+      tabIndex={tabStop ? 0 : -1}
+      data-piece={p.id}
+      className={`strip-tile${selected ? " is-selected" : ""}${marked ? " is-marked" : ""}${dimmed ? " is-dimmed" : ""}`}
+      style={{ left, width: tileW }}
+      title={[label, p.why, fidLabel].filter(Boolean).join(" · ")}
+      aria-label={`${label}, ${duration}, ${fidLabel.toLowerCase()}${dimmed ? ", left out" : ""}`}
+      onClick={() => onSelect?.(p.id)}
+      onContextMenu={(e) =>
+        void showContextMenu(e, [
+          {
+            id: "tc",
+            label: "Copy timecode",
+            run: () => copyText(formatTimecode(p.start + sf, fps)),
+          },
+        ])
+      }
+    >
+      <PiecePreview
+        plan={plan}
+        segment={p}
+        frames={frames}
+        thumbs={thumbs}
+        images={images}
+        cue={cue}
+        mini
+      />
+      <span className="strip-tile-foot">
+        <KindIcon kind={p.kind} wide={wide} style={wide ? { color: WIDE_COLOR } : undefined} />
+        <span>{duration}</span>
+        <span className={`fidelity-dot fidelity--${fid}`} aria-hidden="true" />
+      </span>
+    </button>
+  );
+});
