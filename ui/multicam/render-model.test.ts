@@ -13,7 +13,6 @@ import {
   reelGeometry,
   roundHalfEven,
   subtractRect,
-  verticalCropRect,
   windowBordersAndCuts,
   windowRect,
   type Rect,
@@ -81,20 +80,6 @@ describe("fixed geometry", () => {
       quantise(-333.35, 64),
     );
   });
-
-  it.each([
-    [{}, { left: 0.341796875, top: 0, width: 0.31640625, height: 1 }],
-    [{ zoom: 2 }, { left: 0.4208984375, top: 0.25, width: 0.158203125, height: 0.5 }],
-    [{ x: 1 }, { left: 0.68359375 }],
-    [
-      { zoom: 0.5, x: 0 },
-      { left: 0, width: 0.31640625 },
-    ],
-    [
-      { outW: 1080, outH: 1080 },
-      { width: 0.5625, height: 1 },
-    ],
-  ])("verticalCropRect(%j)", (args, want) => closeTo(verticalCropRect(args), want));
 });
 
 describe("layout rectangles and lines", () => {

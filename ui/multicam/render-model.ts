@@ -23,7 +23,10 @@ import { pieceOverlays, type DrawnOverlay } from "./overlays";
 import { CARD_PICTURE, storyEngine } from "./piece-document";
 import type { PlaceBox, PlanSegment, ProgramPlan } from "./plan";
 import { PIECE_KINDS } from "./plan-kinds";
+import { verticalCropRect } from "../core/social-framing";
 import { placeSourceInCell } from "./split-screen";
+
+export { verticalCropRect };
 
 export { GEOMETRY };
 /** [x0, y0, x1, y1] corners in target pixels. */
@@ -217,28 +220,6 @@ export function placeInRect(
   const z = Math.max((x1 - x0) / (srcW * p), (y1 - y0) / (srcH * p)) * zoom;
   const s = placeSourceInCell(srcW, srcH, W, H, rect, fx, fy, z);
   return { left: s.left, top: s.top, width: s.width, height: s.height, clip: rect };
-}
-
-/** The part of the source that a 9:16 framing shows, as fractions of the source. */
-export function verticalCropRect({
-  srcW = 1920,
-  srcH = 1080,
-  outW = 1080,
-  outH = 1920,
-  x = 0.5,
-  y = 0.5,
-  zoom = 1,
-}: Partial<Record<"srcW" | "srcH" | "outW" | "outH" | "x" | "y" | "zoom", number>> = {}) {
-  const z = Math.max(1, zoom || 1);
-  const scale = Math.max(outW / srcW, outH / srcH) * z;
-  const width = Math.min(1, outW / (scale * srcW));
-  const height = Math.min(1, outH / (scale * srcH));
-  return {
-    left: clamp(x - width / 2, 0, 1 - width),
-    top: clamp(y - height / 2, 0, 1 - height),
-    width,
-    height,
-  };
 }
 
 export function sourceSize(
