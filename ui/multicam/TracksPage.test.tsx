@@ -9,6 +9,7 @@ import { TrackCard } from "./TrackCard";
 import { TrackOrderList } from "./TrackOrderPopover";
 import { SetupPresets } from "./TracksPage";
 import type { TrackOrderPreview } from "./track-order";
+import { FaceScanContext, type FaceScanState } from "./use-face-scan";
 
 const TL = {
   name: "Show",
@@ -182,5 +183,72 @@ describe("TrackOrderList preview", () => {
     await act(async () => void vi.advanceTimersByTime(250));
     expect(screen.getByTestId("order-preview").textContent).toContain("Not possible");
     expect(apply()).toHaveProperty("disabled", true);
+  });
+});
+
+describe("the split card's auto-frame", () => {
+  const face = (track: number, x: number) => ({
+    track,
+    status: "ok",
+    faces: 1,
+    x,
+    y: 0.3,
+    height: 0.3,
+    framing: { vertical: { x } },
+  });
+
+  function Framed({ faces }: { faces: FaceScanState }) {
+    const base = cfg2();
+    const [split, setSplit] = useState(() => newSplitScreen(base, [0, 1], 1920, 1080));
+    return (
+      <FaceScanContext.Provider value={faces}>
+        <SplitScreenCard
+          cfg={base}
+          split={split}
+          tl={TL}
+          library={{
+            list: [],
+            available: false,
+            error: null,
+            add: async () => null,
+            remove: async () => {},
+          }}
+          onChange={setSplit}
+          onRemove={() => {}}
+          standard={null}
+          onSetStandard={() => {}}
+          onAddOverlay={async () => null}
+        />
+      </FaceScanContext.Provider>
+    );
+  }
+  const state = (over: Partial<FaceScanState>): FaceScanState => ({
+    results: {},
+    run: async () => true,
+    tracks: [1, 2],
+    pending: [],
+    phase: null,
+    progress: null,
+    ...over,
+  });
+  const across = () => screen.getAllByText(/^Across \d+%$/).map((e) => e.textContent);
+
+  it("frames itself once the scan it started has run", async () => {
+    const run = vi.fn(async () => true);
+    const { rerender } = render(<Framed faces={state({ run })} />);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Frame the faces" })));
+    expect(run).toHaveBeenCalledWith([1, 2], { apply: "cells" });
+    rerender(<Framed faces={state({ run, pending: [1, 2] })} />);
+    rerender(<Framed faces={state({ run, results: { "1": face(1, 0.3), "2": face(2, 0.7) } })} />);
+    expect(across()).toEqual(["Across 30%", "Across 70%"]);
+  });
+
+  it("stops waiting when there was nothing to scan, so a later scan leaves the cells alone", async () => {
+    const run = vi.fn(async () => undefined);
+    const { rerender } = render(<Framed faces={state({ run })} />);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Frame the faces" })));
+    rerender(<Framed faces={state({ run, pending: [1] })} />);
+    rerender(<Framed faces={state({ run, results: { "1": face(1, 0.3) } })} />);
+    expect(across()).toEqual(["Across 50%", "Across 50%"]);
   });
 });

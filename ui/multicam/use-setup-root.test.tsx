@@ -263,3 +263,52 @@ describe("the track reorder controller", () => {
     expect(t.ops.finish).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("adoption on a speaker rename", () => {
+  it("adopts the timeline's split tracks once the names match them", () => {
+    const tl = {
+      ...SOURCE,
+      split_tracks: [{ track: 4, name: "Mara & Jo", kind: "nested" }],
+    } as unknown as TimelineRecord;
+    const hook = renderHook(() => {
+      const [cfg, setCfg] = useState<SwitchConfig>(() => ({ ...cfg0(), split_screens: [] }));
+      useSetupRoot(
+        {
+          cfg,
+          cfgRef: { current: cfg },
+          setCfg,
+          timeline: tl,
+          callEngine: vi.fn() as never,
+          clearRestartMarker: () => {},
+          appendLog: () => {},
+          setError: () => {},
+          showEngineError: () => {},
+          phase: null,
+          progress: null,
+          openSourceTimeline: () => {},
+          setStatus: () => {},
+          bridge: { presets: {} } as never,
+          style: DEFAULT_STYLE,
+          setStyle: () => {},
+          presets: [],
+          setPresets: () => {},
+          setPage: () => {},
+          setToast: () => {},
+          busy: false,
+        },
+        { begin: () => 1, finish: () => {}, isCurrent: () => true },
+      );
+      return { cfg, setCfg };
+    });
+    expect(hook.result.current.cfg.split_screens).toEqual([]);
+    act(() =>
+      hook.result.current.setCfg((c) => ({
+        ...c,
+        speakers: c.speakers.map((s, i) => (i === 1 ? { ...s, name: "Jo" } : s)),
+      })),
+    );
+    expect(hook.result.current.cfg.split_screens.map((s) => [s.name, s.built?.track])).toEqual([
+      ["Mara & Jo", 4],
+    ]);
+  });
+});

@@ -1,4 +1,4 @@
-import { createElement, useRef } from "react";
+import { createElement, useEffect, useRef } from "react";
 import type { PresetEntry } from "../../host/bridge-types";
 import type { Bridge } from "../core/bridge";
 import { playbackRateMismatch } from "../core/frame-rates";
@@ -66,6 +66,7 @@ export function useSetupRoot(root: SetupRootRecords, ops: SetupOperations) {
   const source = root.timeline ?? null;
   const timelineRef = useRef(source);
   timelineRef.current = source;
+  useAdoptionOnRename(root.cfg, timelineRef, root.setCfg);
   const faceScan = useFaceScanRoot({
     source,
     cfg: root.cfg,
@@ -147,4 +148,28 @@ export function useSetupRoot(root: SetupRootRecords, ops: SetupOperations) {
       )
     : null;
   return { faceScan, ...build, ...reorder, page };
+}
+
+/** A renamed speaker can make a built track's name match: the timeline's split tracks are adopted again. */
+function useAdoptionOnRename(
+  cfg: SwitchConfig,
+  timelineRef: Ref<TimelineRecord | null>,
+  setCfg: SetupRootRecords["setCfg"],
+) {
+  const names = cfg.speakers
+    .map((s) =>
+      String(s?.name ?? "")
+        .trim()
+        .toLowerCase(),
+    )
+    .join("\n");
+  const namesRef = useRef(names);
+  const setCfgRef = useRef(setCfg);
+  setCfgRef.current = setCfg;
+  useEffect(() => {
+    if (namesRef.current === names) return;
+    namesRef.current = names;
+    const tl = timelineRef.current;
+    if (tl?.split_tracks?.length) setCfgRef.current((c) => adoptBuiltSplits(c, tl));
+  }, [names, timelineRef]);
 }

@@ -1,11 +1,7 @@
 import { useCallback, useRef, useState } from "react";
-import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
+import { openMadeTimeline, rereadStatusWith, type MadeTimelineDeps } from "./made-timeline";
 import { errorText, isRestartNoise } from "../core/engine-errors";
-import { TIMELINE_COMMAND } from "../core/resolve-status";
-import type { SwitchConfig } from "../core/switch-config";
 import { failureLine } from "../core/use-busy-runner";
-import { STATUS_COMMAND } from "../core/use-engine-call";
-import type { OpenSourceOptions } from "../core/use-source-timeline";
 import {
   recordSplitBuild,
   SPLIT_BUILD_COMMAND,
@@ -28,30 +24,7 @@ export const OPEN_FAILED = {
   end: ". Open it from the Resolve page.",
 } as const;
 
-type Ref<T> = { readonly current: T };
-
-export interface SplitBuildDeps {
-  cfgRef: Ref<SwitchConfig>;
-  setCfg: (cfg: SwitchConfig) => void;
-  timelineRef: Ref<TimelineRecord | null>;
-  callEngine: <T>(cmd: string, params: Record<string, unknown>) => Promise<T>;
-  ops: {
-    begin(phase: string): number;
-    finish(id: number): unknown;
-    isCurrent(id: number): boolean;
-  };
-  clearRestartMarker: () => void;
-  appendLog: (line: string) => void;
-  setError: (text: string | null) => void;
-  showEngineError: (error: unknown) => void;
-  openSourceTimeline: (
-    timeline: TimelineRecord,
-    project?: string | null,
-    projectId?: string | null,
-    options?: OpenSourceOptions,
-  ) => void;
-  setStatus: (update: (status: ResolveStatus | null) => ResolveStatus | null) => void;
-}
+export type SplitBuildDeps = MadeTimelineDeps;
 
 /** The root's split-screen build: the engine writes the working timeline, which becomes the source. */
 export function useSplitBuild(d: SplitBuildDeps) {
@@ -81,20 +54,11 @@ export function useSplitBuild(d: SplitBuildDeps) {
         : "";
       now.appendLog(`${SPLIT_LOG.built}${result.timeline}, ${tracks}${warnings}`);
       const cfgBefore = depsRef.current.cfgRef.current;
-      const params: Record<string, unknown> = { name: result.timeline };
-      if (result.timeline_id) params.timeline_id = result.timeline_id;
-      const opened = await now.callEngine<TimelineRecord>(TIMELINE_COMMAND, params);
+      const opened = await openMadeTimeline(now, result.timeline, result.timeline_id);
       const later = depsRef.current;
-      // The build's own record is the configuration; a stored setup must not replace it.
-      later.openSourceTimeline(opened, undefined, undefined, { storedSetup: false });
       later.setCfg(recordSplitBuild(cfgBefore, result, from));
       setSplitResult(result);
-      try {
-        const status = await later.callEngine<ResolveStatus>(STATUS_COMMAND, {});
-        later.setStatus(() => ({ ...status, timeline: opened }));
-      } catch {
-        later.setStatus((s) => (s ? { ...s, timeline: opened } : s));
-      }
+      await rereadStatusWith(later, opened);
     } catch (e) {
       const later = depsRef.current;
       if (later.ops.isCurrent(id)) {

@@ -1,11 +1,7 @@
 import { useCallback, useRef } from "react";
-import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
+import { openMadeTimeline, rereadStatusWith, type MadeTimelineDeps } from "./made-timeline";
 import { errorText, isRestartNoise } from "../core/engine-errors";
-import { TIMELINE_COMMAND } from "../core/resolve-status";
-import type { SwitchConfig } from "../core/switch-config";
 import { failureLine } from "../core/use-busy-runner";
-import { STATUS_COMMAND } from "../core/use-engine-call";
-import type { OpenSourceOptions } from "../core/use-source-timeline";
 import type { SetToast } from "../core/use-toast";
 import {
   applyTrackReorderToConfig,
@@ -31,31 +27,7 @@ export const REORDER_OPEN_FAILED = {
   end: ".",
 } as const;
 
-type Ref<T> = { readonly current: T };
-
-export interface TrackReorderDeps {
-  cfgRef: Ref<SwitchConfig>;
-  setCfg: (cfg: SwitchConfig) => void;
-  timelineRef: Ref<TimelineRecord | null>;
-  callEngine: <T>(cmd: string, params: Record<string, unknown>) => Promise<T>;
-  ops: {
-    begin(phase: string): number;
-    finish(id: number): unknown;
-    isCurrent(id: number): boolean;
-  };
-  clearRestartMarker: () => void;
-  appendLog: (line: string) => void;
-  setError: (text: string | null) => void;
-  showEngineError: (error: unknown) => void;
-  setToast: SetToast;
-  openSourceTimeline: (
-    timeline: TimelineRecord,
-    project?: string | null,
-    projectId?: string | null,
-    options?: OpenSourceOptions,
-  ) => void;
-  setStatus: (update: (status: ResolveStatus | null) => ResolveStatus | null) => void;
-}
+export type TrackReorderDeps = MadeTimelineDeps & { setToast: SetToast };
 
 /** The root's track reorder: a reordered copy becomes the source and the setup follows it. */
 export function useTrackReorder(d: TrackReorderDeps) {
@@ -89,20 +61,11 @@ export function useTrackReorder(d: TrackReorderDeps) {
         .join(", ");
       const warnings = result.warnings?.length ? `\n${result.warnings.join("\n")}` : "";
       now.appendLog(`${REORDER_LOG.done}${result.timeline}, ${moves}${warnings}`);
-      const params: Record<string, unknown> = { name: result.timeline };
-      if (result.timeline_id) params.timeline_id = result.timeline_id;
-      const opened = await now.callEngine<TimelineRecord>(TIMELINE_COMMAND, params);
+      const opened = await openMadeTimeline(now, result.timeline, result.timeline_id);
       const later = depsRef.current;
-      // No stored setup may replace the carried one; the transcript read of the open stays.
-      later.openSourceTimeline(opened, undefined, undefined, { storedSetup: false });
       later.setCfg(applyTrackReorderToConfig(later.cfgRef.current, result));
       later.setToast({ text: reorderToast(result), sticky: true });
-      try {
-        const status = await later.callEngine<ResolveStatus>(STATUS_COMMAND, {});
-        later.setStatus(() => ({ ...status, timeline: opened }));
-      } catch {
-        later.setStatus((s) => (s ? { ...s, timeline: opened } : s));
-      }
+      await rereadStatusWith(later, opened);
     } catch (e) {
       const later = depsRef.current;
       if (later.ops.isCurrent(id)) {

@@ -1,0 +1,58 @@
+import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
+import { TIMELINE_COMMAND } from "../core/resolve-status";
+import type { SwitchConfig } from "../core/switch-config";
+import { STATUS_COMMAND } from "../core/use-engine-call";
+import type { OpenSourceOptions } from "../core/use-source-timeline";
+
+type Ref<T> = { readonly current: T };
+
+/** What a root operation that makes a new timeline in Resolve (a build, a reorder) works with. */
+export interface MadeTimelineDeps {
+  cfgRef: Ref<SwitchConfig>;
+  setCfg: (cfg: SwitchConfig) => void;
+  timelineRef: Ref<TimelineRecord | null>;
+  callEngine: <T>(cmd: string, params: Record<string, unknown>) => Promise<T>;
+  ops: {
+    begin(phase: string): number;
+    finish(id: number): unknown;
+    isCurrent(id: number): boolean;
+  };
+  clearRestartMarker: () => void;
+  appendLog: (line: string) => void;
+  setError: (text: string | null) => void;
+  showEngineError: (error: unknown) => void;
+  openSourceTimeline: (
+    timeline: TimelineRecord,
+    project?: string | null,
+    projectId?: string | null,
+    options?: OpenSourceOptions,
+  ) => void;
+  setStatus: (update: (status: ResolveStatus | null) => ResolveStatus | null) => void;
+}
+
+/** Reads the made timeline and opens it as the source; the caller's own record is the setup. */
+export async function openMadeTimeline(
+  d: Pick<MadeTimelineDeps, "callEngine" | "openSourceTimeline">,
+  name: string,
+  id: string | null | undefined,
+): Promise<TimelineRecord> {
+  const params: Record<string, unknown> = { name };
+  if (id) params.timeline_id = id;
+  const opened = await d.callEngine<TimelineRecord>(TIMELINE_COMMAND, params);
+  // No stored setup may replace the caller's record; the open's transcript read stands.
+  d.openSourceTimeline(opened, undefined, undefined, { storedSetup: false });
+  return opened;
+}
+
+/** The status read again with the made timeline as its timeline; a failed read keeps the old one. */
+export async function rereadStatusWith(
+  d: Pick<MadeTimelineDeps, "callEngine" | "setStatus">,
+  opened: TimelineRecord,
+): Promise<void> {
+  try {
+    const status = await d.callEngine<ResolveStatus>(STATUS_COMMAND, {});
+    d.setStatus(() => ({ ...status, timeline: opened }));
+  } catch {
+    d.setStatus((s) => (s ? { ...s, timeline: opened } : s));
+  }
+}
