@@ -106,8 +106,9 @@ export interface PlanSegment {
   why: string;
   origin: string;
   fidelity: PieceFidelity;
-  skipped?: boolean;
-  forced?: boolean;
+  /** React pieces carry the moment's reason and forced mark here. */
+  skipped?: boolean | string | null;
+  forced?: boolean | string | null;
 }
 
 /** The Multicam engine block; other builders keep their own engine records here. */
