@@ -226,6 +226,7 @@ export function PiecePreview(props: PiecePreviewProps) {
           src={url}
           alt=""
           draggable={false}
+          decoding="async"
           style={{
             left: pct((place.left - layer.rect[0]) / w),
             top: pct((place.top - layer.rect[1]) / h),
