@@ -268,9 +268,10 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
       focusMonitor();
   }, [statusKind, hasPieces]);
 
+  // The viewer is the monitor's marked element; the strip follows its own selected tile.
   useEffect(() => {
     boxRef.current
-      ?.querySelector(".strip-tile.is-selected")
+      ?.querySelector(".monitor-viewer")
       ?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   }, [pieceId, narrow]);
   useLayoutEffect(() => {
