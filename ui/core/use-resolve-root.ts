@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useMemo } from "react";
+import type { ResolveStatus, TimelineRecord } from "./engine-records";
+import { indexLineage } from "./lineage";
 import type { PacingStyle } from "./pacing";
 import type { SwitchConfig } from "./switch-config";
 import type { Operations } from "./use-busy-state";
@@ -121,6 +123,17 @@ export function useResolveRoot(d: ResolveRootDeps) {
     showEngineError: d.showEngineError,
   });
 
+  // A status read after the root made a timeline: the lists and lineage follow it, `timeline` is the made one.
+  const { timelinesRef, lineageRef, setStatus } = resolve;
+  const keepStatus = useCallback(
+    (status: ResolveStatus, timeline: TimelineRecord) => {
+      timelinesRef.current = Array.isArray(status?.timelines) ? status.timelines : [];
+      lineageRef.current = indexLineage(status);
+      setStatus({ ...status, timeline });
+    },
+    [timelinesRef, lineageRef, setStatus],
+  );
+
   const { setWorking } = source;
   const adoptWorkingCopy = useCallback(
     (copy: { name: string; id: string | null }) =>
@@ -144,6 +157,7 @@ export function useResolveRoot(d: ResolveRootDeps) {
     input,
     adoptWorkingCopy,
     workingCopyRecord,
+    keepStatus,
   };
 }
 
@@ -154,6 +168,7 @@ export function resolveRootRecords(r: ResolveRoot) {
   return {
     status: r.resolve.status,
     setStatus: r.resolve.setStatus,
+    keepStatus: r.keepStatus,
     diag: r.resolve.diag,
     pollPaused: r.resolve.paused,
     project: r.resolve.projectName,

@@ -28,6 +28,8 @@ export interface MadeTimelineDeps {
     options?: OpenSourceOptions,
   ) => void;
   setStatus: (update: (status: ResolveStatus | null) => ResolveStatus | null) => void;
+  /** Stores a status read with its timeline list and lineage, `timeline` replaced. */
+  keepStatus?: (status: ResolveStatus, timeline: TimelineRecord) => void;
 }
 
 /** Reads the made timeline and opens it as the source; the caller's own record is the setup. */
@@ -46,12 +48,13 @@ export async function openMadeTimeline(
 
 /** The status read again with the made timeline as its timeline; a failed read keeps the old one. */
 export async function rereadStatusWith(
-  d: Pick<MadeTimelineDeps, "callEngine" | "setStatus">,
+  d: Pick<MadeTimelineDeps, "callEngine" | "setStatus" | "keepStatus">,
   opened: TimelineRecord,
 ): Promise<void> {
   try {
     const status = await d.callEngine<ResolveStatus>(STATUS_COMMAND, {});
-    d.setStatus(() => ({ ...status, timeline: opened }));
+    if (d.keepStatus) d.keepStatus(status, opened);
+    else d.setStatus(() => ({ ...status, timeline: opened }));
   } catch {
     d.setStatus((s) => (s ? { ...s, timeline: opened } : s));
   }

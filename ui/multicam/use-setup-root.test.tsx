@@ -55,6 +55,7 @@ function setup(answers: Record<string, (params: Record<string, unknown>) => Prom
   const ops = { begin: vi.fn(() => 1), finish: vi.fn(), isCurrent: vi.fn(() => true) };
   const openSourceTimeline = vi.fn();
   const setStatus = vi.fn();
+  const keepStatus = vi.fn();
   const setError = vi.fn();
   const showEngineError = vi.fn();
   const appendLog = vi.fn();
@@ -76,6 +77,7 @@ function setup(answers: Record<string, (params: Record<string, unknown>) => Prom
         progress: null,
         openSourceTimeline,
         setStatus,
+        keepStatus,
         bridge: {
           presets: { list: async () => [], save: async () => "", delete: async () => true },
         } as never,
@@ -91,7 +93,17 @@ function setup(answers: Record<string, (params: Record<string, unknown>) => Prom
     );
     return { root, cfg, setCfg };
   });
-  return { hook, calls, ops, openSourceTimeline, setStatus, setError, showEngineError, appendLog };
+  return {
+    hook,
+    calls,
+    ops,
+    openSourceTimeline,
+    setStatus,
+    keepStatus,
+    setError,
+    showEngineError,
+    appendLog,
+  };
 }
 
 const BUILT: SplitBuildResult = {
@@ -124,6 +136,8 @@ describe("the split build controller", () => {
     });
     expect(cfg.group_tracks).toEqual([{ track: 4, speakers: [0, 1] }]);
     expect(root.splitResult).toBe(BUILT);
+    // The status read keeps its timeline list and lineage, with the working timeline as its own.
+    expect(t.keepStatus).toHaveBeenCalledWith({ timelines: [] }, WORKING);
     expect(t.ops.finish).toHaveBeenCalledTimes(1);
   });
 

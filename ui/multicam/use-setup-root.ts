@@ -42,6 +42,7 @@ export interface SetupRootRecords {
     options?: OpenSourceOptions,
   ) => void;
   setStatus: (update: (status: ResolveStatus | null) => ResolveStatus | null) => void;
+  keepStatus?: (status: ResolveStatus, timeline: TimelineRecord) => void;
   status?: ResolveStatus | null;
   bridge: Pick<Bridge, "presets">;
   style: PacingStyle;
@@ -92,6 +93,7 @@ export function useSetupRoot(root: SetupRootRecords, ops: SetupOperations) {
     showEngineError: root.showEngineError,
     openSourceTimeline: root.openSourceTimeline,
     setStatus: root.setStatus,
+    keepStatus: root.keepStatus,
   });
   const reorder = useTrackReorder({
     cfgRef: root.cfgRef,
@@ -106,6 +108,7 @@ export function useSetupRoot(root: SetupRootRecords, ops: SetupOperations) {
     setToast: root.setToast,
     openSourceTimeline: root.openSourceTimeline,
     setStatus: root.setStatus,
+    keepStatus: root.keepStatus,
   });
   const presetActions = usePresetActions({ ...root, setCfg: (c) => root.setCfg(c) });
   const page = source
