@@ -1,11 +1,19 @@
 // The React plan of a long reaction episode (300 moments) and the Jump Cuts strips of 5,000
-// silences. Run: node --import tsx scripts/bench-passes.ts
+// silences (merged, then both strips and the window count). Run: node --import tsx scripts/bench-passes.ts
 
 import { time } from "./bench-plan";
 import { reactPlanFromResult } from "../ui/passes/react-plan";
 import type { ReactMoment, ReactPreviewResult } from "../ui/passes/react-model";
+import {
+  detailMarks,
+  mergeSilenceRanges,
+  overviewMarks,
+  rangesInWindow,
+  type SilenceRange,
+} from "../ui/passes/jump-cuts";
 
 const MOMENTS = 300;
+const SILENCES = 5000;
 
 function reactReply(): ReactPreviewResult {
   const moments: ReactMoment[] = Array.from({ length: MOMENTS }, (_, i) => ({
@@ -45,13 +53,26 @@ export function benchPasses(): Record<string, number> {
   const tl = {
     video: [1, 2, 3, 4, 5].map((index) => ({ index, name: `Video ${index}`, clip: "c" })),
   };
+  // Every other range in the record form, a few overlapping their neighbour.
+  const ranges: SilenceRange[] = Array.from({ length: SILENCES }, (_, i) => {
+    const start = (SILENCES - i) * 60;
+    return i % 2 ? { start, end: start + 30 + (i % 5) * 10 } : [start, start + 25];
+  });
+  const strips = () => {
+    const merged = mergeSilenceRanges({ ranges });
+    overviewMarks(merged, SILENCES * 60 + 100);
+    detailMarks(merged, 25, 600);
+    rangesInWindow(merged, 25, 600);
+  };
   return {
+    strips: time(strips),
     react: time(() => reactPlanFromResult(reply, { tl, state: { moments: { "0-400": true } } })),
   };
 }
 
 export function reportPassesBench(): void {
   const f = benchPasses();
+  console.log(`Jump Cuts strips, ${SILENCES} ranges: ${f.strips.toFixed(2)} ms (median)`);
   console.log(`reactPlanFromResult, ${MOMENTS} moments: ${f.react.toFixed(2)} ms (median)`);
 }
 

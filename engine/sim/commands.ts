@@ -1,6 +1,7 @@
 import * as nodeFs from "node:fs";
 import { seedDemo } from "./demo-episode";
 import { faceCommands } from "./face-commands";
+import { jumpCommands } from "./jump-commands";
 import { eventsCommands } from "./events-commands";
 import { mediaCommands } from "./media-commands";
 import { modelCommands } from "./model-commands";
@@ -57,6 +58,7 @@ function simHandlers(sim: SimContext) {
     ...subtitleCommands(sim),
     ...faceCommands(sim),
     ...splitCommands(sim),
+    ...jumpCommands(sim),
     ...trackOrderCommands(sim),
     ...eventsCommands(sim),
   };

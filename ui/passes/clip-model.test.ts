@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { selectionFromEventRange, SELECTION_ERRORS } from "./clip-model";
+import {
+  clipStoryRanges,
+  formatClipTime,
+  selectionFromEventRange,
+  selectionMatches,
+  selectionRows,
+  SELECTION_ERRORS,
+  suggestionsFromReply,
+} from "./clip-model";
 
 function reply(ranges: unknown[], over: Record<string, unknown> = {}) {
   return {
@@ -70,5 +78,69 @@ describe("selectionFromEventRange", () => {
 
   it("refuses a reply that is not a record", () => {
     expect(() => selectionFromEventRange(null)).toThrow(SELECTION_ERRORS.source);
+  });
+});
+
+describe("selection and rows", () => {
+  const selection = selectionFromEventRange(
+    reply([
+      { start: 250, end: 1000, title: "Drop" },
+      { start: 0, end: 12.5 * 25 },
+    ]),
+  );
+  it.each([
+    ["same id and name", { id: "tl-9", name: "Night 2 EDIT" }, "Night 2 EDIT", true],
+    ["another id", { id: "tl-8", name: "Night 2 EDIT" }, "Night 2 EDIT", false],
+    ["no id", { name: "Night 2 EDIT" }, "Night 2 EDIT", true],
+    ["another input", { id: "tl-9" }, "Night 3", false],
+    ["no timeline", null, "Night 2 EDIT", false],
+  ])("matches with %s", (_name, timeline, input, expected) => {
+    expect(selectionMatches(selection, timeline, input)).toBe(expected);
+  });
+  it("writes the seconds as they are", () => {
+    expect(selectionRows(selection, { id: "tl-9" }, "Night 2 EDIT")).toEqual([
+      { start_s: "10", end_s: "40", title: "Drop" },
+      { start_s: "0", end_s: "12.5", title: "Clip 2" },
+    ]);
+    expect(selectionRows(selection, { id: "x" }, "Night 2 EDIT")).toBeNull();
+  });
+});
+
+describe("formatClipTime", () => {
+  it.each([
+    [62.5, "1:02.5"],
+    [62, "1:02"],
+    [0, "0:00"],
+    [605.25, "10:05.25"],
+    [-3, "0:00"],
+    [59.5, "0:59.5"],
+    [59.999, "1:00"],
+    ["abc", "0:00"],
+  ])("%s gives %s", (seconds, text) => {
+    expect(formatClipTime(seconds)).toBe(text);
+  });
+});
+
+describe("suggestionsFromReply and clipStoryRanges", () => {
+  it("turns suggestions into clock texts with numbered titles", () => {
+    expect(suggestionsFromReply({ clips: [{ start: 61, end: 90.5 }], warnings: ["w"] })).toEqual({
+      clips: [{ start: "1:01", end: "1:30.5", title: "Clip 1" }],
+      warnings: ["w"],
+    });
+    expect(suggestionsFromReply(null)).toEqual({ clips: [], warnings: [] });
+  });
+  it("rounds to frames, keeps inside the timeline and cuts long titles", () => {
+    const long = "x".repeat(150);
+    const ranges = clipStoryRanges({
+      clips: [
+        { start_s: 1.01, end_s: 2, title: long },
+        { start_s: -1, end_s: 99, title: "" },
+      ],
+      frames: 1000,
+    });
+    expect(ranges).toEqual([
+      { start: 25, end: 50, title: "x".repeat(120) },
+      { start: 0, end: 1000, title: "Clip 2" },
+    ]);
   });
 });

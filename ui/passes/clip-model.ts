@@ -84,3 +84,102 @@ export function selectionFromEventRange(reply: unknown): ClipSelection {
     warnings: Array.isArray(range.warnings) ? range.warnings.map(String) : [],
   };
 }
+
+/** One editable row of the clips page, as typed. */
+export interface ClipRowText {
+  start_s: string;
+  end_s: string;
+  title: string;
+}
+
+/** The chosen input's timeline, as far as the clips page reads it. */
+export interface ClipTimelineInfo {
+  name?: string | null;
+  id?: string | null;
+  fps?: number | null;
+  frames?: number | null;
+}
+
+export interface ClipSuggestions {
+  clips: { start: string; end: string; title: string }[];
+  warnings: string[];
+  used?: boolean;
+}
+
+export interface ClipStoryRange {
+  start: number;
+  end: number;
+  title: string;
+}
+
+export const MAX_CLIP_TITLE = 120;
+
+export function selectionMatches(
+  selection: ClipSelection | null | undefined,
+  timeline: ClipTimelineInfo | null | undefined,
+  inputName: string,
+): boolean {
+  if (!selection?.source || !timeline) return false;
+  if (selection.source.id && timeline.id && String(selection.source.id) !== String(timeline.id))
+    return false;
+  return selection.source.name === inputName && (!timeline.name || timeline.name === inputName);
+}
+
+export function selectionRows(
+  selection: ClipSelection | null | undefined,
+  timeline: ClipTimelineInfo | null | undefined,
+  inputName: string,
+): ClipRowText[] | null {
+  if (!selection || !selectionMatches(selection, timeline, inputName)) return null;
+  return selection.ranges.map((r) => ({
+    start_s: String(r.start_s),
+    end_s: String(r.end_s),
+    title: r.title,
+  }));
+}
+
+/** Minutes and seconds with up to two decimals: 62.5 → "1:02.5". */
+export function formatClipTime(seconds: unknown): string {
+  const value = Number(seconds);
+  // Rounded before splitting, so 59.999 becomes 1:00 and never 0:60.
+  const n = Math.round(Math.max(0, Number.isFinite(value) ? value : 0) * 100) / 100;
+  const m = Math.floor(n / 60);
+  const rest = (n - 60 * m).toFixed(2).replace(/\.?0+$/, "");
+  const [whole, decimals] = rest.split(".");
+  return `${m}:${whole.padStart(2, "0")}${decimals ? `.${decimals}` : ""}`;
+}
+
+const clipTitle = (title: unknown, i: number) =>
+  title == null || title === "" ? `${CLIP_TITLE_PREFIX}${i + 1}` : String(title);
+
+export function suggestionsFromReply(reply: unknown): Omit<ClipSuggestions, "used"> {
+  const r = isRecord(reply) ? reply : {};
+  const clips = Array.isArray(r.clips)
+    ? r.clips.map((c, i) => {
+        const clip = isRecord(c) ? c : {};
+        return {
+          start: formatClipTime(clip.start),
+          end: formatClipTime(clip.end),
+          title: clipTitle(clip.title, i),
+        };
+      })
+    : [];
+  return { clips, warnings: Array.isArray(r.warnings) ? r.warnings.map(String) : [] };
+}
+
+export function clipStoryRanges(input: {
+  clips: readonly ClipRange[];
+  fps?: number | null;
+  frames?: number | null;
+}): ClipStoryRange[] {
+  const rate = Number(input.fps) || 25;
+  const count = Number(input.frames) || 0;
+  return input.clips.map((c, i) => {
+    const end = Math.round(c.end_s * rate);
+    return {
+      start: Math.max(0, Math.round(c.start_s * rate)),
+      end: count > 0 ? Math.min(count, end) : end,
+      title: clipTitle(c.title, i).slice(0, MAX_CLIP_TITLE),
+    };
+  });
+}
