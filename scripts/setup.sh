@@ -22,3 +22,8 @@ if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ]; then
   echo "setup: installing npm packages"
   npm ci --no-audit --no-fund --loglevel=error
 fi
+
+# The demo's folder of recordings to import, generated (never committed) when missing.
+if [ ! -d "demo/recordings/Kitchen Table Talk EP15" ]; then
+  node --import tsx scripts/make-demo-recordings.ts
+fi

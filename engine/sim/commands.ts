@@ -3,6 +3,8 @@ import { seedDemo } from "./demo-episode";
 import { faceCommands } from "./face-commands";
 import { jumpCommands } from "./jump-commands";
 import { eventsCommands } from "./events-commands";
+import { ingestCommands } from "./ingest-commands";
+import type { IngestScenario } from "./ingest-commands";
 import { mediaCommands } from "./media-commands";
 import { modelCommands } from "./model-commands";
 import { multicamCommands } from "./multicam-commands";
@@ -12,7 +14,7 @@ import type { CommandHandler } from "./protocol";
 import { isRecord } from "./params";
 import { resolveCommands } from "./resolve-commands";
 import { createScenario, DEFAULT_OUT, failStart, SCENARIO_SETTING } from "./scenario";
-import type { ScenarioOutput } from "./scenario";
+import type { ScenarioOutput, ScenarioRunner } from "./scenario";
 import { serviceCommands } from "./service-commands";
 import { subtitleCommands } from "./subtitle-commands";
 import { splitCommands } from "./split-commands";
@@ -46,7 +48,14 @@ const PROJECT_FREE = new Set([
   "ai_credits",
 ]);
 
-function simHandlers(sim: SimContext) {
+/** The import options of the scenario as it stands. */
+function ingestScenario(scenario: ScenarioRunner | undefined): IngestScenario {
+  const ingest = scenario?.current().ingest;
+  return isRecord(ingest) ? ingest : {};
+}
+
+function simHandlers(sim: SimContext, scenario?: ScenarioRunner) {
+  const faces = faceCommands(sim);
   return {
     ping: () => ({ pong: true, simulated: true }),
     ...resolveCommands(sim),
@@ -56,11 +65,12 @@ function simHandlers(sim: SimContext) {
     ...mediaCommands(sim),
     ...multicamCommands(sim),
     ...subtitleCommands(sim),
-    ...faceCommands(sim),
+    ...faces,
     ...splitCommands(sim),
     ...jumpCommands(sim),
     ...trackOrderCommands(sim),
     ...eventsCommands(sim),
+    ...ingestCommands(sim, () => ingestScenario(scenario), faces.faces_analyze_files),
   };
 }
 
@@ -118,7 +128,7 @@ export function createCommands(
     pace: readPace(env[PACE_SETTING]),
     scenario: () => scenario.current(),
   };
-  const handlers: Record<string, CommandHandler> = simHandlers(sim);
+  const handlers: Record<string, CommandHandler> = simHandlers(sim, scenario);
 
   const wrapped: Record<string, CommandHandler> = {};
   for (const [name, handler] of Object.entries(handlers)) {

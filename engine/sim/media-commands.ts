@@ -1,3 +1,5 @@
+import * as nodeFs from "node:fs";
+import { join } from "node:path";
 import type {
   CollectReply,
   MediaCheck,
@@ -6,7 +8,7 @@ import type {
 } from "../../ui/core/engine-records";
 import { COLLECT_REFUSED } from "../../ui/core/engine-records";
 import type { CommandHandler } from "./protocol";
-import { firstMedia, mediaOf } from "./resolve-view";
+import { currentProject, firstMedia, mediaOf } from "./resolve-view";
 import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import { MEDIA_KINDS } from "./store";
@@ -83,6 +85,44 @@ export function mediaCheck(project: SimProject, tl: SimTimeline): MediaCheck {
   return check;
 }
 
+/** Where a missing file of the project went: the first file of that name under the scanned folder. */
+function findByName(root: string, name: string): string | null {
+  let realRoot: string;
+  try {
+    realRoot = nodeFs.realpathSync(root);
+  } catch {
+    return null;
+  }
+  const stack = [realRoot];
+  while (stack.length) {
+    const dir = stack.pop()!;
+    let entries: nodeFs.Dirent[];
+    try {
+      entries = nodeFs.readdirSync(dir, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const e of entries) {
+      const path = join(dir, e.name);
+      if (e.isSymbolicLink()) continue;
+      if (e.isDirectory()) stack.push(path);
+      else if (e.isFile() && e.name === name) return path;
+    }
+  }
+  return null;
+}
+
+/** Imported files are online while they exist on the disk. */
+export function refreshDisk(sim: SimContext): void {
+  const project = currentProject(sim.store.state);
+  if (!project?.media.some((m) => m.on_disk && m.online !== nodeFs.existsSync(m.path))) return;
+  sim.store.update((draft) => {
+    for (const m of currentProject(draft)?.media ?? []) {
+      if (m.on_disk) m.online = nodeFs.existsSync(m.path);
+    }
+  });
+}
+
 export function mediaCommands(sim: SimContext) {
   /** Runs a change of the timeline's media in the store and answers with the new check. */
   const change = <T>(
@@ -101,28 +141,57 @@ export function mediaCommands(sim: SimContext) {
 
   return {
     media_check(params): MediaCheck {
+      refreshDisk(sim);
       const project = requireProject(sim.store.state);
       return mediaCheck(project, findTimeline(project, params));
     },
 
     media_relink(params): RelinkReply {
-      // The simulated search finds every missing file where it was recorded.
-      const { result, check } = change(params, (_p, files) => {
-        const relinked = files.filter((m) => !m.online);
-        for (const m of relinked) m.online = true;
-        return relinked.map(item);
+      refreshDisk(sim);
+      // Imported files are looked for by name in the scanned folder; the demo's own media is
+      // found where it was recorded.
+      const { result, check } = change(params, (p, files) => {
+        const relinked: MediaItem[] = [];
+        const failed: MediaItem[] = [];
+        for (const m of files.filter((f) => !f.online)) {
+          const found = m.on_disk
+            ? p.scan_folder
+              ? findByName(p.scan_folder, m.name)
+              : null
+            : m.path;
+          if (found) {
+            m.path = found;
+            m.online = true;
+            relinked.push(item(m));
+          } else failed.push(item(m));
+        }
+        return { relinked, failed };
       });
-      return { check, relinked: result, failed: [] };
+      return { check, relinked: result.relinked, failed: result.failed };
     },
 
     media_collect(params): CollectReply {
+      refreshDisk(sim);
       const project = requireProject(sim.store.state);
-      const folder = collectFolder(project);
+      const folder = project.media_location ?? collectFolder(project);
       const { result, check } = change(params, (_p, files) => {
         const inside = (m: SimMedia) => m.path.startsWith(folder + "/");
-        const copied = files.filter((m) => m.online && !inside(m));
+        const copied: SimMedia[] = [];
         const failed = files.filter((m) => !m.online).map(item);
-        for (const m of copied) m.path = `${folder}/${m.name}`;
+        for (const m of files.filter((f) => f.online && !inside(f))) {
+          const target = `${folder}/${m.name}`;
+          if (m.on_disk) {
+            try {
+              nodeFs.mkdirSync(folder, { recursive: true });
+              nodeFs.copyFileSync(m.path, target);
+            } catch {
+              failed.push(item(m));
+              continue;
+            }
+          }
+          m.path = target;
+          copied.push(m);
+        }
         return { copied: copied.map(item), failed };
       });
       if (result.copied.length === 0 && result.failed.length === 0) {

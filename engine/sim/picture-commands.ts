@@ -12,6 +12,7 @@ import { SHOT_KINDS, shotDataUrl } from "./pictures";
 import { pngDataUrl } from "./png";
 import { composeSplit } from "./split-pictures";
 import type { ShotDrawing } from "./pictures";
+import { refreshDisk } from "./media-commands";
 import type { CommandHandler } from "./protocol";
 import { badRequest, intList, optionalInt, optionalNumber, requireInt } from "./params";
 import { clipAt, conversationOf, mediaOf, ownLabel, recordingOf } from "./resolve-view";
@@ -151,6 +152,7 @@ function requireFrame(params: Record<string, unknown>, tl: SimTimeline): number 
 export function pictureCommands(sim: SimContext) {
   return {
     thumbs(params): ThumbsReply {
+      refreshDisk(sim);
       const project = requireProject(sim.store.state);
       const tl = findTimeline(project, params);
       const width = pictureWidth(params, DEFAULT_THUMB_WIDTH);

@@ -95,6 +95,8 @@ export interface Scenario {
   commands?: Record<string, CommandFault>;
   /** The events build writes its edit but cannot verify it. */
   events?: { unverified_build?: boolean };
+  /** The import's new project: its playback rate and how long Resolve takes to open it. */
+  ingest?: { playback_fps?: number; open_delay_ms?: number };
 }
 
 /** The resolved fault of one call: how to fail, or nothing. */

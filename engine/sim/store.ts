@@ -48,6 +48,8 @@ export interface SimMedia {
   voices: number[];
   /** Video close-ups: where the person sits across the picture (0..1); 0.5 when absent. */
   face_x?: number;
+  /** An imported file on this disk: online exactly while it exists. */
+  on_disk?: boolean;
 }
 
 /** A built split-screen track: a nested timeline that composes other tracks of its timeline. */
@@ -142,6 +144,9 @@ export interface SimProject {
   setups: Record<string, StoredSetup>;
   /** The events workflow's state, by timeline id. */
   events?: Record<string, SimEventsState>;
+  /** Imported projects: the folder the recordings were scanned from, and where collect copies. */
+  scan_folder?: string;
+  media_location?: string;
 }
 
 /** What the stand-in keeps of the workflow per timeline. */
