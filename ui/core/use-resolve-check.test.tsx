@@ -288,4 +288,37 @@ describe("the open sheet", () => {
     expect(closed).toHaveBeenCalledOnce();
     expect(t.hook.result.current.state).toEqual(stored);
   });
+
+  it("closing over a project with differing rates records it and copies the rates to the status", async () => {
+    const setStatus = vi.fn();
+    const refreshStatus = vi.fn();
+    const t = setup({ setStatus, refreshStatus }, services({ shouldShow: () => false }));
+    await flush();
+    t.call.mockImplementation(async (cmd: string) =>
+      cmd === "resolve_diag"
+        ? ({ ok: true, result: DIAG } as EngineReply)
+        : ({ ok: true, result: { ...CHECK, project_playback_fps: 29.97 } } as EngineReply),
+    );
+    await act(async () =>
+      t.hook.result.current.openResolveCheck({ kind: "checklist", info: null, fromSettings: true }),
+    );
+    await flush();
+    await act(async () => t.hook.result.current.sheetProps!.onLater());
+    expect(t.hook.result.current.state.asked).toEqual(["p1"]);
+    const update = setStatus.mock.calls[0][0] as (s: ResolveStatus | null) => ResolveStatus;
+    expect(update({ connected: true } as ResolveStatus)).toMatchObject({
+      project_timeline_fps: 25,
+      project_playback_fps: 29.97,
+    });
+    expect(refreshStatus).not.toHaveBeenCalled();
+
+    // Resolve answers the checks but the last status said it was gone: read the status again.
+    await t.update({ status: { connected: false } as ResolveStatus });
+    await act(async () =>
+      t.hook.result.current.openResolveCheck({ kind: "checklist", info: null, fromSettings: true }),
+    );
+    await flush();
+    await act(async () => t.hook.result.current.sheetProps!.onContinue());
+    expect(refreshStatus).toHaveBeenCalledOnce();
+  });
 });

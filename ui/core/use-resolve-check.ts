@@ -3,6 +3,7 @@ import type { Bridge } from "./bridge";
 import type { ConnectionDiagnosis, ProjectCheck, ResolveStatus } from "./engine-records";
 import { MODAL_SELECTOR } from "./menu-dispatch";
 import { DIAGNOSIS_COMMAND } from "./resolve-status";
+import { playbackRateMismatch } from "./frame-rates";
 
 /** Sent on the window when a Resolve-check sheet or the Social Cuts apply question closes. */
 export const DIALOG_CLOSED_EVENT = "vantle:dialog-closed";
@@ -12,7 +13,12 @@ export const PROJECT_CHECK_COMMAND = "project_check";
 /** While a sheet is open its rows are read again this often. */
 export const RECHECK_MS = 4_000;
 
-export const CHECK_SHEET_KINDS = { checklist: "checklist", rates: "rates" } as const;
+/** The checklist, the created project's rate question, and the open project's rate question. */
+export const CHECK_SHEET_KINDS = {
+  checklist: "checklist",
+  created: "created",
+  rates: "rates",
+} as const;
 export type CheckSheetKind = (typeof CHECK_SHEET_KINDS)[keyof typeof CHECK_SHEET_KINDS];
 
 /** The stored fields this scheduling reads and writes; the Resolve page owns the rest. */
@@ -79,6 +85,10 @@ export interface ResolveCheckInputs<S extends ResolveCheckStateLike, R, P extend
   status: ResolveStatus | null;
   /** Opens the Guide from the sheet. */
   openHelp: () => void;
+  /** Changes the status record (the checked rates are copied onto it when a sheet closes). */
+  setStatus?: (update: (status: ResolveStatus | null) => ResolveStatus | null) => void;
+  /** Reads Resolve's status again. */
+  refreshStatus?: () => void;
   doc?: Document;
 }
 
@@ -102,6 +112,15 @@ async function commandResult<T>(bridge: Pick<Bridge, "call">, cmd: string): Prom
   } catch {
     return null;
   }
+}
+
+function sameProjectAs(
+  check: ProjectCheck,
+  project: string | null | undefined,
+  id: string | null | undefined,
+): boolean {
+  if (check.project_id && id) return check.project_id === id;
+  return Boolean(check.project) && check.project === project;
 }
 
 function checkNamesProject(check: ProjectCheck | null): ProjectCheck | null {
@@ -137,9 +156,9 @@ export function useResolveCheck<S extends ResolveCheckStateLike, R, P extends Ra
 
   const mayAsk = consent.answered;
   const active = busy || !!inputs.rendering || !!inputs.pollPaused;
-  const latest = useRef({ state, sheet, mayAsk, active, inputs });
+  const latest = useRef({ state, sheet, mayAsk, active, inputs, last });
   useEffect(() => {
-    latest.current = { state, sheet, mayAsk, active, inputs };
+    latest.current = { state, sheet, mayAsk, active, inputs, last };
   });
   const dialogOpen = useCallback(() => doc.querySelector(DIALOG_SELECTOR) !== null, [doc]);
 
@@ -166,6 +185,7 @@ export function useResolveCheck<S extends ResolveCheckStateLike, R, P extends Ra
         ]);
         const result = { diag, check: checkNamesProject(check) };
         setLast(result);
+        latest.current = { ...latest.current, last: result };
         return result;
       } finally {
         inFlight.current = false;
@@ -178,7 +198,7 @@ export function useResolveCheck<S extends ResolveCheckStateLike, R, P extends Ra
   const openResolveCheck = useCallback(
     (next: CheckSheet<P>) => {
       setLast(null);
-      latest.current = { ...latest.current, sheet: next };
+      latest.current = { ...latest.current, sheet: next, last: null };
       setSheet(next);
       if (!latest.current.active) void readChecks();
     },
@@ -187,10 +207,37 @@ export function useResolveCheck<S extends ResolveCheckStateLike, R, P extends Ra
 
   const closeResolveCheck = useCallback(
     (patch?: StatePatch<S>) => {
-      if (patch) storeState(patch);
+      const { inputs: now, last: checked } = latest.current;
+      const status = now.status;
+      const check = checked?.check ?? null;
+      const sameProject = Boolean(
+        check && status?.connected && sameProjectAs(check, status.project, status.project_id),
+      );
+      // A project whose rates were seen to differ is not asked about again.
+      const key = status ? String(status.project_id || status.project || "") : "";
+      const differs =
+        sameProject &&
+        playbackRateMismatch(check!.project_timeline_fps, check!.project_playback_fps) !== null;
+      storeState((s) => {
+        const next = typeof patch === "function" ? patch(s) : { ...s, ...patch };
+        const asked = next.asked ?? [];
+        return differs && key && !asked.includes(key) ? { ...next, asked: [...asked, key] } : next;
+      });
       latest.current = { ...latest.current, sheet: null };
       setSheet(null);
       doc.defaultView?.dispatchEvent(new Event(DIALOG_CLOSED_EVENT));
+      if (sameProject) {
+        now.setStatus?.((s) =>
+          s
+            ? {
+                ...s,
+                project_timeline_fps: check!.project_timeline_fps,
+                project_playback_fps: check!.project_playback_fps,
+              }
+            : s,
+        );
+      }
+      if (!status?.connected && checked?.diag?.connected) now.refreshStatus?.();
     },
     [storeState, doc],
   );
@@ -315,6 +362,7 @@ export function useResolveCheck<S extends ResolveCheckStateLike, R, P extends Ra
 
   return {
     state,
+    storeState,
     sheet,
     last,
     checking,
