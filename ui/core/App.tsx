@@ -23,6 +23,7 @@ import { useSubtitlesRoot } from "../passes/use-subtitles-root";
 import { useSetupRoot } from "../multicam/use-setup-root";
 import { remapEventsSetup } from "../import/events-setup";
 import { useEventsRoot } from "../import/use-events-root";
+import { useImportPages } from "../import/use-import-pages";
 import type { PrimaryAction } from "./use-primary-action";
 import { PAGES } from "./routing";
 
@@ -158,7 +159,12 @@ export function App() {
     online,
   };
   const multicam = useMulticamRoot({ ...root, ...resolveRecords }, ops);
-  const core = useCorePages({ ...root, ...resolveRecords });
+  const imports = useImportPages({ ...root, ops, resolveRoot, onPageKey: setPrimaryAction });
+  const core = useCorePages({
+    ...root,
+    ...resolveRecords,
+    onResolveChecks: imports.openChecklist,
+  });
   const subtitles = useSubtitlesRoot(
     {
       ...root,
@@ -191,6 +197,7 @@ export function App() {
   const frame = {
     ...root,
     ...resolveRecords,
+    ...imports.frame,
     analysisStale: multicam.analysisStale,
     planExists: multicam.planExists,
     done: { applied: multicam.applyOk, ...subtitles.done },
@@ -201,6 +208,7 @@ export function App() {
       tracks: setup.page,
       ...core.pages,
       ...events.pages,
+      ...imports.pages,
       subs: subtitles.subsPage,
       titles: subtitles.titlesPage,
     },
@@ -216,5 +224,10 @@ export function App() {
     primaryAction,
     onPageKey: setPrimaryAction,
   };
-  return <PageFrame root={frame} />;
+  return (
+    <>
+      <PageFrame root={frame} />
+      {imports.sheet}
+    </>
+  );
 }

@@ -133,9 +133,6 @@ describe("error bars", () => {
     expect(screen.getByRole("alert").textContent).toContain("The engine is not running.");
     const other = show({ engine, page: "connect" });
     expect(within(other.container).queryByRole("alert")).toBeNull();
-    expect(within(other.container).getByTestId("engine-state").textContent).toBe(
-      "Python 3 with NumPy not found",
-    );
   });
 });
 

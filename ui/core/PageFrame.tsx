@@ -1,9 +1,10 @@
 import { useState } from "react";
 import type { MouseEvent, ReactNode } from "react";
 import type { RootRecords } from "./root-records";
-import { ENGINE_TIMEOUT_CODE, errorText, parseEngineError } from "./engine-errors";
+import { ENGINE_TIMEOUT_CODE, parseEngineError } from "./engine-errors";
 import type { ResolveStatus, TimelineRecord } from "./engine-records";
 import { EventsCard, NoSourceCard, WorkflowSwitch } from "./FrameCards";
+import { parseIngestError, UNKNOWN_INGEST_CODE } from "../import/ingest-errors";
 import { withEventsWorkflow } from "./frame-handlers";
 import { PageErrorBoundary } from "./PageErrorBoundary";
 import { PresetsPopover } from "./PresetsPopover";
@@ -24,7 +25,6 @@ import { WORKFLOWS } from "./switch-config";
 import { SymbolIcon } from "./symbols";
 import { socialCutsEnabled } from "./usage";
 import { useCreditsRead } from "./use-credits";
-import { STATUS_COMMAND } from "./use-engine-call";
 import { useFolderDrop } from "./use-folder-drop";
 import { toastText } from "./use-toast";
 import { useToolbarKeys, type ToolbarRecords } from "./use-toolbar-keys";
@@ -99,31 +99,6 @@ function toolbarSubtitle(page: string, r: FrameRecords): string {
   return r.workingCopy && r.workingCopy !== tl.name ? `${tl.name} → ${r.workingCopy}` : tl.name;
 }
 
-/** Until the Resolve page lands, its body shows the engine's state, a restart and a status read. */
-function ConnectStandIn({ root }: { root: FrameRecords }) {
-  const { engine, busy, restartEngineQuietly } = root;
-  const text = engine.ready
-    ? "Engine ready"
-    : engine.fatal
-      ? errorText(engine.fatal)
-      : "Starting the engine…";
-  return (
-    <section className="page-body">
-      <p data-testid="engine-state">{text}</p>
-      {engine.fatal && !busy && restartEngineQuietly && (
-        <button type="button" onClick={() => void restartEngineQuietly()}>
-          Restart Engine
-        </button>
-      )}
-      {engine.ready && (
-        <button type="button" onClick={() => void root.runEngineStep(null, STATUS_COMMAND)}>
-          Check Resolve
-        </button>
-      )}
-    </section>
-  );
-}
-
 const empty = (page: string) => <section className="page-body page-empty" data-page={page} />;
 
 export function PageFrame({ root }: { root: FrameRecords }) {
@@ -168,6 +143,9 @@ export function PageFrame({ root }: { root: FrameRecords }) {
   });
 
   const parsed = error ? parseEngineError(error) : null;
+  const ingest = error ? parseIngestError(error) : null;
+  // A known creation failure says what to do; an unknown one shows its text alone.
+  const ingestHelp = ingest?.help && ingest.code !== UNKNOWN_INGEST_CODE ? ingest : null;
   const codeBar = parsed?.code === ENGINE_TIMEOUT_CODE;
   const title = PAGE_TITLES[page as PageKey] ?? "";
   const subtitle = toolbarSubtitle(page, root);
@@ -213,7 +191,7 @@ export function PageFrame({ root }: { root: FrameRecords }) {
       case PAGES.settings:
         return pages.settings ?? presetsStandIn;
       case PAGES.connect:
-        return pages.connect ?? <ConnectStandIn root={root} />;
+        return pages.connect ?? empty(page);
       case PAGES.tracks:
         if (!timeline) return <NoSourceCard setPage={setPage} />;
         if (facts.eventsWorkflow) return pages.eventsSetup ?? empty("eventsSetup");
@@ -304,7 +282,15 @@ export function PageFrame({ root }: { root: FrameRecords }) {
           {error && !codeBar && (
             <div className="bar bar--error" role="alert" data-testid="error-bar">
               <SymbolIcon name="exclamationmark.triangle.fill" size={15} />
-              <span className="bar-text">{parsed?.text}</span>
+              <span className="bar-text">
+                {ingestHelp ? (
+                  <>
+                    <b>{ingestHelp.help}</b> {ingestHelp.detail}
+                  </>
+                ) : (
+                  parsed?.text
+                )}
+              </span>
               <button type="button" onClick={() => root.setError(null)}>
                 OK
               </button>
