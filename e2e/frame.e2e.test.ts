@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { PRODUCT_NAME } from "../runtime/types";
 import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent, ENGINE_LINE, scenarioFile } from "./page-steps";
+import { answerConsent, ENGINE_LINE, scenarioFile, settleChecklist } from "./page-steps";
 
 async function engineReady(page: Page): Promise<void> {
   await waitFor(
@@ -141,6 +141,7 @@ describe("page frame", () => {
 
     app = await startApp({ dataDir });
     await engineReady(app.page);
+    await settleChecklist(app.page);
     await openPresets(app.page);
     const names = app.page.locator(".presets-name");
     await waitFor(

@@ -35,13 +35,6 @@ async function dropFolder(page: Page, folder: string): Promise<void> {
 
 const visible = async (page: Page, selector: string) => (await page.locator(selector).count()) > 0;
 
-async function closeChecklist(page: Page): Promise<void> {
-  const sheet = page.getByRole("dialog", { name: "Resolve is set up" });
-  await waitFor(async () => (await sheet.count()) > 0, "the Resolve checklist");
-  await sheet.getByRole("button", { name: "Continue" }).click();
-  await waitFor(async () => (await sheet.count()) === 0, "the checklist closed");
-}
-
 async function openImport(page: Page, folder: string): Promise<void> {
   await page.locator(".side-item[data-page='ingest']").click();
   await waitFor(() => visible(page, "[data-testid='drop-zone']"), "the drop zone");
@@ -71,8 +64,8 @@ describe("Import", () => {
     demo = demoCopy();
     app = await startApp();
     const { page } = app;
-    await answerConsent(page);
-    await closeChecklist(page);
+    // A fresh start shows the Resolve checklist once.
+    expect(await answerConsent(page)).toBe(true);
     await openImport(page, demo.folder);
 
     // The guesses: the wide by its folder, the mix and the silent track left out.
@@ -151,6 +144,7 @@ describe("Import", () => {
     await waitFor(async () => (await missing.count()) === 1, "the missing file");
     await missing.getByRole("button", { name: "Relink" }).click();
     await waitFor(async () => (await missing.count()) === 0, "the file relinked");
+    expect(await page.locator(".check-sheet").count()).toBe(0);
   });
 
   it("keeps a creation that stopped part of the way and says what to do", async () => {
@@ -169,7 +163,6 @@ describe("Import", () => {
     app = await startApp({ env: { VN_SIM_SCENARIO: scenario.file } });
     const { page } = app;
     await answerConsent(page);
-    await closeChecklist(page);
     await openImport(page, demo.folder);
     await createProject(page);
     const notice = page.getByTestId("partial-import");

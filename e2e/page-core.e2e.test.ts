@@ -1,7 +1,7 @@
 // The page core on the real application: engine readiness, an unexpected engine exit with a quiet
 // restart, and an engine that cannot start.
 import { startApp, waitFor, type RunningApp } from "./harness";
-import { ENGINE_LINE, scenarioFile } from "./page-steps";
+import { answerConsent, ENGINE_LINE, scenarioFile } from "./page-steps";
 
 async function engineLine(app: RunningApp): Promise<string> {
   return (await app.page.textContent(ENGINE_LINE)) ?? "";
@@ -23,8 +23,8 @@ describe("page core", () => {
     app = await startApp({ env: { VN_SIM_SCENARIO: scenario.file } });
     const running = app;
     await waitFor(async () => (await engineLine(running)) === "Engine ready", "the engine ready");
-    // The consent question is modal: it has to be answered before the page takes clicks.
-    await running.page.getByRole("button", { name: "No, thanks" }).click();
+    // The consent question and then the Resolve checklist are modal: both are put away first.
+    await answerConsent(running.page);
 
     scenario.write({ commands: { ping: { exit: 3 } } });
     const reply = running.page.evaluate(() => window.cut.call("ping", {}));

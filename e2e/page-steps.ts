@@ -43,11 +43,44 @@ export async function openMulticam(page: Page): Promise<void> {
   await waitFor(async () => (await mainButton(page).textContent()) === "Analyse", "Analyse");
 }
 
-/** Declines the usage question that a fresh data folder asks first. */
-export async function answerConsent(page: Page): Promise<void> {
+const ENGINE_COMING = ["Engine ready", "Starting the engine…"];
+const CHECK_SHEET = ".check-sheet";
+const CHECK_STATE_KEY = "vantle.resolveCheck";
+
+/** Declines the usage question that a fresh data folder asks first, then settles the checklist. */
+export async function answerConsent(page: Page): Promise<boolean> {
   const no = page.getByRole("button", { name: "No, thanks" });
   await waitFor(async () => (await no.count()) > 0, "the consent question");
   await no.click();
+  return settleChecklist(page);
+}
+
+/**
+ * Puts away the Resolve checklist that a start shows until the user continued from it once;
+ * answers whether it was shown. A start whose stored check state says it is done, or whose
+ * engine failed, shows none.
+ */
+export async function settleChecklist(page: Page): Promise<boolean> {
+  const sheet = page.locator(CHECK_SHEET);
+  const shown = await waitFor(async () => {
+    if ((await sheet.count()) > 0) return "sheet";
+    const stored = await page.evaluate((key) => localStorage.getItem(key), CHECK_STATE_KEY);
+    const state = JSON.parse(stored ?? "{}") as { ready?: boolean; later?: number };
+    if (state.ready || (state.later ?? 0) >= 3) return "done";
+    // Only an engine that failed to start is reason not to wait for the sheet.
+    if ((await page.locator(ENGINE_LINE).count()) === 0) return null;
+    const engine = (await page.textContent(ENGINE_LINE)) ?? "";
+    return ENGINE_COMING.includes(engine) ? null : "done";
+  }, "the Resolve checklist");
+  if (shown === "sheet") await closeChecklist(page);
+  return shown === "sheet";
+}
+
+/** Closes the open Resolve check sheet by its continue or later button. */
+export async function closeChecklist(page: Page): Promise<void> {
+  const sheet = page.locator(CHECK_SHEET);
+  await sheet.locator("footer button:not(:has-text('Guide'))").first().click();
+  await waitFor(async () => (await sheet.count()) === 0, "the check sheet closed");
 }
 
 /** A stand-in engine scenario file in its own temporary folder; `write` replaces its content. */
