@@ -127,7 +127,10 @@ describe("the stand-in engine process", () => {
 
   it("prints stray lines and ends the process on the commands the scenario names", async () => {
     const engine = startEngine({
-      commands: { timeline: { stray: ["Traceback (simulated)"] }, media_check: { exit: 3 } },
+      commands: {
+        timeline: { stray: ["Traceback (simulated)"] },
+        media_check: { progress: [{ msg: "Checking media", percent: 5 }], exit: 3 },
+      },
     });
     await engine.next((l) => l.includes('"event":"ready"'));
     expect((await engine.send(1, "timeline", { name: DEMO_TIMELINE })).ok).toBe(true);
@@ -136,5 +139,7 @@ describe("the stand-in engine process", () => {
       JSON.stringify({ id: 2, cmd: "media_check", params: { timeline: DEMO_TIMELINE } }) + "\n",
     );
     expect(await engine.exited).toBe(3);
+    // A line written in the turn that ends the process still reaches the host.
+    expect(engine.lines).toContain('{"event":"progress","msg":"Checking media","percent":5}');
   }, 20_000);
 });

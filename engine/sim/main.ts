@@ -18,6 +18,16 @@ function packageVersion(): string {
   }
 }
 
+// The lines of one turn (the replies to a chunk of requests, say) leave in one write, so that the
+// host reads and forwards them together; whatever ends the process first sends what is waiting.
+let outgoing: string[] = [];
+const flushOutgoing = () => {
+  if (outgoing.length === 0) return;
+  process.stdout.write(outgoing.join(""));
+  outgoing = [];
+};
+process.on("exit", flushOutgoing);
+
 const server = createLineServer({
   commands: createCommands(process.env),
   env: {
@@ -32,9 +42,10 @@ const server = createLineServer({
     data_dir: process.env.VN_DATA_DIR ?? "",
   } satisfies EngineEnvRecord,
   write(line) {
-    process.stdout.write(line + "\n");
+    if (outgoing.push(line + "\n") === 1) queueMicrotask(flushOutgoing);
   },
   exit(code) {
+    flushOutgoing();
     // Let the last lines drain first (a pipe is written asynchronously), but never linger.
     process.stdout.write("", () => process.exit(code));
     setTimeout(() => process.exit(code), EXIT_DRAIN_MS);
