@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { SymbolIcon } from "../core/symbols";
 import { DONE_SYMBOL } from "../core/routing";
-import type { TimelineTrack } from "./events-records";
 import { EVENTS_PHASE_PREFIX, PACES } from "./events-records";
 import {
   classifyEventsError,
@@ -13,17 +12,8 @@ import {
   rangeKey,
   REVIEW,
 } from "./events-model";
-import { trackNumber } from "./events-setup";
-import { EVENT_CAMERA_ROLES } from "./import-roles";
-import {
-  boardChannelCount,
-  CHANNEL_WORD,
-  EVENTS_PHASE_LABELS,
-  kindLabel,
-  roleLabel,
-  TICKED_ROLE,
-  trackOptionLabel,
-} from "./event-labels";
+import { EVENTS_PHASE_LABELS, kindLabel, roleLabel, trackOptionLabel } from "./event-labels";
+import { EventsSetupControls } from "./EventsSetupControls";
 import { listedSteps, topCountText } from "./events-page-model";
 import { useEventsPage, type EventsPageModel, type EventsPageProps } from "./use-events-page";
 import "./events.css";
@@ -224,9 +214,6 @@ function ErrorNotice({ m }: { m: EventsPageModel }) {
 
 function SetupSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
   const d = m.draft!;
-  const audio: TimelineTrack[] = m.state?.tracks.audio ?? [];
-  const video: TimelineTrack[] = m.state?.tracks.video ?? [];
-  const channels = boardChannelCount(audio, d.boardTrack);
   return (
     <Section current={m.step.id === "setup"} title="Board and cameras">
       <p>The board feed and the cameras this edit uses.</p>
@@ -235,80 +222,15 @@ function SetupSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
           <em>The setup changed since the last analysis; analyse again.</em>
         </p>
       )}
-      <div className="events-row">
-        <label>
-          Board{" "}
-          <select
-            value={d.boardTrack === "" ? "" : String(d.boardTrack)}
-            disabled={busy}
-            onChange={(e) => m.setup.board(e.target.value)}
-          >
-            <option value="" />
-            {audio.map((t) => (
-              <option key={String(trackNumber(t))} value={String(trackNumber(t) ?? "")}>
-                {trackOptionLabel(t, "Audio")}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          {CHANNEL_WORD}{" "}
-          <select
-            value={String(d.boardChannel)}
-            disabled={busy || d.boardTrack === ""}
-            onChange={(e) => m.setup.channel(e.target.value)}
-          >
-            <option value="">Whole track</option>
-            {Array.from({ length: channels }, (_, i) => (
-              <option key={i + 1} value={String(i + 1)}>
-                {CHANNEL_WORD} {i + 1}
-              </option>
-            ))}
-          </select>
-        </label>
-      </div>
-      <ul className="events-cameras">
-        {video.map((t) => {
-          const n = trackNumber(t) ?? 0;
-          const cam = d.cameras.find((c) => c.track === n);
-          const label = trackOptionLabel(t, "Video");
-          return (
-            <li key={n}>
-              <label title={label}>
-                <input
-                  type="checkbox"
-                  checked={Boolean(cam)}
-                  disabled={busy}
-                  onChange={(e) => m.setup.camera(n, e.target.checked)}
-                />{" "}
-                {label}
-              </label>
-              <select
-                aria-label={`Role of ${label}`}
-                value={cam?.role ?? TICKED_ROLE}
-                disabled={busy || !cam}
-                onChange={(e) => m.setup.role(n, e.target.value)}
-              >
-                {EVENT_CAMERA_ROLES.map((r) => (
-                  <option key={r} value={r}>
-                    {roleLabel(r)}
-                  </option>
-                ))}
-              </select>
-            </li>
-          );
-        })}
-      </ul>
-      <label className="events-sync">
-        <input
-          type="checkbox"
-          checked={d.syncConfirmed}
-          disabled={busy}
-          onChange={(e) => m.setup.sync(e.target.checked)}
-        />{" "}
-        <b>Board and cameras are in sync</b>
-        <small> One frame is one moment on every track.</small>
-      </label>
+      <EventsSetupControls
+        form={d}
+        audio={m.state?.tracks.audio ?? []}
+        video={m.state?.tracks.video ?? []}
+        busy={busy}
+        audioLabel={(t) => trackOptionLabel(t, "Audio")}
+        videoLabel={(t) => trackOptionLabel(t, "Video")}
+        edits={m.setup}
+      />
     </Section>
   );
 }
