@@ -121,6 +121,8 @@ export function PieceStrip(props: PieceStripProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ left: 0, width: 1200 });
   const keyChosen = useRef<string | null>(null);
+  // The scroll position and width as last seen, so that following the selection forces no layout.
+  const seen = useRef({ left: 0, width: 0 });
   const markedSet = useMemo(() => (marked ? new Set(marked) : null), [marked]);
   const fidelityOf =
     props.fidelity ?? ((p: PlanSegment) => pieceFidelity(p, frames ?? { has: () => false }, plan));
@@ -140,6 +142,7 @@ export function PieceStrip(props: PieceStripProps) {
     // The drawn range moves in steps, so that scrolling redraws the strip only now and then.
     const read = () => {
       const next = { left: el.scrollLeft, width: el.clientWidth || 1200 };
+      seen.current = next;
       setView((v) =>
         Math.abs(v.left - next.left) < VIEW_STEP_PX && v.width === next.width ? v : next,
       );
@@ -174,10 +177,11 @@ export function PieceStrip(props: PieceStripProps) {
     keyChosen.current = null;
     const left = at.left;
     const right = left + tileW;
-    const width = el.clientWidth;
+    if (!seen.current.width) seen.current = { left: el.scrollLeft, width: el.clientWidth };
+    const { left: scrolled, width } = seen.current;
     let to: number | null = null;
-    if (left < el.scrollLeft + EDGE_PX) to = Math.max(0, left - EDGE_PX);
-    else if (width > 0 && right > el.scrollLeft + width - EDGE_PX) to = right - width + EDGE_PX;
+    if (left < scrolled + EDGE_PX) to = Math.max(0, left - EDGE_PX);
+    else if (width > 0 && right > scrolled + width - EDGE_PX) to = right - width + EDGE_PX;
     if (to != null) {
       const reduce =
         typeof window.matchMedia === "function" &&
@@ -185,6 +189,7 @@ export function PieceStrip(props: PieceStripProps) {
       if (typeof el.scrollTo === "function")
         el.scrollTo({ left: to, behavior: reduce ? "auto" : "smooth" });
       else el.scrollLeft = to;
+      seen.current = { left: to, width };
       const next = { left: to, width: width || 1200 };
       setView((v) =>
         Math.abs(v.left - next.left) < VIEW_STEP_PX && v.width === next.width ? v : next,

@@ -111,8 +111,18 @@ export const previewKey = stillKey;
 const layerTracks = (layers: unknown) =>
   Array.isArray(layers) ? layers.map((l: { track?: unknown }) => l?.track) : [];
 
-/** The cameras a piece shows by its kind, numbers only, each once. */
-export function kindTracks(piece: Pick<PlanSegment, "kind" | "tracks">): number[] {
+const tracksOf = new WeakMap<object, readonly number[]>();
+
+/** The cameras a piece shows by its kind, numbers only, each once (a shared list: never changed). */
+export function kindTracks(piece: Pick<PlanSegment, "kind" | "tracks">): readonly number[] {
+  const known = tracksOf.get(piece);
+  if (known) return known;
+  const made = tracksByKind(piece);
+  tracksOf.set(piece, made);
+  return made;
+}
+
+function tracksByKind(piece: Pick<PlanSegment, "kind" | "tracks">): number[] {
   const t = piece.tracks ?? {};
   let list: unknown[];
   switch (piece.kind) {
@@ -142,7 +152,7 @@ export function kindTracks(piece: Pick<PlanSegment, "kind" | "tracks">): number[
 }
 
 /** The cameras a piece shows: those of its custom layout when it has one, else by its kind. */
-export function pieceTracks(plan: ProgramPlan, piece: PlanSegment): number[] {
+export function pieceTracks(plan: ProgramPlan, piece: PlanSegment): readonly number[] {
   const layout = plan.look ? layoutForSegment(plan.look, piece) : null;
   if (!layout) return kindTracks(piece);
   const sources = [
@@ -317,7 +327,29 @@ export interface CameraUsage {
   talkers: number;
 }
 
+/** Answers per plan and track: the monitor asks them on every step through the pieces. */
+function perTrack<T>(
+  cache: WeakMap<readonly PlanSegment[], Map<number, T>>,
+  plan: ProgramPlan,
+  track: number,
+  make: () => T,
+): T {
+  let byTrack = cache.get(plan.segments);
+  if (!byTrack) {
+    byTrack = new Map();
+    cache.set(plan.segments, byTrack);
+  }
+  if (!byTrack.has(track)) byTrack.set(track, make());
+  return byTrack.get(track) as T;
+}
+const usageCache = new WeakMap<readonly PlanSegment[], Map<number, CameraUsage | null>>();
+const showingCache = new WeakMap<readonly PlanSegment[], Map<number, string[]>>();
+
 export function cameraUsage(plan: ProgramPlan, track: number): CameraUsage | null {
+  return perTrack(usageCache, plan, track, () => countUsage(plan, track));
+}
+
+function countUsage(plan: ProgramPlan, track: number): CameraUsage | null {
   const use: CameraUsage = { count: 0, cuts: 0, alone: 0, reels: 0, doubles: 0, talkers: 0 };
   const cuts = new Set<unknown>();
   for (const p of plan.segments) {
@@ -333,8 +365,10 @@ export function cameraUsage(plan: ProgramPlan, track: number): CameraUsage | nul
   return use.count ? use : null;
 }
 
-export function piecesShowingTrack(plan: ProgramPlan, track: number): string[] {
-  return plan.segments.filter((p) => kindTracks(p).includes(track)).map((p) => p.id);
+export function piecesShowingTrack(plan: ProgramPlan, track: number): readonly string[] {
+  return perTrack(showingCache, plan, track, () =>
+    plan.segments.filter((p) => kindTracks(p).includes(track)).map((p) => p.id),
+  );
 }
 
 export function isWideCamera(plan: ProgramPlan, track: number): boolean {
