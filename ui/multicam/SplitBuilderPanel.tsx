@@ -79,6 +79,15 @@ export function SplitBuilderPanel({
         : rest,
     );
   };
+  // A copy opens for editing, from an open card or a collapsed row alike.
+  const duplicate = (id: string) => {
+    const next = duplicateSplitScreen(cfg, id);
+    if (next === cfg) return;
+    sendUsage(requireBridge(), SPLIT_DUPLICATE_EVENT);
+    const copy = next.split_screens.find((x) => !splits.includes(x));
+    if (copy) open(copy.id);
+    setCfg(next);
+  };
   const setStandard = (id: string | null) => {
     saveDefaultOverlay(id);
     setStandardMemory(id);
@@ -144,17 +153,7 @@ export function SplitBuilderPanel({
               onAddOverlay={library.add}
               onChange={(next) => setCfg(updateSplitScreen(cfg, s.id, next))}
               onRemove={() => setCfg(removeSplitScreen(cfg, s.id))}
-              onDuplicate={
-                splits.length < MAX_SPLIT_SCREENS
-                  ? () => {
-                      const next = duplicateSplitScreen(cfg, s.id);
-                      sendUsage(requireBridge(), SPLIT_DUPLICATE_EVENT);
-                      const copy = next.split_screens.find((x) => !splits.includes(x));
-                      if (copy) open(copy.id);
-                      setCfg(next);
-                    }
-                  : undefined
-              }
+              onDuplicate={splits.length < MAX_SPLIT_SCREENS ? () => duplicate(s.id) : undefined}
             />
           </div>
         ) : (
@@ -167,7 +166,7 @@ export function SplitBuilderPanel({
             <button
               type="button"
               disabled={busy || splits.length >= MAX_SPLIT_SCREENS}
-              onClick={() => setCfg(duplicateSplitScreen(cfg, s.id))}
+              onClick={() => duplicate(s.id)}
             >
               Duplicate
             </button>
