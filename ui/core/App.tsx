@@ -24,6 +24,7 @@ import { useSetupRoot } from "../multicam/use-setup-root";
 import { remapEventsSetup } from "../import/events-setup";
 import { useEventsRoot } from "../import/use-events-root";
 import { useImportPages } from "../import/use-import-pages";
+import { useStoriesRoot } from "../social/use-stories-root";
 import type { PrimaryAction } from "./use-primary-action";
 import { PAGES } from "./routing";
 
@@ -178,6 +179,7 @@ export function App() {
     { ...root, ...resolveRecords, onClearAnalysis: multicam.onClearAnalysis },
     ops,
   );
+  const stories = useStoriesRoot({ ...root, ...resolveRecords }, ops);
   const resetMulticam = multicam.multicam.resetMulticam;
   const { resetSubtitles } = subtitles;
   const { actions: planEdits, applyMulticam } = multicam.multicam;
@@ -187,13 +189,15 @@ export function App() {
     ops,
   });
   const { dropSelection } = events;
+  const resetStories = stories.stories.reset;
   useEffect(() => {
     episodeResetRef.current = () => {
       resetMulticam();
       resetSubtitles();
       dropSelection();
+      resetStories();
     };
-  }, [resetMulticam, resetSubtitles, dropSelection]);
+  }, [resetMulticam, resetSubtitles, dropSelection, resetStories]);
   const frame = {
     ...root,
     ...resolveRecords,
@@ -211,6 +215,7 @@ export function App() {
       ...imports.pages,
       subs: subtitles.subsPage,
       titles: subtitles.titlesPage,
+      stories: stories.page,
     },
     eventsProblems: events.eventsProblems,
     onWorkflowSwitch: dropSelection,
@@ -219,7 +224,13 @@ export function App() {
     undoRouting:
       page === PAGES.run
         ? { undo: planEdits.undo, redo: planEdits.redo, live: multicam.planExists }
-        : null,
+        : page === PAGES.stories
+          ? {
+              undo: stories.stories.onUndo,
+              redo: stories.stories.onRedo,
+              live: stories.stories.undoLive,
+            }
+          : null,
     multicamApply: multicam.planExists ? applyMulticam : null,
     primaryAction,
     onPageKey: setPrimaryAction,

@@ -1,0 +1,289 @@
+// @vitest-environment jsdom
+import { act, renderHook } from "@testing-library/react";
+import { useMemo, useRef, useState } from "react";
+import { EngineCallError } from "../core/engine-errors";
+import { CHOICE_KINDS } from "../core/lineage";
+import type { SwitchConfig } from "../core/switch-config";
+import { podcastCfg } from "../multicam/plan-fixtures";
+import { STORY_PLAN_REPLY } from "../multicam/story-plan-fixture";
+import { FIXTURE_MARKED, markedOf } from "./stories-fixture";
+import {
+  EDITED_PREFIX,
+  MARKS_CHANGED,
+  mergeStoryRanges,
+  type StoriesRequest,
+} from "./stories-model";
+import { marksWithRanges } from "./stories-undo";
+import { useStoriesController } from "./use-stories-controller";
+
+type Handler = (params: Record<string, unknown>) => unknown;
+
+function memoryStore() {
+  const map = new Map<string, string>();
+  return {
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
+    removeItem: (k: string) => void map.delete(k),
+    key: (i: number) => [...map.keys()][i] ?? null,
+    get length() {
+      return map.size;
+    },
+  };
+}
+
+const COPY = "EP14 SOCIAL CUTS";
+const planReply = (params: Record<string, unknown>) => ({
+  ...STORY_PLAN_REPLY,
+  timeline: "EP14",
+  warnings: [],
+  plan: {
+    ...STORY_PLAN_REPLY.plan,
+    story_ranges: mergeStoryRanges((params as unknown as StoriesRequest).stories),
+  },
+});
+const copyReply = (spans: { start: number; end: number; edited?: boolean }[] = []) => ({
+  copy: { name: COPY },
+  record: true,
+  unmanaged: null,
+  spans: spans.map((s) => ({ state: "current", edited: false, ...s })),
+  gone: [],
+  snapshot: null,
+  subtitles: null,
+});
+
+function setup(handlers: Record<string, Handler> = {}) {
+  const calls: [string, Record<string, unknown>][] = [];
+  const table: Record<string, Handler> = {
+    stories_read: () => ({ ...FIXTURE_MARKED }),
+    subs_load: () => ({ found: false }),
+    stories_plan: planReply,
+    stories_copy_read: () => copyReply(),
+    ...handlers,
+  };
+  const engine = vi.fn(async (cmd: string, params: Record<string, unknown> = {}) => {
+    calls.push([cmd, params]);
+    const h = table[cmd];
+    if (!h) throw new Error(`no stand-in for ${cmd}`);
+    return h(params);
+  });
+  const store = memoryStore();
+  const toasts: (string | null)[] = [];
+  const hook = renderHook(
+    ({ timelines }: { timelines: string[] }) => {
+      const [busy, setBusy] = useState(false);
+      const [cfg, setCfg] = useState<SwitchConfig>(() => podcastCfg());
+      const gen = useRef(1);
+      const ops = useMemo(
+        () => ({
+          begin: () => {
+            setBusy(true);
+            return 1;
+          },
+          finish: () => {
+            setBusy(false);
+            return true;
+          },
+          isCurrent: () => true,
+        }),
+        [],
+      );
+      const choices = useMemo(
+        () => [{ name: "EP14", kind: CHOICE_KINDS.source, label: "EP14" }],
+        [],
+      );
+      const source = useMemo(() => ({ name: "EP14", id: "tl-1" }), []);
+      const controller = useStoriesController({
+        page: "stories",
+        setPage: () => undefined,
+        busy,
+        ready: true,
+        ops,
+        callEngine: engine as never,
+        showEngineError: () => undefined,
+        clearRestartMarker: () => undefined,
+        appendLog: () => undefined,
+        setToast: (t) => void toasts.push(t),
+        cfg,
+        setCfg: (f) => setCfg(f),
+        source,
+        choices,
+        timelines,
+        projectKey: "p1",
+        store,
+        generationRef: gen,
+        sides: { left: 0, right: 1 },
+      });
+      return { controller, cfg, setCfg, busy };
+    },
+    { initialProps: { timelines: ["EP14", COPY] } },
+  );
+  const count = (cmd: string) => calls.filter(([c]) => c === cmd).length;
+  const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+  return { hook, calls, count, flush, toasts, engine };
+}
+
+/** Marks read on entry, then the plan 400 ms later, then the copy read. */
+async function ready(s: ReturnType<typeof setup>) {
+  await s.flush(0);
+  await s.flush(400);
+  await s.flush(0);
+  await s.flush(50);
+  await s.flush(0);
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("useStoriesController", () => {
+  it("sends nothing for settings it refuses", async () => {
+    const s = setup();
+    await s.flush(0);
+    act(() => s.hook.result.current.controller.patch({ limit: 0 }));
+    await act(() => s.hook.result.current.controller.onSuggest());
+    expect(s.count("stories_suggest")).toBe(0);
+    expect(s.hook.result.current.controller.error).toMatch(/Number of stories/);
+  });
+
+  it("reads the marks on entry, plans them and reads the copy", async () => {
+    const s = setup();
+    await ready(s);
+    const c = s.hook.result.current.controller;
+    expect(c.state.marked?.stories).toHaveLength(3);
+    expect(c.planState).toBe("ready");
+    expect(s.count("stories_plan")).toBe(1);
+    expect(s.count("stories_copy_read")).toBe(1);
+    expect(c.state.copyState?.copy?.name).toBe(COPY);
+  });
+
+  it("merges one cut drag into one undo step, and redoes it exactly", async () => {
+    const s = setup();
+    await ready(s);
+    const drag = (frame: number, final: boolean) =>
+      act(() => s.hook.result.current.controller.onCutEnd("c1", "end", frame, final));
+    await drag(9800, false);
+    await drag(9900, false);
+    await s.flush(2000);
+    expect(s.count("stories_plan")).toBe(1);
+    expect(s.hook.result.current.controller.planState).toBe("ready");
+    await drag(10000, true);
+    await s.flush(400);
+    expect(s.count("stories_plan")).toBe(2);
+    const end = () => s.hook.result.current.controller.state.marked?.stories[0].end;
+    expect(end()).toBe(10000);
+    act(() => s.hook.result.current.controller.onUndo());
+    expect(end()).toBe(9750);
+    act(() => s.hook.result.current.controller.onRedo());
+    expect(end()).toBe(10000);
+    act(() => s.hook.result.current.controller.onUndo());
+    act(() => s.hook.result.current.controller.onUndo());
+    expect(end()).toBe(9750);
+  });
+
+  it("re-reads the marks once on the marks-changed code, never after a failed read", async () => {
+    const moved = () => {
+      throw new EngineCallError("MARKS_CHANGED: The marks moved in Resolve.", {
+        code: MARKS_CHANGED,
+      });
+    };
+    const s = setup({ stories_build: moved });
+    await ready(s);
+    const readsBefore = s.count("stories_read");
+    await act(() => s.hook.result.current.controller.onBuild());
+    await s.flush(0);
+    expect(s.count("stories_read")).toBe(readsBefore + 1);
+
+    const t = setup({ stories_build: moved, stories_read: moved });
+    await t.flush(0);
+    await act(() => t.hook.result.current.controller.onRead());
+    await t.flush(0);
+    // The entry read and the asked read; a failed read is not followed by another.
+    expect(t.count("stories_read")).toBe(2);
+  });
+
+  it("asks about edited ranges, then keep or overwrite re-sends the apply", async () => {
+    let refuse = true;
+    const s = setup({
+      stories_apply: (p) => {
+        if (refuse)
+          throw new Error(
+            `${EDITED_PREFIX}${JSON.stringify({
+              edited: [
+                [9000, 9100],
+                ["x", 1],
+              ],
+            })}`,
+          );
+        return { ok: true, timeline: COPY, written: [], removed: [], warnings: [], ...p };
+      },
+    });
+    await ready(s);
+    const first = await act(() => s.hook.result.current.controller.onApply({}));
+    expect(first).toEqual({ ok: false, sheet: true });
+    expect(s.hook.result.current.controller.applyAsk).toEqual({ edited: [[9000, 9100]] });
+    refuse = false;
+    await act(() => s.hook.result.current.controller.onApply({ keep: [[9000, 9100]] }));
+    const sent = s.calls.filter(([c]) => c === "stories_apply").map(([, p]) => p);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toMatchObject({ keep: [[9000, 9100]], overwrite: [], copy: COPY });
+    expect(s.hook.result.current.controller.applyAsk).toBeNull();
+  });
+
+  it("re-reads the copy 400 ms after a framing-only change, without a plan request", async () => {
+    const s = setup();
+    await ready(s);
+    act(() => s.hook.result.current.controller.onPan(1, 0.3, true));
+    await s.flush(0);
+    expect(s.hook.result.current.controller.copyPending).toBe(true);
+    await s.flush(399);
+    expect(s.count("stories_copy_read")).toBe(1);
+    await s.flush(1);
+    await s.flush(0);
+    expect(s.count("stories_copy_read")).toBe(2);
+    expect(s.calls.filter(([c]) => c === "stories_copy_read")[1][1].rows).toBe(false);
+    expect(s.count("stories_plan")).toBe(1);
+  });
+
+  it("drops a plan reply whose key moved on while it was in flight", async () => {
+    let release: (v: unknown) => void = () => undefined;
+    let first = true;
+    const s = setup({
+      stories_plan: (p) => {
+        if (!first) return planReply(p);
+        first = false;
+        return new Promise((done) => (release = () => done(planReply(p))));
+      },
+    });
+    await s.flush(0);
+    await s.flush(400);
+    act(() =>
+      s.hook.result.current.controller.patch({
+        marked: markedOf([{ start: 9000, end: 9700 }]),
+      }),
+    );
+    await s.flush(400);
+    await s.flush(0);
+    const plan = s.hook.result.current.controller.state.plan;
+    expect(plan?.cuts.map((c) => c.end)).toEqual([9700]);
+    release(null);
+    await s.flush(0);
+    expect(s.hook.result.current.controller.state.plan).toBe(plan);
+  });
+
+  it("marks nothing when no suggestion is selected", async () => {
+    const s = setup({ stories_mark: () => ({ ...FIXTURE_MARKED }) });
+    await ready(s);
+    await act(() => s.hook.result.current.controller.onMark());
+    expect(s.count("stories_mark")).toBe(0);
+  });
+});
+
+describe("marksWithRanges", () => {
+  it("sets both edges directly, so a redo past the old range is exact", () => {
+    const marked = markedOf([{ start: 100, end: 200 }]);
+    expect(marksWithRanges(marked, [{ start: 300, end: 400 }]).stories[0]).toMatchObject({
+      start: 300,
+      end: 400,
+      duration_s: 4,
+    });
+  });
+});

@@ -1,0 +1,835 @@
+/** The Social Cuts concern of the root: the pass's state, its engine commands and its undo. */
+
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { AI_SOURCE } from "../core/credits";
+import { EngineCallError, isRestartNoise, parseEngineError } from "../core/engine-errors";
+import type { TimelineChoice } from "../core/lineage";
+import { recallInputChoice, rememberInputChoice, type MemoryStore } from "../core/project-memory";
+import { PAGES } from "../core/routing";
+import { managedTracks, type SwitchConfig } from "../core/switch-config";
+import { setSpeakerFramingX } from "../core/social-framing";
+import { uniqueName } from "../core/text";
+import {
+  createUndoHistory,
+  editNote,
+  mergeStep,
+  NO_MERGE,
+  storiesStepNote,
+  type EditNote,
+  type MergeRecord,
+} from "../core/undo-history";
+import type { Operations } from "../core/use-busy-state";
+import type { CallEngine } from "../core/use-engine-call";
+import type { FaceScanResult } from "../multicam/face-framing";
+import {
+  loadExportPrefs,
+  saveExportPrefs,
+  summariseJobs,
+  type ExportOptions,
+  type ExportResult,
+} from "../passes/export-model";
+import {
+  SUBS_COMMANDS,
+  transcriptSummary,
+  type SubtitleImportResult,
+  type SubtitleTranscript,
+  type TranscriptSummary,
+} from "../passes/subtitle-records";
+import {
+  PLAN_STATES,
+  STORY_ACTIONS,
+  deriveStoriesPlanView,
+  moveStoryEdge,
+  nextStoriesAction,
+  validFps,
+} from "./stories-actions";
+import {
+  COPY_SUFFIX,
+  EDITED_PREFIX,
+  MARKS_CHANGED,
+  STORY_COMMANDS,
+  buildApplyRequest,
+  buildMarkParams,
+  buildStoriesRequest,
+  buildSuggestParams,
+  chooseSourceTimeline,
+  chosenTwoShots,
+  findCopyTimelineName,
+  initialStoriesState,
+  isLayoutEditorOn,
+  latestOutputFor,
+  loadStorySettings,
+  markedSpans,
+  pickStorySettings,
+  saveStorySettings,
+  storiesLayoutSignature,
+  storyFormatOf,
+  suggestionItems,
+  timelineTarget,
+  validateStorySettings,
+  withoutApplyBackups,
+  type MarkedRecord,
+  type Sides,
+  type StoriesAction,
+  type StoriesBuildReply,
+  type StoriesRequestArgs,
+  type StoriesState,
+  type SuggestReply,
+} from "./stories-model";
+import { restoreStoriesSnapshot, storiesSnapshot, type StoriesSnapshot } from "./stories-undo";
+import { useStoriesSync } from "./use-stories-sync";
+
+export const STORIES_TEXTS = {
+  marked: (n: number, timeline: string) =>
+    `${n} ${n === 1 ? "story" : "stories"} marked on “${timeline}” in Resolve.`,
+  readNotice: "The marks moved in Resolve; they were read again.",
+  readMoved: "The moved cuts were replaced by the marks in Resolve.",
+  warnings: "⚠ ",
+  built: (name: string, stories: number, tracks: number, pieces: number) =>
+    `Built “${name}”: ${stories} stories, ${tracks} tracks, ${pieces} laid-out pieces.`,
+  applied: (name: string, written: number, removed: number, note: string) =>
+    `Applied into “${name}”: ${written} written, ${removed} removed. ${note}`,
+  appliedNote: "Nothing else changed.",
+  noticeStory: "Story ",
+  noticeOne: " was edited in Resolve; it was kept.",
+  noticeMany: " were edited in Resolve; they were kept.",
+  noticeNone: (copy: string) => `Some ranges of “${copy}” were edited in Resolve and kept.`,
+  noPlan: "The layout plan is not ready yet. Wait for it, then build again.",
+  exportBusy: "The export is still rendering.",
+  buildTip: (name: string) => `Builds the marked stories into a new copy “${name}”.`,
+  rebuildTip: "Builds the marked stories into a new copy beside the old one.",
+  applyTip: (copy: string) => `Applies the changes into “${copy}”, keeping what you edited there.`,
+  subsTip: (copy: string) => `Adds subtitles to “${copy}”.`,
+  subsTipGeneral: "Opens the Subtitles page.",
+  reviewTip: "Shows the build choices.",
+  transcriptNote: " Subtitles follow, from the transcript.",
+} as const;
+
+/** Undo tags, as the page core's step notes read them. */
+const TAGS = {
+  cut: (i: number) => `story:${i}`,
+  pan: (t: number) => `pan:${t}`,
+  look: (tag: string) => `look:${tag}`,
+} as const;
+
+export interface StoriesControllerDeps {
+  page: string;
+  setPage(page: string): void;
+  busy: boolean;
+  ready: boolean;
+  ops: Pick<Operations, "begin" | "finish" | "isCurrent">;
+  callEngine: CallEngine;
+  showEngineError(error: unknown): void;
+  clearRestartMarker(): void;
+  appendLog(line: string): void;
+  setToast(toast: string | null): void;
+  cfg: SwitchConfig;
+  setCfg(update: (cfg: SwitchConfig) => SwitchConfig): void;
+  source: { name: string; id?: string | null } | null;
+  workingId?: string | null;
+  choices: readonly TimelineChoice[];
+  /** The project's timeline names. */
+  timelines: readonly string[];
+  projectKey: string | null;
+  store: MemoryStore | null;
+  generationRef: { readonly current: number };
+  faceResults?: readonly FaceScanResult[] | null;
+  sides?: Sides | null;
+  trackNames?: Record<string, string>;
+  ai?: { show?: string; vocabulary?: string } | null;
+  aiReady?: boolean;
+  noteCredits?(reply: unknown): void;
+  /** Whether the host can store the layout editor's overlay pictures. */
+  canStoreOverlays?: boolean;
+  /** The Subtitles page's timeline and its last import. */
+  subsTimeline?: string | null;
+  subsImport?: SubtitleImportResult | null;
+  setSubsSource?(name: string): void;
+  runExport?(params: Record<string, unknown>): Promise<unknown>;
+  pickMedia?(kind: string): Promise<string | null>;
+  pickFolder?(): Promise<string | null>;
+  onReveal?(path: string): void;
+  now?(): number;
+}
+
+export type StoriesPatch = Partial<StoriesState>;
+
+function subtitledCopy(
+  state: StoriesState,
+  copyName: string | null,
+  subsTimeline: string | null | undefined,
+  subsImport: SubtitleImportResult | null | undefined,
+) {
+  const fromPage =
+    subsImport?.ok && state.result && subsTimeline === state.result.timeline
+      ? subsImport.timeline
+      : null;
+  const markedStale =
+    !!copyName && state.subsStale === copyName && !(subsImport?.ok && subsTimeline === copyName);
+  const fromCopy =
+    copyName && state.copyState?.copy?.name === copyName ? state.copyState.subtitles : null;
+  const name = fromPage ?? (fromCopy?.fresh && !markedStale ? fromCopy.name : null);
+  const stale = markedStale || (!fromPage && !!fromCopy && !fromCopy.fresh);
+  return { name, stale };
+}
+
+export function useStoriesController(deps: StoriesControllerDeps) {
+  const { page, busy, ready, cfg, source, choices, timelines, projectKey, store } = deps;
+  const now = deps.now ?? Date.now;
+  const [raw, setRaw] = useState<StoriesState | null>(null);
+  const [pageError, setPageError] = useState<string | null>(null);
+  const [summaries, setSummaries] = useState<Record<string, TranscriptSummary | null>>({});
+  const [applyAsk, setApplyAsk] = useState<{ edited: [number, number][] } | null>(null);
+  const [note, setNote] = useState<EditNote | null>(null);
+  const buildGuardRef = useRef(false);
+  const readOnEntryRef = useRef(new Set<string>());
+  const historyRef = useRef(createUndoHistory<StoriesSnapshot>());
+  const mergeRef = useRef<MergeRecord>(NO_MERGE);
+  const dragHeldRef = useRef(false);
+  const [dragHeld, setDragHeld] = useState(false);
+
+  // Input choice, on every render.
+  const names = useMemo(() => withoutApplyBackups([...timelines]), [timelines]);
+  const fallback = chooseSourceTimeline(null, choices);
+  const recalled =
+    projectKey && source ? recallInputChoice(store, projectKey, source.name, fallback) : null;
+  const latest = latestOutputFor(fallback, timelines);
+  const input = chooseSourceTimeline(
+    raw?.input ?? (recalled && recalled !== fallback ? recalled : (latest ?? recalled)),
+    choices,
+  );
+  const state: StoriesState = useMemo(
+    () => ({ ...(raw ?? initialStoriesState()), input }),
+    [raw, input],
+  );
+  const kind = choices.find((c) => c.name === input)?.kind ?? null;
+  const target = useMemo(
+    () => timelineTarget({ name: input, kind, source, workingId: deps.workingId }),
+    [input, kind, source, deps.workingId],
+  );
+
+  const live = {
+    deps,
+    state,
+    input,
+    target,
+    pageError,
+  };
+  const liveRef = useRef(live);
+  liveRef.current = live;
+
+  // Every patch lands on the newest state, so a reply arriving meanwhile is never overwritten.
+  const patch = useCallback((p: StoriesPatch | ((s: StoriesState) => StoriesPatch)) => {
+    setRaw((s) => {
+      const current = { ...(s ?? initialStoriesState()), input: liveRef.current.input };
+      const part = typeof p === "function" ? p(current) : p;
+      return { ...current, ...part };
+    });
+  }, []);
+
+  // Stored settings of the (project, input).
+  const choicesKey = projectKey && input ? `${projectKey}:${input}` : null;
+  useEffect(() => {
+    if (!choicesKey || state.choicesFor === choicesKey) return;
+    const stored = loadStorySettings(store, projectKey, input);
+    setRaw((s) => ({
+      ...(s ?? initialStoriesState()),
+      editor: undefined,
+      layouts: undefined,
+      layouts45: undefined,
+      layouts11: undefined,
+      copyBy: undefined,
+      ...(stored ?? {}),
+      input,
+      choicesFor: choicesKey,
+    }));
+    historyRef.current.clear();
+    setNote(null);
+  }, [choicesKey, state.choicesFor, store, projectKey, input]);
+  const settingsJson = JSON.stringify(pickStorySettings(state));
+  useEffect(() => {
+    if (choicesKey && state.choicesFor === choicesKey)
+      saveStorySettings(store, projectKey, input, liveRef.current.state);
+  }, [settingsJson, choicesKey, state.choicesFor, store, projectKey, input]);
+
+  const remember = !!(state.marked?.stories?.length || state.result?.ok);
+  useEffect(() => {
+    if (projectKey && source && input && remember)
+      rememberInputChoice(store, projectKey, source.name, input, fallback);
+  }, [projectKey, source, input, remember, store, fallback]);
+
+  const copyName = findCopyTimelineName({
+    format: storyFormatOf(state),
+    result: state.result,
+    copyBy: state.copyBy,
+    input,
+    timelines: names,
+  });
+  const transcript = (input && summaries[input]) || null;
+
+  const args = useCallback((): StoriesRequestArgs => {
+    const { deps: d, state: s, target: t } = liveRef.current;
+    return {
+      marked: s.marked,
+      state: s,
+      cfg: d.cfg,
+      managed: managedTracks(d.cfg),
+      target: t,
+      sides: d.sides ?? null,
+      twoShots: chosenTwoShots(s, d.cfg, d.faceResults ?? null),
+      trackNames: d.trackNames ?? null,
+    };
+  }, []);
+
+  const readStoryMarksRef = useRef<(notice?: boolean) => Promise<unknown>>(async () => null);
+
+  const failed = useCallback((e: unknown, retryRead: boolean) => {
+    const d = liveRef.current.deps;
+    d.showEngineError(e);
+    if (!isRestartNoise(e)) setPageError(storiesErrorText((e as Error)?.message));
+    const trace = e instanceof EngineCallError && e.trace ? `\n${e.trace}` : "";
+    d.appendLog(`✖ ${(e as Error)?.message ?? String(e)}${trace}`);
+    if (retryRead && e instanceof EngineCallError && e.code === MARKS_CHANGED)
+      void readStoryMarksRef.current(true);
+  }, []);
+
+  const runStoriesCommand = useCallback(
+    async <T>(cmd: string, params: object, onResult?: (r: T) => void): Promise<T | null> => {
+      const d = liveRef.current.deps;
+      d.clearRestartMarker();
+      const id = d.ops.begin(cmd);
+      setPageError(null);
+      d.appendLog(`▶ ${cmd} started`);
+      try {
+        const result = ((await d.callEngine<T>(cmd, params as Record<string, unknown>)) ?? {
+          ok: true,
+        }) as T;
+        onResult?.(result);
+        const warnings = (result as { warnings?: unknown }).warnings;
+        if (Array.isArray(warnings))
+          for (const w of warnings) d.appendLog(`${STORIES_TEXTS.warnings}${String(w)}`);
+        return result;
+      } catch (e) {
+        // A failed read never reads again: a read that keeps failing so would loop.
+        failed(e, cmd !== STORY_COMMANDS.read);
+        return null;
+      } finally {
+        d.ops.finish(id);
+      }
+    },
+    [failed],
+  );
+
+  const readStoryMarks = useCallback(
+    async (notice = false) => {
+      const { target: t, state: before } = liveRef.current;
+      const moved =
+        !!before.marked &&
+        !!before.markedRead &&
+        JSON.stringify(markedSpans(before.marked)) !== JSON.stringify(before.markedRead);
+      return runStoriesCommand<MarkedRecord>(STORY_COMMANDS.read, t, (r) => {
+        patch({ marked: r, markedRead: markedSpans(r) });
+        if (notice) liveRef.current.deps.setToast(STORIES_TEXTS.readNotice);
+        else if (moved) liveRef.current.deps.setToast(STORIES_TEXTS.readMoved);
+      });
+    },
+    [runStoriesCommand, patch],
+  );
+  readStoryMarksRef.current = readStoryMarks;
+
+  const checkSettings = () => {
+    const messages = validateStorySettings(liveRef.current.state);
+    if (messages.length) setPageError(messages.join(" "));
+    return messages.length === 0;
+  };
+  const takeSuggestion = (r: SuggestReply) =>
+    patch({ suggestion: r, items: suggestionItems(r), result: null });
+
+  const suggestStories = async () => {
+    if (!checkSettings()) return;
+    const { state: s, deps: d, target: t } = liveRef.current;
+    await runStoriesCommand<SuggestReply>(
+      STORY_COMMANDS.suggest,
+      buildSuggestParams({ state: s, cfg: d.cfg, target: t }),
+      takeSuggestion,
+    );
+  };
+
+  const suggestStoriesAi = async () => {
+    if (!checkSettings()) return;
+    const { state: s, deps: d, target: t } = liveRef.current;
+    await runStoriesCommand<SuggestReply>(
+      STORY_COMMANDS.ai,
+      {
+        ...buildSuggestParams({ state: s, cfg: d.cfg, target: t }),
+        show: d.ai?.show ?? "",
+        vocabulary: d.ai?.vocabulary ?? "",
+        ai_source: AI_SOURCE,
+      },
+      (r) => {
+        d.noteCredits?.(r);
+        takeSuggestion(r);
+      },
+    );
+  };
+
+  const markStories = async () => {
+    const { state: s, target: t } = liveRef.current;
+    const params = buildMarkParams({ items: s.items, target: t });
+    // Marking nothing would clear every mark of the input.
+    if (!params.stories.length) return;
+    await runStoriesCommand<MarkedRecord>(STORY_COMMANDS.mark, params, (r) => {
+      patch({ marked: r, markedRead: markedSpans(r), result: null });
+      liveRef.current.deps.setToast(STORIES_TEXTS.marked(r.stories.length, r.timeline));
+    });
+  };
+
+  const takeTranscript = (name: string, reply: SubtitleTranscript, keep: boolean) => {
+    const next = transcriptSummary(reply);
+    setSummaries((m) => {
+      const old = m[name];
+      if (keep && old && next)
+        return { ...m, [name]: { ...old, count: next.count, cues: next.cues, reels: next.reels } };
+      return { ...m, [name]: next };
+    });
+  };
+
+  const transcribeStoriesInput = async () => {
+    const { deps: d, target: t, input: name } = liveRef.current;
+    if (!name) return;
+    await runStoriesCommand<SubtitleTranscript>(
+      SUBS_COMMANDS.transcribe,
+      {
+        ...t,
+        speakers: d.cfg.speakers,
+        reel_tracks: [],
+        language: null,
+        vocabulary: d.ai?.vocabulary ?? "",
+      },
+      (r) => {
+        d.noteCredits?.(r);
+        takeTranscript(name, r, false);
+      },
+    );
+  };
+
+  const builtRecord = (request: ReturnType<typeof buildStoriesRequest>) => {
+    const { state: s, deps: d } = liveRef.current;
+    const view = deriveStoriesPlanView(s, d.cfg);
+    return {
+      key: storiesLayoutSignature(request),
+      framing: structuredClone(d.cfg.social_framing ?? {}),
+      sent: !!request.story_plan,
+      layouts: request.story_plan?.look ? (view?.look ?? null) : null,
+    };
+  };
+
+  const buildStoriesCopy = async (): Promise<StoriesBuildReply | null> => {
+    if (buildGuardRef.current) return null;
+    const { state: s } = liveRef.current;
+    const a = args();
+    const request = buildStoriesRequest({ ...a, overlayFiles: s.overlayFiles ?? null });
+    if (isLayoutEditorOn(s) && !request.story_plan) {
+      setPageError(STORIES_TEXTS.noPlan);
+      return null;
+    }
+    const built = builtRecord(request);
+    return runStoriesCommand<StoriesBuildReply>(STORY_COMMANDS.build, request, (r) => {
+      patch((cur) => ({
+        result: { ...r, built },
+        copyState: null,
+        markedRead: markedSpans(a.marked),
+        copyBy: { ...(cur.copyBy ?? {}), [request.format]: r.timeline },
+      }));
+      liveRef.current.deps.appendLog(
+        STORIES_TEXTS.built(r.timeline, r.stories, r.tracks, r.look_pieces),
+      );
+    });
+  };
+
+  const applyStoriesToCopy = async ({
+    overwrite = [],
+    keep = [],
+  }: { overwrite?: [number, number][]; keep?: [number, number][] } = {}): Promise<{
+    ok: boolean;
+    timeline?: string;
+    wrote?: boolean;
+    sheet?: boolean;
+  }> => {
+    const d = liveRef.current.deps;
+    // An apply started during another run would race it for the copy.
+    if (d.busy || buildGuardRef.current) return { ok: false };
+    setApplyAsk(null);
+    const { state: s } = liveRef.current;
+    const copy = copyNameRef.current;
+    const a = args();
+    const request = copy
+      ? buildApplyRequest({ ...a, copy, overwrite, overlayFiles: s.overlayFiles ?? null })
+      : null;
+    if (!request || !copy) {
+      const r = await buildStoriesCopy();
+      return r ? { ok: true, timeline: r.timeline, wrote: true } : { ok: false };
+    }
+    const built = builtRecord(request);
+    d.clearRestartMarker();
+    const id = d.ops.begin(STORY_COMMANDS.apply);
+    setPageError(null);
+    d.appendLog(`▶ ${STORY_COMMANDS.apply} “${copy}” started`);
+    try {
+      const r = await d.callEngine<StoriesBuildReply>(STORY_COMMANDS.apply, {
+        ...request,
+        keep,
+        markers_read: s.markedRead ?? markedSpans(s.marked) ?? [],
+      });
+      const changed = !!(r.written?.length || r.removed?.length);
+      patch({
+        result: { ...r, built },
+        copyState: null,
+        ...(changed ? { subsStale: copy } : {}),
+        ...(r.markers_written || changed ? { markedRead: markedSpans(a.marked) } : {}),
+      });
+      d.appendLog(
+        STORIES_TEXTS.applied(
+          copy,
+          r.written?.length ?? 0,
+          r.removed?.length ?? 0,
+          r.note || STORIES_TEXTS.appliedNote,
+        ),
+      );
+      for (const w of r.warnings ?? []) d.appendLog(`${STORIES_TEXTS.warnings}${w}`);
+      if (r.notice) d.setToast(noticeText(r.notice_ranges ?? [], a.marked, copy));
+      return { ok: true, timeline: r.timeline, wrote: changed };
+    } catch (e) {
+      const message = (e as Error)?.message ?? "";
+      if (message.startsWith(EDITED_PREFIX)) {
+        setApplyAsk({ edited: parseEdited(message.slice(EDITED_PREFIX.length)) });
+        return { ok: false, sheet: true };
+      }
+      failed(e, true);
+      return { ok: false };
+    } finally {
+      d.ops.finish(id);
+    }
+  };
+
+  const moveCutEnd = (cutId: string, edge: string, frame: number, final: boolean) => {
+    const { state: s } = liveRef.current;
+    const index = Number(/^c(\d+)$/.exec(cutId)?.[1]) - 1;
+    const marked = s.marked;
+    if (!marked || !marked.stories[index]) return;
+    pushUndo(TAGS.cut(index), { held: !final });
+    dragHeldRef.current = !final;
+    setDragHeld(!final);
+    const fps = validFps(marked.fps) ?? validFps(s.plan?.base?.fps) ?? 25;
+    patch({
+      marked: moveStoryEdge(marked, index, edge, frame, fps, s.plan?.base?.sf ?? 0),
+      markedRead: s.markedRead ?? markedSpans(marked),
+    });
+  };
+
+  function pushUndo(
+    tag: string | null,
+    {
+      held = false,
+      patch: p = null,
+      note: n = null,
+    }: { held?: boolean; patch?: StoriesPatch | null; note?: string | null } = {},
+  ) {
+    const { state: s, deps: d } = liveRef.current;
+    const step = mergeStep(mergeRef.current, tag, held, now());
+    mergeRef.current = step.record;
+    if (!step.push) return;
+    const name = (t: number) => s.plan?.cameras?.[String(t)]?.name ?? null;
+    historyRef.current.push(storiesSnapshot(s, d.cfg), n ?? storiesStepNote(p, tag, name));
+  }
+
+  const restore = (direction: "undo" | "redo") => {
+    const { state: s, deps: d } = liveRef.current;
+    const current = storiesSnapshot(s, d.cfg);
+    const snapshot =
+      direction === "undo" ? historyRef.current.undo(current) : historyRef.current.redo(current);
+    if (!snapshot) return;
+    mergeRef.current = NO_MERGE;
+    const restored = restoreStoriesSnapshot(s, d.cfg, snapshot);
+    patch(restored.patch);
+    d.setCfg(() => restored.cfg);
+    setNote(editNote(direction, historyRef.current.lastNote(), now()));
+  };
+
+  const onChoice = (p: StoriesPatch) => {
+    pushUndo(null, { patch: p });
+    patch("format" in p ? { ...p, result: null, copyState: null } : p);
+  };
+  const onPan = (track: number, x: number, final: boolean) => {
+    pushUndo(TAGS.pan(track), { held: !final });
+    liveRef.current.deps.setCfg((c) => setSpeakerFramingX(c, track, x));
+  };
+
+  const sync = useStoriesSync({
+    page,
+    busy,
+    ready,
+    hasSource: !!source,
+    state,
+    cfg,
+    copyName,
+    dragHeld,
+    args,
+    patch,
+    callEngine: deps.callEngine,
+    appendLog: deps.appendLog,
+    generationRef: deps.generationRef,
+  });
+
+  // Reads on entering the page: the marks once per input, and the input's transcript status.
+  const onPage = page === PAGES.stories;
+  useEffect(() => {
+    if (onPage) setSummaries({});
+    setApplyAsk(null);
+  }, [onPage, page]);
+  const hasMarks = !!state.marked || state.items.length > 0;
+  const { callEngine, generationRef } = deps;
+  useEffect(() => {
+    if (!onPage || !source || !input || !ready || busy || hasMarks) return;
+    if (readOnEntryRef.current.has(input)) return;
+    readOnEntryRef.current.add(input);
+    const gen = generationRef.current;
+    callEngine<MarkedRecord>(STORY_COMMANDS.read, { ...target }).then(
+      (r) => {
+        if (gen !== generationRef.current || !r?.stories?.length) return;
+        setRaw((s) => {
+          const cur = s ?? initialStoriesState();
+          if (cur.marked || (cur.input && cur.input !== input)) return s;
+          return { ...cur, input, marked: r, markedRead: markedSpans(r) };
+        });
+      },
+      () => undefined,
+    );
+  }, [onPage, source, input, ready, busy, hasMarks, target, callEngine, generationRef]);
+  const summaryKnown = !!input && Object.hasOwn(summaries, input);
+  useEffect(() => {
+    if (!onPage || !source || !input || !ready || busy || summaryKnown) return;
+    const gen = generationRef.current;
+    const keep = (v: TranscriptSummary | null) => {
+      if (gen === generationRef.current) setSummaries((m) => ({ ...m, [input]: v }));
+    };
+    callEngine<SubtitleTranscript>(SUBS_COMMANDS.load, { ...target }).then(
+      (r) => keep(transcriptSummary(r)),
+      () => keep(null),
+    );
+  }, [onPage, source, input, ready, busy, summaryKnown, target, callEngine, generationRef]);
+
+  const copyNameRef = useRef(copyName);
+  copyNameRef.current = copyName;
+  const subs = subtitledCopy(state, copyName, deps.subsTimeline, deps.subsImport);
+  const planView = useMemo(() => deriveStoriesPlanView(state, cfg), [state, cfg]);
+  const action: StoriesAction = nextStoriesAction({
+    state,
+    cfg,
+    plan: planView,
+    transcript,
+    aiReady: deps.aiReady !== false,
+    subtitled: subs.name,
+    planState: sync.planState,
+    copyPending: sync.copyPending,
+    canStoreOverlays: deps.canStoreOverlays,
+  });
+  const exportOpts: ExportOptions = state.exportOpts ?? loadExportPrefs(store);
+  const exportResult: ExportResult | null = state.exportResult ?? null;
+  const exporting = !!exportResult?.jobs?.length && !summariseJobs(exportResult.jobs).finished;
+
+  const primary = {
+    action,
+    disabled:
+      busy || !action.enabled || (action.id === STORY_ACTIONS.export && (exporting || !subs.name)),
+    title: primaryTitle(action, {
+      exporting: action.id === STORY_ACTIONS.export && exporting,
+      copyName,
+      newCopy: uniqueName(input, COPY_SUFFIX, timelines),
+      hasLines: (transcript?.count ?? 0) > 0,
+      input,
+    }),
+    press: () => {
+      switch (action.id) {
+        case STORY_ACTIONS.export:
+          patch({ view: "export" });
+          return;
+        case STORY_ACTIONS.subs:
+          deps.setSubsSource?.(state.result?.timeline || copyName || "");
+          deps.setPage(PAGES.subs);
+          return;
+        case STORY_ACTIONS.build:
+          void buildStoriesCopy();
+          return;
+        case STORY_ACTIONS.apply:
+          void applyStoriesToCopy({});
+          return;
+        case STORY_ACTIONS.review:
+          patch({ view: "build" });
+          return;
+        case STORY_ACTIONS.mark:
+          void markStories();
+          return;
+        case STORY_ACTIONS.ai:
+          void suggestStoriesAi();
+          return;
+        case STORY_ACTIONS.suggest:
+          void suggestStories();
+          return;
+        case STORY_ACTIONS.transcribe:
+          void transcribeStoriesInput();
+      }
+    },
+  };
+
+  const exportProps = {
+    timelines: names,
+    built: state.result?.ok ? (state.result.timeline ?? null) : null,
+    subtitled: subs.name,
+    subtitledName: subs.name,
+    staleSubs: subs.stale ? copyName : null,
+    pickMedia: deps.pickMedia,
+    pickFolder: deps.pickFolder,
+    onExport: deps.runExport,
+    onStatus: (ids: string[]) =>
+      deps.callEngine("social_export_status", { job_ids: ids, remove_finished: true }),
+    onReveal: deps.onReveal,
+    opts: exportOpts,
+    onOpts: (opts: ExportOptions) => {
+      saveExportPrefs(store, opts);
+      patch({ exportOpts: opts });
+    },
+    onPreview: (params: Record<string, unknown>) => deps.callEngine("watermark_preview", params),
+    result: exportResult,
+    onResult: (r: ExportResult | null) => patch({ exportResult: r }),
+  };
+
+  const reset = useCallback(() => {
+    // The episode ended: its stories and transcripts go with it.
+    setRaw(null);
+    setSummaries({});
+    setApplyAsk(null);
+    historyRef.current.clear();
+  }, []);
+
+  const undoLive = !!state.plan && state.view !== "find" && state.view !== "export";
+
+  return {
+    state,
+    setState: (s: StoriesState) => setRaw(s),
+    reset,
+    patch,
+    input,
+    target,
+    error: pageError ?? sync.overlayError,
+    transcript,
+    copyName,
+    cutsMoved:
+      !!state.marked &&
+      !!state.markedRead &&
+      JSON.stringify(markedSpans(state.marked)) !== JSON.stringify(state.markedRead),
+    staleSubs: subs.stale,
+    applyAsk,
+    onApplyAskClose: () => setApplyAsk(null),
+    planState: sync.planState,
+    planError: sync.planError,
+    onPlanRetry: sync.retry,
+    copyPending: sync.copyPending,
+    planView,
+    onSuggest: suggestStories,
+    onSuggestAi: suggestStoriesAi,
+    onTranscribe: transcribeStoriesInput,
+    onMark: markStories,
+    onRead: () => readStoryMarks(false),
+    onBuild: buildStoriesCopy,
+    onApply: applyStoriesToCopy,
+    onCutEnd: moveCutEnd,
+    onChoice,
+    onPan,
+    onUndo: () => restore("undo"),
+    onRedo: () => restore("redo"),
+    undoLive,
+    editNote: note,
+    onSelectPiece: (id: string | null) => patch({ selected: id }),
+    onView: (view: string | null) => patch({ view }),
+    primary,
+    primaryIsExport: action.id === STORY_ACTIONS.export,
+    exportProps,
+    onFocus: sync.onFocus,
+    planStates: PLAN_STATES,
+  };
+}
+
+/** The readable part of a failure; the marks-changed code is the pass's own. */
+export function storiesErrorText(message: unknown): string {
+  const text = parseEngineError(message).text;
+  const prefix = `${MARKS_CHANGED}: `;
+  return text.startsWith(prefix) ? text.slice(prefix.length) : text;
+}
+
+/** Only pairs of finite numbers count as edited ranges. */
+export function parseEdited(text: string): [number, number][] {
+  try {
+    const v: unknown = JSON.parse(text);
+    const list = v && typeof v === "object" ? (v as { edited?: unknown }).edited : null;
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (r): r is [number, number] =>
+        Array.isArray(r) &&
+        r.length === 2 &&
+        r.every((n) => typeof n === "number" && Number.isFinite(n)),
+    );
+  } catch {
+    return [];
+  }
+}
+
+export function noticeText(
+  ranges: readonly [number, number][],
+  marked: MarkedRecord | null | undefined,
+  copy: string,
+): string {
+  const found: string[] = [];
+  for (const [a, b] of ranges) {
+    const i = marked?.stories.findIndex((s) => s.start === a && s.end === b) ?? -1;
+    if (i >= 0) found.push(`${STORIES_TEXTS.noticeStory}${i + 1}`);
+  }
+  if (!found.length) return STORIES_TEXTS.noticeNone(copy);
+  return (
+    found.join(", ") + (found.length === 1 ? STORIES_TEXTS.noticeOne : STORIES_TEXTS.noticeMany)
+  );
+}
+
+function primaryTitle(
+  action: StoriesAction,
+  o: {
+    exporting: boolean;
+    copyName: string | null;
+    newCopy: string;
+    hasLines: boolean;
+    input: string | null;
+  },
+): string {
+  if (o.exporting) return STORIES_TEXTS.exportBusy;
+  if (action.why) return action.why;
+  const lines = o.hasLines ? STORIES_TEXTS.transcriptNote : "";
+  switch (action.id) {
+    case STORY_ACTIONS.subs:
+      return action.direct && o.copyName
+        ? STORIES_TEXTS.subsTip(o.copyName)
+        : STORIES_TEXTS.subsTipGeneral;
+    case STORY_ACTIONS.build:
+      if (!action.enabled) return action.label;
+      return (
+        (action.label.startsWith("Build a new")
+          ? STORIES_TEXTS.rebuildTip
+          : STORIES_TEXTS.buildTip(o.newCopy)) + lines
+      );
+    case STORY_ACTIONS.review:
+      return STORIES_TEXTS.reviewTip;
+    case STORY_ACTIONS.apply:
+      return STORIES_TEXTS.applyTip(o.copyName ?? "") + lines;
+    default:
+      return action.label;
+  }
+}

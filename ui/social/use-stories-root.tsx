@@ -1,0 +1,86 @@
+import { useMemo } from "react";
+import { localStore } from "../core/bridge";
+import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
+import type { InputChoice } from "../core/use-input-choice";
+import type { RootRecords } from "../core/root-records";
+import type { Operations } from "../core/use-busy-state";
+import { StoriesPrimaryButton } from "./StoriesPrimaryButton";
+import { textsByNumber } from "./stories-model";
+import { useStoriesController } from "./use-stories-controller";
+
+const NO_GENERATION = { current: 0 };
+const NO_NAMES: string[] = [];
+
+export interface StoriesRootRecords extends Pick<
+  RootRecords,
+  | "page"
+  | "setPage"
+  | "busy"
+  | "engine"
+  | "callEngine"
+  | "showEngineError"
+  | "clearRestartMarker"
+  | "appendLog"
+  | "setToast"
+  | "cfg"
+  | "setCfg"
+  | "followedRef"
+  | "ai"
+  | "runExport"
+  | "bridge"
+> {
+  timeline?: TimelineRecord | null;
+  status?: ResolveStatus | null;
+  inputChoice?: InputChoice;
+  episodeGenerationRef?: { readonly current: number };
+}
+
+/** The Social Cuts concern of the root: its controller and what the page shows for it. */
+export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
+  const source = root.timeline ?? null;
+  const followed = root.followedRef.current;
+  const trackNames = useMemo(() => textsByNumber(source), [source]);
+  const stories = useStoriesController({
+    page: root.page,
+    setPage: root.setPage,
+    busy: root.busy,
+    ready: root.engine.ready,
+    ops,
+    callEngine: root.callEngine,
+    showEngineError: root.showEngineError,
+    clearRestartMarker: root.clearRestartMarker,
+    appendLog: root.appendLog,
+    setToast: root.setToast,
+    cfg: root.cfg,
+    setCfg: root.setCfg,
+    source: source ? { name: source.name, id: source.id || null } : null,
+    choices: root.inputChoice?.choices ?? [],
+    timelines: root.status?.timelines ?? NO_NAMES,
+    projectKey: followed?.id || followed?.name || null,
+    store: localStore(),
+    generationRef: root.episodeGenerationRef ?? NO_GENERATION,
+    trackNames,
+    ai: root.ai,
+    canStoreOverlays: typeof root.bridge.layouts?.savePng === "function",
+    runExport: root.runExport,
+    onReveal: (path) => void root.bridge.showItem(path),
+  });
+  const { state, copyName, planState, primary } = stories;
+  const page = (
+    <section className="page-body stories-page" data-page="stories">
+      <StoriesPrimaryButton primary={primary} />
+      <dl className="stories-facts" data-testid="stories-facts">
+        <dt>Input</dt>
+        <dd data-fact="input">{stories.input ?? ""}</dd>
+        <dt>Marked stories</dt>
+        <dd data-fact="marked">{state.marked?.stories?.length ?? 0}</dd>
+        <dt>Plan</dt>
+        <dd data-fact="plan">{planState}</dd>
+        <dt>Copy</dt>
+        <dd data-fact="copy">{copyName ?? ""}</dd>
+      </dl>
+      {stories.error && <p className="page-error">{stories.error}</p>}
+    </section>
+  );
+  return { stories, page };
+}

@@ -1,0 +1,299 @@
+/** The Social Cuts background requests: the story plan and the copy read, debounced. */
+
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { isRestartNoise, parseEngineError } from "../core/engine-errors";
+import { PAGES } from "../core/routing";
+import type { SwitchConfig } from "../core/switch-config";
+import type { CallEngine } from "../core/use-engine-call";
+import { buildPieceDocument } from "../multicam/piece-document";
+import { segmentMidFrame } from "../multicam/piece-queries";
+import type { ProgramPlan } from "../multicam/plan";
+import { PLAN_STATES } from "./stories-actions";
+import {
+  SAME_FORMAT,
+  STORY_COMMANDS,
+  buildCopyReadRequest,
+  buildStoriesPlanRequest,
+  isLayoutEditorOn,
+  layoutsForFormat,
+  paramsSignature,
+  stampStoryPlan,
+  withoutCopyName,
+  type CopyReadReply,
+  type CopyState,
+  type StoriesPlanReply,
+  type StoriesRequestArgs,
+  type StoriesState,
+} from "./stories-model";
+
+export const PLAN_DELAY_MS = 400;
+export const COPY_FULL_DELAY_MS = 50;
+export const COPY_PARTIAL_DELAY_MS = 400;
+export const FOCUS_SETTLE_MS = 800;
+export const PLAN_WARNING_PREFIX = "⚠ plan: ";
+
+/** The read key without its focus count; only a trailing "|f" and digits is cut. */
+export const withoutFocus = (key: string) => key.replace(/\|f\d+$/, "");
+
+/** The piece of the new plan that best takes over the old selection. */
+export function carrySelection(
+  old: ProgramPlan | null,
+  selected: string | null,
+  plan: ProgramPlan,
+): string | null {
+  const was = old?.segments.find((p) => p.id === selected);
+  if (!was) return plan.segments[0]?.id ?? null;
+  const m = segmentMidFrame(was);
+  const inside = plan.segments.find((p) => p.start <= m && m < p.end);
+  if (inside) return inside.id;
+  const sameCut = plan.segments.filter((p) => p.cut === was.cut);
+  if (sameCut.length) {
+    const near = sameCut.reduce((a, b) =>
+      Math.abs(segmentMidFrame(b) - m) < Math.abs(segmentMidFrame(a) - m) ? b : a,
+    );
+    return near.id;
+  }
+  return plan.segments[0]?.id ?? null;
+}
+
+/** Spans of a partial read stay edited where an edited span of the same copy overlapped them. */
+export function mergeEditedSpans(
+  reply: CopyReadReply,
+  previous: CopyState | null | undefined,
+  full: boolean,
+): CopyReadReply["spans"] {
+  const sameCopy = !full && previous?.copy?.name && previous.copy.name === reply.copy?.name;
+  return (reply.spans ?? []).map((span) => ({
+    ...span,
+    edited:
+      !!span.edited ||
+      (!!sameCopy &&
+        (previous?.spans ?? []).some((p) => p.edited && p.start < span.end && p.end > span.start)),
+  }));
+}
+
+export interface StoriesSyncDeps {
+  page: string;
+  busy: boolean;
+  ready: boolean;
+  hasSource: boolean;
+  state: StoriesState;
+  cfg: SwitchConfig;
+  copyName: string | null;
+  dragHeld: boolean;
+  args(): StoriesRequestArgs;
+  patch(p: Partial<StoriesState> | ((s: StoriesState) => Partial<StoriesState>)): void;
+  callEngine: CallEngine;
+  appendLog(line: string): void;
+  generationRef: { readonly current: number };
+}
+
+export function useStoriesSync(d: StoriesSyncDeps) {
+  const { page, busy, state, cfg, copyName, dragHeld } = d;
+  const onPage = page === PAGES.stories;
+  const active =
+    onPage &&
+    d.hasSource &&
+    d.ready &&
+    !busy &&
+    state.format !== SAME_FORMAT &&
+    (state.marked?.stories?.length ?? 0) > 0;
+  const request = buildStoriesPlanRequest(d.args());
+  const planKey = paramsSignature(request);
+
+  const inflightRef = useRef<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [planError, setPlanError] = useState<string | null>(null);
+  const [retryCount, setRetryCount] = useState(0);
+  const liveRef = useRef({ d, request });
+  liveRef.current = { d, request };
+
+  const hasPlan = !!state.plan;
+  useEffect(() => {
+    const { d: now, request: req } = liveRef.current;
+    if (!active) {
+      if (!now.busy && now.page === PAGES.stories && hasPlan) {
+        inflightRef.current = null;
+        now.patch({ plan: null, selected: null });
+      }
+      return;
+    }
+    if (inflightRef.current === planKey || dragHeld) return;
+    const timer = setTimeout(() => {
+      const gen = now.generationRef.current;
+      inflightRef.current = planKey;
+      setLoading(true);
+      setPlanError(null);
+      now
+        .callEngine<StoriesPlanReply>(
+          STORY_COMMANDS.plan,
+          req as unknown as Record<string, unknown>,
+        )
+        .then(
+          (reply) => {
+            if (gen !== liveRef.current.d.generationRef.current || inflightRef.current !== planKey)
+              return;
+            const built = buildPieceDocument(reply, req, {
+              timeline: reply.timeline ?? req.timeline,
+              timeline_id: req.timeline_id ?? null,
+              wide_tracks: liveRef.current.d.cfg.wide_tracks ?? [],
+            });
+            const plan = stampStoryPlan(built, req);
+            now.patch((s) => ({ plan, selected: carrySelection(s.plan, s.selected, plan) }));
+            for (const w of reply.warnings ?? []) now.appendLog(`${PLAN_WARNING_PREFIX}${w}`);
+          },
+          (e: unknown) => {
+            if (inflightRef.current === planKey) inflightRef.current = null;
+            now.appendLog(`✖ ${(e as Error)?.message ?? String(e)}`);
+            if (!isRestartNoise(e)) setPlanError(parseEngineError((e as Error)?.message).text);
+          },
+        )
+        .finally(() => {
+          if (inflightRef.current === planKey || inflightRef.current === null) setLoading(false);
+        });
+    }, PLAN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [active, planKey, retryCount, dragHeld, hasPlan]);
+
+  const planState = active
+    ? (state.plan && state.plan.base.key === planKey) || dragHeld
+      ? PLAN_STATES.ready
+      : planError
+        ? PLAN_STATES.error
+        : loading
+          ? PLAN_STATES.loading
+          : PLAN_STATES.stale
+    : busy
+      ? PLAN_STATES.ready
+      : PLAN_STATES.idle;
+
+  const retry = useCallback(() => {
+    inflightRef.current = null;
+    setPlanError(null);
+    setRetryCount((n) => n + 1);
+  }, []);
+
+  // Window focus: the copy may have changed in Resolve meanwhile.
+  const [focus, setFocus] = useState(0);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onFocus = useCallback(() => {
+    if (focusTimer.current) clearTimeout(focusTimer.current);
+    focusTimer.current = null;
+    if (liveRef.current.d.busy) return;
+    focusTimer.current = setTimeout(() => setFocus((n) => n + 1), FOCUS_SETTLE_MS);
+  }, []);
+  useEffect(() => {
+    window.addEventListener("focus", onFocus);
+    return () => {
+      window.removeEventListener("focus", onFocus);
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    };
+  }, [onFocus]);
+
+  const editor = isLayoutEditorOn(state);
+  const copyKey =
+    copyName && planState === PLAN_STATES.ready && state.plan
+      ? `${planKey}|${JSON.stringify(cfg.social_framing ?? {})}${
+          editor ? `|L${JSON.stringify([layoutsForFormat(state), state.overlayFiles ?? null])}` : ""
+        }|${copyName}|f${focus}`
+      : null;
+  const [pendingKey, setPendingKey] = useState<string | null>(null);
+  const copyState = state.copyState ?? null;
+
+  useLayoutEffect(() => {
+    if (!copyKey || busy || !copyName) return;
+    if (copyState?.forKey === copyKey) return;
+    const full =
+      !copyState ||
+      !copyState.copy ||
+      copyState.copy.name !== copyName ||
+      withoutFocus(copyState.forKey) === withoutFocus(copyKey);
+    if (
+      typeof copyState?.forKey === "string" &&
+      withoutFocus(copyState.forKey) !== withoutFocus(copyKey)
+    )
+      setPendingKey(copyKey);
+    const timer = setTimeout(
+      () => {
+        const now = liveRef.current.d;
+        const req = buildCopyReadRequest({ ...now.args(), copy: copyName }, full);
+        if (!req) {
+          setPendingKey(null);
+          return;
+        }
+        const gen = now.generationRef.current;
+        setPendingKey(copyKey);
+        now
+          .callEngine<CopyReadReply>(
+            STORY_COMMANDS.copyRead,
+            req as unknown as Record<string, unknown>,
+          )
+          .then(
+            (reply) => {
+              setPendingKey(null);
+              if (gen !== liveRef.current.d.generationRef.current) return;
+              now.patch((s) => {
+                const spans = mergeEditedSpans(reply, s.copyState, full);
+                const out: Partial<StoriesState> = {
+                  copyState: { ...reply, spans, forKey: copyKey },
+                };
+                const format = req.format;
+                if (
+                  reply.copy?.name &&
+                  format !== SAME_FORMAT &&
+                  s.copyBy?.[format] !== reply.copy.name
+                )
+                  out.copyBy = { ...(s.copyBy ?? {}), [format]: reply.copy.name };
+                else if (!reply.copy) out.copyBy = withoutCopyName(s.copyBy, copyName);
+                return out;
+              });
+            },
+            (e: unknown) => {
+              setPendingKey(null);
+              now.appendLog(`✖ ${(e as Error)?.message ?? String(e)}`);
+              if (gen !== liveRef.current.d.generationRef.current) return;
+              now.patch((s) =>
+                s.copyState?.copy
+                  ? {}
+                  : {
+                      copyState: {
+                        copy: null,
+                        record: false,
+                        unmanaged: null,
+                        spans: [],
+                        gone: [],
+                        snapshot: null,
+                        subtitles: null,
+                        failed: true,
+                        forKey: copyKey,
+                      },
+                    },
+              );
+            },
+          );
+      },
+      full ? COPY_FULL_DELAY_MS : COPY_PARTIAL_DELAY_MS,
+    );
+    return () => {
+      clearTimeout(timer);
+      setPendingKey(null);
+    };
+  }, [copyKey, busy, copyState, copyName]);
+
+  const copyPending =
+    !!copyKey &&
+    (typeof copyState?.forKey !== "string" ||
+      !copyState.forKey.includes(`|${copyName}|f`) ||
+      pendingKey === copyKey);
+
+  return {
+    planState,
+    planError,
+    retry,
+    planKey,
+    copyKey,
+    copyPending,
+    onFocus,
+    overlayError: null as string | null,
+  };
+}
