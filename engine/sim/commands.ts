@@ -18,6 +18,7 @@ import type { ScenarioOutput, ScenarioRunner } from "./scenario";
 import { serviceCommands } from "./service-commands";
 import { subtitleCommands } from "./subtitle-commands";
 import { splitCommands } from "./split-commands";
+import { storyCommands } from "./story-commands";
 import { trackOrderCommands } from "./track-order-commands";
 import { checkExpectedProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
@@ -68,6 +69,7 @@ function simHandlers(sim: SimContext, scenario?: ScenarioRunner) {
     ...faces,
     ...splitCommands(sim),
     ...jumpCommands(sim),
+    ...storyCommands(sim),
     ...trackOrderCommands(sim),
     ...eventsCommands(sim),
     ...ingestCommands(sim, () => ingestScenario(scenario), faces.faces_analyze_files),

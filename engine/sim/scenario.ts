@@ -72,6 +72,10 @@ export interface ScenarioAction {
   lock_track?: { timeline?: string; index: number };
   /** Removes the setups stored in Resolve beside the open project's timelines. */
   remove_stored_setups?: boolean;
+  /** Moves the start of a story mark (by its order) on a timeline, as a user dragging it would. */
+  move_mark?: { timeline?: string; index: number; by: number };
+  /** Records a range of a Social Cuts copy as edited by hand in Resolve. */
+  edit_copy?: { timeline: string; start: number; end: number };
 }
 
 /**
@@ -214,6 +218,27 @@ function applyAction(draft: SimState, action: ScenarioAction, log: (line: string
     else log(`scenario ${action.id}: no such track to lock`);
   }
   if (action.remove_stored_setups && project) project.setups = {};
+  if (action.move_mark) {
+    const m = action.move_mark;
+    const tl = project?.timelines.find(
+      (t) => t.name === (m.timeline ?? project.timelines[0]?.name),
+    );
+    const marks = (tl?.markers ?? [])
+      .filter((k) => (k.duration ?? 0) > 0)
+      .sort((a, b) => a.frame - b.frame);
+    const mark = marks[m.index];
+    if (tl && mark) {
+      mark.frame += m.by;
+      mark.duration = Math.max(1, (mark.duration ?? 0) - m.by);
+      tl.marks_moved = true;
+    } else log(`scenario ${action.id}: no such story mark`);
+  }
+  if (action.edit_copy) {
+    const e = action.edit_copy;
+    const tl = project?.timelines.find((t) => t.name === e.timeline);
+    if (tl?.stories) tl.stories.edited.push([e.start, e.end]);
+    else log(`scenario ${action.id}: no Social Cuts copy to edit`);
+  }
   for (const [name, online] of [
     [action.media_offline, false],
     [action.media_online, true],

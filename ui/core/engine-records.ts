@@ -142,6 +142,8 @@ export interface SplitTrackInfo {
 
 export interface TimelineMarker {
   frame: number;
+  /** Frames the marker spans (story marks have a length). */
+  duration?: number;
   color: string;
   name: string;
   note: string;

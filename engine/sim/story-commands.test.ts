@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  EDITED_PREFIX,
+  MARKS_CHANGED,
+  SPAN_STATES,
+  mergeStoryRanges,
+  type CopyReadReply,
+  type MarkedRecord,
+  type StoriesBuildReply,
+  type StoriesPlanReply,
+  type SuggestReply,
+} from "../../ui/social/stories-model";
+import { buildPieceDocument } from "../../ui/multicam/piece-document";
+import { DEMO_TIMELINE } from "./demo-episode";
+import { simFixture, type SimFixture } from "./sim-fixture";
+
+let fx: SimFixture;
+const lines: string[] = [];
+beforeEach(() => {
+  lines.length = 0;
+  fx = simFixture(undefined, { log: (line) => void lines.push(line) });
+});
+afterEach(() => fx.cleanup());
+
+const TL = { timeline: DEMO_TIMELINE };
+const SPEAKERS = [
+  { name: "Mara", audio_track: 1 },
+  { name: "Jonas", audio_track: 2 },
+  { name: "Priya", audio_track: 3 },
+];
+const LAYOUT = {
+  speakers: SPEAKERS.map((s, i) => ({ audio_track: s.audio_track, video_tracks: [i + 1] })),
+  shared_tracks: [4],
+  reels: true,
+};
+
+async function failure(p: Promise<unknown>): Promise<Error & { code?: string }> {
+  try {
+    await p;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error("the command did not fail");
+}
+
+async function suggestAndMark(): Promise<MarkedRecord> {
+  const s = (await fx.call("stories_suggest", {
+    ...TL,
+    speakers: SPEAKERS,
+    min_s: 30,
+    max_s: 90,
+    limit: 3,
+  })) as SuggestReply;
+  const stories = s.stories.map((x) => ({ start: x.start, end: x.end, title: x.title }));
+  return (await fx.call("stories_mark", { ...TL, stories })) as MarkedRecord;
+}
+
+describe("stand-in story commands", () => {
+  it("suggests stories within the lengths, marks them and reads them back", async () => {
+    const marked = await suggestAndMark();
+    expect(marked.stories).toHaveLength(3);
+    for (const s of marked.stories) {
+      expect(s.duration_s).toBeGreaterThanOrEqual(30);
+      expect(s.duration_s).toBeLessThanOrEqual(90);
+    }
+    const read = (await fx.call("stories_read", TL)) as MarkedRecord;
+    expect(read.stories.map((s) => [s.start, s.end])).toEqual(
+      marked.stories.map((s) => [s.start, s.end]),
+    );
+  });
+
+  it("plans exactly the merged ranges sent, which the page turns into a piece document", async () => {
+    const marked = await suggestAndMark();
+    const request = { ...TL, stories: marked.stories, format: "vertical", layout: LAYOUT };
+    const reply = (await fx.call("stories_plan", request)) as StoriesPlanReply;
+    expect(reply.plan.story_ranges).toEqual(mergeStoryRanges(marked.stories));
+    const doc = buildPieceDocument(reply, request, { timeline: DEMO_TIMELINE });
+    expect(doc.cuts).toHaveLength(3);
+    expect(doc.segments.some((p) => p.kind === "talker" && p.tracks.on != null)).toBe(true);
+    expect(doc.target).toMatchObject({ width: 1080, height: 1920 });
+  });
+
+  it("builds a copy with its lineage, reads its spans, and refuses an apply over edited ranges", async () => {
+    const marked = await suggestAndMark();
+    const request = { ...TL, stories: marked.stories, format: "vertical", layout: LAYOUT };
+    const built = (await fx.call("stories_build", request)) as StoriesBuildReply;
+    expect(built.timeline).toBe(`${DEMO_TIMELINE} SOCIAL CUTS`);
+    const again = (await fx.call("stories_build", request)) as StoriesBuildReply;
+    expect(again.timeline).toBe(`${DEMO_TIMELINE} SOCIAL CUTS 2`);
+    const status = (await fx.call("status")) as {
+      timelines: string[];
+      timeline_marks: ({ kind: string } | null)[];
+    };
+    expect(status.timeline_marks[status.timelines.indexOf(built.timeline)]?.kind).toBe("stories");
+
+    const read = (await fx.call("stories_copy_read", {
+      ...request,
+      copy: built.timeline,
+    })) as CopyReadReply;
+    expect(read.spans.every((s) => s.state === SPAN_STATES.current && !s.edited)).toBe(true);
+
+    const s0 = marked.stories[0].start;
+    fx.scenario({
+      actions: [{ id: "edit", edit_copy: { timeline: built.timeline, start: s0, end: s0 + 10 } }],
+    });
+    const edited = (await fx.call("stories_copy_read", {
+      ...request,
+      copy: built.timeline,
+    })) as CopyReadReply;
+    expect(edited.spans[0]).toMatchObject({ state: SPAN_STATES.changed, edited: true });
+    const refused = await failure(fx.call("stories_apply", { ...request, copy: built.timeline }));
+    expect(refused.message.startsWith(EDITED_PREFIX)).toBe(true);
+    expect(JSON.parse(refused.message.slice(EDITED_PREFIX.length)).edited).toHaveLength(1);
+
+    const range: [number, number] = [marked.stories[0].start, marked.stories[0].end];
+    const applied = (await fx.call("stories_apply", {
+      ...request,
+      copy: built.timeline,
+      keep: [range],
+    })) as StoriesBuildReply;
+    expect(applied.backup).toBe(`${built.timeline} (before Apply)`);
+    expect(applied.notice_ranges).toEqual([range]);
+  });
+
+  it("refuses build and apply after a mark moved, until the marks are read", async () => {
+    const marked = await suggestAndMark();
+    fx.scenario({
+      actions: [{ id: "move", move_mark: { timeline: DEMO_TIMELINE, index: 0, by: 25 } }],
+    });
+    const request = { ...TL, stories: marked.stories, format: "vertical", layout: LAYOUT };
+    const moved = await failure(fx.call("stories_build", request));
+    expect(moved.message.startsWith(`${MARKS_CHANGED}:`)).toBe(true);
+    const read = (await fx.call("stories_read", TL)) as MarkedRecord;
+    expect(read.stories[0].start).toBe(marked.stories[0].start + 25);
+    expect(((await fx.call("stories_build", request)) as StoriesBuildReply).ok).toBe(true);
+  });
+
+  it("AI suggestions need a transcript and a key or credits, and never log the key", async () => {
+    const params = { ...TL, speakers: SPEAKERS, min_s: 30, max_s: 90, limit: 2, ai_source: "key" };
+    expect((await failure(fx.call("stories_ai", params))).message).toMatch(/transcript/i);
+    await fx.call("subs_transcribe", {
+      ...TL,
+      speakers: SPEAKERS,
+      reel_tracks: [],
+      language: "en",
+    });
+    expect((await failure(fx.call("stories_ai", params))).message).toMatch(/key/i);
+    const secret = "sk-test-0123456789abcdef";
+    const ai = (await fx.call("stories_ai", { ...params, api_key: secret })) as SuggestReply;
+    expect(ai.simulated).toBe(true);
+    expect(ai.stories.every((s) => s.reason === "ai" && s.quote.length > 0)).toBe(true);
+    const paid = (await fx.call("stories_ai", { ...params, ai_source: "credits" })) as SuggestReply;
+    expect(paid.credits?.balance).toBeLessThan(120);
+    expect(lines.join("\n")).not.toContain(secret);
+  });
+});

@@ -1,0 +1,524 @@
+import { MARK_KINDS } from "../../ui/core/engine-records";
+import type { TimelineMarker } from "../../ui/core/engine-records";
+import { uniqueName } from "../../ui/core/text";
+import { mergeRanges, type PieceEntry, type Range } from "../../ui/multicam/piece-document";
+import { framesToTimecode } from "../../ui/social/stories-actions";
+import {
+  COPY_SUFFIX,
+  EDITED_PREFIX,
+  MARKS_CHANGED,
+  SPAN_STATES,
+  type CopyReadReply,
+  type MarkedRecord,
+  type StoriesBuildReply,
+  type StoriesPlanReply,
+  type SuggestReply,
+  type SuggestedStory,
+} from "../../ui/social/stories-model";
+import { payForAi } from "./ai-account";
+import { speakerActivity } from "./multicam-commands";
+import { CommandFailure } from "./protocol";
+import { badRequest, isRecord, optionalText, requireInt, requireText } from "./params";
+import type { Params } from "./params";
+import { firstMedia } from "./resolve-view";
+import { SIM_CODES, findTimeline, requireProject } from "./sim-context";
+import type { SimContext } from "./sim-context";
+import type { SimProject, SimTimeline } from "./store";
+import { SPEECH_KINDS } from "./speech";
+
+/** Markers of marked stories carry this note; their duration is the story's length. */
+export const STORY_MARKER_NOTE = "vantle:story";
+export const STORY_MARKER_COLOR = "Purple";
+const PAUSE_MS = 700;
+const DOUBLE_MIN_MS = 500;
+const BACKUP_SUFFIX = " (before Apply)";
+const FORMAT_SIZES: Record<string, [number, number]> = {
+  vertical: [1080, 1920],
+  "4:5": [1080, 1350],
+  "1:1": [1080, 1080],
+};
+
+interface Voice {
+  name: string;
+  track: number;
+}
+
+function voicesOf(params: Params): Voice[] {
+  const list = Array.isArray(params.speakers) ? params.speakers : null;
+  if (!list) throw badRequest("“speakers” must be a list.");
+  return list.map((s, i) => {
+    if (!isRecord(s)) throw badRequest(`Speaker ${i + 1} of “speakers” is not a record.`);
+    return {
+      name: optionalText(s, "name") || `Speaker ${i + 1}`,
+      track: requireInt(s, "audio_track", 1),
+    };
+  });
+}
+
+function storyRanges(params: Params, tl: SimTimeline): [number, number, string][] {
+  const list = Array.isArray(params.stories) ? params.stories : null;
+  if (!list) throw badRequest("“stories” must be a list.");
+  return list.map((s, i) => {
+    if (!isRecord(s)) throw badRequest(`Story ${i + 1} is not a record.`);
+    const start = requireInt(s, "start", 0, tl.frames);
+    const end = requireInt(s, "end", start + 1, tl.frames);
+    return [start, end, typeof s.title === "string" ? s.title.slice(0, 200) : ""];
+  });
+}
+
+function storyMarkers(tl: SimTimeline): TimelineMarker[] {
+  return tl.markers
+    .filter((m) => m.note === STORY_MARKER_NOTE && (m.duration ?? 0) > 0)
+    .sort((a, b) => a.frame - b.frame);
+}
+
+export function markedRecord(tl: SimTimeline): MarkedRecord {
+  const fps = tl.fps;
+  return {
+    stories: storyMarkers(tl).map((m) => {
+      const start = m.frame;
+      const end = m.frame + (m.duration ?? 0);
+      return {
+        start,
+        end,
+        start_s: start / fps,
+        end_s: end / fps,
+        duration_s: Math.round(((end - start) / fps) * 10) / 10,
+        tc_in: framesToTimecode(start + tl.start_frame, fps),
+        tc_out: framesToTimecode(end + tl.start_frame, fps),
+        title: m.name,
+      };
+    }),
+    fps,
+    frames: tl.frames,
+    timeline: tl.name,
+    warnings: [],
+  };
+}
+
+/** Speech of all voices merged, in frames. */
+function speechRuns(project: SimProject, tl: SimTimeline, voices: Voice[]) {
+  const runs: { start: number; end: number; voice: number; kind: string }[] = [];
+  voices.forEach((v, i) => {
+    for (const s of speakerActivity(project, tl, v.track) ?? []) {
+      runs.push({
+        start: Math.round((s.start / 1000) * tl.fps),
+        end: Math.round((s.end / 1000) * tl.fps),
+        voice: i,
+        kind: s.kind,
+      });
+    }
+  });
+  return runs.sort((a, b) => a.start - b.start);
+}
+
+/** Stories that begin and end at pauses of the conversation. */
+function pauseStories(
+  project: SimProject,
+  tl: SimTimeline,
+  voices: Voice[],
+  minS: number,
+  maxS: number,
+  limit: number,
+): SuggestedStory[] {
+  const runs = speechRuns(project, tl, voices);
+  const merged = mergeRanges(runs.map((r) => [r.start, r.end]));
+  const pause = (PAUSE_MS / 1000) * tl.fps;
+  const breaks = merged
+    .filter((r, i) => i > 0 && r[0] - merged[i - 1][1] >= pause)
+    .map((r) => r[0]);
+  const out: SuggestedStory[] = [];
+  let at = merged[0]?.[0] ?? 0;
+  while (out.length < limit && at < tl.frames) {
+    const lo = at + minS * tl.fps;
+    const hi = at + maxS * tl.fps;
+    const fits = breaks.filter((b) => b >= lo && b <= hi);
+    const end = Math.min(tl.frames, fits.length ? fits[fits.length - 1] : hi);
+    if (end - at < minS * tl.fps) break;
+    const mine = runs.filter((r) => r.start < end && r.end > at);
+    const talk = voices.map((_, i) =>
+      mine.filter((r) => r.voice === i).reduce((s, r) => s + r.end - r.start, 0),
+    );
+    const lead = talk.indexOf(Math.max(...talk));
+    const n = out.length + 1;
+    out.push({
+      n,
+      title: `${voices[lead]?.name ?? "Story"} ${n}`,
+      start: at,
+      end,
+      tc_in: framesToTimecode(at + tl.start_frame, tl.fps),
+      tc_out: framesToTimecode(end + tl.start_frame, tl.fps),
+      duration_s: Math.round(((end - at) / tl.fps) * 10) / 10,
+      score: Math.round((mine.length / Math.max(1, (end - at) / tl.fps)) * 100) / 100,
+      quote: "",
+      reason: "pause",
+      detail: "Begins and ends at a pause",
+      speaker: voices[lead]?.name ?? "",
+      simulated: true,
+    });
+    at = breaks.find((b) => b >= end) ?? tl.frames;
+  }
+  return out;
+}
+
+function requireStoryTarget(sim: SimContext, params: Params) {
+  const project = requireProject(sim.store.state);
+  return { project, tl: findTimeline(project, params) };
+}
+
+function suggestArgs(params: Params) {
+  const minS = Number(params.min_s);
+  const maxS = Number(params.max_s);
+  const limit = Number(params.limit);
+  if (!(minS >= 5 && maxS >= minS && maxS <= 3600))
+    throw badRequest("The story lengths are out of range.");
+  if (!(Number.isInteger(limit) && limit >= 1 && limit <= 50))
+    throw badRequest("“limit” must be 1 to 50.");
+  return { minS, maxS, limit };
+}
+
+/** The stand-in's story commands: suggestions, marks, the plan, the copy, its read and apply. */
+export function storyCommands(sim: SimContext) {
+  const planOf = (project: SimProject, tl: SimTimeline, params: Params): StoriesPlanReply => {
+    const ranges = storyRanges(params, tl);
+    const merged = mergeRanges(ranges.map((r) => [r[0], r[1]]));
+    const layout = isRecord(params.layout) ? params.layout : {};
+    const speakers = Array.isArray(layout.speakers) ? layout.speakers.filter(isRecord) : [];
+    const voices = speakers.map((s, i) => ({
+      name: `Speaker ${i + 1}`,
+      track: Number(s.audio_track),
+    }));
+    const cameraOf = (i: number) => {
+      const tracks = speakers[i]?.video_tracks;
+      return Array.isArray(tracks) && typeof tracks[0] === "number" ? tracks[0] : null;
+    };
+    const runs = voices.length ? speechRuns(project, tl, voices) : [];
+    const talk: [number, number, number][] = [];
+    const pieces: PieceEntry[] = [];
+    const swaps: [number, number, number, number][] = [];
+    const wide = Array.isArray(layout.shared_tracks)
+      ? (layout.shared_tracks[0] as number | undefined)
+      : undefined;
+    const reels: Range[] = [];
+    const runsIllu: [number, number, number][] = [];
+    const illuTracks = tl.video.flatMap((t, i) => (/^illustrations?/i.test(t.name) ? [i + 1] : []));
+    for (const [s, e] of merged) {
+      for (const r of runs) {
+        const a = Math.max(s, r.start);
+        const b = Math.min(e, r.end);
+        const cam = cameraOf(r.voice);
+        if (b <= a || cam === null) continue;
+        if (r.kind === SPEECH_KINDS.laugh && typeof wide === "number")
+          swaps.push([a, b, cam, wide]);
+        else talk.push([a, b, cam]);
+      }
+      // Cross-talk: two voices at once for long enough become a double.
+      for (const x of runs) {
+        for (const y of runs) {
+          if (y.voice <= x.voice) continue;
+          const a = Math.max(s, x.start, y.start);
+          const b = Math.min(e, x.end, y.end);
+          const top = cameraOf(x.voice);
+          const bottom = cameraOf(y.voice);
+          if (b - a >= (DOUBLE_MIN_MS / 1000) * tl.fps && top !== null && bottom !== null)
+            pieces.push([a, b, top, bottom]);
+        }
+      }
+      for (const n of illuTracks) {
+        for (const c of tl.video[n - 1].clips) {
+          const a = Math.max(s, c.start);
+          const b = Math.min(e, c.end);
+          if (b > a) {
+            reels.push([a, b]);
+            runsIllu.push([a, b, n]);
+          }
+        }
+      }
+    }
+    const cameras: StoriesPlanReply["cameras"] = {};
+    const faces: Record<string, { x: number; y: number }> = {};
+    tl.video.forEach((t, i) => {
+      const media = firstMedia(project, t);
+      cameras[String(i + 1)] = {
+        name: t.name,
+        size: media?.width && media.height ? [media.width, media.height] : null,
+        source: media?.name ?? null,
+      };
+      if (typeof media?.face_x === "number") faces[String(i + 1)] = { x: media.face_x, y: 0.42 };
+    });
+    const format = typeof params.format === "string" ? params.format : "vertical";
+    const [w, h] = FORMAT_SIZES[format] ?? [tl.width, tl.height];
+    const reelsOn = layout.reels !== false;
+    return {
+      fps: tl.fps,
+      sf: tl.start_frame,
+      timeline: tl.name,
+      cameras,
+      warnings: [],
+      plan: {
+        reels: reelsOn,
+        reel_ranges: reelsOn ? mergeRanges(reels) : [],
+        illu_runs: runsIllu,
+        illu_tracks: illuTracks,
+        pair: { left: cameraOf(0), right: cameraOf(1) },
+        pieces,
+        swaps,
+        talk,
+        out_w: w,
+        out_h: h,
+        faces,
+        person_tracks: speakers.map((_, i) => cameraOf(i)).filter((t): t is number => t !== null),
+        doubles: mergeRanges(pieces),
+        stacked: mergeRanges(pieces),
+        summary: {
+          reels: reelsOn ? mergeRanges(reels).length : 0,
+          double: mergeRanges(pieces).length,
+          story_frame: 0,
+        },
+        story_ranges: merged,
+        simulated: true,
+      },
+    };
+  };
+
+  const requireMarksUnmoved = (tl: SimTimeline) => {
+    if (tl.marks_moved)
+      throw new CommandFailure(
+        `${MARKS_CHANGED}: The story marks on “${tl.name}” moved in Resolve. They were read again; check them and try again.`,
+        { code: MARKS_CHANGED },
+      );
+  };
+
+  const copyNamed = (project: SimProject, name: string) =>
+    project.timelines.find((t) => t.name === name);
+
+  return {
+    stories_suggest(params: Params): SuggestReply {
+      const { project, tl } = requireStoryTarget(sim, params);
+      const { minS, maxS, limit } = suggestArgs(params);
+      const stories = pauseStories(project, tl, voicesOf(params), minS, maxS, limit);
+      return { stories, warnings: [], simulated: true };
+    },
+
+    stories_ai(params: Params): SuggestReply {
+      const { project, tl } = requireStoryTarget(sim, params);
+      const { minS, maxS, limit } = suggestArgs(params);
+      const lines = sim.store.state.transcripts?.[tl.id]?.lines ?? [];
+      if (!lines.length)
+        throw new CommandFailure("The input has no transcript yet. Transcribe it first.");
+      const paid = payForAi(sim, params, "social", tl.frames / tl.fps / 60);
+      const stories = pauseStories(project, tl, voicesOf(params), minS, maxS, limit).map((s) => {
+        const inside = lines.filter((l) => l.start * tl.fps >= s.start && l.end * tl.fps <= s.end);
+        const longest = inside.reduce((a, b) => (b.text.length > a.length ? b.text : a), "");
+        const words = (inside[0]?.text ?? s.title).split(/\s+/).slice(0, 6).join(" ");
+        return {
+          ...s,
+          title: words,
+          quote: longest,
+          reason: "ai" as const,
+          detail: "Simulated AI pick",
+        };
+      });
+      return { stories, warnings: ["AI suggestions are simulated."], simulated: true, ...paid };
+    },
+
+    stories_mark(params: Params): MarkedRecord {
+      const { tl } = requireStoryTarget(sim, params);
+      const ranges = storyRanges(params, tl);
+      if (!ranges.length) throw badRequest("There are no stories to mark.");
+      return sim.store.update((draft) => {
+        const t = findTimeline(requireProject(draft), { timeline_id: tl.id, timeline: tl.name });
+        t.markers = t.markers.filter((m) => m.note !== STORY_MARKER_NOTE);
+        for (const [start, end, title] of ranges)
+          t.markers.push({
+            frame: start,
+            duration: end - start,
+            color: STORY_MARKER_COLOR,
+            name: title,
+            note: STORY_MARKER_NOTE,
+          });
+        t.marks_moved = false;
+        return markedRecord(t);
+      });
+    },
+
+    stories_read(params: Params): MarkedRecord {
+      const { tl } = requireStoryTarget(sim, params);
+      return sim.store.update((draft) => {
+        const t = findTimeline(requireProject(draft), { timeline_id: tl.id, timeline: tl.name });
+        t.marks_moved = false;
+        return markedRecord(t);
+      });
+    },
+
+    stories_plan(params: Params): StoriesPlanReply {
+      const { project, tl } = requireStoryTarget(sim, params);
+      return planOf(project, tl, params);
+    },
+
+    stories_build(params: Params): StoriesBuildReply {
+      const { project, tl } = requireStoryTarget(sim, params);
+      requireMarksUnmoved(tl);
+      const ranges = mergeRanges(storyRanges(params, tl).map((r) => [r[0], r[1]]));
+      if (!ranges.length) throw badRequest("There are no stories to build.");
+      const format = typeof params.format === "string" ? params.format : "vertical";
+      const sent = isRecord(params.story_plan) ? params.story_plan : null;
+      const summary = (
+        sent && isRecord(sent.summary) ? sent.summary : planOf(project, tl, params).plan.summary
+      ) as Record<string, number>;
+      const lookPieces =
+        sent && isRecord(sent.look) && Array.isArray(sent.look.pieces)
+          ? sent.look.pieces.length
+          : 0;
+      const copy = sim.store.update((draft) => {
+        const p = requireProject(draft);
+        const from = p.timelines.find((t) => t.id === tl.id);
+        if (!from)
+          throw new CommandFailure(`The timeline “${tl.name}” is gone.`, {
+            code: SIM_CODES.timelineNotFound,
+          });
+        const id = `sim-tl-${String(draft.counter++).padStart(4, "0")}-${from.id.slice(0, 8)}`;
+        const made: SimTimeline = {
+          ...structuredClone(from),
+          id,
+          name: uniqueName(
+            from.name,
+            COPY_SUFFIX,
+            p.timelines.map((t) => t.name),
+          ),
+          mark: { kind: MARK_KINDS.stories, of: from.id },
+          markers: [],
+          program: null,
+          playhead: 0,
+          stories: { format, spans: ranges, edited: [] },
+        };
+        if (FORMAT_SIZES[format]) [made.width, made.height] = FORMAT_SIZES[format];
+        p.timelines.push(made);
+        return made;
+      });
+      return {
+        ok: true,
+        timeline: copy.name,
+        timeline_id: copy.id,
+        format,
+        stories: ranges.length,
+        summary,
+        look_pieces: lookPieces,
+        tracks: copy.video.length,
+        warnings: [],
+        simulated: true,
+      };
+    },
+
+    stories_copy_read(params: Params): CopyReadReply {
+      const { project, tl } = requireStoryTarget(sim, params);
+      const name = requireText(params, "copy");
+      const copy = copyNamed(project, name);
+      const empty = {
+        record: false,
+        unmanaged: null,
+        spans: [],
+        gone: [],
+        snapshot: null,
+        subtitles: null,
+      };
+      if (!copy) return { copy: null, ...empty };
+      const record = copy.stories;
+      if (!record) return { ...empty, copy: { name: copy.name, id: copy.id } };
+      const wanted = mergeRanges(storyRanges(params, tl).map((r) => [r[0], r[1]]));
+      const same = (a: Range, b: Range) => a[0] === b[0] && a[1] === b[1];
+      const edited = (r: Range) => record.edited.some((e) => e[0] < r[1] && e[1] > r[0]);
+      const spans = wanted.map((r) => {
+        const held = record.spans.some((s) => same(s, r));
+        const ed = held && edited(r);
+        return {
+          start: r[0],
+          end: r[1],
+          state: held && !ed ? SPAN_STATES.current : SPAN_STATES.changed,
+          edited: ed,
+        };
+      });
+      const subs = project.timelines.find(
+        (t) => t.mark?.kind === MARK_KINDS.subtitles && t.mark.of === copy.id,
+      );
+      return {
+        copy: { name: copy.name, id: copy.id, source: tl.name },
+        record: true,
+        unmanaged: 0,
+        spans,
+        gone: record.spans
+          .filter((s) => !wanted.some((w) => same(w, s)))
+          .map(([start, end]) => ({ start, end })),
+        snapshot: null,
+        subtitles: subs ? { name: subs.name, fresh: true } : null,
+        format: record.format,
+      };
+    },
+
+    stories_apply(params: Params): StoriesBuildReply {
+      const { project, tl } = requireStoryTarget(sim, params);
+      requireMarksUnmoved(tl);
+      const name = requireText(params, "copy");
+      const copy = copyNamed(project, name);
+      if (!copy?.stories)
+        throw new CommandFailure(`There is no Social Cuts copy “${name}” to apply into.`);
+      const ranges = (key: string): Range[] =>
+        (Array.isArray(params[key]) ? (params[key] as unknown[]) : []).filter(
+          (r): r is Range =>
+            Array.isArray(r) && r.length === 2 && r.every((n) => Number.isFinite(n)),
+        );
+      const keep = ranges("keep");
+      const overwrite = ranges("overwrite");
+      const answered = (e: Range) =>
+        [...keep, ...overwrite].some((r) => r[0] <= e[0] && e[1] <= r[1]);
+      const open = copy.stories.edited.filter((e) => !answered(e));
+      if (open.length)
+        throw new CommandFailure(`${EDITED_PREFIX}${JSON.stringify({ edited: open })}`);
+      const wanted = mergeRanges(storyRanges(params, tl).map((r) => [r[0], r[1]]));
+      const held = copy.stories.spans;
+      const same = (a: Range, b: Range) => a[0] === b[0] && a[1] === b[1];
+      const kept = (r: Range) => keep.some((k) => k[0] < r[1] && k[1] > r[0]);
+      const edits = copy.stories.edited;
+      const touched = (r: Range) => edits.some((e) => e[0] < r[1] && e[1] > r[0]);
+      const written = wanted.filter(
+        (r) => !kept(r) && (!held.some((h) => same(h, r)) || touched(r)),
+      );
+      const removed = held.filter((h) => !wanted.some((w) => same(w, h)) && !kept(h));
+      const backup = sim.store.update((draft) => {
+        const p = requireProject(draft);
+        const c = p.timelines.find((t) => t.id === copy.id);
+        if (!c?.stories) throw new CommandFailure(`The copy “${name}” is gone.`);
+        const names = p.timelines.map((t) => t.name);
+        const saved: SimTimeline = {
+          ...structuredClone(c),
+          id: `sim-tl-${String(draft.counter++).padStart(4, "0")}-${c.id.slice(0, 8)}`,
+          name: uniqueName(c.name, BACKUP_SUFFIX, names),
+          stories: undefined,
+        };
+        p.timelines.push(saved);
+        c.stories.spans = [...wanted.filter((r) => !kept(r)), ...held.filter((h) => kept(h))];
+        c.stories.edited = c.stories.edited.filter((e) => kept(e));
+        return saved.name;
+      });
+      return {
+        ok: true,
+        timeline: copy.name,
+        timeline_id: copy.id,
+        format: copy.stories.format,
+        stories: wanted.length,
+        summary: {},
+        look_pieces: 0,
+        tracks: copy.video.length,
+        warnings: [],
+        written: written.map(([start, end]) => ({ start, end })),
+        removed: removed.map(([start, end]) => ({ start, end })),
+        markers_written: false,
+        notice: keep.length > 0,
+        notice_ranges: keep,
+        note: `The copy before this apply is kept as “${backup}”.`,
+        backup,
+        simulated: true,
+      };
+    },
+  };
+}
