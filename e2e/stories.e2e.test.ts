@@ -1,0 +1,115 @@
+// The Social Cuts road on the demo episode, by the toolbar's next-step button alone: find stories,
+// mark them in Resolve, and build the copy once the plan is ready.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { PRODUCT_NAME } from "../runtime/types";
+import { startApp, waitFor, type RunningApp } from "./harness";
+import { answerConsent } from "./page-steps";
+
+const primary = (page: Page) => page.locator("[data-primary-action='toolbar']");
+const fact = async (page: Page, key: string) =>
+  (await page.locator(`[data-fact='${key}']`).textContent()) ?? "";
+
+interface SimTimelineFile {
+  id: string;
+  name: string;
+  markers: { note: string; duration?: number }[];
+  mark: { kind: string; of?: string } | null;
+}
+
+function simTimelines(folder: string): SimTimelineFile[] {
+  const find = (dir: string): string | null => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isFile() && entry.name === "resolve.json") return full;
+      if (entry.isDirectory() && !entry.name.startsWith("chromium")) {
+        const got = find(full);
+        if (got) return got;
+      }
+    }
+    return null;
+  };
+  const file = find(folder);
+  if (!file) return [];
+  const state = JSON.parse(fs.readFileSync(file, "utf8")) as {
+    projects: { timelines: SimTimelineFile[] }[];
+  };
+  return state.projects.flatMap((p) => p.timelines);
+}
+
+function storedInProfile(folder: string, key: string): boolean {
+  const walk = (dir: string): boolean =>
+    fs.readdirSync(dir, { withFileTypes: true }).some((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return walk(full);
+      return dir.includes("Local Storage") && fs.readFileSync(full).includes(key);
+    });
+  return fs.existsSync(folder) && walk(folder);
+}
+
+async function press(page: Page, action: string): Promise<void> {
+  const button = primary(page);
+  await waitFor(
+    async () => (await button.getAttribute("data-action")) === action && (await button.isEnabled()),
+    `the ${action} step`,
+  );
+  await button.click();
+}
+
+describe("Social Cuts", () => {
+  let app: RunningApp | null = null;
+
+  let parent: string | null = null;
+
+  afterEach(async () => {
+    await app?.stop();
+    app = null;
+    if (parent) fs.rmSync(parent, { recursive: true, force: true, maxRetries: 5 });
+    parent = null;
+  });
+
+  it("finds, marks and builds stories by the next-step button", async () => {
+    // The flag is read when the page loads: set it, then start again over the same data.
+    parent = fs.mkdtempSync(path.join(os.tmpdir(), "vn-stories-data-"));
+    const dataDir = path.join(parent, PRODUCT_NAME);
+    app = await startApp({ dataDir });
+    await answerConsent(app.page);
+    await app.page.evaluate(() => localStorage.setItem("vantle.socialCuts", "1"));
+    // Chromium writes local storage to its profile a little later; stop once it is there.
+    await waitFor(() => storedInProfile(dataDir, "vantle.socialCuts"), "the flag stored");
+    await app.stop();
+    app = await startApp({ dataDir });
+    const { page } = app;
+    const appDataDir = parent;
+    const item = page.locator(".side-item[data-page='stories']");
+    await waitFor(
+      async () => (await item.count()) > 0 && (await item.getAttribute("aria-disabled")) !== "true",
+      "the Social Cuts page to open",
+    );
+    await item.click();
+
+    await press(page, "suggest");
+    await press(page, "mark");
+    await waitFor(async () => Number(await fact(page, "marked")) > 0, "the marked stories");
+    const marked = Number(await fact(page, "marked"));
+    const input = await fact(page, "input");
+    const source = simTimelines(appDataDir).find((t) => t.name === input);
+    expect(
+      source?.markers.filter((m) => m.note === "vantle:story" && (m.duration ?? 0) > 0),
+    ).toHaveLength(marked);
+
+    await press(page, "build");
+    await waitFor(async () => (await fact(page, "copy")) !== "", "the built copy");
+    const copyName = await fact(page, "copy");
+    expect(copyName).toBe(`${input} SOCIAL CUTS`);
+    const copy = simTimelines(appDataDir).find((t) => t.name === copyName);
+    expect(copy?.mark).toEqual({ kind: "stories", of: source?.id });
+    // Once built and read back, the next step is the subtitles of the copy.
+    await waitFor(
+      async () => (await primary(page).getAttribute("data-action")) === "subs",
+      "the subtitles step",
+    );
+  });
+});
