@@ -109,7 +109,9 @@ describe("status and timelines", () => {
   });
 
   it("lists the render presets of the open project, and fails while Resolve is closed", async () => {
-    const { presets } = await fx.call("resolve_presets");
+    const { ok, presets, names } = await fx.call("resolve_presets");
+    expect(ok).toBe(true);
+    expect(names).toEqual(presets.map((p) => p.name));
     expect(presets.length).toBeGreaterThan(0);
     for (const p of presets) {
       expect(p.name).not.toBe("");
@@ -130,6 +132,7 @@ describe("status and timelines", () => {
       project_id: DEMO_PROJECT_ID,
       project_timeline_fps: 25,
       project_playback_fps: 25,
+      mismatch: false,
     });
     fx.scenario({ resolve: "closed" });
     expect((await fx.call("project_check")).project).toBeNull();

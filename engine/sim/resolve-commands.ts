@@ -1,7 +1,7 @@
 import type {
   ConnectionDiagnosis,
   EngineDefaults,
-  ProjectCheck,
+  ProjectCheckReply,
   ResolvePresetsReply,
   ResolveStatus,
   SetupFetchReply,
@@ -44,17 +44,23 @@ export function resolveCommands(sim: SimContext) {
 
     resolve_diag: (): ConnectionDiagnosis => connectionDiagnosis(sim.store.state),
 
-    project_check: (): ProjectCheck => projectCheck(sim.store.state),
+    project_check: (): ProjectCheckReply => {
+      const check = projectCheck(sim.store.state);
+      const mismatch =
+        check.project_timeline_fps !== null &&
+        check.project_playback_fps !== null &&
+        Math.abs(check.project_timeline_fps - check.project_playback_fps) >= 0.001;
+      return { ...check, mismatch };
+    },
 
     resolve_presets(): ResolvePresetsReply {
       requireOpen(sim.store.state);
-      return {
-        presets: [
-          { name: "Podcast 1080p25", fps: 25, width: 1920, height: 1080 },
-          { name: "UHD 25", fps: 25, width: 3840, height: 2160 },
-          { name: "Interview 1080p29.97", fps: 29.97, width: 1920, height: 1080 },
-        ],
-      };
+      const presets = [
+        { name: "Podcast 1080p25", fps: 25, width: 1920, height: 1080 },
+        { name: "UHD 25", fps: 25, width: 3840, height: 2160 },
+        { name: "Interview 1080p29.97", fps: 29.97, width: 1920, height: 1080 },
+      ];
+      return { ok: true, presets, names: presets.map((p) => p.name) };
     },
 
     defaults(): EngineDefaults {

@@ -172,6 +172,11 @@ export interface ProjectCheck {
   project_playback_fps: number | null;
 }
 
+/** Reply of `project_check` itself: also whether the two rates differ. */
+export interface ProjectCheckReply extends ProjectCheck {
+  mismatch: boolean;
+}
+
 /** Reply of `status` and `connect`: the diagnosis and the project check, with the timelines. */
 export interface ResolveStatus extends ConnectionDiagnosis, ProjectCheck {
   /** Resolve is rendering and holds back its answers. */
@@ -191,7 +196,13 @@ export interface ResolvePreset {
 
 /** Reply of `resolve_presets`. */
 export interface ResolvePresetsReply {
+  /** The presets could be read; without it the list is empty. */
+  ok: boolean;
   presets: ResolvePreset[];
+  /** The presets' names, in Resolve's order. */
+  names: string[];
+  /** Why they could not be read. */
+  error?: string;
 }
 
 /** Reply of `thumbs`: picture and source kind per video track (track number as text). */

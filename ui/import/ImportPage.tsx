@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { DragEvent, Dispatch, SetStateAction } from "react";
 import type { Bridge } from "../core/bridge";
 import { localStore } from "../core/bridge";
-import type { ResolvePresetsReply } from "../core/engine-records";
+import type { ProjectCheckReply, ResolvePresetsReply } from "../core/engine-records";
 import { FPS_TONES, PROJECT_FPS, rateLabel } from "../core/frame-rates";
 import {
   baseName,
@@ -263,14 +263,7 @@ export function ImportPage(props: ImportPageProps) {
     if (!engineCall) return;
     setChecking(true);
     try {
-      const check = await engineCall<
-        PlaybackCheck & { project_timeline_fps?: number; project_playback_fps?: number }
-      >(INGEST_COMMANDS.playback);
-      const mismatch =
-        typeof check.project_timeline_fps === "number" &&
-        typeof check.project_playback_fps === "number" &&
-        Math.abs(check.project_timeline_fps - check.project_playback_fps) >= 0.001;
-      const record = { ...check, mismatch };
+      const record = await engineCall<ProjectCheckReply>(INGEST_COMMANDS.playback);
       patch({ playbackCheck: record });
       props.onPlaybackChecked(record);
     } catch (e) {
@@ -509,10 +502,7 @@ export function ImportPage(props: ImportPageProps) {
   const fpsOptions = scan.fps_options?.length ? scan.fps_options : [...PROJECT_FPS];
   const setSettings = (p: Partial<NewProjectSettings>) =>
     patch({ settings: { ...settings, ...p } });
-  const presetOptions = choiceOptions(
-    presets?.presets?.map((x) => x.name) ?? [],
-    settings.resolve_preset,
-  );
+  const presetOptions = choiceOptions(presets?.ok ? presets.names : [], settings.resolve_preset);
   const skipped = scan.skipped ?? [];
   const skippedCount = scan.skipped_count ?? skipped.length;
 
@@ -912,7 +902,7 @@ export function ImportPage(props: ImportPageProps) {
             aria-label="Resolve preset"
             value={settings.resolve_preset}
             onFocus={() => {
-              if (!presets) void loadResolvePresets();
+              if (!presets?.ok) void loadResolvePresets();
             }}
             onChange={(e) => setSettings({ resolve_preset: e.target.value })}
           >
@@ -923,6 +913,10 @@ export function ImportPage(props: ImportPageProps) {
             ))}
           </select>
         </label>
+        <p className="hint">
+          A Resolve project preset sets everything else of the new project.
+          {presets && !presets.ok && " The presets could not be read; open the list to try again."}
+        </p>
         {rateChecks.length > 0 && (
           <div className="checks">
             {rateChecks.map((c) => (

@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { resultIsClean } from "./ImportResults";
+import type { IngestReport } from "./ingest-result";
+
+describe("resultIsClean", () => {
+  const skipped = (expected: boolean) => ({
+    name: "a.mov",
+    reason: "x",
+    expected,
+    kind: "video" as const,
+    track: null,
+    path: "/a.mov",
+  });
+  it.each<[string, IngestReport, boolean]>([
+    ["a complete report", { complete: true }, true],
+    ["an incomplete one", { complete: false }, false],
+    [
+      "one with a file to review",
+      {
+        complete: true,
+        review: [{ name: "w", issue: null, reason: "", placed: false, kind: "video", track: 1 }],
+      },
+      false,
+    ],
+    ["one with an expected skip", { complete: true, skipped: [skipped(true)] }, true],
+    ["one with a file skipped as a problem", { complete: true, skipped: [skipped(false)] }, false],
+    [
+      "one whose track check failed",
+      { complete: true, tracks: [{ name: "V1", status: "error", message: "empty" }] },
+      false,
+    ],
+    [
+      "one whose track checks passed",
+      { complete: true, tracks: [{ name: "V1", status: "ok", message: "" }] },
+      true,
+    ],
+  ])("%s", (_what, report, clean) => {
+    expect(resultIsClean(report)).toBe(clean);
+  });
+});

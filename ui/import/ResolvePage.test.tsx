@@ -1,0 +1,145 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import type { MediaCheck, ResolveStatus } from "../core/engine-records";
+import { buildResolveCheckRows } from "./resolve-checks";
+import { ResolveCheckSheet } from "./ResolveCheckSheet";
+import { RESOLVE_PAGE_TEXTS, ResolvePage } from "./ResolvePage";
+import type { ResolvePageProps } from "./ResolvePage";
+
+const ready = { ready: true, env: null, fatal: null, tried: [] };
+const connected = {
+  connected: true,
+  running: true,
+  files: true,
+  studio: true,
+  product: "DaVinci Resolve Studio",
+  version: "20.2.1",
+  project: "EP15",
+  timelines: ["EP15"],
+  timeline: { name: "EP15", fps: 25, frames: 2250, video: [], audio: [] },
+} as unknown as ResolveStatus;
+const missing = (relinkable: number): MediaCheck => ({
+  timeline: "EP15",
+  missing: {
+    items: [1, 2, 3].map((i) => ({ name: `f${i}`, path: `/p/f${i}` })),
+    relinkable,
+    hints: [],
+  },
+});
+
+function show(patch: Partial<ResolvePageProps> = {}) {
+  const props: ResolvePageProps = {
+    engine: ready,
+    status: connected,
+    playback: null,
+    diag: null,
+    busy: false,
+    copySuffix: " Multicam",
+    video: [],
+    thumbs: {},
+    thumbSources: {},
+    mediaCheck: null,
+    onRelink: vi.fn(),
+    onCollect: vi.fn(),
+    onRefresh: vi.fn(),
+    onPickTimeline: vi.fn(),
+    onRestartEngine: null,
+    ...patch,
+  };
+  return { ...render(<ResolvePage {...props} />), props };
+}
+
+afterEach(cleanup);
+
+describe("ResolvePage", () => {
+  it("hides the timeline and media cards while no project is open", () => {
+    show({ status: { ...connected, project: null }, mediaCheck: missing(3) });
+    expect(screen.getByTestId("connection-heading").textContent).toBe(RESOLVE_PAGE_TEXTS.noProject);
+    expect(screen.getByTestId("timeline-card").textContent).toContain(
+      RESOLVE_PAGE_TEXTS.timelineWait,
+    );
+    expect(screen.queryByTestId("media-card")).toBeNull();
+  });
+
+  it.each([
+    [0, false],
+    [3, true],
+  ])(
+    "offers relink for missing media only when some of it can be found (%s of 3)",
+    (relinkable, offered) => {
+      const { props } = show({ mediaCheck: missing(relinkable) });
+      const box = screen.getByTestId("media-missing");
+      const button = within(box).queryByRole("button", { name: RESOLVE_PAGE_TEXTS.relink });
+      expect(Boolean(button)).toBe(offered);
+      if (button) {
+        fireEvent.click(button);
+        expect(props.onRelink).toHaveBeenCalledOnce();
+      }
+    },
+  );
+
+  it("tells an engine that exited from one that never started, and offers a restart only with a routine", () => {
+    show({ engine: { ...ready, ready: false, fatal: "Engine exited with code 3" } });
+    const card = () => screen.getByTestId("engine-card");
+    expect(card().textContent).toContain(RESOLVE_PAGE_TEXTS.engineFatalExitTitle);
+    expect(within(card()).queryByRole("button")).toBeNull();
+    document.body.innerHTML = "";
+    show({
+      engine: { ...ready, ready: false, fatal: "Python 3 not found" },
+      onRestartEngine: vi.fn(),
+    });
+    expect(card().textContent).toContain(RESOLVE_PAGE_TEXTS.engineFatalTitle);
+    expect(within(card()).getByRole("button", { name: RESOLVE_PAGE_TEXTS.restart })).toBeTruthy();
+  });
+});
+
+describe("ResolveCheckSheet", () => {
+  const diag = {
+    connected: true,
+    running: true,
+    files: true,
+    studio: true,
+    reason: "",
+    product: "",
+    version: "20",
+  };
+  const check = (playback: number) => ({
+    project: "EP15",
+    project_id: "p",
+    project_timeline_fps: 25,
+    project_playback_fps: playback,
+  });
+
+  it.each([
+    ["ready rows continue", 25, "onContinue"],
+    ["rows to fix postpone", 29.97, "onLater"],
+  ] as const)("the dismiss key on %s", (_what, playback, called) => {
+    const handlers = { onCheck: vi.fn(), onLater: vi.fn(), onContinue: vi.fn() };
+    render(
+      <ResolveCheckSheet
+        kind="checklist"
+        rows={buildResolveCheckRows({ diag, check: check(playback) })}
+        {...handlers}
+      />,
+    );
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(handlers[called]).toHaveBeenCalledOnce();
+    expect(handlers.onCheck).not.toHaveBeenCalled();
+  });
+
+  it("does not check again while a check runs", () => {
+    const onCheck = vi.fn();
+    render(
+      <ResolveCheckSheet
+        kind="checklist"
+        rows={buildResolveCheckRows({ diag, check: check(50) })}
+        checking
+        onCheck={onCheck}
+        onLater={vi.fn()}
+        onContinue={vi.fn()}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Checking…" }));
+    expect(onCheck).not.toHaveBeenCalled();
+  });
+});
