@@ -73,8 +73,15 @@ export async function reportMonitorBench(): Promise<void> {
       const key = [], handled = [];
       for (let i = 0; i < ${PRESSES}; i++) {
         await frame();
+        const before = document.querySelector(".strip-tile.is-selected")?.getAttribute("data-piece");
         const t0 = performance.now();
         box.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true, cancelable: true }));
+        // React commits the key's update in a microtask or a task soon after the event.
+        for (let n = 0; n < 1000; n++) {
+          const now = document.querySelector(".strip-tile.is-selected")?.getAttribute("data-piece");
+          if (now !== before) break;
+          await (n < 50 ? Promise.resolve() : new Promise((r) => setTimeout(r, 0)));
+        }
         handled.push(performance.now() - t0);
         await painted();
         key.push(performance.now() - t0);
@@ -89,7 +96,7 @@ export async function reportMonitorBench(): Promise<void> {
       `  arrow key → painted frame  median ${percentile(key, 50).toFixed(1)} ms  p95 ${percentile(key, 95).toFixed(1)} ms`,
     );
     console.log(
-      `  arrow key → update done    median ${percentile(handled, 50).toFixed(1)} ms  p95 ${percentile(handled, 95).toFixed(1)} ms`,
+      `  arrow key → DOM updated    median ${percentile(handled, 50).toFixed(1)} ms  p95 ${percentile(handled, 95).toFixed(1)} ms`,
     );
   } finally {
     await app.stop();

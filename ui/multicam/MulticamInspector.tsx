@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import type { PlanSegment, ProgramPlan } from "./plan";
 import { CAMERA_ROLES, PIECE_KINDS } from "./plan-kinds";
 import { pluralCount } from "./monitor-model";
@@ -31,8 +32,10 @@ export function MulticamInspector({
   ));
   const onCamera = piece.tracks.on != null ? plan.cameras[String(piece.tracks.on)] : undefined;
   const isPerson = onCamera?.role === CAMERA_ROLES.person || piece.kind === PIECE_KINDS.split;
-  const same = samePerson(plan, piece);
-  const shares = shareRows(plan);
+  // Both walk the whole plan: worked out again only when the plan or the person changes.
+  const label = piece.label;
+  const same = useMemo(() => samePerson(plan, { label }), [plan, label]);
+  const shares = useMemo(() => shareRows(plan), [plan]);
   return (
     <div className="multicam-inspector">
       <section>

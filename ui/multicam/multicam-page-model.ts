@@ -69,7 +69,7 @@ export function personName(plan: ProgramPlan, piece: PlanSegment): string {
 }
 
 /** The pieces of the selected piece's person, their one camera, or a summary of the cameras used. */
-export function samePerson(plan: ProgramPlan, piece: PlanSegment) {
+export function samePerson(plan: ProgramPlan, piece: Pick<PlanSegment, "label">) {
   const pieces = plan.segments.filter((p) => p.label === piece.label);
   const counts = new Map<number, number>();
   for (const p of pieces) {
