@@ -186,6 +186,9 @@ export function timeoutMessage(ms: number): string {
 export interface EngineInput {
   write(text: string): unknown;
   on(event: "error", listener: (error: Error) => void): unknown;
+  /** Holds writes until `uncork` (a Node stream's), so that several go out in one. */
+  cork?(): void;
+  uncork?(): void;
 }
 
 export interface EngineOutput {
@@ -316,6 +319,7 @@ export class Engine extends EventEmitter {
   python: string | null = null;
   pythonInfo: PythonChoice | null = null;
   launchEnv: Record<string, string> | null = null;
+  private writesHeld = false;
   readonly timers: Timers;
   readonly killProcess: (pid: number, signal: NodeJS.Signals) => void;
 
@@ -536,6 +540,17 @@ export class Engine extends EventEmitter {
     else call.reject(replyFailure(value));
   }
 
+  /** The requests of one turn (concurrent calls of the page, say) reach the engine in one write. */
+  private _holdWrites(input: EngineInput): void {
+    if (this.writesHeld || !input.cork || !input.uncork) return;
+    this.writesHeld = true;
+    input.cork();
+    process.nextTick(() => {
+      this.writesHeld = false;
+      input.uncork?.();
+    });
+  }
+
   call(
     cmd: string,
     params: Record<string, unknown> = {},
@@ -564,6 +579,7 @@ export class Engine extends EventEmitter {
       const request: EngineRequest = { id, cmd, params };
       try {
         if (!proc.stdin) throw new Error("engine input is closed");
+        this._holdWrites(proc.stdin);
         proc.stdin.write(JSON.stringify(request) + "\n");
       } catch (error) {
         this._takePending(id);
