@@ -20,6 +20,7 @@ import { useToast, useToastReset } from "./use-toast";
 import { useFeatureReport, useUsageConsent } from "./use-usage-consent";
 import { useMulticamRoot } from "../multicam/use-multicam-root";
 import { useSubtitlesRoot } from "../passes/use-subtitles-root";
+import { useClipsRoot } from "../passes/use-clips-root";
 import { useSetupRoot } from "../multicam/use-setup-root";
 import { remapEventsSetup } from "../import/events-setup";
 import { useEventsRoot } from "../import/use-events-root";
@@ -175,6 +176,7 @@ export function App() {
     },
     ops,
   );
+  const clips = useClipsRoot({ ...root, ...resolveRecords, onPageKey: setPrimaryAction }, ops);
   const setup = useSetupRoot(
     { ...root, ...resolveRecords, onClearAnalysis: multicam.onClearAnalysis },
     ops,
@@ -216,6 +218,7 @@ export function App() {
       subs: subtitles.subsPage,
       titles: subtitles.titlesPage,
       stories: stories.page,
+      jump: clips.jumpPage,
     },
     eventsProblems: events.eventsProblems,
     onWorkflowSwitch: dropSelection,

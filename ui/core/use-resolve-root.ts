@@ -192,5 +192,6 @@ export function resolveRootRecords(r: ResolveRoot) {
     subsError: r.subs.subsError,
     onRetrySubs: r.subs.retrySubs,
     inputChoice: r.input,
+    setChosenInput: r.source.setChosenInput,
   };
 }

@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { renderHook } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { defaultCfg } from "../core/switch-config";
+import type { Operations } from "../core/use-busy-state";
+import type { InputChoice } from "../core/use-input-choice";
+import { CLIPS_CALL_ERRORS, useClipsRoot, type ClipsRootRecords } from "./use-clips-root";
+
+function setup(input: Partial<InputChoice> | null, reply: () => Promise<unknown>) {
+  const ops = { begin: vi.fn(() => 7), finish: vi.fn() } as unknown as Operations;
+  const root: ClipsRootRecords = {
+    page: "jump",
+    cfg: defaultCfg(),
+    busy: false,
+    timeline: { name: "EP", id: "src" } as ClipsRootRecords["timeline"],
+    inputChoice: input as InputChoice,
+    callEngine: vi.fn(reply) as unknown as ClipsRootRecords["callEngine"],
+    showEngineError: vi.fn(),
+    appendLog: vi.fn(),
+    clearRestartMarker: vi.fn(),
+    onPageKey: vi.fn(),
+  };
+  const { result } = renderHook(() => useClipsRoot(root, ops));
+  return { root, ops, call: result.current.callClipsEngine };
+}
+
+const chosen = {
+  chosen: "EP JUMP",
+  kind: "timeline",
+  info: { name: "EP JUMP", id: "j1", fps: 25, frames: 10 },
+};
+
+describe("callClipsEngine", () => {
+  it.each([
+    [null, CLIPS_CALL_ERRORS.noInput],
+    [{ ...chosen, info: null }, CLIPS_CALL_ERRORS.noInfo],
+  ] as const)("refuses without %j, leaving the busy state alone", async (input, message) => {
+    const { ops, call } = setup(input as never, async () => ({}));
+    await expect(call("jump_plan")).rejects.toThrow(message);
+    expect(ops.begin).not.toHaveBeenCalled();
+  });
+
+  it("runs busy under the clips phase with the input's timeline over the params", async () => {
+    const { root, ops, call } = setup(chosen as never, async () => ({ token: "t" }));
+    await expect(call("jump_plan", { timeline: "other", padding_ms: 1 })).resolves.toEqual({
+      token: "t",
+    });
+    expect(ops.begin).toHaveBeenCalledWith("social_jump_plan");
+    expect(root.callEngine).toHaveBeenCalledWith("jump_plan", {
+      timeline: "EP JUMP",
+      timeline_id: "j1",
+      padding_ms: 1,
+    });
+    expect(ops.finish).toHaveBeenCalledWith(7);
+  });
+
+  it("shows, logs and rethrows a failure, and still ends the busy state", async () => {
+    const { root, ops, call } = setup(chosen as never, async () => {
+      throw new Error("No media.");
+    });
+    await expect(call("jump_plan")).rejects.toThrow("No media.");
+    expect(root.showEngineError).toHaveBeenCalled();
+    expect(root.appendLog).toHaveBeenLastCalledWith(expect.stringContaining("No media."));
+    expect(ops.finish).toHaveBeenCalledWith(7);
+  });
+});
