@@ -173,4 +173,30 @@ describe("Import", () => {
     expect(text).toContain("Kitchen Table Talk EP15");
     expect(await page.getByTestId("error-bar").count()).toBe(0);
   });
+
+  it("asks about a new project that plays at another rate, after Resolve was slow to open it", async () => {
+    demo = demoCopy();
+    scenario = scenarioFile({ ingest: { playback_fps: 29.97, open_delay_ms: 1500 } });
+    app = await startApp({ env: { VN_SIM_SCENARIO: scenario.file } });
+    const { page } = app;
+    await answerConsent(page);
+    await openImport(page, demo.folder);
+    await createProject(page);
+    const sheet = page.getByRole("dialog", { name: "The new project plays at 25 fps" });
+    await waitFor(async () => (await sheet.count()) === 1, "the created project's rate question");
+    await sheet.getByRole("button", { name: "Not Now" }).click();
+    const result = page.getByTestId("created-result");
+    await waitFor(
+      async () => (await result.getByRole("button", { name: "Open Setup" }).count()) === 1,
+      "the project opened once Resolve showed it",
+    );
+    await page.getByRole("button", { name: "Check Playback Rate" }).click();
+    await waitFor(
+      async () =>
+        ((await page.locator(".import-page").textContent()) ?? "").includes(
+          "Resolve still plays at 29.97",
+        ),
+      "the playback check's answer",
+    );
+  });
 });
