@@ -1,7 +1,7 @@
 // Round trips of `cut.call("ping")` from the page through the host and the stand-in engine and
 // back, measured inside the page: median and 99th percentile for one caller and for 16 concurrent
 // callers, and calls per second; then the start-up and restart times of the compiled application,
-// the plan's build and edits, the vertical layouts, the React plan, the Jump Cuts strips and the Subtitles page's lines. Not a test: it prints its figures. It
+// the plan's build and edits, the vertical layouts, the React plan, the Jump Cuts strips, the Social Cuts derivations and the Subtitles page's lines. Not a test: it prints its figures. It
 // builds first, so that the figures are those of the code as it stands.
 import { execFileSync } from "node:child_process";
 import { REPO_DIR, startApp, waitForEngine } from "../e2e/harness";
@@ -10,6 +10,7 @@ import { reportMonitorBench } from "./bench-monitor";
 import { reportPassesBench } from "./bench-passes";
 import { reportPlanBench } from "./bench-plan";
 import { reportStartupBench } from "./bench-startup";
+import { reportStoriesBench } from "./bench-stories";
 import { reportSubtitlesBench } from "./bench-subtitles";
 
 const WARMUP_CALLS = 300;
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
   reportLayoutsBench();
   await reportMonitorBench();
   reportPassesBench();
+  reportStoriesBench();
   await reportSubtitlesBench();
 }
 
