@@ -1,5 +1,12 @@
-// The Social Cuts controller's derivations of one render for 12 marked stories: the plan request
-// and its key, the plan view and the next action. Run: node --import tsx scripts/bench-stories.ts
+// The Social Cuts controller's derivations of one render for 12 marked stories (the plan request
+// and its key, the plan view and the next action), and the stand-in's render of a three-minute
+// story. Run: node --import tsx scripts/bench-stories.ts
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { ExportResult, RenderStatusReply } from "../ui/passes/export-model";
+import { DEMO_TIMELINE } from "../engine/sim/demo-episode";
+import { simFixture } from "../engine/sim/sim-fixture";
 
 import { time } from "./bench-plan";
 import { managedTracks } from "../ui/core/switch-config";
@@ -69,10 +76,43 @@ export function benchStories(): number {
   });
 }
 
-export function reportStoriesBench(): void {
+/** Milliseconds from the export request to the finished file of one three-minute story. */
+export async function benchStoryRender(): Promise<number> {
+  const fx = simFixture();
+  const out = mkdtempSync(join(tmpdir(), "vn-bench-render-"));
+  try {
+    const built = (await fx.call("stories_build", {
+      timeline: DEMO_TIMELINE,
+      stories: [{ start: 3000, end: 3000 + 180 * 25, title: "Three minutes" }],
+      format: "vertical",
+    })) as { timeline: string };
+    const t0 = performance.now();
+    const result = (await fx.call("cuts_export", {
+      timeline: built.timeline,
+      folder: out,
+      size: "social",
+      subtitles: false,
+    })) as ExportResult;
+    const ids = result.jobs.map((j) => j.id);
+    for (;;) {
+      const status = (await fx.call("social_export_status", { job_ids: ids })) as RenderStatusReply;
+      const state = status.jobs[0]?.status;
+      if (state === "done") return performance.now() - t0;
+      if (state === "failed" || !state) throw new Error(String(status.jobs[0]?.error));
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  } finally {
+    fx.cleanup();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+export async function reportStoriesBench(): Promise<void> {
   console.log(
     `Social Cuts per-render derivations, ${STORIES} stories: ${benchStories().toFixed(3)} ms (aim < 2 ms)`,
   );
+  const ms = await benchStoryRender();
+  console.log(`Stand-in render of a three-minute story: ${(ms / 1000).toFixed(2)} s (aim < 5 s)`);
 }
 
-if (process.argv[1]?.endsWith("bench-stories.ts")) reportStoriesBench();
+if (process.argv[1]?.endsWith("bench-stories.ts")) void reportStoriesBench();

@@ -80,7 +80,7 @@ async function main(): Promise<void> {
   reportLayoutsBench();
   await reportMonitorBench();
   reportPassesBench();
-  reportStoriesBench();
+  await reportStoriesBench();
   await reportSubtitlesBench();
 }
 

@@ -19,6 +19,7 @@ import { serviceCommands } from "./service-commands";
 import { subtitleCommands } from "./subtitle-commands";
 import { splitCommands } from "./split-commands";
 import { storyCommands } from "./story-commands";
+import { exportCommands } from "./export-commands";
 import { trackOrderCommands } from "./track-order-commands";
 import { checkExpectedProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
@@ -70,6 +71,7 @@ function simHandlers(sim: SimContext, scenario?: ScenarioRunner) {
     ...splitCommands(sim),
     ...jumpCommands(sim),
     ...storyCommands(sim),
+    ...exportCommands(sim),
     ...trackOrderCommands(sim),
     ...eventsCommands(sim),
     ...ingestCommands(sim, () => ingestScenario(scenario), faces.faces_analyze_files),

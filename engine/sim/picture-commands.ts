@@ -51,7 +51,7 @@ function kindAt(conv: Conversation, voice: number, ms: number): SpeechKind | nul
 }
 
 /** What a video track shows at a frame; null when the timeline has no such track. */
-function shotAt(
+export function shotAt(
   project: SimProject,
   tl: SimTimeline,
   track: number,

@@ -1,0 +1,276 @@
+import { spawn } from "node:child_process";
+import * as nodeFs from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve, sep } from "node:path";
+import {
+  DEFAULT_NAME_PATTERN,
+  EXPORT_SIZES,
+  JOB_STATUS,
+  type ExportResult,
+  type RenderJob,
+  type RenderStatusReply,
+  type WatermarkPreviewReply,
+} from "../../ui/passes/export-model";
+import { drawShot } from "./pictures";
+import { shotAt } from "./picture-commands";
+import { encodePng, pngDataUrl } from "./png";
+import { CommandFailure } from "./protocol";
+import { badRequest, optionalText, requireText } from "./params";
+import type { Params } from "./params";
+import { findTimeline, requireProject } from "./sim-context";
+import type { SimContext } from "./sim-context";
+import type { SimProject, SimTimeline } from "./store";
+import { fileNameFromPattern, isAbsolutePathText } from "./export-names";
+
+/** Output sizes of the size codes. */
+export const EXPORT_PIXELS: Record<string, [number, number]> = {
+  social: [1080, 1920],
+  hd: [1920, 1080],
+  square: [1080, 1080],
+  portrait: [1080, 1350],
+};
+/** Pictures are drawn this many times a second, then held by the encoder. */
+export const DRAWN_FPS = 2;
+/** Drawn small and scaled up by ffmpeg: drawing is the slow part. */
+const DRAW_SCALE = 4;
+
+interface Job extends RenderJob {
+  reported?: boolean;
+}
+
+function srtTime(seconds: number): string {
+  const ms = Math.max(0, Math.round(seconds * 1000));
+  const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+  return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
+}
+
+/** The story ranges a timeline renders as jobs: a copy's stories, else the whole timeline. */
+function rangesOf(tl: SimTimeline): [number, number][] {
+  return tl.stories?.spans.length ? tl.stories.spans : [[0, tl.frames]];
+}
+
+function pickedTrack(tl: SimTimeline, frame: number): number {
+  const i = tl.video.findIndex((t) => t.clips.some((c) => c.start <= frame && frame < c.end));
+  return i >= 0 ? i + 1 : 1;
+}
+
+/** A readable image file the request names; its path goes to ffmpeg only as an input. */
+function inputFile(params: Params, key: string): string | null {
+  const path = optionalText(params, key);
+  if (!path) return null;
+  if (!isAbsolutePathText(path) || !nodeFs.existsSync(path))
+    throw badRequest(`The file for “${key}” cannot be read.`);
+  return path;
+}
+
+export function exportCommands(sim: SimContext) {
+  const jobs = new Map<string, Job>();
+  const ffmpeg = process.env.VN_FFMPEG || "ffmpeg";
+
+  async function render(
+    job: Job,
+    project: SimProject,
+    tl: SimTimeline,
+    range: [number, number],
+    o: {
+      size: [number, number];
+      subtitles: boolean;
+      watermark: string | null;
+      endcard: string | null;
+      endSeconds: number;
+      file: string;
+    },
+  ): Promise<void> {
+    const work = nodeFs.mkdtempSync(join(tmpdir(), "vn-render-"));
+    try {
+      job.status = JOB_STATUS.rendering;
+      const [W, H] = o.size;
+      const count = Math.max(1, Math.ceil(((range[1] - range[0]) / tl.fps) * DRAWN_FPS));
+      for (let i = 0; i < count; i++) {
+        const frame = Math.min(range[1] - 1, range[0] + Math.round((i / DRAWN_FPS) * tl.fps));
+        const shot = shotAt(project, tl, pickedTrack(tl, frame), frame);
+        const raster = shot
+          ? drawShot(shot, Math.round(W / DRAW_SCALE), Math.round(H / DRAW_SCALE))
+          : null;
+        if (raster)
+          nodeFs.writeFileSync(join(work, `f${String(i).padStart(5, "0")}.png`), encodePng(raster));
+        job.progress = Math.round((i / count) * 50);
+        // Drawing is synchronous: let the engine answer other requests between pictures.
+        await new Promise((done) => setImmediate(done));
+      }
+      const args = [
+        "-hide_banner",
+        "-loglevel",
+        "error",
+        "-y",
+        "-framerate",
+        String(DRAWN_FPS),
+        "-i",
+        join(work, "f%05d.png"),
+      ];
+      const filters = [`[0:v]scale=${W}:${H},setsar=1,format=yuv420p[base]`];
+      let last = "base";
+      if (o.subtitles) {
+        const lines = (sim.store.state.transcripts?.[tl.id]?.lines ?? []).filter(
+          (l) => l.end * tl.fps > range[0] && l.start * tl.fps < range[1] && !l.hidden,
+        );
+        const offset = range[0] / tl.fps;
+        const srt = lines
+          .map(
+            (l, n) =>
+              `${n + 1}\n${srtTime(l.start - offset)} --> ${srtTime(l.end - offset)}\n${l.text.replace(/\r?\n/g, " ")}\n`,
+          )
+          .join("\n");
+        // The SRT is our own file in our own folder: no request text reaches the filter.
+        if (srt) {
+          nodeFs.writeFileSync(join(work, "subs.srt"), srt);
+          filters.push(`[${last}]subtitles=${join(work, "subs.srt")}[subs]`);
+          last = "subs";
+        }
+      }
+      let input = 1;
+      if (o.watermark) {
+        args.push("-i", o.watermark);
+        const w = Math.round(W * 0.185);
+        filters.push(`[${input}:v]scale=${w}:-1[wm]`, `[${last}][wm]overlay=W-w-24:24[marked]`);
+        last = "marked";
+        input++;
+      }
+      if (o.endcard) {
+        args.push("-loop", "1", "-t", String(o.endSeconds), "-i", o.endcard);
+        filters.push(
+          `[${input}:v]scale=${W}:${H},setsar=1,fps=${DRAWN_FPS},format=yuv420p[card]`,
+          `[${last}][card]concat=n=2:v=1:a=0[out]`,
+        );
+        last = "out";
+      }
+      args.push(
+        "-filter_complex",
+        filters.join(";"),
+        "-map",
+        `[${last}]`,
+        "-c:v",
+        "libx264",
+        "-preset",
+        "ultrafast",
+        "-pix_fmt",
+        "yuv420p",
+        o.file,
+      );
+      await new Promise<void>((done, fail) => {
+        const child = spawn(ffmpeg, args, { stdio: ["ignore", "ignore", "pipe"] });
+        let err = "";
+        child.stderr.on("data", (d: Buffer) => (err = (err + d.toString()).slice(-2000)));
+        child.on("error", fail);
+        child.on("close", (code) =>
+          code === 0 ? done() : fail(new Error(err.trim() || `ffmpeg ended with ${code}`)),
+        );
+      });
+      job.status = JOB_STATUS.done;
+      job.progress = 100;
+      job.file = o.file;
+    } catch (error) {
+      job.status = JOB_STATUS.failed;
+      job.error = `The render failed: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
+    } finally {
+      nodeFs.rmSync(work, { recursive: true, force: true });
+    }
+  }
+
+  return {
+    cuts_export(params: Params): ExportResult {
+      const project = requireProject(sim.store.state);
+      const tl = findTimeline(project, params);
+      const folder = requireText(params, "folder");
+      if (
+        !isAbsolutePathText(folder) ||
+        !nodeFs.existsSync(folder) ||
+        !nodeFs.statSync(folder).isDirectory()
+      )
+        throw badRequest("The export folder does not exist.");
+      const code =
+        typeof params.size === "string" && (EXPORT_SIZES as readonly string[]).includes(params.size)
+          ? params.size
+          : EXPORT_SIZES[0];
+      const size = EXPORT_PIXELS[code];
+      const watermark = inputFile(params, "watermark");
+      const endcard = inputFile(params, "endcard");
+      const endSeconds = Math.min(30, Math.max(1, Number(params.endcard_seconds) || 3));
+      const pattern = (optionalText(params, "pattern") ?? DEFAULT_NAME_PATTERN).slice(0, 120);
+      const root = resolve(folder);
+      const made: Job[] = [];
+      const taken = new Set<string>();
+      rangesOf(tl).forEach((range, i) => {
+        const title = tl.markers.find((m) => m.frame === range[0])?.name ?? "";
+        const name = fileNameFromPattern(pattern, { n: i + 1, title, timeline: tl.name }, taken);
+        const file = resolve(root, `${name}.mp4`);
+        if (!file.startsWith(root + sep)) throw badRequest("A file name leaves the export folder.");
+        const job: Job = {
+          id: `job-${sim.now().toString(36)}-${i + 1}`,
+          n: i + 1,
+          name,
+          seconds:
+            Math.round(((range[1] - range[0]) / tl.fps) * 10) / 10 + (endcard ? endSeconds : 0),
+          endcard: !!endcard,
+          status: JOB_STATUS.queued,
+          progress: 0,
+        };
+        jobs.set(job.id, job);
+        made.push(job);
+        void render(job, project, tl, range, {
+          size,
+          subtitles: params.subtitles !== false,
+          watermark,
+          endcard,
+          endSeconds,
+          file,
+        });
+      });
+      return {
+        jobs: made.map((j) => ({ ...j })),
+        warnings: [],
+        size,
+        subtitles: params.subtitles !== false,
+        timeline: tl.name,
+        folder: root,
+        simulated: true,
+      };
+    },
+
+    social_export_status(params: Params): RenderStatusReply {
+      const ids = Array.isArray(params.job_ids) ? params.job_ids.map(String) : [];
+      const out: Partial<RenderJob>[] = [];
+      for (const id of ids) {
+        const job = jobs.get(id);
+        if (!job) continue;
+        const { reported: _reported, ...shown } = job;
+        out.push(shown);
+        const finished = job.status === JOB_STATUS.done || job.status === JOB_STATUS.failed;
+        // Finished jobs are reported once, then forgotten.
+        if (finished && params.remove_finished === true) jobs.delete(id);
+      }
+      return { jobs: out };
+    },
+
+    watermark_preview(params: Params): WatermarkPreviewReply {
+      const project = requireProject(sim.store.state);
+      const tl = findTimeline(project, params);
+      inputFile(params, "watermark");
+      const size = Number(params.watermark_size);
+      if (!(size > 0 && size <= 1)) throw badRequest("“watermark_size” must be a fraction.");
+      const [W, H] = [270, 480];
+      const frame = Math.floor(tl.frames / 2);
+      const shot = shotAt(project, tl, pickedTrack(tl, frame), frame);
+      if (!shot) throw new CommandFailure("There is no picture to preview on.");
+      return {
+        image: pngDataUrl(drawShot(shot, W, H)),
+        width: W,
+        height: H,
+        px: Math.round(1080 * size),
+        fps: 25,
+        frames: 50,
+        seconds: 2,
+      };
+    },
+  };
+}
