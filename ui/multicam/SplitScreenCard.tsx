@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { OverlayItem } from "../../host/bridge-types";
 import type { TimelineRecord } from "../core/engine-records";
-import { SPEAKER_WORD, speakerColor, type SwitchConfig } from "../core/switch-config";
+import { speakerColor, type SwitchConfig } from "../core/switch-config";
 import { socialCutsEnabled } from "../core/usage";
 import {
   FACE_BADGES,
@@ -22,6 +22,7 @@ import {
   changeSplitLayout,
   moveDivider,
   setSplitOverlay,
+  speakerName,
   swapCellSpeaker,
   updateSplitCell,
   USER_OVERLAY_PREFIX,
@@ -47,10 +48,7 @@ import { autoFrameSplit } from "./face-framing";
 
 type Tl = Pick<TimelineRecord, "width" | "height" | "video"> | null | undefined;
 
-export function speakerLabel(cfg: Pick<SwitchConfig, "speakers">, speaker: number): string {
-  const name = cfg.speakers?.[speaker]?.name;
-  return (typeof name === "string" && name.trim()) || `${SPEAKER_WORD} ${speaker + 1}`;
-}
+export const speakerLabel = speakerName;
 
 export function defaultCameraLabel(track: number | null): string {
   return track === null ? "" : `V${track}`;

@@ -10,16 +10,15 @@ import {
   ROLE_TYPES,
   roleKey,
   setGroupSpeakers,
-  SPEAKER_WORD,
   speakerColor,
   WIDE_COLOR,
   type SwitchConfig,
 } from "../core/switch-config";
 import { SymbolIcon } from "../core/symbols";
+import { sourceBadge } from "../import/media-check";
 import { VerticalFramingEditor } from "./FaceScanPanel";
 import { audioTrackLabel, rateBadgeText, rateDiffers, roleChoices } from "./setup-page-model";
-import { normaliseSplitScreens } from "./split-edits";
-import { isBuiltOn } from "./split-screen";
+import { normaliseSplitScreens, speakerName } from "./split-edits";
 import { SplitPreview } from "./SplitScreenCard";
 
 export const NEUTRAL_COLOR = "#5b6270";
@@ -107,6 +106,7 @@ export interface TrackCardProps {
   setCfg: (cfg: SwitchConfig) => void;
   track: VideoTrack;
   thumbs?: Record<string, string> | null;
+  thumbSources?: Record<string, string> | null;
   illustration: boolean;
   disabled?: boolean;
 }
@@ -133,6 +133,7 @@ export function TrackCard({
   setCfg,
   track,
   thumbs,
+  thumbSources,
   illustration,
   disabled,
 }: TrackCardProps) {
@@ -141,15 +142,16 @@ export function TrackCard({
   const hasClip = Boolean(track.clip);
   const dim = k.type === ROLE_TYPES.unassigned || k.type === ROLE_TYPES.skip;
   const built = (cfg.split_screens ?? []).find(
-    (s) => s.built?.track === t && s.built.working === tl.name && isBuiltOn(s, tl.name),
+    (s) => s.built?.track === t && s.built.working === tl.name,
   );
+  const badge = hasClip ? sourceBadge(thumbSources, t) : null;
   const thumb = thumbs?.[String(t)];
   const other = (list: number[]) => list.find((x) => x !== t);
   const choices = roleChoices(cfg, t, illustration);
   const label = (key: string) => {
     if (key.startsWith("S")) {
       const i = Number(key.slice(1));
-      return cfg.speakers[i]?.name.trim() || `${SPEAKER_WORD} ${i + 1}`;
+      return speakerName(cfg, i);
     }
     const wide = other(cfg.wide_tracks);
     const both = other(cfg.both_tracks);
@@ -173,8 +175,8 @@ export function TrackCard({
         ) : thumb ? (
           <img alt="" src={thumb} />
         ) : (
-          <span className="placeholder">
-            {hasClip ? (thumbs ? "No picture" : "Loading…") : "Empty track"}
+          <span className="placeholder" title={badge?.title}>
+            {hasClip ? (badge?.text ?? (thumbs ? "No picture" : "Loading…")) : "Empty track"}
           </span>
         )}
         <span className="v-badge">V{t}</span>
@@ -232,7 +234,7 @@ export function TrackCard({
                   )
                 }
               />
-              {s.name.trim() || `${SPEAKER_WORD} ${i + 1}`}
+              {speakerName(cfg, i)}
             </label>
           ))}
         </div>

@@ -1,12 +1,12 @@
 import { useState } from "react";
 import type { TimelineRecord } from "../core/engine-records";
 import { requireBridge } from "../core/bridge";
-import { SPEAKER_WORD, speakerColor, type SwitchConfig } from "../core/switch-config";
+import { speakerColor, type SwitchConfig } from "../core/switch-config";
 import { sendUsage } from "../core/usage";
 import { socialCutsEnabled } from "../core/usage";
 import { PopoverButton } from "../core/widgets";
 import { routerRows, videoCellClick, videoCellOn, pairsAllowed } from "./setup-page-model";
-import { allSpeakerPairs, speakersTitle, type AddSplitOptions } from "./split-edits";
+import { allSpeakerPairs, speakerName, speakersTitle, type AddSplitOptions } from "./split-edits";
 import { MAX_SPLIT_SCREENS, SPLIT_LAYOUTS } from "./split-screen";
 
 export const SPLIT_ADD_EVENT = "split_add";
@@ -154,7 +154,7 @@ export function AddSplitPopover({ cfg, count, onAdd, disabled }: AddSplitPopover
                     )
                   }
                 />
-                {s.name?.trim() || `${SPEAKER_WORD} ${i + 1}`}
+                {speakerName(cfg, i)}
               </label>
             ))}
           </div>

@@ -50,6 +50,27 @@ describe("TrackCard", () => {
     );
     expect(options.filter((o) => !o.disabled).map((o) => o.value)).toEqual(["unassigned", "skip"]);
   });
+
+  it.each([
+    [{ "1": "offline" }, {}, "Offline"],
+    [{}, {}, "No picture"],
+    [{}, null, "Loading…"],
+  ])("says why a track with a clip has no picture (sources %j)", (sources, thumbs, text) => {
+    render(
+      <TrackCard
+        tl={TL}
+        cfg={cfg2()}
+        setCfg={() => {}}
+        track={TL.video[0]}
+        thumbs={thumbs}
+        thumbSources={sources}
+        illustration={false}
+      />,
+    );
+    expect(screen.getByTestId("track-card-1").querySelector(".placeholder")?.textContent).toBe(
+      text,
+    );
+  });
 });
 
 describe("SetupPresets", () => {

@@ -3,7 +3,11 @@ import { useState } from "react";
 import type { ReactNode } from "react";
 import type { PresetEntry } from "../../host/bridge-types";
 import type { TimelineRecord } from "../core/engine-records";
-import type { RateMismatch } from "../core/frame-rates";
+import {
+  rateMismatchExplanation,
+  rateMismatchHeadline,
+  type RateMismatch,
+} from "../core/frame-rates";
 import {
   classifyTrack,
   illustrationTracks,
@@ -40,6 +44,7 @@ export interface TracksPageProps {
   setCfg: (cfg: SwitchConfig) => void;
   presets: PresetEntry[];
   thumbs?: Record<string, string> | null;
+  thumbSources?: Record<string, string> | null;
   mediaIssues?: number;
   onOpenResolve?: () => void;
   onSavePreset: (name: string) => Promise<void> | void;
@@ -172,11 +177,8 @@ export function TracksPage(p: TracksPageProps) {
   return (
     <section className="page-body tracks-page" data-page="tracks">
       {p.playback && (
-        <div
-          className="chip rate-chip"
-          title={`The timeline runs at ${p.playback.timeline} fps, playback at ${p.playback.playback} fps.`}
-        >
-          ● {p.playback.timeline} / {p.playback.playback} fps
+        <div className="chip rate-chip" title={rateMismatchExplanation(p.playback)}>
+          ● {rateMismatchHeadline(p.playback)}
           <span className="hint">
             {" "}
             Set the project's playback rate to the timeline's in Resolve.
@@ -261,6 +263,7 @@ export function TracksPage(p: TracksPageProps) {
                 setCfg={setCfg}
                 track={v}
                 thumbs={p.thumbs}
+                thumbSources={p.thumbSources}
                 illustration={illustrations.has(v.index)}
                 disabled={busy}
               />

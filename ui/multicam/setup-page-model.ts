@@ -22,7 +22,7 @@ import {
   SPLIT_LAYOUTS,
   type SplitScreen,
 } from "./split-screen";
-import { allSpeakerPairs } from "./split-edits";
+import { allSpeakerPairs, speakerName } from "./split-edits";
 
 export const ILLUSTRATION_COLOR = "#c9a04a";
 export const RATE_TOLERANCE = 0.01;
@@ -139,7 +139,7 @@ export function routerRows(cfg: SwitchConfig, react = false): RouterRow[] {
   const speakers = list(cfg.speakers);
   const rows: RouterRow[] = speakers.map((s, i) => ({
     key: `S${i}`,
-    name: String(s?.name ?? "").trim() || `${SPEAKER_WORD} ${i + 1}`,
+    name: speakerName(cfg, i),
     color: speakerColor(i),
     role: { type: ROLE_TYPES.speaker, speaker: i },
   }));

@@ -46,26 +46,36 @@ describe("splitBuildRequest", () => {
     expect(splitBuildRequest(cfg3(), TIMELINE)).toEqual({ error: NOTHING_TO_BUILD });
   });
 
-  it("sends an unnamed split under its speakers' title with its colour in one case", () => {
-    const cfg = cfg3();
-    const split = newSplitScreen(cfg, [0, 2], 1920, 1080);
-    const req = splitBuildRequest(
-      {
-        ...cfg,
-        split_screens: [{ ...split, name: " ", line: { ...split.line, color: "#ffaa0b" } }],
-      },
-      TIMELINE,
-    );
-    expect(req).toMatchObject({
-      timeline: "Show",
-      timeline_id: "t1",
-      camera_tracks: [1, 2, 3, 4],
-      replace_existing: true,
-      splits: [
-        { name: "Mara & Priya", line: { color: "#FFAA0B" }, cells: [{ track: 1 }, { track: 3 }] },
-      ],
-    });
-  });
+  // A stored or imported split may carry no name at all.
+  it.each([[" "], [undefined], [null]])(
+    "sends a split named %j under its speakers' title with its colour in one case",
+    (name) => {
+      const cfg = cfg3();
+      const split = newSplitScreen(cfg, [0, 2], 1920, 1080);
+      const req = splitBuildRequest(
+        {
+          ...cfg,
+          split_screens: [
+            { ...split, name: name as string, line: { ...split.line, color: "#ffaa0b" } },
+          ],
+        },
+        TIMELINE,
+      );
+      expect(req).toMatchObject({
+        timeline: "Show",
+        timeline_id: "t1",
+        camera_tracks: [1, 2, 3, 4],
+        replace_existing: true,
+        splits: [
+          {
+            name: "Mara & Priya",
+            line: { color: "#FFAA0B" },
+            cells: [{ track: 1 }, { track: 3 }],
+          },
+        ],
+      });
+    },
+  );
 });
 
 describe("remapTrackNumbers", () => {

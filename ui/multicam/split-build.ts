@@ -126,7 +126,7 @@ export function splitBuildRequest(
     replace_existing: true,
     splits: cfg.split_screens.map((s) => ({
       id: s.id,
-      name: s.name.trim() || speakersTitle(cfg, s.speakers),
+      name: String(s.name ?? "").trim() || speakersTitle(cfg, s.speakers),
       speakers: [...s.speakers],
       layout: s.layout,
       dividers: [...s.dividers],

@@ -6,10 +6,10 @@ import {
   builtSplitTracks,
   classifyTrack,
   ROLE_TYPES,
-  SPEAKER_WORD,
   type SwitchConfig,
 } from "../core/switch-config";
 import { remapTrackNumbers } from "./split-build";
+import { speakerName } from "./split-edits";
 import { isSplitStale, splitSignature, type SplitScreen } from "./split-screen";
 
 export const TRACK_ORDER_PLAN_COMMAND = "track_order_plan";
@@ -98,10 +98,8 @@ export function trackRoleLabel(
   const k = classifyTrack(cfg, track);
   const t = ORDER_TEXTS;
   switch (k.type) {
-    case ROLE_TYPES.speaker: {
-      const i = k.speaker ?? 0;
-      return cfg.speakers[i]?.name?.trim() || `${SPEAKER_WORD} ${i + 1}`;
-    }
+    case ROLE_TYPES.speaker:
+      return speakerName(cfg, k.speaker ?? 0);
     case ROLE_TYPES.group:
       return built.has(track) ? t.both : t.group;
     case ROLE_TYPES.wide:

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
-import { useState } from "react";
+import { useState, type ReactElement } from "react";
 import type { TimelineRecord } from "../core/engine-records";
 import { DEFAULT_STYLE } from "../core/pacing";
 import { defaultCfg, type SwitchConfig } from "../core/switch-config";
@@ -8,7 +8,8 @@ import type { FaceScanResult } from "./face-framing";
 import { newSplitScreen } from "./split-edits";
 import type { SplitBuildResult } from "./split-build";
 import { FACE_APPLY } from "./use-face-scan";
-import { useSetupRoot } from "./use-setup-root";
+import { useSetupRoot, type SetupRootRecords } from "./use-setup-root";
+import type { TracksPageProps } from "./TracksPage";
 
 const SOURCE = {
   name: "Show",
@@ -44,7 +45,10 @@ function face(track: number, x: number, faces = 1): FaceScanResult {
   return { track, status: "ok", faces, x, y: 0.3, height: 0.3, framing: { vertical: { x } } };
 }
 
-function setup(answers: Record<string, (params: Record<string, unknown>) => Promise<unknown>>) {
+function setup(
+  answers: Record<string, (params: Record<string, unknown>) => Promise<unknown>>,
+  extra: Partial<SetupRootRecords> = {},
+) {
   const calls: [string, Record<string, unknown>][] = [];
   const callEngine = vi.fn(async (cmd: string, params: Record<string, unknown> = {}) => {
     calls.push([cmd, params]);
@@ -88,6 +92,7 @@ function setup(answers: Record<string, (params: Record<string, unknown>) => Prom
         setPage: () => {},
         setToast: () => {},
         busy: false,
+        ...extra,
       },
       ops,
     );
@@ -114,6 +119,29 @@ const BUILT: SplitBuildResult = {
   warnings: [],
 };
 const WORKING = { ...SOURCE, name: "Show SPLITS", id: "w1" };
+
+describe("the Setup page's records", () => {
+  it("are the project's own rate mismatch, the media problems and the thumbnail sources", () => {
+    const t = setup(
+      {},
+      {
+        // The source's own rate says nothing about the project's playback rate.
+        timeline: { ...SOURCE, fps: 30 },
+        status: { connected: true, project_timeline_fps: 25, project_playback_fps: 30 } as never,
+        mediaCheck: {
+          timeline: "Show",
+          missing: { items: [{ name: "cam1.mov", path: "/x/cam1.mov" }], relinkable: 0, hints: [] },
+        },
+        thumbSources: { "1": "offline" },
+      },
+    );
+    const page = t.hook.result.current.root.page as ReactElement<{ children: ReactElement }>;
+    const props = page.props.children.props as TracksPageProps;
+    expect(props.playback).toEqual({ timeline: "25", playback: "30" });
+    expect(props.mediaIssues).toBe(1);
+    expect(props.thumbSources).toEqual({ "1": "offline" });
+  });
+});
 
 describe("the split build controller", () => {
   it("builds, opens the working timeline without its stored setup and records the build", async () => {

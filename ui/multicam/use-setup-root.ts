@@ -1,7 +1,8 @@
 import { createElement, useEffect, useRef } from "react";
 import type { PresetEntry } from "../../host/bridge-types";
 import type { Bridge } from "../core/bridge";
-import { playbackRateMismatch } from "../core/frame-rates";
+import { hostRateMismatch } from "../core/frame-rates";
+import { countMediaIssues } from "../import/media-check";
 import type { PacingStyle } from "../core/pacing";
 import { PAGES } from "../core/routing";
 import { cfgFromTimelineLayout } from "../core/switch-config";
@@ -12,7 +13,7 @@ import { TracksPage } from "./TracksPage";
 import { useTrackReorder } from "./use-track-reorder";
 import type { SetToast } from "../core/use-toast";
 import { FaceScanContext } from "./use-face-scan";
-import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
+import type { MediaCheck, ResolveStatus, TimelineRecord } from "../core/engine-records";
 import type { SwitchConfig } from "../core/switch-config";
 import type { EngineProgress } from "../core/use-busy-state";
 import { socialCutsEnabled } from "../core/usage";
@@ -52,6 +53,8 @@ export interface SetupRootRecords {
   setPage: (page: string) => void;
   busy: boolean;
   thumbs?: Record<string, string> | null;
+  thumbSources?: Record<string, string> | null;
+  mediaCheck?: MediaCheck | null;
   onClearAnalysis?: () => void;
   setToast: SetToast;
 }
@@ -81,7 +84,8 @@ export function useSetupRoot(root: SetupRootRecords, ops: SetupOperations) {
     progress: root.progress,
     socialCuts: socialCutsEnabled,
   });
-  const build = useSplitBuild({
+  // The build and the reorder both make a timeline in Resolve and open it as the source.
+  const made = {
     cfgRef: root.cfgRef,
     setCfg: root.setCfg,
     timelineRef,
@@ -94,22 +98,9 @@ export function useSetupRoot(root: SetupRootRecords, ops: SetupOperations) {
     openSourceTimeline: root.openSourceTimeline,
     setStatus: root.setStatus,
     keepStatus: root.keepStatus,
-  });
-  const reorder = useTrackReorder({
-    cfgRef: root.cfgRef,
-    setCfg: root.setCfg,
-    timelineRef,
-    callEngine: root.callEngine,
-    ops,
-    clearRestartMarker: root.clearRestartMarker,
-    appendLog: root.appendLog,
-    setError: root.setError,
-    showEngineError: root.showEngineError,
-    setToast: root.setToast,
-    openSourceTimeline: root.openSourceTimeline,
-    setStatus: root.setStatus,
-    keepStatus: root.keepStatus,
-  });
+  };
+  const build = useSplitBuild(made);
+  const reorder = useTrackReorder({ ...made, setToast: root.setToast });
   const presetActions = usePresetActions({ ...root, setCfg: (c) => root.setCfg(c) });
   const page = source
     ? createElement(
@@ -117,11 +108,13 @@ export function useSetupRoot(root: SetupRootRecords, ops: SetupOperations) {
         { value: faceScan },
         createElement(TracksPage, {
           tl: source,
-          playback: playbackRateMismatch(source.fps, root.status?.project_playback_fps),
+          playback: hostRateMismatch(root.status ?? null),
           cfg: root.cfg,
           setCfg: (c) => root.setCfg(c),
           presets: root.presets,
           thumbs: root.thumbs,
+          thumbSources: root.thumbSources,
+          mediaIssues: countMediaIssues(root.mediaCheck),
           onOpenResolve: () => root.setPage(PAGES.connect),
           onSavePreset: presetActions.savePreset,
           onLoadPreset: presetActions.loadPreset,
@@ -132,7 +125,7 @@ export function useSetupRoot(root: SetupRootRecords, ops: SetupOperations) {
             ),
           onBuildSplits: () => void build.onBuildSplits(),
           splitResult: build.splitResult,
-          splitBuilding: root.phase === SPLIT_BUILD_PHASE,
+          splitBuilding: root.busy && root.phase === SPLIT_BUILD_PHASE,
           progress: root.progress,
           busy: root.busy,
           trackOrder:
