@@ -167,8 +167,6 @@ export function CutTimeline(props: CutTimelineProps) {
   const selectedPiece = shown.find((p) => p.id === selected) ?? null;
   const group = selectedPiece ? lookGroupKey(selectedPiece) : null;
   const playhead = drag?.head ?? (selectedPiece ? segmentMidFrame(selectedPiece) : null);
-  const steps = rulerSteps(L, P, W);
-  const ticks = rulerTicks(I, E, sf, F, steps);
 
   const frameAt = (d: Drag, clientX: number, snap: boolean) => {
     const f = d.axis[0] + ((clientX - d.left) / d.width) * (d.axis[1] - d.axis[0]);
@@ -338,17 +336,7 @@ export function CutTimeline(props: CutTimelineProps) {
         {playhead != null ? tc(playhead) : ""}
       </div>
       <div ref={rulerRef} className="timeline-ruler" style={{ height: RULER_H }} onClick={onClick}>
-        {ticks.map(([f, major]) => (
-          <span
-            key={f}
-            className={`timeline-tick${major ? " is-major" : ""}`}
-            style={{ left: pct(f) }}
-          >
-            {major && at(f) * W < W - LABEL_EDGE_PX ? (
-              <span className="timeline-tick-label">{tc(f)}</span>
-            ) : null}
-          </span>
-        ))}
+        <RulerTicks from={I} to={E} width={W} sf={sf} fps={P} />
         {shown.map((p, i) => {
           const s = Math.max(I, shownStart(p, i));
           const e = Math.min(E, shownEnd(p));
@@ -525,6 +513,41 @@ const LaneRows = memo(function LaneRows({
           </div>
         );
       })}
+    </>
+  );
+});
+
+/** The ruler's ticks and timecodes: the same for every selection within a cut. */
+const RulerTicks = memo(function RulerTicks({
+  from: I,
+  to: E,
+  width: W,
+  sf,
+  fps,
+}: {
+  from: number;
+  to: number;
+  width: number;
+  sf: number;
+  fps: number;
+}) {
+  const L = Math.max(1, E - I);
+  const F = Math.max(1, Math.round(fps));
+  const at = (f: number) => (f - I) / L;
+  const ticks = rulerTicks(I, E, sf, F, rulerSteps(L, fps, W));
+  return (
+    <>
+      {ticks.map(([f, major]) => (
+        <span
+          key={f}
+          className={`timeline-tick${major ? " is-major" : ""}`}
+          style={{ left: `${(at(f) * 100).toFixed(3)}%` }}
+        >
+          {major && at(f) * W < W - LABEL_EDGE_PX ? (
+            <span className="timeline-tick-label">{formatTimecode(f + sf, fps)}</span>
+          ) : null}
+        </span>
+      ))}
     </>
   );
 });

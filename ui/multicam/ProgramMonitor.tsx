@@ -526,7 +526,10 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
       )}
 
       <div className="monitor-main">
-        <div className="monitor-viewer" style={{ aspectRatio: aspect }}>
+        <div
+          className="monitor-viewer"
+          style={{ aspectRatio: aspect, maxWidth: `calc(52vh * ${aspect})` }}
+        >
           <PiecePreview
             plan={plan}
             segment={piece}
