@@ -181,7 +181,18 @@ export function App() {
     { ...root, ...resolveRecords, onClearAnalysis: multicam.onClearAnalysis },
     ops,
   );
-  const stories = useStoriesRoot({ ...root, ...resolveRecords }, ops);
+  const stories = useStoriesRoot(
+    {
+      ...root,
+      ...resolveRecords,
+      subsTimeline: subtitles.records.subsSource,
+      subsImport: subtitles.records.importResult,
+      setSubsSource: subtitles.records.onSubsSource,
+      subtitleCopy: subtitles.actions.subtitleCopy,
+      replaceNeeded: subtitles.actions.replaceNeeded,
+    },
+    ops,
+  );
   const resetMulticam = multicam.multicam.resetMulticam;
   const { resetSubtitles } = subtitles;
   const { actions: planEdits, applyMulticam } = multicam.multicam;
@@ -235,6 +246,11 @@ export function App() {
             }
           : null,
     multicamApply: multicam.planExists ? applyMulticam : null,
+    chain: stories.chain.busyChain,
+    startChain: stories.chain.onChain,
+    storiesBuild: stories.stories.state.marked?.stories?.length
+      ? stories.chain.buildFromMenu
+      : null,
     primaryAction,
     onPageKey: setPrimaryAction,
   };

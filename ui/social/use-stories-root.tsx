@@ -6,6 +6,8 @@ import type { RootRecords } from "../core/root-records";
 import type { Operations } from "../core/use-busy-state";
 import { StoriesPrimaryButton } from "./StoriesPrimaryButton";
 import { textsByNumber } from "./stories-model";
+import type { SubtitleImportReply, SubtitleImportResult } from "../passes/subtitle-records";
+import { useChainRoot } from "./use-chain-root";
 import { useStoriesController } from "./use-stories-controller";
 
 const NO_GENERATION = { current: 0 };
@@ -33,6 +35,13 @@ export interface StoriesRootRecords extends Pick<
   status?: ResolveStatus | null;
   inputChoice?: InputChoice;
   episodeGenerationRef?: { readonly current: number };
+  /** The Subtitles page's timeline, its last import and its setter. */
+  subsTimeline?: string | null;
+  subsImport?: SubtitleImportResult | null;
+  setSubsSource?: (name: string) => void;
+  /** The chain's subtitles step (the Subtitles controller's). */
+  subtitleCopy?: (copy: string) => Promise<SubtitleImportReply | null>;
+  replaceNeeded?: () => boolean;
 }
 
 /** The Social Cuts concern of the root: its controller and what the page shows for it. */
@@ -64,11 +73,27 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     canStoreOverlays: typeof root.bridge.layouts?.savePng === "function",
     runExport: root.runExport,
     onReveal: (path) => void root.bridge.showItem(path),
+    subsTimeline: root.subsTimeline,
+    subsImport: root.subsImport,
+    setSubsSource: root.setSubsSource,
+    pickFolder: () => root.bridge.pickFolder(),
   });
-  const { state, copyName, planState, primary } = stories;
+  const chain = useChainRoot({
+    page: root.page,
+    episode: root.episodeGenerationRef?.current ?? 0,
+    busyRef: ops.busyRef,
+    stories,
+    subtitleCopy: (copy) => root.subtitleCopy?.(copy) ?? Promise.resolve(null),
+    replaceNeeded: () => root.replaceNeeded?.() ?? false,
+    runExport: (params) => root.runExport(params),
+    pickFolder: () => root.bridge.pickFolder(),
+    setToast: root.setToast,
+    appendLog: root.appendLog,
+  });
+  const { state, copyName, planState } = stories;
   const page = (
     <section className="page-body stories-page" data-page="stories">
-      <StoriesPrimaryButton primary={primary} />
+      <StoriesPrimaryButton primary={chain.primary} />
       <dl className="stories-facts" data-testid="stories-facts">
         <dt>Input</dt>
         <dd data-fact="input">{stories.input ?? ""}</dd>
@@ -82,5 +107,5 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
       {stories.error && <p className="page-error">{stories.error}</p>}
     </section>
   );
-  return { stories, page };
+  return { stories, chain, page };
 }
