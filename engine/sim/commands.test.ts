@@ -17,6 +17,7 @@ import {
   DEMO_TIMELINE_ID,
   SECOND_PROJECT,
 } from "./demo-episode";
+import { REACT_DEMO_TIMELINE } from "./react-demo";
 import { simFixture } from "./sim-fixture";
 import type { SimFixture } from "./sim-fixture";
 import { STATE_FILE, STORE_FOLDER } from "./store";
@@ -59,9 +60,14 @@ describe("status and timelines", () => {
       project_timeline_fps: 25,
       project_playback_fps: 25,
     });
-    expect(s.timelines).toEqual([DEMO_TIMELINE, "EP14 Teaser", DEMO_SPLITS_TIMELINE]);
-    expect(s.timeline_ids).toHaveLength(3);
-    expect(s.timeline_marks).toEqual([null, null, { kind: "split", of: DEMO_TIMELINE_ID }]);
+    expect(s.timelines).toEqual([
+      DEMO_TIMELINE,
+      "EP14 Teaser",
+      DEMO_SPLITS_TIMELINE,
+      REACT_DEMO_TIMELINE,
+    ]);
+    expect(s.timeline_ids).toHaveLength(4);
+    expect(s.timeline_marks).toEqual([null, null, { kind: "split", of: DEMO_TIMELINE_ID }, null]);
     expect(s.timeline?.name).toBe(DEMO_TIMELINE);
   });
 

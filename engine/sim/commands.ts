@@ -2,6 +2,7 @@ import * as nodeFs from "node:fs";
 import { seedDemo } from "./demo-episode";
 import { faceCommands } from "./face-commands";
 import { jumpCommands } from "./jump-commands";
+import { reactCommands } from "./react-commands";
 import { eventsCommands } from "./events-commands";
 import { ingestCommands } from "./ingest-commands";
 import type { IngestScenario } from "./ingest-commands";
@@ -70,6 +71,7 @@ function simHandlers(sim: SimContext, scenario?: ScenarioRunner) {
     ...faces,
     ...splitCommands(sim),
     ...jumpCommands(sim),
+    ...reactCommands(sim),
     ...storyCommands(sim),
     ...exportCommands(sim),
     ...trackOrderCommands(sim),

@@ -5,6 +5,7 @@ import { DEFAULT_BUILT_KIND, SPLITS_SUFFIX } from "../../ui/multicam/split-build
 import { newSplitScreen } from "../../ui/multicam/split-edits";
 import { splitSignature, type SplitScreen } from "../../ui/multicam/split-screen";
 import { festivalProject } from "./festival-demo";
+import { reactDemo, REACT_DEMO_TIMELINE } from "./react-demo";
 import { MEDIA_KINDS, RESOLVE_STATES, SHOTS, STATE_FORMAT } from "./store";
 import type { SimMedia, SimProject, SimState, SimTimeline, SimTrack, Shot } from "./store";
 
@@ -324,17 +325,24 @@ export function seedDemo(): SimState {
       { at: 43 * MIN + 30, name: "Outro", color: "Blue", note: "" },
     ],
   });
+  const screen = reactDemo(ep.timelines[0]);
   const demo: SimProject = {
     id: DEMO_PROJECT_ID,
     name: DEMO_PROJECT,
     timeline_fps: 25,
     playback_fps: 25,
     current: DEMO_TIMELINE_ID,
-    timelines: [...ep.timelines, teaser(ep.timelines[0]), splitsTimeline(ep.timelines[0])],
-    media: ep.media,
+    timelines: [
+      ...ep.timelines,
+      teaser(ep.timelines[0]),
+      splitsTimeline(ep.timelines[0]),
+      screen.timeline,
+    ],
+    media: [...ep.media, ...screen.media],
     recordings: ep.recordings,
     setups: {
       [DEMO_TIMELINE]: demoSetup(DEMO_TIMELINE, []),
+      [REACT_DEMO_TIMELINE]: demoSetup(REACT_DEMO_TIMELINE, []),
       [DEMO_SPLITS_TIMELINE]: demoSetup(DEMO_SPLITS_TIMELINE, [
         { track: DEMO_SPLIT_TRACK, speakers: [0, 1] },
       ]),
