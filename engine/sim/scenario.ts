@@ -236,8 +236,11 @@ function applyAction(draft: SimState, action: ScenarioAction, log: (line: string
   if (action.edit_copy) {
     const e = action.edit_copy;
     const tl = project?.timelines.find((t) => t.name === e.timeline);
-    if (tl?.stories) tl.stories.edited.push([e.start, e.end]);
-    else log(`scenario ${action.id}: no Social Cuts copy to edit`);
+    if (tl?.stories) {
+      tl.stories.edited.push([e.start, e.end]);
+      // A fresh edit is the user's again, whatever an apply kept there before.
+      tl.stories.kept = (tl.stories.kept ?? []).filter((k) => k[1] <= e.start || k[0] >= e.end);
+    } else log(`scenario ${action.id}: no Social Cuts copy to edit`);
   }
   for (const [name, online] of [
     [action.media_offline, false],

@@ -101,8 +101,16 @@ export interface SimTimeline {
   audio: SimTrack[];
   markers: TimelineMarker[];
   mark: TimelineMark | null;
-  /** A Social Cuts copy's record of the story ranges it holds, and the ranges edited by hand. */
-  stories?: { format: string; spans: [number, number][]; edited: [number, number][] };
+  /**
+   * A Social Cuts copy's record of the story ranges it holds, the ranges edited by hand, and the
+   * hand edits that an apply was told to keep.
+   */
+  stories?: {
+    format: string;
+    spans: [number, number][];
+    edited: [number, number][];
+    kept?: [number, number][];
+  };
   /** A story mark moved in Resolve since the page last read the marks. */
   marks_moved?: boolean;
   /** Working copies: the programme as applied (camera per span). */

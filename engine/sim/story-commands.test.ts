@@ -120,6 +120,17 @@ describe("stand-in story commands", () => {
     })) as StoriesBuildReply;
     expect(applied.backup).toBe(`${built.timeline} (before Apply)`);
     expect(applied.notice_ranges).toEqual([range]);
+    const readKept = async () =>
+      ((await fx.call("stories_copy_read", { ...request, copy: built.timeline })) as CopyReadReply)
+        .spans[0];
+    // The kept range is up to date now, still marked as edited, until the user edits it again.
+    expect(await readKept()).toMatchObject({ state: SPAN_STATES.current, edited: true });
+    fx.scenario({
+      actions: [
+        { id: "again", edit_copy: { timeline: built.timeline, start: s0 + 20, end: s0 + 30 } },
+      ],
+    });
+    expect(await readKept()).toMatchObject({ state: SPAN_STATES.changed, edited: true });
   });
 
   it("refuses build and apply after a mark moved, until the marks are read", async () => {

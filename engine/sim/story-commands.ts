@@ -427,15 +427,18 @@ export function storyCommands(sim: SimContext) {
       if (!record) return { ...empty, copy: { name: copy.name, id: copy.id } };
       const wanted = mergeRanges(storyRanges(params, tl).map((r) => [r[0], r[1]]));
       const same = (a: Range, b: Range) => a[0] === b[0] && a[1] === b[1];
-      const edited = (r: Range) => record.edited.some((e) => e[0] < r[1] && e[1] > r[0]);
+      const editsIn = (r: Range) => record.edited.filter((e) => e[0] < r[1] && e[1] > r[0]);
+      const keptEdit = (e: Range) => (record.kept ?? []).some((k) => same(k, e));
       const spans = wanted.map((r) => {
         const held = record.spans.some((s) => same(s, r));
-        const ed = held && edited(r);
+        const edits = held ? editsIn(r) : [];
+        // Hand edits that an apply kept leave the range as the user wants it: up to date.
+        const open = edits.some((e) => !keptEdit(e));
         return {
           start: r[0],
           end: r[1],
-          state: held && !ed ? SPAN_STATES.current : SPAN_STATES.changed,
-          edited: ed,
+          state: held && !open ? SPAN_STATES.current : SPAN_STATES.changed,
+          edited: edits.length > 0,
         };
       });
       const subs = project.timelines.find(
@@ -498,6 +501,7 @@ export function storyCommands(sim: SimContext) {
         p.timelines.push(saved);
         c.stories.spans = [...wanted.filter((r) => !kept(r)), ...held.filter((h) => kept(h))];
         c.stories.edited = c.stories.edited.filter((e) => kept(e));
+        c.stories.kept = c.stories.edited.map((e) => [e[0], e[1]]);
         return saved.name;
       });
       return {
