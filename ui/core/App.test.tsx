@@ -15,8 +15,12 @@ async function renderApp() {
 }
 
 beforeEach(() => {
+  localStorage.clear();
   fake = createFakeBridge();
 });
+
+const storedLater = () =>
+  (JSON.parse(localStorage.getItem("vantle.resolveCheck") ?? "{}") as { later?: number }).later;
 
 // Each test imports the whole page afresh, which a loaded machine makes slow.
 describe("App", { timeout: 20_000 }, () => {
@@ -51,5 +55,21 @@ describe("App", { timeout: 20_000 }, () => {
     await userEvent.click(screen.getByRole("button", { name: "Restart Engine" }));
     expect(fake.stops).toBe(1);
     expect(screen.getByTestId("toast").textContent).toContain("The engine is restarting.");
+  });
+
+  it("opens the Resolve checklist from the Settings card, where putting it off is not counted", async () => {
+    await renderApp();
+    await userEvent.click(screen.getByRole("button", { name: "No, thanks" }));
+    act(() => fake.emit({ event: "ready", env: null }));
+    // The first start shows the checklist by itself; putting that one off counts.
+    await userEvent.click(await screen.findByRole("button", { name: "Later" }));
+    expect(storedLater()).toBe(1);
+
+    await userEvent.click(screen.getByRole("button", { name: "Settings" }));
+    await userEvent.click(screen.getByRole("button", { name: "Check Resolve Setup" }));
+    const sheet = await screen.findByRole("dialog", { name: /Resolve/ });
+    await userEvent.click(screen.getByRole("button", { name: "Later" }));
+    expect(sheet.isConnected).toBe(false);
+    expect(storedLater()).toBe(1);
   });
 });

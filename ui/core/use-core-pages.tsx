@@ -15,7 +15,7 @@ export const MODEL_PHASE = "subs_model";
 export interface CorePagesDeps extends RootRecords {
   subs: SubsStatus | null;
   onRetrySubs: () => void;
-  /** Opens the Resolve-check sheet marked as opened from Settings, once the sheet exists. */
+  /** Opens the Resolve checklist marked as opened from Settings. */
   onResolveChecks?: (() => void) | null;
 }
 
