@@ -92,7 +92,11 @@ describe("Import", () => {
     ]) {
       await page.getByRole("textbox", { name: `Speaker name of ${device}` }).fill(name);
     }
-    await page.getByRole("combobox", { name: "Add a split screen" }).selectOption({ index: 1 });
+    await page.getByRole("button", { name: "Add split screen" }).click();
+    const adding = page.locator(".add-split");
+    await adding.getByRole("checkbox", { name: "Mara" }).check();
+    await adding.getByRole("checkbox", { name: "Jonas" }).check();
+    await adding.getByRole("button", { name: "Add", exact: true }).click();
     await waitFor(async () => (await page.getByTestId("split-card").count()) === 1, "the split");
 
     await page.getByRole("button", { name: "Sync Recordings" }).last().click();

@@ -44,6 +44,10 @@ import { buildIngestRequest, scanForRequest } from "./ingest-request";
 import { createdNeedsReview, createdProjectName } from "./ingest-result";
 import type { IngestResult } from "./ingest-result";
 import { ImportRoleRows } from "./ImportRoleRows";
+import { draftTimelineSpec, switchPlanFromDraft } from "./camera-tracks";
+import { checkSplitScreens } from "../multicam/split-edits";
+import { useOverlayLibrary } from "../multicam/use-overlay-library";
+import type { SwitchConfig } from "../core/switch-config";
 import { CreatedResultPanel, PartialImportNotice, PlaybackMismatchPanel } from "./ImportResults";
 import { IngestSplitScreens } from "./IngestSplitScreens";
 import type { ImportAdoption } from "./open-ingest-result";
@@ -158,6 +162,7 @@ export function ImportPage(props: ImportPageProps) {
   const anchor = useRef<HTMLDivElement>(null);
 
   const workflow = effectiveWorkflow(state);
+  const library = useOverlayLibrary();
   const events = workflow === WORKFLOWS.events;
   const { scan, draft, settings } = state;
   const patch = useCallback(
@@ -212,7 +217,18 @@ export function ImportPage(props: ImportPageProps) {
   }, [scan, state.refValue, state.mode, state.clocksSynced, run, patch]);
 
   const blocking =
-    scan && draft && settings ? validateDraft(scan, draft, settings) : ["Scan a folder first."];
+    scan && draft && settings
+      ? [
+          ...validateDraft(scan, draft, settings),
+          ...(workflow === WORKFLOWS.podcast
+            ? checkSplitScreens(
+                switchPlanFromDraft(scan, draft, settings) as unknown as SwitchConfig,
+                draftTimelineSpec(scan, settings),
+                library.available ? library.list : undefined,
+              )
+            : []),
+        ]
+      : ["Scan a folder first."];
   const blocked = blocking.length > 0;
 
   const createProject = useCallback(async () => {
@@ -649,6 +665,7 @@ export function ImportPage(props: ImportPageProps) {
             busy={busy}
             phase={phase}
             progress={progress}
+            library={library}
           />
         )}
       </div>

@@ -9,21 +9,21 @@ import { autoFrameSplit, mergeFaceResults, presetFraming } from "../multicam/fac
 import type { FaceResults, FaceScanReply } from "../multicam/face-framing";
 import {
   addSplitScreens,
-  changeSplitLayout,
   duplicateSplitScreen,
   removeSplitScreen,
   speakersTitle,
   updateSplitScreen,
 } from "../multicam/split-edits";
 import type { AddSplitOptions } from "../multicam/split-edits";
-import {
-  BUILTIN_SPLIT_OVERLAYS,
-  cellTrack,
-  layoutLabel,
-  MAX_SPLIT_SCREENS,
-  splitLayoutsFor,
-} from "../multicam/split-screen";
-import type { SplitLayout, SplitScreen } from "../multicam/split-screen";
+import { cellTrack, MAX_SPLIT_SCREENS } from "../multicam/split-screen";
+import type { SplitScreen } from "../multicam/split-screen";
+import { SplitScreenCard } from "../multicam/SplitScreenCard";
+import type { SplitScreenCardProps } from "../multicam/SplitScreenCard";
+import { AddSplitPopover } from "../multicam/TrackRouter";
+import { FaceScanContext } from "../multicam/use-face-scan";
+import type { FaceScanState } from "../multicam/use-face-scan";
+import { loadDefaultOverlay, saveDefaultOverlay } from "../multicam/use-overlay-library";
+import type { OverlayLibrary } from "../multicam/use-overlay-library";
 import {
   cameraTrackNumbers,
   draftTimelineSpec,
@@ -35,8 +35,6 @@ import { cameraDevices, speakerMics } from "./recording-setup";
 import type { DraftSplit, MediaScan, RecordingSetupDraft } from "./recording-setup";
 
 export const FACE_SAMPLES = 24;
-const ALL_PAIRS = "pairs";
-const ALL_SPEAKERS = "all";
 
 export interface FileFaceScanRequest {
   folder: string | null;
@@ -96,6 +94,7 @@ export interface IngestSplitScreensProps {
   busy: boolean;
   phase: string | null;
   progress: EngineProgress | null;
+  library: OverlayLibrary;
 }
 
 // The split model works on a plan whose tracks are the cameras' device ids.
@@ -112,7 +111,15 @@ export function IngestSplitScreens(p: IngestSplitScreensProps) {
   const mics = speakerMics(draft);
   const analysing = busy && p.phase === FACES_PHASE;
   const firstSplitTrack = Object.keys(cameraTrackNumbers(scan, draft)).length + 1;
-  const library = BUILTIN_SPLIT_OVERLAYS;
+  const library = p.library.list;
+  const thumbs = cameraThumbs(scan);
+  const stored = loadDefaultOverlay();
+  const standard =
+    "split_overlay_default" in draft
+      ? (draft.split_overlay_default ?? null)
+      : stored.kind === "id"
+        ? stored.id
+        : null;
   const labelOf = (id: unknown) => cameraDevices(scan).find((c) => c.id === id)?.name ?? String(id);
 
   const store = (list: SplitScreen[]) =>
@@ -137,7 +144,7 @@ export function IngestSplitScreens(p: IngestSplitScreensProps) {
     const results = Object.keys(faces).length
       ? { results: faces, framingFor: presetFraming }
       : null;
-    const withDefault = { ...plan, split_overlay_default: draft.split_overlay_default ?? null };
+    const withDefault = { ...plan, split_overlay_default: standard };
     const next = addSplitScreens(withDefault, sets, W, H, library, results, options);
     if (next === withDefault) return;
     const added = next.split_screens.slice(splits.length);
@@ -169,11 +176,14 @@ export function IngestSplitScreens(p: IngestSplitScreensProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [analysing, faces, pending]);
 
-  const pairs: number[][] = [];
-  for (let a = 0; a < mics.length; a++)
-    for (let b = a + 1; b < mics.length; b++) pairs.push([a, b]);
-  const change = (id: string, patch: Partial<SplitScreen>) =>
-    store(updateSplitScreen(plan, id, patch).split_screens);
+  const scanState: FaceScanState = {
+    results: faces,
+    run: async (tracks) => analyse(tracks.map(String)),
+    tracks: plan.speakers.flatMap((sp) => sp.video_tracks),
+    pending: [],
+    phase: analysing ? FACES_PHASE : null,
+    progress: p.progress,
+  };
   const percent = p.progress?.total
     ? Math.round((100 * (p.progress.done ?? 0)) / p.progress.total)
     : 0;
@@ -197,26 +207,12 @@ export function IngestSplitScreens(p: IngestSplitScreensProps) {
               Add Split Screen: {speakersTitle(plan, [0, 1])}
             </button>
           )}
-          <select
-            aria-label="Add a split screen"
-            value=""
-            disabled={busy || splits.length >= MAX_SPLIT_SCREENS}
-            onChange={(e) => {
-              const v = e.target.value;
-              if (v === ALL_PAIRS) addSplits(pairs);
-              else if (v === ALL_SPEAKERS) addSplits([mics.map((_, i) => i)]);
-              else if (v) addSplits([v.split("-").map(Number)], { again: true });
-            }}
-          >
-            <option value="">Add a split screen…</option>
-            {pairs.map((pair) => (
-              <option key={pair.join("-")} value={pair.join("-")}>
-                {speakersTitle(plan, pair)}
-              </option>
-            ))}
-            {pairs.length > 1 && <option value={ALL_PAIRS}>Every pair</option>}
-            {mics.length > 2 && <option value={ALL_SPEAKERS}>Everyone</option>}
-          </select>
+          <AddSplitPopover
+            cfg={plan}
+            count={splits.length}
+            onAdd={(sets, options) => addSplits(sets, options)}
+            disabled={busy}
+          />
           <span className="spacer" />
           <label title="Frame every new split on the speakers' faces.">
             <input
@@ -231,53 +227,34 @@ export function IngestSplitScreens(p: IngestSplitScreensProps) {
       {analysing && p.progress && (
         <ProgressLine msg={p.progress.msg || "Looking for faces…"} percent={percent} />
       )}
-      {splits.map((s) => (
-        <div key={s.id} className="split-card" data-testid="split-card">
-          <input
-            aria-label="Split screen name"
-            value={s.name}
-            placeholder={speakersTitle(plan, s.speakers)}
-            onChange={(e) => change(s.id, { name: e.target.value })}
-          />
-          <select
-            aria-label="Layout"
-            value={s.layout}
-            onChange={(e) =>
-              store(
-                updateSplitScreen(
-                  plan,
-                  s.id,
-                  changeSplitLayout(s, e.target.value as SplitLayout, W, H, library),
-                ).split_screens,
-              )
-            }
-          >
-            {splitLayoutsFor(s.speakers.length).map((l) => (
-              <option key={l} value={l}>
-                {layoutLabel(l, s.speakers.length)}
-              </option>
-            ))}
-          </select>
-          <span className="small">
-            {s.cells.map((c) => labelOf(cellTrack(plan, c))).join(" · ")}
-          </span>
-          {splits.length < MAX_SPLIT_SCREENS && !busy && (
-            <button
-              type="button"
-              onClick={() => store(duplicateSplitScreen(plan, s.id).split_screens)}
-            >
-              Duplicate
-            </button>
-          )}
-          <button
-            type="button"
-            disabled={busy}
-            onClick={() => store(removeSplitScreen(plan, s.id).split_screens)}
-          >
-            Remove
-          </button>
-        </div>
-      ))}
+      <FaceScanContext.Provider value={scanState}>
+        {splits.map((s) => (
+          <div key={s.id} data-testid="split-card">
+            <SplitScreenCard
+              cfg={plan}
+              split={s}
+              tl={canvas as unknown as SplitScreenCardProps["tl"]}
+              thumbs={thumbs}
+              library={p.library}
+              standard={standard}
+              onSetStandard={(id) => {
+                saveDefaultOverlay(id);
+                setDraft({ split_overlay_default: id });
+              }}
+              onAddOverlay={p.library.add}
+              cameraLabel={(track) => labelOf(track)}
+              onChange={(next) => store(updateSplitScreen(plan, s.id, next).split_screens)}
+              onRemove={() => store(removeSplitScreen(plan, s.id).split_screens)}
+              onDuplicate={
+                splits.length < MAX_SPLIT_SCREENS && !busy
+                  ? () => store(duplicateSplitScreen(plan, s.id).split_screens)
+                  : undefined
+              }
+              disabled={busy}
+            />
+          </div>
+        ))}
+      </FaceScanContext.Provider>
     </section>
   );
 }
