@@ -13,6 +13,7 @@ import {
 } from "./face-framing";
 import {
   CELL_DRAG_TYPE,
+  cellDragData,
   dividerHandles,
   dividerKeyValue,
   droppedCellIndex,
@@ -110,7 +111,7 @@ export function SplitPreview({
             draggable={Boolean(onCellDrop)}
             title={onCellDrop ? "Drag onto another cell to swap the speakers" : undefined}
             onDragStart={(e) => {
-              e.dataTransfer.setData(CELL_DRAG_TYPE, String(i));
+              e.dataTransfer.setData(CELL_DRAG_TYPE, cellDragData(split.id, i));
               e.dataTransfer.effectAllowed = "move";
               setDragged(i);
             }}
@@ -121,7 +122,7 @@ export function SplitPreview({
             onDrop={(e) => {
               e.preventDefault();
               setDragged(null);
-              const from = droppedCellIndex(e.dataTransfer, i);
+              const from = droppedCellIndex(e.dataTransfer, i, split);
               if (from !== null) onCellDrop?.(from, i);
             }}
           >

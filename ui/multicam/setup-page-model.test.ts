@@ -4,6 +4,7 @@ import { classifyTrack, defaultCfg, type SwitchConfig } from "../core/switch-con
 import {
   addSpeaker,
   CELL_DRAG_TYPE,
+  cellDragData,
   dividerHandles,
   dividerKeyValue,
   droppedCellIndex,
@@ -173,12 +174,18 @@ describe("split editor rules", () => {
     getData: (t: string) => data[t] ?? "",
   });
 
+  const cell = (data: string) => transfer([CELL_DRAG_TYPE], { [CELL_DRAG_TYPE]: data });
+  // The split on whose card the drop lands: two cells.
+  const here = { id: "s0-1", cells: [{}, {}] as never };
+
   it.each([
-    ["a cell of the page", transfer([CELL_DRAG_TYPE], { [CELL_DRAG_TYPE]: "1" }), 0, 1],
+    ["a cell of this split", cell(cellDragData("s0-1", 1)), 0, 1],
     ["text from outside", transfer(["text/plain"], { "text/plain": "1" }), 0, null],
-    ["the cell itself", transfer([CELL_DRAG_TYPE], { [CELL_DRAG_TYPE]: "0" }), 0, null],
-    ["an unreadable index", transfer([CELL_DRAG_TYPE], { [CELL_DRAG_TYPE]: "x" }), 0, null],
+    ["the cell itself", cell(cellDragData("s0-1", 0)), 0, null],
+    ["an unreadable index", cell(cellDragData("s0-1", NaN)), 0, null],
+    ["a cell of another split", cell(cellDragData("s0-2", 1)), 0, null],
+    ["a cell this split does not have", cell(cellDragData("s0-1", 2)), 0, null],
   ])("a drop of %s swaps from %s", (_, data, target, from) => {
-    expect(droppedCellIndex(data, target)).toBe(from);
+    expect(droppedCellIndex(data, target, here)).toBe(from);
   });
 });

@@ -282,13 +282,19 @@ export function dividerKeyValue(
 /** Cells are dragged with a type of their own, so text dropped from outside never swaps them. */
 export const CELL_DRAG_TYPE = "application/x-vantle-split-cell";
 
+/** What a dragged cell carries: its split, so a cell dropped on another split's card is ignored. */
+export function cellDragData(splitId: string, index: number): string {
+  return `${splitId}\n${index}`;
+}
+
 export function droppedCellIndex(
   data: Pick<DataTransfer, "getData" | "types">,
   target: number,
+  split: Pick<SplitScreen, "id" | "cells">,
 ): number | null {
   if (!Array.from(data.types ?? []).includes(CELL_DRAG_TYPE)) return null;
-  const text = data.getData(CELL_DRAG_TYPE);
-  if (!/^\d+$/.test(text)) return null;
-  const from = Number(text);
-  return from === target ? null : from;
+  const [id, index] = data.getData(CELL_DRAG_TYPE).split("\n");
+  if (id !== split.id || !/^\d+$/.test(index ?? "")) return null;
+  const from = Number(index);
+  return from === target || from >= split.cells.length ? null : from;
 }
