@@ -26,6 +26,7 @@ import { remapEventsSetup } from "../import/events-setup";
 import { useEventsRoot } from "../import/use-events-root";
 import { useImportPages } from "../import/use-import-pages";
 import { useStoriesRoot } from "../social/use-stories-root";
+import type { StoriesChain } from "../social/use-chain-root";
 import type { PrimaryAction } from "./use-primary-action";
 import { PAGES } from "./routing";
 
@@ -167,12 +168,16 @@ export function App() {
     ...resolveRecords,
     onResolveChecks: imports.openChecklist,
   });
+  // The Social Cuts chain is composed after the subtitles; imports read it when they run.
+  const chainRef = useRef<StoriesChain | null>(null);
   const subtitles = useSubtitlesRoot(
     {
       ...root,
       ...resolveRecords,
       onBuyCredits: core.onBuyCredits,
       onModelBest: core.onModelBest,
+      planZonesFor: (timeline) => chainRef.current?.planZonesFor(timeline) ?? null,
+      onSubtitlesImported: (reply) => chainRef.current?.noteSubtitleImport(reply),
     },
     ops,
   );
@@ -193,6 +198,9 @@ export function App() {
     },
     ops,
   );
+  useEffect(() => {
+    chainRef.current = stories.chain;
+  });
   const resetMulticam = multicam.multicam.resetMulticam;
   const { resetSubtitles } = subtitles;
   const { actions: planEdits, applyMulticam } = multicam.multicam;

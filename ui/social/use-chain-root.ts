@@ -11,6 +11,8 @@ import type { SubtitleImportReply } from "../passes/subtitle-records";
 import type { ApplyAnswer, ApplyOutcome, ChainStart } from "./apply-chain";
 import type { StoriesPrimary } from "./StoriesPrimaryButton";
 import type { StoriesState } from "./stories-records";
+import { zoneIntervals, type ZoneInterval } from "../multicam/cue-alignment";
+import type { ProgramPlan } from "../multicam/plan";
 import { STORY_ACTIONS } from "./stories-actions";
 import { useApplyChain } from "./use-apply-chain";
 
@@ -31,6 +33,7 @@ export interface ChainStories {
   onBuild(): Promise<{ timeline?: string } | null>;
   onApply(answer?: ApplyAnswer): Promise<ApplyOutcome>;
   onApplyAskClose(): void;
+  planView: ProgramPlan | null;
 }
 
 export interface ChainRootDeps {
@@ -154,7 +157,27 @@ export function useChainRoot(d: ChainRootDeps) {
         },
       };
 
+  /** Subtitles placed by zone: only on the Social Cuts copy, whose plan has no look of its own. */
+  const planZonesFor = (timeline: string): ZoneInterval[] | null => {
+    const view = stories.planView;
+    if (timeline !== stories.copyName || !view || view.look) return null;
+    return zoneIntervals(view);
+  };
+
+  /** An import that wrote subtitles into the copy makes the copy's subtitles fresh. */
+  const noteSubtitleImport = (reply: SubtitleImportReply) => {
+    if (!reply?.ok || !reply.timeline || !reply.written) return;
+    const copyState = state.copyState;
+    if (copyState?.copy?.name !== reply.timeline) return;
+    stories.patch({
+      copyState: { ...copyState, subtitles: { name: reply.timeline, fresh: true } },
+      ...(state.subsStale === reply.timeline ? { subsStale: null } : {}),
+    });
+  };
+
   return {
+    planZonesFor,
+    noteSubtitleImport,
     chainInfo,
     chainPaused: applyChain.chainPaused,
     busyChain: applyChain.busyChain,
@@ -166,3 +189,5 @@ export function useChainRoot(d: ChainRootDeps) {
     primary: chainPrimary,
   };
 }
+
+export type StoriesChain = ReturnType<typeof useChainRoot>;
