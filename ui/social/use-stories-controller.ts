@@ -22,10 +22,12 @@ import type { Operations } from "../core/use-busy-state";
 import type { CallEngine } from "../core/use-engine-call";
 import type { FaceScanResult } from "../multicam/face-framing";
 import {
+  EXPORT_REQUEST_EVENT,
   loadExportPrefs,
   saveExportPrefs,
   summariseJobs,
   type ExportOptions,
+  type ExportRequest,
   type ExportResult,
 } from "../passes/export-model";
 import {
@@ -651,9 +653,16 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     }),
     press: () => {
       switch (action.id) {
-        case STORY_ACTIONS.export:
-          patch({ view: "export" });
+        case STORY_ACTIONS.export: {
+          const panel = document.querySelector("[data-testid='export-panel']");
+          if (!panel) {
+            patch({ view: "export" });
+            return;
+          }
+          panel.scrollIntoView?.({ block: "nearest" });
+          window.dispatchEvent(new Event(EXPORT_REQUEST_EVENT));
           return;
+        }
         case STORY_ACTIONS.subs:
           deps.setSubsSource?.(state.result?.timeline || copyName || "");
           deps.setPage(PAGES.subs);
@@ -690,7 +699,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     staleSubs: subs.stale ? copyName : null,
     pickMedia: deps.pickMedia,
     pickFolder: deps.pickFolder,
-    onExport: deps.runExport,
+    onExport: (request: ExportRequest) => deps.runExport?.({ ...request }) ?? Promise.resolve(null),
     onStatus: (ids: string[]) =>
       deps.callEngine("social_export_status", { job_ids: ids, remove_finished: true }),
     onReveal: deps.onReveal,

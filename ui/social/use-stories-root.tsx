@@ -4,6 +4,7 @@ import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
 import type { InputChoice } from "../core/use-input-choice";
 import type { RootRecords } from "../core/root-records";
 import type { Operations } from "../core/use-busy-state";
+import { ExportPanel } from "../passes/ExportPanel";
 import { StoriesPrimaryButton } from "./StoriesPrimaryButton";
 import { textsByNumber } from "./stories-model";
 import type { SubtitleImportReply, SubtitleImportResult } from "../passes/subtitle-records";
@@ -34,6 +35,7 @@ export interface StoriesRootRecords extends Pick<
   timeline?: TimelineRecord | null;
   status?: ResolveStatus | null;
   inputChoice?: InputChoice;
+  openTimelineByName?: (name: string) => void;
   episodeGenerationRef?: { readonly current: number };
   /** The Subtitles page's timeline, its last import and its setter. */
   subsTimeline?: string | null;
@@ -72,6 +74,8 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     ai: root.ai,
     canStoreOverlays: typeof root.bridge.layouts?.savePng === "function",
     runExport: root.runExport,
+    pickFolder: () => root.bridge.pickFolder(),
+    pickMedia: (kind) => root.bridge.pickMedia?.(kind) ?? Promise.resolve(null),
     onReveal: (path) => void root.bridge.showItem(path),
     subsTimeline: root.subsTimeline,
     subsImport: root.subsImport,
@@ -105,6 +109,14 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
         <dd data-fact="copy">{copyName ?? ""}</dd>
       </dl>
       {stories.error && <p className="page-error">{stories.error}</p>}
+      {state.view === "export" && (
+        <ExportPanel
+          {...stories.exportProps}
+          busy={root.busy}
+          primaryExports={stories.primaryIsExport}
+          onOpenTimeline={root.openTimelineByName}
+        />
+      )}
     </section>
   );
   return { stories, chain, page };
