@@ -12,6 +12,7 @@ import {
 } from "../../ui/social/stories-model";
 import { buildPieceDocument } from "../../ui/multicam/piece-document";
 import { DEMO_TIMELINE } from "./demo-episode";
+import { REACT_DEMO_TIMELINE } from "./react-demo";
 import { simFixture, type SimFixture } from "./sim-fixture";
 
 let fx: SimFixture;
@@ -163,5 +164,19 @@ describe("stand-in story commands", () => {
     const paid = (await fx.call("stories_ai", { ...params, ai_source: "credits" })) as SuggestReply;
     expect(paid.credits?.balance).toBeLessThan(120);
     expect(lines.join("\n")).not.toContain(secret);
+  });
+
+  it("plans reels from the screen timeline's illustrations track", async () => {
+    const reply = (await fx.call("stories_plan", {
+      timeline: REACT_DEMO_TIMELINE,
+      stories: [{ start: 6 * 60 * 25, end: 18 * 60 * 25, title: "" }],
+      format: "vertical",
+      layout: LAYOUT,
+    })) as StoriesPlanReply;
+    expect(reply.plan.illu_tracks).toEqual([5]);
+    expect(reply.plan.reel_ranges).toEqual([
+      [10000, 10050],
+      [18125, 18575],
+    ]);
   });
 });
