@@ -80,7 +80,6 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     subsTimeline: root.subsTimeline,
     subsImport: root.subsImport,
     setSubsSource: root.setSubsSource,
-    pickFolder: () => root.bridge.pickFolder(),
   });
   const chain = useChainRoot({
     page: root.page,
