@@ -21,6 +21,7 @@ import { useFeatureReport, useUsageConsent } from "./use-usage-consent";
 import { useMulticamRoot } from "../multicam/use-multicam-root";
 import { useSubtitlesRoot } from "../passes/use-subtitles-root";
 import { useClipsRoot } from "../passes/use-clips-root";
+import { useReactRoot } from "../passes/use-react-root";
 import { useSetupRoot } from "../multicam/use-setup-root";
 import { remapEventsSetup } from "../import/events-setup";
 import { useEventsRoot } from "../import/use-events-root";
@@ -181,6 +182,7 @@ export function App() {
     },
     ops,
   );
+  const react = useReactRoot({ ...root, ...resolveRecords }, ops);
   const clips = useClipsRoot({ ...root, ...resolveRecords, onPageKey: setPrimaryAction }, ops);
   const setup = useSetupRoot(
     { ...root, ...resolveRecords, onClearAnalysis: multicam.onClearAnalysis },
@@ -211,21 +213,23 @@ export function App() {
   });
   const { dropSelection } = events;
   const resetStories = stories.stories.reset;
+  const resetReact = react.react.reset;
   useEffect(() => {
     episodeResetRef.current = () => {
       resetMulticam();
       resetSubtitles();
       dropSelection();
       resetStories();
+      resetReact();
     };
-  }, [resetMulticam, resetSubtitles, dropSelection, resetStories]);
+  }, [resetMulticam, resetSubtitles, dropSelection, resetStories, resetReact]);
   const frame = {
     ...root,
     ...resolveRecords,
     ...imports.frame,
     analysisStale: multicam.analysisStale,
     planExists: multicam.planExists,
-    done: { applied: multicam.applyOk, ...subtitles.done },
+    done: { applied: multicam.applyOk, ...subtitles.done, ...react.done },
     subsSourceName: subtitles.records.subsSource,
     onClearAnalysis: multicam.onClearAnalysis,
     pages: {
@@ -238,6 +242,7 @@ export function App() {
       titles: subtitles.titlesPage,
       stories: stories.page,
       jump: clips.jumpPage,
+      react: react.page,
     },
     eventsProblems: events.eventsProblems,
     onWorkflowSwitch: dropSelection,
@@ -252,8 +257,11 @@ export function App() {
               redo: stories.stories.onRedo,
               live: stories.stories.undoLive,
             }
-          : null,
+          : page === PAGES.react
+            ? react.undoRouting
+            : null,
     multicamApply: multicam.planExists ? applyMulticam : null,
+    reactBuild: react.reactBuild,
     chain: stories.chain.busyChain,
     startChain: stories.chain.onChain,
     storiesBuild: stories.stories.state.marked?.stories?.length

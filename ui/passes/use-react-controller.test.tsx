@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TimelineRecord } from "../core/engine-records";
+import { defaultCfg } from "../core/switch-config";
+import type { Operations } from "../core/use-busy-state";
+import type { ReactPreviewResult } from "./react-model";
+import {
+  REACT_MERGE_MS,
+  useReactController,
+  type ReactControllerDeps,
+} from "./use-react-controller";
+
+const tl = {
+  name: "EP",
+  id: "tl1",
+  fps: 25,
+  start_frame: 0,
+  video: [1, 2, 3].map((index) => ({
+    index,
+    name: index === 3 ? "Illustrations" : `Cam ${index}`,
+    clip: "c",
+  })),
+  audio: [1, 2].map((index) => ({ index, name: `Mic ${index}`, clip: "" })),
+} as unknown as TimelineRecord;
+const cfg = {
+  ...defaultCfg(),
+  speakers: [
+    { name: "A", audio_track: 1, audio_channel: null, video_tracks: [1] },
+    { name: "B", audio_track: 2, audio_channel: null, video_tracks: [2] },
+  ],
+};
+const PREVIEW: ReactPreviewResult = {
+  timeline: "EP",
+  timeline_id: "tl1",
+  fps: 25,
+  width: 1920,
+  height: 1080,
+  tracks: { left: 2, right: 1, cameras: [1, 2, 3], illustrations: [3], switched: [] },
+  moments: [
+    { n: 1, start: 0, end: 100, build: true, reason: null, forced: null, clips: [] },
+    { n: 2, start: 200, end: 240, build: false, reason: "short", forced: null, clips: [] },
+  ],
+};
+
+function setup() {
+  const callEngine = vi.fn(async (cmd: string, _params?: Record<string, unknown>) =>
+    cmd === "react_plan"
+      ? PREVIEW
+      : { ok: true, name: "EP REACT", id: "c1", built: [], skipped: [], warnings: [] },
+  );
+  const deps: ReactControllerDeps = {
+    cfg,
+    timeline: tl,
+    status: null,
+    workingCopyRecord: null,
+    ops: { begin: vi.fn(() => 1), finish: vi.fn() } as unknown as Operations,
+    callEngine: callEngine as unknown as ReactControllerDeps["callEngine"],
+    showEngineError: vi.fn(),
+    appendLog: vi.fn(),
+    clearRestartMarker: vi.fn(),
+  };
+  const hook = renderHook(() => useReactController(deps));
+  return { hook, callEngine, c: () => hook.result.current };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("useReactController history", () => {
+  it("merges quick changes of one field, and a held drag, into one step", () => {
+    const { c } = setup();
+    const start = c().state!;
+    act(() => c().setState({ ...c().state!, min_duration_s: 4 }, "min", "Shortest"));
+    act(() => vi.advanceTimersByTime(REACT_MERGE_MS - 100));
+    act(() => c().setState({ ...c().state!, min_duration_s: 5 }, "min", "Shortest"));
+    act(() => vi.advanceTimersByTime(REACT_MERGE_MS + 100));
+    act(() => c().setState({ ...c().state!, min_duration_s: 6 }, "min", "Shortest"));
+    act(() => c().onUndo());
+    expect(c().state!.min_duration_s).toBe(5);
+    act(() => c().onUndo());
+    expect(c().state!.min_duration_s).toBe(start.min_duration_s);
+    expect(c().editNote?.text).toBe("Undid Shortest");
+
+    const framing = (x: number) => ({ ...c().state!.framing, left: { x, y: 0, zoom: null } });
+    act(() => c().setState({ ...c().state!, framing: framing(0.1) }, "left", "Left framing", true));
+    act(() => vi.advanceTimersByTime(5000));
+    act(() => c().setState({ ...c().state!, framing: framing(0.2) }, "left", "Left framing", true));
+    act(() => c().onUndo());
+    expect(c().state!.framing.left.x).toBe(0);
+  });
+});
+
+describe("useReactController preview and build", () => {
+  it("goes stale on a side change but not on a zoom, and counts edits against the build", async () => {
+    const { c, callEngine } = setup();
+    await act(async () => c().runReactCommand("preview"));
+    expect(callEngine.mock.calls[0][1]).toMatchObject({
+      faces: true,
+      left: { track: 2 },
+      right: { track: 1 },
+    });
+    expect(c().stale).toBe(false);
+    act(() => c().setState({ ...c().state!, closeup_zoom: 1.5 }));
+    expect(c().stale).toBe(false);
+    act(() => c().onMoment("m2", true));
+    expect(c().edits).toBe(1);
+    expect(c().toBuild).toBe(2);
+    await act(async () => c().runReactCommand("build"));
+    expect(c().applied).toBe(true);
+    expect(c().edits).toBe(0);
+    act(() => c().onMoment("m1", false));
+    expect(c().applied).toBe(false);
+    expect(c().edits).toBe(1);
+    act(() =>
+      c().setState({
+        ...c().state!,
+        right: { speaker: 0, track: 2 },
+        left: { speaker: 1, track: 1 },
+      }),
+    );
+    expect(c().stale).toBe(true);
+  });
+
+  it("runs nothing while the state has problems", async () => {
+    const { c, callEngine } = setup();
+    act(() => c().setState({ ...c().state!, left: { speaker: null, track: null } }));
+    await act(async () => c().runReactCommand("preview"));
+    expect(callEngine).not.toHaveBeenCalled();
+  });
+});

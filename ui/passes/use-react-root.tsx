@@ -1,0 +1,142 @@
+import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
+import { PrimaryButton } from "../core/Toolbar";
+import type { SwitchConfig } from "../core/switch-config";
+import type { ShowEngineError } from "../core/use-busy-runner";
+import type { EngineProgress, Operations } from "../core/use-busy-state";
+import type { CallEngine } from "../core/use-engine-call";
+import type { AppendLog } from "../core/use-log";
+import { ToolbarSlot } from "../core/widgets";
+import { ReactPage } from "./ReactPage";
+import { OPEN_COMMAND } from "./use-subtitles-root";
+import { useReactController } from "./use-react-controller";
+
+export const REACT_TOOLBAR_TEXTS = {
+  preview: "Preview Moments",
+  previewAgain: "Preview Again",
+  previewTip: "Find the moments in which an illustration plays.",
+  open: "Open in Resolve",
+  openTip: "Show “",
+  build: "Build React Copy",
+  buildAgain: "Build Again",
+  buildTip: " into “",
+  moment: " moment",
+  moments: " moments",
+} as const;
+
+export interface ReactRootRecords {
+  cfg: SwitchConfig;
+  timeline?: TimelineRecord | null;
+  status?: ResolveStatus | null;
+  workingCopyRecord?: { name: string; id: string | null; multicam?: boolean } | null;
+  thumbs?: Record<string, string> | null;
+  busy: boolean;
+  phase: string | null;
+  progress: EngineProgress | null;
+  callEngine: CallEngine;
+  showEngineError: ShowEngineError;
+  appendLog: AppendLog;
+  clearRestartMarker: () => void;
+}
+
+/** The React page with its toolbar button, and what the frame routes to it. */
+export function useReactRoot(root: ReactRootRecords, ops: Operations) {
+  const c = useReactController({
+    cfg: root.cfg,
+    timeline: root.timeline ?? null,
+    status: root.status ?? null,
+    workingCopyRecord: root.workingCopyRecord ?? null,
+    ops,
+    callEngine: root.callEngine,
+    showEngineError: root.showEngineError,
+    appendLog: root.appendLog,
+    clearRestartMarker: root.clearRestartMarker,
+  });
+  const source = root.timeline ?? null;
+  const { busy } = root;
+  const T = REACT_TOOLBAR_TEXTS;
+
+  const openCopy = (name: string) => {
+    root.clearRestartMarker();
+    root.callEngine(OPEN_COMMAND, { name }).catch(root.showEngineError);
+  };
+
+  let button;
+  if (!c.preview || c.stale) {
+    button = (
+      <PrimaryButton
+        disabled={busy || c.problems.length > 0}
+        title={c.problems[0] ?? T.previewTip}
+        onClick={() => void c.runReactCommand("preview")}
+      >
+        {c.preview ? T.previewAgain : T.preview}
+      </PrimaryButton>
+    );
+  } else if (c.applied && c.result) {
+    const name = c.result.name;
+    button = (
+      <PrimaryButton disabled={busy} title={`${T.openTip}${name}”`} onClick={() => openCopy(name)}>
+        {T.open}
+      </PrimaryButton>
+    );
+  } else {
+    const tip = c.result
+      ? `“${c.copyName}”`
+      : `${c.toBuild}${c.toBuild === 1 ? T.moment : T.moments}${T.buildTip}${c.copyName}”`;
+    button = (
+      <PrimaryButton
+        disabled={busy || c.toBuild === 0}
+        title={tip}
+        onClick={() => void c.runReactCommand("build")}
+      >
+        {c.result ? T.buildAgain : T.build}
+      </PrimaryButton>
+    );
+  }
+
+  const page =
+    source && c.state ? (
+      <>
+        <ToolbarSlot end>{button}</ToolbarSlot>
+        <ReactPage
+          tl={source}
+          cfg={root.cfg}
+          thumbs={root.thumbs}
+          state={c.state}
+          setState={c.setState}
+          plan={c.preview}
+          result={c.result}
+          busy={busy}
+          phase={root.phase}
+          progress={root.progress}
+          inputChoices={c.inputChoices}
+          input={c.input}
+          onInputChange={c.onInputChange}
+          error={c.error}
+          programPlan={c.programPlan}
+          stale={c.stale}
+          applied={c.applied}
+          selected={c.selected}
+          onSelect={c.setSelected}
+          onMoment={c.onMoment}
+          editNote={c.editNote}
+          onUndo={c.onUndo}
+          onRedo={c.onRedo}
+          copyName={c.copyName}
+          edits={c.edits}
+          problems={c.problems}
+        />
+      </>
+    ) : null;
+
+  const build = () => {
+    if (!busy && c.preview && c.toBuild > 0) void c.runReactCommand("build");
+  };
+
+  return {
+    react: c,
+    page,
+    reactBuild: c.preview ? build : null,
+    undoRouting: { undo: c.onUndo, redo: c.onRedo, live: c.undoLive },
+    done: { reacted: Boolean(c.result?.ok) },
+  };
+}
