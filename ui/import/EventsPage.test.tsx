@@ -166,4 +166,32 @@ describe("EventsPage", () => {
       bpm: { value: 124, confirmed: true, source: "analysis" },
     });
   });
+
+  it("checks the range again after Retry reloads the state, so the range step is not skipped", async () => {
+    const engine = controlledEngine();
+    const run = vi.fn(async () => {
+      throw new Error("Resolve is not running.");
+    });
+    renderPage(engine.send as EventsPageProps["call"], run as unknown as EventsPageProps["run"]);
+    const sets: EventsRangeReport = {
+      ...whole,
+      ranges: [
+        { start: 0, end: 400, label: "Set 1", length: 400 },
+        { start: 600, end: 1000, label: "Set 2", length: 400 },
+      ],
+      incomplete: true,
+      attention: true,
+    };
+    await settle(engine.take("events_load"), state());
+    await settle(engine.take("events_range"), sets);
+    fireEvent.click(screen.getByRole("radio", { name: /Set 2/ }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Prepare Range" })));
+    await settle(engine.take("events_range"), sets);
+
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await settle(engine.take("events_load"), state());
+    await settle(engine.take("events_range"), sets);
+    expect(screen.getByRole("button", { name: "Prepare Range" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Analyse" })).toBeNull();
+  });
 });

@@ -176,6 +176,8 @@ export function useEventsPage(props: EventsPageProps) {
         if (cancelled) return;
         adoptEventsState(reply);
         setLoading(false);
+        // The load emptied the range check; a draft like the last one would not start it again.
+        setRecheck((n) => n + 1);
       },
       (e: unknown) => {
         if (cancelled) return;
