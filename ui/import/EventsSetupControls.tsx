@@ -37,8 +37,8 @@ export function EventsSetupControls(p: EventsSetupControlsProps) {
             onChange={(e) => edits.board(e.target.value)}
           >
             <option value="" />
-            {p.audio.map((t) => (
-              <option key={p.audioLabel(t)} value={String(trackNumber(t) ?? "")}>
+            {p.audio.map((t, i) => (
+              <option key={trackNumber(t) ?? `at-${i}`} value={String(trackNumber(t) ?? "")}>
                 {p.audioLabel(t)}
               </option>
             ))}
@@ -61,12 +61,13 @@ export function EventsSetupControls(p: EventsSetupControlsProps) {
         </label>
       </div>
       <ul className="events-cameras">
-        {p.video.map((t) => {
+        {p.video.map((t, i) => {
           const n = trackNumber(t);
           const cam = form.cameras.find((c) => c.track === n);
           const label = p.videoLabel(t);
+          // Track names can repeat; the track number cannot.
           return (
-            <li key={label}>
+            <li key={n ?? `at-${i}`}>
               <label title={label}>
                 <input
                   type="checkbox"
