@@ -155,10 +155,15 @@ export function trackFingerprint(
   ]);
 }
 
-export function tracksMovedToast({ changes, lost }: TracksMoved): string {
+/** The changes, then each lost item, in one sentence. */
+export function tracksMovedLine({ changes, lost }: TracksMoved): string {
   const t = SOURCE_TEXTS;
   const parts = [...changes, ...lost.map((name) => `${t.lostStart}${name}${t.lostEnd}`)];
-  return `${t.movedStart}${parts.join("; ")}.`;
+  return `${parts.join("; ")}.`;
+}
+
+export function tracksMovedToast(moved: TracksMoved): string {
+  return `${SOURCE_TEXTS.movedStart}${tracksMovedLine(moved)}`;
 }
 
 /** A remembered or stored setup over the timeline's own layout; the pacing style follows it. */

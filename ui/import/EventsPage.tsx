@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { SymbolIcon } from "../core/symbols";
 import { DONE_SYMBOL } from "../core/routing";
+import { tracksMovedLine } from "../core/use-source-timeline";
 import { EVENTS_PHASE_PREFIX, PACES } from "./events-records";
 import {
   classifyEventsError,
@@ -181,11 +182,10 @@ function Header({ m, props }: { m: EventsPageModel; props: EventsPageProps }) {
 function MovedNotice({ m, props }: { m: EventsPageModel; props: EventsPageProps }) {
   const taken = m.draft?.taken ?? props.resolveTaken;
   if (!taken || (!taken.changes.length && !taken.lost.length)) return null;
-  const parts = [...taken.changes, ...taken.lost.map((l) => `“${l}” was not found`)];
   return (
     <div className="bar bar--notice" role="status" data-testid="events-moved">
       <SymbolIcon name="info.circle" size={15} />
-      <b>Tracks moved in Resolve</b> <span>{parts.join("; ")}.</span>
+      <b>Tracks moved in Resolve</b> <span>{tracksMovedLine(taken)}</span>
     </div>
   );
 }
