@@ -1,4 +1,6 @@
 import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
+import { errorText, isRestartNoise } from "../core/engine-errors";
+import { failureLine } from "../core/use-busy-runner";
 import { TIMELINE_COMMAND } from "../core/resolve-status";
 import type { SwitchConfig } from "../core/switch-config";
 import { STATUS_COMMAND } from "../core/use-engine-call";
@@ -57,5 +59,56 @@ export async function rereadStatusWith(
     else d.setStatus(() => ({ ...status, timeline: opened }));
   } catch {
     d.setStatus((s) => (s ? { ...s, timeline: opened } : s));
+  }
+}
+
+/** One operation that makes a timeline: its phase, its engine call and what it records. */
+export interface MadeTimelineRun<R extends { timeline: string; timeline_id?: string | null }> {
+  phase: string;
+  startLine: string;
+  failedLine: string;
+  call: (d: MadeTimelineDeps) => Promise<R>;
+  /** The log line of the reply. */
+  doneLine: (result: R) => string;
+  /** Records the result with the configuration as it was when the reply came. */
+  record: (result: R, cfgAtReply: SwitchConfig, d: MadeTimelineDeps) => void;
+  /** The error shown when the made timeline cannot be opened; `why` is the readable error. */
+  openFailed: (result: R, why: string) => string;
+}
+
+/**
+ * Runs the operation as one busy step: the engine makes the timeline, which is read and opened as
+ * the source, the result recorded, and the status read again.
+ */
+export async function runMadeTimeline<R extends { timeline: string; timeline_id?: string | null }>(
+  depsRef: Ref<MadeTimelineDeps>,
+  run: MadeTimelineRun<R>,
+): Promise<void> {
+  const now = depsRef.current;
+  now.clearRestartMarker();
+  const id = now.ops.begin(run.phase);
+  now.appendLog(run.startLine);
+  let made: R | null = null;
+  try {
+    const result = await run.call(now);
+    made = result;
+    now.appendLog(run.doneLine(result));
+    const cfgAtReply = depsRef.current.cfgRef.current;
+    const opened = await openMadeTimeline(now, result.timeline, result.timeline_id);
+    const later = depsRef.current;
+    run.record(result, cfgAtReply, later);
+    await rereadStatusWith(later, opened);
+  } catch (e) {
+    const later = depsRef.current;
+    if (later.ops.isCurrent(id)) {
+      if (made && !isRestartNoise(e)) {
+        later.setError(run.openFailed(made, errorText(e instanceof Error ? e.message : String(e))));
+      } else {
+        later.showEngineError(e);
+      }
+    }
+    later.appendLog(run.failedLine + failureLine(e).replace(/^\S+ /, ""));
+  } finally {
+    depsRef.current.ops.finish(id);
   }
 }

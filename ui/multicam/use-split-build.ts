@@ -1,7 +1,5 @@
 import { useCallback, useRef, useState } from "react";
-import { openMadeTimeline, rereadStatusWith, type MadeTimelineDeps } from "./made-timeline";
-import { errorText, isRestartNoise } from "../core/engine-errors";
-import { failureLine } from "../core/use-busy-runner";
+import { runMadeTimeline, type MadeTimelineDeps } from "./made-timeline";
 import {
   recordSplitBuild,
   SPLIT_BUILD_COMMAND,
@@ -41,43 +39,26 @@ export function useSplitBuild(d: SplitBuildDeps) {
       return;
     }
     const from = timelineRef(source);
-    now.clearRestartMarker();
-    const id = now.ops.begin(SPLIT_BUILD_PHASE);
-    now.appendLog(SPLIT_LOG.start);
-    let built: SplitBuildResult | null = null;
-    try {
-      const result = await now.callEngine<SplitBuildResult>(SPLIT_BUILD_COMMAND, { ...request });
-      built = result;
-      const tracks = (result.splits ?? []).map((s) => `V${s.track} ${s.name}`).join(", ");
-      const warnings = result.warnings?.length
-        ? `${SPLIT_LOG.warnings}${result.warnings.join("\n")}`
-        : "";
-      now.appendLog(`${SPLIT_LOG.built}${result.timeline}, ${tracks}${warnings}`);
-      const cfgBefore = depsRef.current.cfgRef.current;
-      const opened = await openMadeTimeline(now, result.timeline, result.timeline_id);
-      const later = depsRef.current;
-      later.setCfg(recordSplitBuild(cfgBefore, result, from));
-      setSplitResult(result);
-      await rereadStatusWith(later, opened);
-    } catch (e) {
-      const later = depsRef.current;
-      if (later.ops.isCurrent(id)) {
-        if (built && !isRestartNoise(e)) {
-          const { start, middle, end } = OPEN_FAILED;
-          later.setError(`${start}${built.timeline}${middle}${errorText(errorMessage(e))}${end}`);
-        } else {
-          later.showEngineError(e);
-        }
-      }
-      later.appendLog(SPLIT_LOG.failed + failureLine(e).replace(/^\S+ /, ""));
-    } finally {
-      depsRef.current.ops.finish(id);
-    }
+    await runMadeTimeline<SplitBuildResult>(depsRef, {
+      phase: SPLIT_BUILD_PHASE,
+      startLine: SPLIT_LOG.start,
+      failedLine: SPLIT_LOG.failed,
+      call: (d) => d.callEngine<SplitBuildResult>(SPLIT_BUILD_COMMAND, { ...request }),
+      doneLine: (result) => {
+        const tracks = (result.splits ?? []).map((s) => `V${s.track} ${s.name}`).join(", ");
+        const warnings = result.warnings?.length
+          ? `${SPLIT_LOG.warnings}${result.warnings.join("\n")}`
+          : "";
+        return `${SPLIT_LOG.built}${result.timeline}, ${tracks}${warnings}`;
+      },
+      record: (result, cfgBefore, d) => {
+        d.setCfg(recordSplitBuild(cfgBefore, result, from));
+        setSplitResult(result);
+      },
+      openFailed: (result, why) =>
+        `${OPEN_FAILED.start}${result.timeline}${OPEN_FAILED.middle}${why}${OPEN_FAILED.end}`,
+    });
   }, []);
 
   return { onBuildSplits, splitResult };
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

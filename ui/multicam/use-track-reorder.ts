@@ -1,7 +1,5 @@
 import { useCallback, useRef } from "react";
-import { openMadeTimeline, rereadStatusWith, type MadeTimelineDeps } from "./made-timeline";
-import { errorText, isRestartNoise } from "../core/engine-errors";
-import { failureLine } from "../core/use-busy-runner";
+import { runMadeTimeline, type MadeTimelineDeps } from "./made-timeline";
 import type { SetToast } from "../core/use-toast";
 import {
   applyTrackReorderToConfig,
@@ -44,43 +42,30 @@ export function useTrackReorder(d: TrackReorderDeps) {
   }, []);
 
   const reorderTracks = useCallback(async (order: number[]) => {
-    const now = depsRef.current;
-    const tl = now.timelineRef.current;
+    const tl = depsRef.current.timelineRef.current;
     if (!tl) return;
-    now.clearRestartMarker();
-    const id = now.ops.begin(TRACK_ORDER_PHASE);
-    now.appendLog(REORDER_LOG.start);
-    let done: TrackOrderResult | null = null;
-    try {
-      const result = await now.callEngine<TrackOrderResult>(TRACK_ORDER_COMMAND, {
-        ...trackOrderRequest(tl, order),
-      });
-      done = result;
-      const moves = (result.moves ?? [])
-        .map((m) => `V${m.from}${REORDER_LOG.moved}${m.to} ${m.name}`)
-        .join(", ");
-      const warnings = result.warnings?.length ? `\n${result.warnings.join("\n")}` : "";
-      now.appendLog(`${REORDER_LOG.done}${result.timeline}, ${moves}${warnings}`);
-      const opened = await openMadeTimeline(now, result.timeline, result.timeline_id);
-      const later = depsRef.current;
-      later.setCfg(applyTrackReorderToConfig(later.cfgRef.current, result));
-      later.setToast({ text: reorderToast(result), sticky: true });
-      await rereadStatusWith(later, opened);
-    } catch (e) {
-      const later = depsRef.current;
-      if (later.ops.isCurrent(id)) {
-        if (done && !isRestartNoise(e)) {
-          const { start, middle, end } = REORDER_OPEN_FAILED;
-          const message = e instanceof Error ? e.message : String(e);
-          later.setError(`${start}${done.timeline}${middle}${errorText(message)}${end}`);
-        } else {
-          later.showEngineError(e);
-        }
-      }
-      later.appendLog(REORDER_LOG.failed + failureLine(e).replace(/^\S+ /, ""));
-    } finally {
-      depsRef.current.ops.finish(id);
-    }
+    await runMadeTimeline<TrackOrderResult>(depsRef, {
+      phase: TRACK_ORDER_PHASE,
+      startLine: REORDER_LOG.start,
+      failedLine: REORDER_LOG.failed,
+      call: (d) =>
+        d.callEngine<TrackOrderResult>(TRACK_ORDER_COMMAND, { ...trackOrderRequest(tl, order) }),
+      doneLine: (result) => {
+        const moves = (result.moves ?? [])
+          .map((m) => `V${m.from}${REORDER_LOG.moved}${m.to} ${m.name}`)
+          .join(", ");
+        const warnings = result.warnings?.length ? `\n${result.warnings.join("\n")}` : "";
+        return `${REORDER_LOG.done}${result.timeline}, ${moves}${warnings}`;
+      },
+      record: (result, cfgAtReply, d) => {
+        d.setCfg(applyTrackReorderToConfig(cfgAtReply, result));
+        depsRef.current.setToast({ text: reorderToast(result), sticky: true });
+      },
+      openFailed: (result, why) => {
+        const { start, middle, end } = REORDER_OPEN_FAILED;
+        return `${start}${result.timeline}${middle}${why}${end}`;
+      },
+    });
   }, []);
 
   return { planTrackOrder, reorderTracks };
