@@ -11,7 +11,7 @@ import {
   DEMO_TIMELINE,
   SECOND_PROJECT,
 } from "../engine/sim/demo-episode";
-import { PRODUCT_NAME, PROFILE_DIR_NAME } from "../runtime/types";
+import { PRODUCT_NAME } from "../runtime/types";
 import { SOURCE_PREFIX } from "../ui/core/project-memory";
 import { STATUS_TEXTS, switchedToast } from "../ui/core/resolve-status";
 import { SOURCE_TEXTS } from "../ui/core/use-source-timeline";
@@ -37,18 +37,6 @@ async function focusUntil(page: Page, test: () => Promise<boolean>, what: string
     30_000,
     300,
   );
-}
-
-/** Chromium writes local storage to its profile a little later; wait until the key is there. */
-function storedOnDisk(dataDir: string, key: string): boolean {
-  const dir = path.join(dataDir, PROFILE_DIR_NAME, "Default", "Local Storage", "leveldb");
-  try {
-    return fs
-      .readdirSync(dir)
-      .some((f) => fs.readFileSync(path.join(dir, f)).includes(Buffer.from(key)));
-  } catch {
-    return false;
-  }
 }
 
 describe("Resolve status and project following", () => {
@@ -123,7 +111,6 @@ describe("Resolve status and project following", () => {
         () => first.page.evaluate((key) => localStorage.getItem(key), sourceKey),
         "the remembered source",
       );
-      await waitFor(() => storedOnDisk(dataDir, sourceKey), "local storage on disk");
       app = null;
       await first.stop();
 

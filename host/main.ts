@@ -208,7 +208,15 @@ export function startHost(options: HostOptions): HostHandle {
       const w = liveWindow();
       if (w) saveBounds(path.join(dataDir, WINDOW_FILE), w);
       services.updater?.stop();
-      return supervisor?.stop();
+      // The window's browser ends beside the engine: the exit that follows would kill it before
+      // it has put the page's storage on disk.
+      const closed =
+        w &&
+        new Promise<void>((resolve) => {
+          w.on("close", () => resolve());
+          w.close();
+        });
+      return Promise.all([supervisor?.stop(), closed]).then(() => {});
     },
     exit: (code) => app.exit(code || exitCode),
     log: (message) => log.warn(message),

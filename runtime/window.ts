@@ -408,15 +408,29 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     ]);
   };
 
-  let closeEmitted = false;
+  // The window is gone once its browser has ended: a browser killed while it shuts down loses the
+  // page's last local storage writes, which it only puts on disk as it closes its profile.
+  let closing = false;
   const finish = () => {
-    if (closeEmitted) return;
-    closeEmitted = true;
+    if (closing) return;
+    closing = true;
+    const browser = proc;
+    let over = false;
+    const ended = () => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      cdp?.close();
+      // A browser still there when the grace ran out.
+      browser?.kill();
+      emit("close");
+    };
+    const timer = setTimeout(ended, CLOSE_GRACE_MS);
+    if (cdp && !cdp.closed) quietly(send("Browser.close", {}, ""));
     destroyed = true;
     chromeReady = false;
-    cdp?.close();
-    proc?.kill();
-    emit("close");
+    if (browser) void browser.exited.then(ended);
+    else ended();
   };
 
   const refuseOpenedTarget = async (info: Record<string, unknown>) => {
@@ -560,7 +574,8 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     client.on("Page.javascriptDialogOpening", (p, s) => {
       if (s !== sessionId || p.type !== "beforeunload") return;
       const leave = unloadAllowed;
-      quietly(send("Page.handleJavaScriptDialog", { accept: leave }));
+      // Straight to the browser: a window that is closing still answers its page.
+      quietly(client.send("Page.handleJavaScriptDialog", { accept: leave }, s));
       if (!leave) requestClose();
     });
     client.on("Inspector.targetCrashed", (_p, s) => {
@@ -858,10 +873,7 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
     close() {
       if (destroyed) return;
       unloadAllowed = true;
-      const browser = proc;
-      quietly(send("Browser.close", {}, ""));
-      const timer = setTimeout(finish, CLOSE_GRACE_MS);
-      void browser?.exited.then(() => clearTimeout(timer));
+      finish();
     },
   };
 
