@@ -4,7 +4,7 @@
 // the edit and hand its moments to Quick Clips.
 import type { Page } from "playwright-core";
 import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent, mainButton, scenarioFile } from "./page-steps";
+import { answerConsent, mainButton, openPage, scenarioFile } from "./page-steps";
 
 const PROJECT = "Harbour Lights Festival";
 const SOURCE = "Main Stage Night 2";
@@ -28,18 +28,6 @@ async function pressMain(page: Page, label: RegExp): Promise<void> {
     `the main button ${label}`,
   );
   await mainButton(page).click();
-}
-
-function sideItem(page: Page, key: string) {
-  return page.locator(`.side-item[data-page='${key}']`);
-}
-
-async function openPage(page: Page, key: string): Promise<void> {
-  await waitFor(
-    async () => (await sideItem(page, key).getAttribute("aria-disabled")) !== "true",
-    `the ${key} page to open`,
-  );
-  await sideItem(page, key).click();
 }
 
 describe("Events", () => {

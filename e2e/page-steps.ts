@@ -8,6 +8,16 @@ import { waitFor } from "./harness";
 export const ENGINE_LINE = "[data-testid='engine-state']";
 
 export const mainButton = (page: Page) => page.locator("[data-primary-action='page']");
+
+/** Clicks a page's sidebar entry once it is there and enabled. */
+export async function openPage(page: Page, key: string): Promise<void> {
+  const item = page.locator(`.side-item[data-page='${key}']`);
+  await waitFor(
+    async () => (await item.count()) > 0 && (await item.getAttribute("aria-disabled")) !== "true",
+    `the ${key} page to open`,
+  );
+  await item.click();
+}
 /** The strip draws only the tiles near its view; `pieceCount` tells how many pieces it holds. */
 export const tiles = (page: Page) => page.locator(".strip-tile[data-piece]");
 export const selectedTile = (page: Page) => page.locator(".strip-tile.is-selected");
