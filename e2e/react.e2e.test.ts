@@ -1,6 +1,8 @@
 // The React road on the demo's screen-recording timeline, as a user walks it: open it as the
 // source, preview the moments, skip one, force the short one, build the copy, and see a second
 // build offered only after a change.
+import fs from "node:fs";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { startApp, waitFor, type RunningApp } from "./harness";
 import { answerConsent } from "./page-steps";
@@ -14,6 +16,28 @@ const primaryIs = (page: Page, label: string) =>
 const tile = (page: Page, n: number) => page.locator(".strip-tile[data-piece]").nth(n);
 const buildBox = (page: Page) => page.getByRole("checkbox", { name: "Build this moment" });
 
+interface SimFile {
+  projects: { timelines: { id: string; name: string }[] }[];
+  transcripts?: Record<string, { lines: { speaker: string }[]; translation: unknown }>;
+}
+
+/** The stand-in's store of the simulated Resolve, read from the data folder. */
+function simState(folder: string): SimFile | null {
+  const find = (dir: string): string | null => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isFile() && entry.name === "resolve.json") return full;
+      if (entry.isDirectory() && !entry.name.startsWith("chromium")) {
+        const got = find(full);
+        if (got) return got;
+      }
+    }
+    return null;
+  };
+  const file = find(folder);
+  return file ? (JSON.parse(fs.readFileSync(file, "utf8")) as SimFile) : null;
+}
+
 describe("React", () => {
   let app: RunningApp | null = null;
 
@@ -23,8 +47,9 @@ describe("React", () => {
   });
 
   it("previews the moments, skips and forces them, and builds the copy", async () => {
-    app = await startApp();
-    const { page } = app;
+    // The AI service's host resolves here, so the copy's reels can be translated with credits.
+    app = await startApp({ env: { VN_AI_HOST: "localhost" } });
+    const { page, appDataDir } = app;
     await answerConsent(page);
     const pick = page.getByRole("combobox", { name: "Source timeline" });
     await waitFor(async () => (await pick.isEnabled()) === true, "the timeline picker");
@@ -66,6 +91,15 @@ describe("React", () => {
       "the built copy",
     );
     expect(await page.getByTestId("react-built").textContent()).toMatch(/^3 of 5 moments/);
+    // The build heard the copy's reels and translated them.
+    await waitFor(() => {
+      const state = simState(appDataDir);
+      const copy = state?.projects
+        .flatMap((p) => p.timelines)
+        .find((t) => t.name === "EP14 Sync + Screen REACT");
+      const t = copy ? state?.transcripts?.[copy.id] : undefined;
+      return Boolean(t?.lines.some((l) => l.speaker === "Reel") && t.translation);
+    }, "the copy's reels heard and translated");
 
     // A changed choice offers the build again.
     await tile(page, 2).click();

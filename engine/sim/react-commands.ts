@@ -22,6 +22,7 @@ import { mediaOf } from "./resolve-view";
 import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import { SPEECH_KINDS } from "./speech";
+import { emptyTranscript, unheardOf } from "./subtitle-commands";
 import type { SimProject, SimTimeline, SimTrack } from "./store";
 
 const MAX_MOMENTS = 500;
@@ -347,14 +348,13 @@ export function reactCommands(sim: SimContext) {
           playhead: 0,
         });
         project.current = id;
-        const reelTracks = from.audio.flatMap((a, i) =>
-          ILLUSTRATION_TRACK_PATTERN.test(a.name) && a.clips.length ? [i + 1] : [],
-        );
-        const minutes = reelTracks.reduce(
-          (n, t) =>
-            n + from.audio[t - 1].clips.reduce((m, c) => m + (c.end - c.start) / from.fps / 60, 0),
-          0,
-        );
+        // The copy keeps the source's transcript; its reels are still to be heard.
+        const unheard = unheardOf(from, []);
+        const kept = draft.transcripts?.[from.id];
+        draft.transcripts = {
+          ...(draft.transcripts ?? {}),
+          [id]: { ...structuredClone(kept ?? emptyTranscript()), unheard },
+        };
         return {
           ok: true,
           name,
@@ -372,9 +372,7 @@ export function reactCommands(sim: SimContext) {
           track_map: trackMap,
           tracks: { ...res.tracks, background, frame },
           reels: res.reels,
-          unheard: reelTracks.length
-            ? { tracks: reelTracks, minutes: Math.round(minutes * 100) / 100 }
-            : null,
+          unheard,
         };
       });
     },

@@ -77,7 +77,7 @@ export function retimeLines(
   return out.sort((a, b) => a.start - b.start);
 }
 
-function emptyTranscript(): SimTranscript {
+export function emptyTranscript(): SimTranscript {
   return {
     lines: [],
     language: null,
@@ -97,7 +97,7 @@ function reelTracksOf(tl: SimTimeline): number[] {
   return tl.audio.flatMap((t, i) => (REEL_TRACK_NAME.test(t.name) ? [i + 1] : []));
 }
 
-function unheardOf(tl: SimTimeline, heard: readonly number[]): UnheardReels | null {
+export function unheardOf(tl: SimTimeline, heard: readonly number[]): UnheardReels | null {
   const tracks = reelTracksOf(tl).filter((n) => !heard.includes(n));
   if (!tracks.length) return null;
   const seconds = tracks

@@ -43,11 +43,11 @@ const PREVIEW: ReactPreviewResult = {
   ],
 };
 
-function setup() {
+const BUILT = { ok: true, name: "EP REACT", id: "c1", built: [], skipped: [], warnings: [] };
+
+function setup(over: Partial<ReactControllerDeps> = {}, answer?: (cmd: string) => unknown) {
   const callEngine = vi.fn(async (cmd: string, _params?: Record<string, unknown>) =>
-    cmd === "react_plan"
-      ? PREVIEW
-      : { ok: true, name: "EP REACT", id: "c1", built: [], skipped: [], warnings: [] },
+    answer ? answer(cmd) : cmd === "react_plan" ? PREVIEW : BUILT,
   );
   const deps: ReactControllerDeps = {
     cfg,
@@ -59,6 +59,7 @@ function setup() {
     showEngineError: vi.fn(),
     appendLog: vi.fn(),
     clearRestartMarker: vi.fn(),
+    ...over,
   };
   const hook = renderHook(() => useReactController(deps));
   return { hook, callEngine, c: () => hook.result.current };
@@ -131,5 +132,55 @@ describe("useReactController preview and build", () => {
     act(() => c().setState({ ...c().state!, left: { speaker: null, track: null } }));
     await act(async () => c().runReactCommand("preview"));
     expect(callEngine).not.toHaveBeenCalled();
+  });
+});
+
+describe("hearing the copy's reels", () => {
+  const reels = { ...BUILT, reels: true, unheard: { tracks: [5], minutes: 1 } };
+  const subs = { ready: true, installed: true } as ReactControllerDeps["subs"];
+
+  it("keeps the build when the hearing fails, with one warning more", async () => {
+    const { c, callEngine } = setup({ subs }, (cmd) => {
+      if (cmd === "react_plan") return PREVIEW;
+      if (cmd === "react_build") return reels;
+      throw new Error("The speech model is busy.");
+    });
+    await act(async () => c().runReactCommand("preview"));
+    await act(async () => c().runReactCommand("build"));
+    expect(callEngine.mock.calls.map((call) => call[0])).toEqual([
+      "react_plan",
+      "react_build",
+      "subs_transcribe",
+    ]);
+    expect(callEngine.mock.calls[2][1]).toMatchObject({
+      timeline: "EP REACT",
+      reels_only: true,
+      reel_tracks: [5],
+      stt: "local",
+    });
+    expect(c().result?.ok).toBe(true);
+    expect(c().result?.warnings).toEqual([expect.stringContaining("The speech model is busy.")]);
+    expect(c().applied).toBe(true);
+  });
+
+  it("translates the heard reels when credits allow, and skips hearing with no way to hear", async () => {
+    const heard = {
+      offer: { count: 3, minutes: 1, languages: ["es"], target: "en" },
+      credits: { balance: 500 },
+    };
+    const answer = (cmd: string) =>
+      cmd === "react_plan" ? PREVIEW : cmd === "react_build" ? reels : heard;
+    const online = setup({ subs, online: true, credits: { balance: 500 } }, answer);
+    await act(async () => online.c().runReactCommand("preview"));
+    await act(async () => online.c().runReactCommand("build"));
+    expect(online.callEngine.mock.calls.map((call) => call[0]).slice(2)).toEqual([
+      "subs_transcribe",
+      "subs_review",
+    ]);
+
+    const none = setup({ subs: null, online: false }, answer);
+    await act(async () => none.c().runReactCommand("preview"));
+    await act(async () => none.c().runReactCommand("build"));
+    expect(none.callEngine).toHaveBeenCalledTimes(2);
   });
 });

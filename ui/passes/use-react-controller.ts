@@ -2,7 +2,23 @@
 // the toolbar's facts. The page only reads these and writes back through setState.
 
 import { useCallback, useMemo, useRef, useState } from "react";
-import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
+import {
+  AI_SOURCE,
+  canUseCredits,
+  estimateReelHearing,
+  estimateReelTranslation,
+  STT_SOURCES,
+  type CreditsState,
+} from "../core/credits";
+import type { ResolveStatus, SubsStatus, TimelineRecord } from "../core/engine-records";
+import { parseEngineError } from "../core/engine-errors";
+import type { AiSettings } from "../core/use-ai-settings";
+import {
+  REELS_ONLY,
+  SUBS_COMMANDS,
+  SUBS_PHASES,
+  type SubtitleTranscript,
+} from "./subtitle-records";
 import { CHOICE_KINDS, timelineChoices, keepOrFirst } from "../core/lineage";
 import { canonicalJson } from "../core/presets";
 import { managedTracks, type SwitchConfig } from "../core/switch-config";
@@ -47,7 +63,28 @@ export const REACT_CONTROLLER_TEXTS = {
   skipNote: "Skip ",
   undo: "Undid",
   redo: "Redid",
+  hearing: "Hearing the reels of ",
+  hearingEnd: "",
+  hearingFailed: "The reels of ",
+  hearingFailedMiddle: " could not be heard: ",
+  reelWarning: "The reels were not heard (",
+  reelWarningEnd: "). Hear them on the Subtitles page.",
 } as const;
+
+export const REEL_MODES = { local: STT_SOURCES.local, cloud: STT_SOURCES.cloud } as const;
+
+/** How the copy's reels can be heard now: on this computer, with credits, or not at all. */
+export function reelHearingMode(input: {
+  subs?: SubsStatus | null;
+  ai?: AiSettings | null;
+  online?: boolean | null;
+  credits?: CreditsState | null;
+}): string | null {
+  const local = Boolean(input.subs?.ready && input.subs?.installed !== false);
+  if (local && input.ai?.stt !== STT_SOURCES.cloud) return REEL_MODES.local;
+  if (canUseCredits({ online: input.online, credits: input.credits })) return REEL_MODES.cloud;
+  return null;
+}
 
 export interface EditNote {
   text: string;
@@ -66,6 +103,10 @@ export interface ReactControllerDeps {
   showEngineError: ShowEngineError;
   appendLog: AppendLog;
   clearRestartMarker: () => void;
+  ai?: AiSettings | null;
+  subs?: SubsStatus | null;
+  online?: boolean | null;
+  credits?: CreditsState | null;
   now?: () => number;
 }
 
@@ -96,6 +137,59 @@ export function editsSinceBuild(built: MomentOverride[], current: MomentOverride
   const a = new Set(built.map(overrideText));
   const b = new Set(current.map(overrideText));
   return [...b].filter((x) => !a.has(x)).length + [...a].filter((x) => !b.has(x)).length;
+}
+
+/**
+ * Hears (and, when there are credits, translates) the new copy's reels inside the build's busy
+ * run. A failure becomes a warning of the build; only an engine restart is passed on.
+ */
+export async function hearReactReels(
+  d: ReactControllerDeps,
+  result: ReactBuildResult,
+  setPhase: (phase: string) => void,
+): Promise<string | null> {
+  const T = REACT_CONTROLLER_TEXTS;
+  const mode = reelHearingMode(d);
+  if (!mode || !result.unheard) return null;
+  const cloud = mode === REEL_MODES.cloud;
+  if (cloud && !estimateReelHearing({ unheard: result.unheard, cloud, credits: d.credits })?.enough)
+    return null;
+  try {
+    setPhase(SUBS_PHASES.transcribe);
+    d.appendLog(`${T.hearing}${result.name}${T.hearingEnd}`);
+    const heard = await d.callEngine<SubtitleTranscript>(SUBS_COMMANDS.transcribe, {
+      timeline: result.name,
+      reels_only: true,
+      reel_tracks: result.unheard.tracks,
+      speakers: [],
+      language: null,
+      vocabulary: d.ai?.vocabulary ?? "",
+      quality: d.ai?.quality,
+      stt: mode,
+    });
+    const balance = heard?.credits ? { ...d.credits, balance: heard.credits.balance } : d.credits;
+    const reels = heard?.offer ?? null;
+    if (
+      d.ai?.translateReels !== false &&
+      reels &&
+      estimateReelTranslation({ reels, credits: balance })?.enough &&
+      canUseCredits({ online: d.online, credits: balance })
+    ) {
+      setPhase(SUBS_PHASES.review);
+      await d.callEngine(SUBS_COMMANDS.review, {
+        timeline: result.name,
+        language: null,
+        only: REELS_ONLY,
+        ai_source: AI_SOURCE,
+      });
+    }
+    return null;
+  } catch (e) {
+    if (isRestartNoise(e)) throw e;
+    const message = e instanceof Error ? e.message : String(e);
+    d.appendLog(`${T.hearingFailed}${result.name}${T.hearingFailedMiddle}${message}`);
+    return `${T.reelWarning}${parseEngineError(message).text}${T.reelWarningEnd}`;
+  }
 }
 
 export function useReactController(d: ReactControllerDeps) {
@@ -254,7 +348,7 @@ export function useReactController(d: ReactControllerDeps) {
     if (!s || !req || !src || validateReactState(s, src).length) return;
     const cmd = REACT_COMMANDS[kind];
     deps.clearRestartMarker();
-    const id = deps.ops.begin(cmd);
+    let id = deps.ops.begin(cmd);
     setError(null);
     deps.appendLog(`${START_PREFIX}${cmd}${START_SUFFIX}`);
     try {
@@ -280,6 +374,12 @@ export function useReactController(d: ReactControllerDeps) {
           req.timeline !== src.name ? { name: req.timeline, id: req.timeline_id ?? null } : null,
         );
         deps.adoptReactCopy?.({ name: reply.name, id: reply.id ?? null });
+        if (reply.reels && reply.unheard && deps.ai?.translateReels !== false) {
+          const warning = await hearReactReels(deps, reply, (phase) => {
+            id = deps.ops.begin(phase);
+          });
+          if (warning) setResult({ ...reply, warnings: [...(reply.warnings ?? []), warning] });
+        }
       }
     } catch (e) {
       deps.showEngineError(e);

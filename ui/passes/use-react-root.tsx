@@ -1,4 +1,6 @@
-import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
+import type { CreditsState } from "../core/credits";
+import type { ResolveStatus, SubsStatus, TimelineRecord } from "../core/engine-records";
+import type { AiSettings } from "../core/use-ai-settings";
 import { PrimaryButton } from "../core/Toolbar";
 import type { SwitchConfig } from "../core/switch-config";
 import type { ShowEngineError } from "../core/use-busy-runner";
@@ -36,6 +38,10 @@ export interface ReactRootRecords {
   showEngineError: ShowEngineError;
   appendLog: AppendLog;
   clearRestartMarker: () => void;
+  ai?: AiSettings | null;
+  subs?: SubsStatus | null;
+  online?: boolean | null;
+  credits?: CreditsState | null;
 }
 
 /** The React page with its toolbar button, and what the frame routes to it. */
@@ -50,6 +56,10 @@ export function useReactRoot(root: ReactRootRecords, ops: Operations) {
     showEngineError: root.showEngineError,
     appendLog: root.appendLog,
     clearRestartMarker: root.clearRestartMarker,
+    ai: root.ai,
+    subs: root.subs,
+    online: root.online,
+    credits: root.credits,
   });
   const source = root.timeline ?? null;
   const { busy } = root;
