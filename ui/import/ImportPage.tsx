@@ -147,6 +147,11 @@ export interface ImportPageProps {
   onPlaybackChecked: (check: PlaybackCheck) => void;
 }
 
+const scoreTitle = (f: SyncFileResult) =>
+  typeof f.score === "number"
+    ? [f.reason, `Match score ${f.score}`].filter(Boolean).join(" · ")
+    : f.reason;
+
 const percentOf = (p: EngineProgress | null) =>
   p?.total ? Math.min(100, Math.round(((p.done ?? 0) * 100) / p.total)) : 0;
 
@@ -814,12 +819,20 @@ export function ImportPage(props: ImportPageProps) {
                             Not used
                           </span>
                         ) : (
-                          <span
-                            className={`badge ${role === "ignored" ? "" : TONE_CLASSES[status.tone]}`}
-                            title={f.reason}
-                          >
-                            {status.text}
-                          </span>
+                          <>
+                            <span
+                              className={`badge ${role === "ignored" ? "" : TONE_CLASSES[status.tone]}`}
+                              title={scoreTitle(f)}
+                            >
+                              {status.text}
+                            </span>
+                            {typeof f.score === "number" && f.method === DEFAULT_SYNC_MODE && (
+                              <span className="small" title="How strongly the sound matched">
+                                {" "}
+                                ×{f.score.toFixed(1)}
+                              </span>
+                            )}
+                          </>
                         )}
                       </td>
                       <td style={{ whiteSpace: "nowrap" }}>
