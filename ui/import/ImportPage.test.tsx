@@ -36,7 +36,7 @@ const syncFile = (path: string, extra: Partial<SyncFileResult> = {}): SyncFileRe
   ...extra,
 });
 
-function show(initial: ImportState, patch: Partial<ImportPageProps> = {}) {
+function show(initial: ImportState, patch: Partial<Record<keyof ImportPageProps, unknown>> = {}) {
   let latest = initial;
   const props = {
     busy: false,
