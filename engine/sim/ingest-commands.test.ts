@@ -145,9 +145,13 @@ describe("ingest_sync and ingest_create", () => {
       fs.realpathSync(join(root, "Moved/ZOOM0001_Tr1.WAV")),
     ]);
     expect(relinked.check.missing).toBeUndefined();
+    fs.mkdirSync(join(root, "Media"));
+    fs.writeFileSync(join(root, "Media", "B_01.WAV"), "mine");
     const collected = await fx.call("media_collect", { timeline: made.timeline });
     expect(collected.folder).toBe(`${root}/Media`);
     expect(fs.existsSync(join(root, "Media", "ZOOM0002_Tr1.WAV"))).toBe(true);
+    expect(fs.readFileSync(join(root, "Media", "B_01.WAV"), "utf8")).toBe("mine");
+    expect(collected.failed.map((i) => i.name)).toEqual(["B_01.WAV"]);
   });
 
   it("keeps what a failed creation made as its partial record", async () => {

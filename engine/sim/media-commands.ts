@@ -183,7 +183,8 @@ export function mediaCommands(sim: SimContext) {
           if (m.on_disk) {
             try {
               nodeFs.mkdirSync(folder, { recursive: true });
-              nodeFs.copyFileSync(m.path, target);
+              // A file already there (another of that name, or the user's own) is never replaced.
+              nodeFs.copyFileSync(m.path, target, nodeFs.constants.COPYFILE_EXCL);
             } catch {
               failed.push(item(m));
               continue;
