@@ -58,38 +58,44 @@ export async function reportMonitorBench(): Promise<void> {
       document.querySelector(".side-item[data-page='run']").click();
     })`)) as number;
 
-    // Steps: a key on the monitor, then the frame that shows its result.
+    // Steps: a key on the monitor at the start of a frame, up to the end of that frame's
+    // rendering (style, layout, paint), which a task posted after the key follows. A key that
+    // the monitor ignores shows what the method itself costs.
     const steps = (await page.evaluate(`(async () => {
       const box = document.querySelector(".monitor");
       box.focus();
-      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-      const painted = () => new Promise((r) => {
+      const selectedTile = () => document.querySelector(".strip-tile.is-selected")?.getAttribute("data-piece");
+      const press = (name) => new Promise((resolve) => {
         requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => r();
-          ch.port2.postMessage(0);
+          const before = selectedTile();
+          const t0 = performance.now();
+          box.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true }));
+          // React commits the key's update in a microtask queued by the event, before this one.
+          queueMicrotask(() => {
+            const handled = performance.now() - t0;
+            const moved = selectedTile() !== before;
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => resolve({ painted: performance.now() - t0, handled, moved });
+            ch.port2.postMessage(0);
+          });
         });
       });
-      const key = [], handled = [];
+      const pause = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const key = [], handled = [], idle = [];
       for (let i = 0; i < ${PRESSES}; i++) {
-        await frame();
-        const before = document.querySelector(".strip-tile.is-selected")?.getAttribute("data-piece");
-        const t0 = performance.now();
-        box.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true, cancelable: true }));
-        // React commits the key's update in a microtask or a task soon after the event.
-        for (let n = 0; n < 1000; n++) {
-          const now = document.querySelector(".strip-tile.is-selected")?.getAttribute("data-piece");
-          if (now !== before) break;
-          await (n < 50 ? Promise.resolve() : new Promise((r) => setTimeout(r, 0)));
-        }
-        handled.push(performance.now() - t0);
-        await painted();
-        key.push(performance.now() - t0);
+        await pause();
+        const step = await press("ArrowRight");
+        if (!step.moved) throw new Error("An arrow key did not move the selection.");
+        key.push(step.painted);
+        handled.push(step.handled);
+        await pause();
+        idle.push((await press("F13")).painted);
       }
-      return { key, handled };
-    })()`)) as { key: number[]; handled: number[] };
+      return { key, handled, idle };
+    })()`)) as { key: number[]; handled: number[]; idle: number[] };
     const key = [...steps.key].sort((a, b) => a - b);
     const handled = [...steps.handled].sort((a, b) => a - b);
+    const idle = [...steps.idle].sort((a, b) => a - b);
     console.log(`Program monitor, ${pieces} pieces over ${HOURS} hours, in the window:`);
     console.log(`  mount                      ${mountMs.toFixed(1)} ms`);
     console.log(
@@ -97,6 +103,9 @@ export async function reportMonitorBench(): Promise<void> {
     );
     console.log(
       `  arrow key → DOM updated    median ${percentile(handled, 50).toFixed(1)} ms  p95 ${percentile(handled, 95).toFixed(1)} ms`,
+    );
+    console.log(
+      `  ignored key → painted      median ${percentile(idle, 50).toFixed(1)} ms  p95 ${percentile(idle, 95).toFixed(1)} ms`,
     );
   } finally {
     await app.stop();

@@ -121,6 +121,7 @@ export function PieceStrip(props: PieceStripProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ left: 0, width: 1200 });
   const keyChosen = useRef<string | null>(null);
+  const follow = useRef(0);
   // The scroll position and width as last seen, so that following the selection forces no layout.
   const seen = useRef({ left: 0, width: 0 });
   const markedSet = useMemo(() => (marked ? new Set(marked) : null), [marked]);
@@ -165,6 +166,7 @@ export function PieceStrip(props: PieceStripProps) {
       el.removeEventListener("scroll", read);
       el.removeEventListener("wheel", onWheel);
       observer?.disconnect();
+      cancelAnimationFrame(follow.current);
     };
   }, []);
 
@@ -183,17 +185,22 @@ export function PieceStrip(props: PieceStripProps) {
     if (left < scrolled + EDGE_PX) to = Math.max(0, left - EDGE_PX);
     else if (width > 0 && right > scrolled + width - EDGE_PX) to = right - width + EDGE_PX;
     if (to != null) {
-      const reduce =
-        typeof window.matchMedia === "function" &&
-        window.matchMedia("(prefers-reduced-motion: reduce)").matches;
-      if (typeof el.scrollTo === "function")
-        el.scrollTo({ left: to, behavior: reduce ? "auto" : "smooth" });
-      else el.scrollLeft = to;
       seen.current = { left: to, width };
       const next = { left: to, width: width || 1200 };
-      setView((v) =>
-        Math.abs(v.left - next.left) < VIEW_STEP_PX && v.width === next.width ? v : next,
-      );
+      // Scrolling needs the layout of this step: asked in the next frame, it finds it done
+      // instead of forcing it in the middle of the step's commit.
+      cancelAnimationFrame(follow.current);
+      follow.current = requestAnimationFrame(() => {
+        const reduce =
+          typeof window.matchMedia === "function" &&
+          window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+        if (typeof el.scrollTo === "function")
+          el.scrollTo({ left: to, behavior: reduce ? "auto" : "smooth" });
+        else el.scrollLeft = to;
+        setView((v) =>
+          Math.abs(v.left - next.left) < VIEW_STEP_PX && v.width === next.width ? v : next,
+        );
+      });
     }
     if (chosen) {
       el.querySelector<HTMLElement>(

@@ -1,5 +1,5 @@
 import "./multicam.css";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent, ReactNode, RefObject } from "react";
 import { SymbolIcon } from "../core/symbols";
 import { commandState } from "../core/command-key";
@@ -270,16 +270,24 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
 
   // The viewer is the monitor's marked element; the strip follows its own selected tile.
   useEffect(() => {
-    boxRef.current
-      ?.querySelector(".monitor-viewer")
-      ?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+    const viewer = boxRef.current?.querySelector(".monitor-viewer");
+    if (!viewer?.scrollIntoView) return;
+    // In the next frame, where the step's layout is done, rather than forcing it now.
+    const frame = requestAnimationFrame(() =>
+      viewer.scrollIntoView({ block: "nearest", inline: "nearest" }),
+    );
+    return () => cancelAnimationFrame(frame);
   }, [pieceId, narrow]);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const aside = asideRef.current;
     if (!aside) return;
-    const mark = aside.querySelector<HTMLElement>(".is-marked");
-    if (!mark || mark.offsetTop + mark.offsetHeight <= aside.clientHeight) aside.scrollTop = 0;
-    else mark.scrollIntoView?.({ block: "nearest" });
+    // Read where the head sits in the next frame, once the step's layout is done.
+    const frame = requestAnimationFrame(() => {
+      const mark = aside.querySelector<HTMLElement>(".is-marked");
+      if (!mark || mark.offsetTop + mark.offsetHeight <= aside.clientHeight) aside.scrollTop = 0;
+      else mark.scrollIntoView?.({ block: "nearest" });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [pieceId, group?.id, inspectorShows]);
 
   const runVerify = () => {
