@@ -49,6 +49,9 @@ describe("shares and people", () => {
     expect(same.pieces.map((p) => p.id)).toEqual(["m1", "m2", "m4"]);
     expect(same.common).toBeNull();
     expect(same.summary).toBe("V1 2 · V3 1");
+    expect(samePerson(mixed, { label: 0 })).toBe(same);
+    const edited = { ...mixed, segments: mixed.segments.filter((p) => p.id !== "m4") };
+    expect(samePerson(edited, mixed.segments[0]).summary).toBe("V1 1 · V3 1");
     expect(samePerson(plan, plan.segments[0]).common).toBe(1);
   });
 

@@ -68,9 +68,23 @@ export function personName(plan: ProgramPlan, piece: PlanSegment): string {
   );
 }
 
-/** The pieces of the selected piece's person, their one camera, or a summary of the cameras used. */
-export function samePerson(plan: ProgramPlan, piece: Pick<PlanSegment, "label">) {
-  const pieces = plan.segments.filter((p) => p.label === piece.label);
+type SamePerson = { pieces: PlanSegment[]; common: number | null; summary: string };
+const samePeople = new WeakMap<ProgramPlan, Map<PlanSegment["label"], SamePerson>>();
+
+/**
+ * The pieces of the selected piece's person, their one camera, or a summary of the cameras used;
+ * counted once per plan and person, so that steps between people do not walk the plan again.
+ */
+export function samePerson(plan: ProgramPlan, piece: Pick<PlanSegment, "label">): SamePerson {
+  let known = samePeople.get(plan);
+  if (!known) samePeople.set(plan, (known = new Map()));
+  let same = known.get(piece.label);
+  if (!same) known.set(piece.label, (same = countSamePerson(plan, piece.label)));
+  return same;
+}
+
+function countSamePerson(plan: ProgramPlan, label: PlanSegment["label"]): SamePerson {
+  const pieces = plan.segments.filter((p) => p.label === label);
   const counts = new Map<number, number>();
   for (const p of pieces) {
     const t = p.tracks.on as number;

@@ -40,8 +40,12 @@ export function useMulticamStills({
   });
   useEffect(() => {
     if (!cache || !plan || !shown) return;
-    const test = { has: (k: string) => cache.has(k), tail: (k: string) => cache.asked(k) };
-    cache.want(pickThumbRequests(plan, selected, test), thumbCachePlan(plan, selected));
+    // Asked in a task of its own, so that a step's frame does not wait on a walk of the plan.
+    const timer = setTimeout(() => {
+      const test = { has: (k: string) => cache.has(k), tail: (k: string) => cache.asked(k) };
+      cache.want(pickThumbRequests(plan, selected, test), thumbCachePlan(plan, selected));
+    }, 0);
+    return () => clearTimeout(timer);
   }, [cache, plan, selected, tick, shown]);
   return { frames: cache ?? undefined, framesTick: tick };
 }
