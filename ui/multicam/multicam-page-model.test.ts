@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { buildPlanFromSegments } from "./plan";
+import { MATCHED_FIDELITY } from "./plan-kinds";
 import { podcastCfg, timeline } from "./plan-fixtures";
 import {
   cameraRows,
   clampShare,
+  monitorPlan,
   monitorStatus,
   multicamPrimary,
   samePerson,
@@ -72,6 +74,19 @@ describe("shares and people", () => {
     ["text", 0],
     [-3, 0],
   ])("clampShare(%s) = %f", (v, out) => expect(clampShare(v)).toBe(out));
+});
+
+describe("monitorPlan", () => {
+  it("marks every piece as matching the copy, in one marked plan per plan", () => {
+    expect(monitorPlan(plan, false)).toBe(plan);
+    const marked = monitorPlan(plan, true);
+    expect(marked.segments.map((p) => p.fidelity)).toEqual(
+      plan.segments.map(() => MATCHED_FIDELITY),
+    );
+    expect(monitorPlan(plan, true)).toBe(marked);
+    const edited = { ...plan, segments: plan.segments.slice(1) };
+    expect(monitorPlan(edited, true).segments).toHaveLength(plan.segments.length - 1);
+  });
 });
 
 describe("status", () => {

@@ -128,10 +128,20 @@ export function shareRows(plan: ProgramPlan): ShareRow[] {
   return rows;
 }
 
-/** Every piece marked as matching the copy, when it does. */
+const matchedPlans = new WeakMap<ProgramPlan, ProgramPlan>();
+
+/**
+ * Every piece marked as matching the copy, when it does; one marked plan per plan, so that what
+ * the monitor derives per plan is not derived again on each step.
+ */
 export function monitorPlan(plan: ProgramPlan, matches: boolean): ProgramPlan {
   if (!matches) return plan;
-  return { ...plan, segments: plan.segments.map((p) => ({ ...p, fidelity: MATCHED_FIDELITY })) };
+  let marked = matchedPlans.get(plan);
+  if (!marked) {
+    const segments = plan.segments.map((p) => ({ ...p, fidelity: MATCHED_FIDELITY }));
+    matchedPlans.set(plan, (marked = { ...plan, segments }));
+  }
+  return marked;
 }
 
 export interface StatusInputs {
