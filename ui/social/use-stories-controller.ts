@@ -1,6 +1,7 @@
 /** The Social Cuts concern of the root: the pass's state, its engine commands and its undo. */
 
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { OverlayItem } from "../../host/bridge-types";
 import { AI_SOURCE } from "../core/credits";
 import { EngineCallError, isRestartNoise, parseEngineError } from "../core/engine-errors";
 import type { TimelineChoice } from "../core/lineage";
@@ -21,6 +22,7 @@ import {
 import type { Operations } from "../core/use-busy-state";
 import type { CallEngine } from "../core/use-engine-call";
 import type { FaceScanResult } from "../multicam/face-framing";
+import type { OverlayPictures } from "../multicam/look";
 import {
   EXPORT_REQUEST_EVENT,
   loadExportPrefs,
@@ -79,6 +81,7 @@ import {
   type SuggestReply,
 } from "./stories-model";
 import { restoreStoriesSnapshot, storiesSnapshot, type StoriesSnapshot } from "./stories-undo";
+import { OVERLAY_ERROR_PREFIX, useStoriesOverlays } from "./use-stories-overlays";
 import { useStoriesSync } from "./use-stories-sync";
 
 export const STORIES_TEXTS = {
@@ -143,6 +146,8 @@ export interface StoriesControllerDeps {
   noteCredits?(reply: unknown): void;
   /** Whether the host can store the layout editor's overlay pictures. */
   canStoreOverlays?: boolean;
+  savePng?(dataUrl: string): Promise<string>;
+  listLogos?(): Promise<OverlayItem[]>;
   /** The Subtitles page's timeline and its last import. */
   subsTimeline?: string | null;
   subsImport?: SubtitleImportResult | null;
@@ -184,6 +189,9 @@ export function useStoriesController(deps: StoriesControllerDeps) {
   const [applyAsk, setApplyAsk] = useState<{ edited: [number, number][] } | null>(null);
   const [note, setNote] = useState<EditNote | null>(null);
   const buildGuardRef = useRef(false);
+  const renderOverlaysRef = useRef<(o: { fresh: boolean }) => Promise<OverlayPictures>>(
+    async () => ({}),
+  );
   const readOnEntryRef = useRef(new Set<string>());
   const historyRef = useRef(createUndoHistory<StoriesSnapshot>());
   const mergeRef = useRef<MergeRecord>(NO_MERGE);
@@ -426,11 +434,28 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     };
   };
 
+  /** Fresh overlay pictures for a build or apply; null when they cannot be made. */
+  const freshOverlays = async () => {
+    const { state: s } = liveRef.current;
+    if (!isLayoutEditorOn(s)) return s.overlayFiles ?? null;
+    buildGuardRef.current = true;
+    try {
+      return await renderOverlaysRef.current({ fresh: true });
+    } catch (e) {
+      setPageError(OVERLAY_ERROR_PREFIX + parseEngineError((e as Error)?.message).text);
+      return undefined;
+    } finally {
+      buildGuardRef.current = false;
+    }
+  };
+
   const buildStoriesCopy = async (): Promise<StoriesBuildReply | null> => {
     if (buildGuardRef.current) return null;
+    const overlayFiles = await freshOverlays();
+    if (overlayFiles === undefined) return null;
     const { state: s } = liveRef.current;
     const a = args();
-    const request = buildStoriesRequest({ ...a, overlayFiles: s.overlayFiles ?? null });
+    const request = buildStoriesRequest({ ...a, overlayFiles });
     if (isLayoutEditorOn(s) && !request.story_plan) {
       setPageError(STORIES_TEXTS.noPlan);
       return null;
@@ -462,12 +487,12 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     // An apply started during another run would race it for the copy.
     if (d.busy || buildGuardRef.current) return { ok: false };
     setApplyAsk(null);
+    const overlayFiles = await freshOverlays();
+    if (overlayFiles === undefined) return { ok: false };
     const { state: s } = liveRef.current;
     const copy = copyNameRef.current;
     const a = args();
-    const request = copy
-      ? buildApplyRequest({ ...a, copy, overwrite, overlayFiles: s.overlayFiles ?? null })
-      : null;
+    const request = copy ? buildApplyRequest({ ...a, copy, overwrite, overlayFiles }) : null;
     if (!request || !copy) {
       const r = await buildStoriesCopy();
       return r ? { ok: true, timeline: r.timeline, wrote: true } : { ok: false };
@@ -625,6 +650,17 @@ export function useStoriesController(deps: StoriesControllerDeps) {
   copyNameRef.current = copyName;
   const subs = subtitledCopy(state, copyName, deps.subsTimeline, deps.subsImport);
   const planView = useMemo(() => deriveStoriesPlanView(state, cfg), [state, cfg]);
+  const editorOn = isLayoutEditorOn(state);
+  const overlays = useStoriesOverlays({
+    onPage,
+    editorOn,
+    view: editorOn && state.plan ? planView : null,
+    stored: state.overlayFiles,
+    store: (files) => patch({ overlayFiles: files }),
+    savePng: deps.savePng,
+    listLogos: deps.listLogos,
+  });
+  renderOverlaysRef.current = overlays.renderOverlayFiles;
   const action: StoriesAction = nextStoriesAction({
     state,
     cfg,
@@ -730,7 +766,8 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     patch,
     input,
     target,
-    error: pageError ?? sync.overlayError,
+    error: pageError ?? overlays.error,
+    logos: overlays.logos,
     transcript,
     copyName,
     cutsMoved:

@@ -73,6 +73,8 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     trackNames,
     ai: root.ai,
     canStoreOverlays: typeof root.bridge.layouts?.savePng === "function",
+    savePng: (png) => root.bridge.layouts.savePng(png),
+    listLogos: root.bridge.logos ? () => root.bridge.logos!.list() : undefined,
     runExport: root.runExport,
     pickFolder: () => root.bridge.pickFolder(),
     pickMedia: (kind) => root.bridge.pickMedia?.(kind) ?? Promise.resolve(null),

@@ -294,6 +294,5 @@ export function useStoriesSync(d: StoriesSyncDeps) {
     copyKey,
     copyPending,
     onFocus,
-    overlayError: null as string | null,
   };
 }
