@@ -189,8 +189,8 @@ export function SplitBuilderPanel({
                   type="button"
                   aria-label={`Remove ${o.label}`}
                   onClick={async () => {
-                    await library.remove(o.id);
-                    if (o.id === standard) setStandard(null);
+                    // A failed removal keeps the overlay, so it stays the default too.
+                    if ((await library.remove(o.id)) && o.id === standard) setStandard(null);
                   }}
                 >
                   ×

@@ -115,7 +115,7 @@ describe("the split card's divider handles", () => {
           available: false,
           error: null,
           add: async () => null,
-          remove: async () => {},
+          remove: async () => false,
         }}
         onChange={setSplit}
         onRemove={() => {}}
@@ -232,7 +232,7 @@ describe("the split card's auto-frame", () => {
             available: false,
             error: null,
             add: async () => null,
-            remove: async () => {},
+            remove: async () => false,
           }}
           onChange={setSplit}
           onRemove={() => {}}

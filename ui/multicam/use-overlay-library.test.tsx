@@ -67,9 +67,22 @@ describe("useOverlayLibrary", () => {
     });
     expect(added).toMatchObject({ id: "user:b.png" });
     expect(result.current.list).toHaveLength(2);
-    await act(() => result.current.remove("user:../x"));
+    let removed: boolean | undefined;
+    await act(async () => {
+      removed = await result.current.remove("user:../x");
+    });
+    expect(removed).toBe(false);
     expect(result.current.error).toBe("Invalid overlay name.");
     expect(result.current.list).toHaveLength(2);
+    bridge.remove = vi.fn(async () => {
+      files = files.slice(0, 1);
+      return true as const;
+    });
+    await act(async () => {
+      removed = await result.current.remove("user:b.png");
+    });
+    expect(removed).toBe(true);
+    expect(result.current.list.map((o) => o.name)).toEqual(["a.png"]);
   });
 
   it("is unavailable without the bridge's overlay group", async () => {

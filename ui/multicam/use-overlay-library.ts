@@ -9,7 +9,8 @@ export interface OverlayLibrary {
   available: boolean;
   error: string | null;
   add(): Promise<OverlayItem | null>;
-  remove(id: string): Promise<void>;
+  /** True once the overlay is gone. */
+  remove(id: string): Promise<boolean>;
 }
 
 /** No preference (never written, or storage failed), no overlay (""), or an overlay id. */
@@ -75,13 +76,15 @@ export function useOverlayLibrary(
 
   const remove = useCallback(
     async (id: string) => {
-      if (!overlays) return;
+      if (!overlays) return false;
       try {
         await overlays.remove(id);
-        await reload();
       } catch (e) {
         setError(messageOf(e));
+        return false;
       }
+      await reload();
+      return true;
     },
     [overlays, reload],
   );
