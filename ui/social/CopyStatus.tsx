@@ -29,7 +29,7 @@ export const STORY_WORD = "Story";
 export const COPY_USAGE = { newCopy: "stories_new_copy", again: "stories_build_again" } as const;
 const SEP = " · ";
 
-type Range = readonly [number, number];
+type Range = [number, number];
 type Span = { start: number; end: number };
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;

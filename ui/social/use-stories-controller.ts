@@ -1,5 +1,6 @@
 /** The Social Cuts concern of the root: the pass's state, its engine commands and its undo. */
 
+import type { LayoutsDocument } from "../multicam/layouts";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { OverlayItem } from "../../host/bridge-types";
 import { AI_SOURCE } from "../core/credits";
@@ -62,6 +63,7 @@ import {
   initialStoriesState,
   isLayoutEditorOn,
   latestOutputFor,
+  layoutsKeyForFormat,
   loadStorySettings,
   markedSpans,
   pickStorySettings,
@@ -587,6 +589,11 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     pushUndo(null, { patch: p });
     patch("format" in p ? { ...p, result: null, copyState: null } : p);
   };
+  // The layout editor's edits: a tagged drag or run of keys folds into one undo step.
+  const onLook = (look: LayoutsDocument, edit: { label: string; done: boolean; tag?: string }) => {
+    pushUndo(edit.tag ? TAGS.look(edit.tag) : null, { held: !edit.done, note: edit.label });
+    patch((s) => ({ [layoutsKeyForFormat(s.format)]: look }));
+  };
   const onPan = (track: number, x: number, final: boolean) => {
     pushUndo(TAGS.pan(track), { held: !final });
     liveRef.current.deps.setCfg((c) => setSpeakerFramingX(c, track, x));
@@ -792,6 +799,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     onCutEnd: moveCutEnd,
     onChoice,
     onPan,
+    onLook,
     onUndo: () => restore("undo"),
     onRedo: () => restore("redo"),
     undoLive,

@@ -4,7 +4,7 @@ import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
 import type { InputChoice } from "../core/use-input-choice";
 import type { RootRecords } from "../core/root-records";
 import type { Operations } from "../core/use-busy-state";
-import { ExportPanel } from "../passes/ExportPanel";
+import { StoriesPage } from "./StoriesPage";
 import { StoriesPrimaryButton } from "./StoriesPrimaryButton";
 import { textsByNumber } from "./stories-model";
 import type { SubtitleImportReply, SubtitleImportResult } from "../passes/subtitle-records";
@@ -31,7 +31,11 @@ export interface StoriesRootRecords extends Pick<
   | "ai"
   | "runExport"
   | "bridge"
+  | "phase"
+  | "progress"
+  | "online"
 > {
+  thumbs?: Record<string, string> | null;
   timeline?: TimelineRecord | null;
   status?: ResolveStatus | null;
   inputChoice?: InputChoice;
@@ -109,15 +113,67 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
         <dt>Copy</dt>
         <dd data-fact="copy">{copyName ?? ""}</dd>
       </dl>
-      {stories.error && <p className="page-error">{stories.error}</p>}
-      {state.view === "export" && (
-        <ExportPanel
-          {...stories.exportProps}
-          busy={root.busy}
-          primaryExports={stories.primaryIsExport}
-          onOpenTimeline={root.openTimelineByName}
-        />
-      )}
+      <StoriesPage
+        state={state}
+        onPatch={stories.patch}
+        inputChoices={root.inputChoice?.choices ?? []}
+        busy={root.busy}
+        phase={root.phase}
+        progress={root.progress}
+        error={stories.error}
+        cfg={root.cfg}
+        tl={source}
+        thumbs={root.thumbs}
+        onSuggest={() => void stories.onSuggest()}
+        onSuggestAi={() => void stories.onSuggestAi()}
+        onTranscribe={() => void stories.onTranscribe()}
+        transcript={stories.transcript}
+        aiReady={root.online !== false}
+        onRead={() => void stories.onRead()}
+        onBuild={() => void chain.buildFromMenu()}
+        onOpenTimeline={(name) => void root.openTimelineByName?.(name)}
+        onSubtitles={() => {
+          const name = state.result?.ok ? state.result.timeline : copyName;
+          if (name) root.setSubsSource?.(name);
+          root.setPage("subs");
+        }}
+        onSubtitlesFor={(name) => {
+          root.setSubsSource?.(name);
+          root.setPage("subs");
+        }}
+        copyName={copyName}
+        cutsMoved={stories.cutsMoved}
+        staleSubs={stories.staleSubs}
+        onEpisode={() => root.setPage("run")}
+        onApply={(answer) => void chain.onApply(answer ?? undefined)}
+        applyAsk={stories.applyAsk}
+        onApplyAskClose={chain.onApplyAskClose}
+        chainInfo={chain.chainInfo}
+        chainChoices={state.chain ?? null}
+        onChainChoice={(p) =>
+          stories.patch((s) => ({ chain: { ...(s.chain ?? { subs: true, export: false }), ...p } }))
+        }
+        onChain={chain.onChain}
+        chainPaused={chain.chainPaused}
+        exportOpts={stories.exportProps.opts}
+        primaryIsExport={stories.primaryIsExport}
+        onExportView={() => stories.onView("export")}
+        exportProps={stories.exportProps}
+        timelines={root.status?.timelines ?? NO_NAMES}
+        planView={stories.planView}
+        planState={planState}
+        planError={stories.planError}
+        onPlanRetry={stories.onPlanRetry}
+        onSelectPiece={stories.onSelectPiece}
+        onView={stories.onView}
+        onChoice={stories.onChoice}
+        onPan={stories.onPan}
+        onLook={stories.onLook}
+        onUndo={stories.onUndo}
+        onRedo={stories.onRedo}
+        editNote={stories.editNote}
+        onCutEnd={stories.onCutEnd}
+      />
     </section>
   );
   return { stories, chain, page };
