@@ -18,6 +18,7 @@ import type {
   TimelineTrack,
 } from "../../ui/import/events-records";
 import { BPM_SOURCES, EVENTS_CODES, PACES, PLAN_COUNT_KEY } from "../../ui/import/events-records";
+import { frameClock } from "../../ui/import/events-model";
 import { meaningfulName, normalName } from "../../ui/import/events-setup";
 import { EVENT_ROLES } from "../../ui/import/import-roles";
 import { CommandFailure } from "./protocol";
@@ -265,18 +266,13 @@ function stateRecord(project: SimProject, tl: SimTimeline): EventsState {
   };
 }
 
-function clock(frames: number, fps: number): string {
-  const total = Math.round(frames / fps);
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, "0")}`;
-}
-
 /** Camera holes inside the timeline, said once per camera. */
 function rangeWarnings(tl: SimTimeline, setup: EventsSetup | null): EventsState["warnings"] {
   return (setup?.cameras ?? []).flatMap((c) => {
     const t = tl.video[(c.track ?? 0) - 1];
     return holes(coverage(t)).map(([s, e]) => ({
       code: "EVENTS_CAMERA_GAP",
-      message: `${t.name} has no picture from ${clock(s, tl.fps)} to ${clock(e, tl.fps)}; other cameras cover it.`,
+      message: `${t.name} has no picture from ${frameClock(s, tl.fps)} to ${frameClock(e, tl.fps)}; other cameras cover it.`,
     }));
   });
 }
