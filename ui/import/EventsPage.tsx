@@ -105,7 +105,8 @@ export function EventsPage(props: EventsPageProps) {
         </p>
       )}
       {m.state.warnings.map((w) => (
-        <p key={w.code ?? w.message} className="events-warning">
+        // One code can stand for several warnings (a gap per camera), so its message joins it.
+        <p key={`${w.code ?? ""}:${w.message}`} className="events-warning">
           <SymbolIcon name="exclamationmark.triangle.fill" size={13} /> {w.message}
         </p>
       ))}
