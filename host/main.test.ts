@@ -39,6 +39,7 @@ function fakeRuntime(opts: { lock?: boolean; accent?: string } = {}) {
     sent: unknown[][];
     css: string[];
     bounds: unknown[];
+    closed: boolean;
   }> = [];
   let badge = "x";
   const runtime = {
@@ -105,6 +106,7 @@ function fakeRuntime(opts: { lock?: boolean; accent?: string } = {}) {
         css: [] as string[],
         bounds: [] as unknown[],
         fire: (e: keyof WindowEvents) => listeners.get(e)?.forEach((l) => l()),
+        closed: false,
         window: null as unknown as AppWindow,
       };
       let openHandler: ((url: string) => void) | null = null;
@@ -121,7 +123,11 @@ function fakeRuntime(opts: { lock?: boolean; accent?: string } = {}) {
         restore: vi.fn(),
         isMinimized: () => true,
         isMaximized: () => false,
-        isDestroyed: () => false,
+        isDestroyed: () => record.closed,
+        close: () => {
+          record.closed = true;
+          record.fire("close");
+        },
         maximize: vi.fn(),
         getNormalBounds: () => ({ x: 5, y: 6, width: 1111, height: 777 }),
         setBounds: (b: unknown) => void record.bounds.push(b),
@@ -292,6 +298,8 @@ describe("startHost", () => {
     expect(prevented).toBe(true);
     await vi.waitFor(() => expect(fake.raw.app.exit).toHaveBeenCalledWith(0));
     expect(fake.raw.dialogs.showMessageBox).not.toHaveBeenCalled();
+    // Closed before the exit, which would kill its browser.
+    expect(fake.windows[0].closed).toBe(true);
     // The exit closes the window without a close event, so the quit itself keeps its place.
     expect(
       JSON.parse(fs.readFileSync(path.join(fake.userData, "window.json"), "utf8")),

@@ -203,20 +203,21 @@ export function startHost(options: HostOptions): HostHandle {
   const quitState: QuitConfirmation = { confirmed: false, asking: null };
   let exitCode = 0;
   const guard = createQuitGuard({
-    stop: () => {
+    stop: async () => {
       // The exit that follows closes the window without its close event, so keep its place now.
       const w = liveWindow();
       if (w) saveBounds(path.join(dataDir, WINDOW_FILE), w);
       services.updater?.stop();
-      // The window's browser ends beside the engine: the exit that follows would kill it before
-      // it has put the page's storage on disk.
+      // The window's browser ends beside the engine: the exit would kill it before it has put
+      // the page's storage on disk.
       const closed =
         w &&
         new Promise<void>((resolve) => {
           w.on("close", () => resolve());
           w.close();
         });
-      return Promise.all([supervisor?.stop(), closed]).then(() => {});
+      const [engine] = await Promise.allSettled([supervisor?.stop(), closed]);
+      if (engine.status === "rejected") throw engine.reason;
     },
     exit: (code) => app.exit(code || exitCode),
     log: (message) => log.warn(message),

@@ -3,6 +3,9 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createFakeBridge, type FakeBridge } from "./testing/fake-bridge";
 import type { PageBridge } from "../../host/bridge-types";
+// Transformed once while the file loads, outside any test's time: each test then only evaluates
+// the page afresh, since the page reads its bridge when its modules load.
+import "./App";
 
 let fake: FakeBridge;
 
@@ -22,8 +25,7 @@ beforeEach(() => {
 const storedLater = () =>
   (JSON.parse(localStorage.getItem("vantle.resolveCheck") ?? "{}") as { later?: number }).later;
 
-// Each test imports the whole page afresh, which a loaded machine makes slow.
-describe("App", { timeout: 20_000 }, () => {
+describe("App", () => {
   it("shows the engine's state, asks for usage consent once and follows engine events", async () => {
     await renderApp();
     expect(screen.getByTestId("engine-state").textContent).toBe("Starting the engine…");
