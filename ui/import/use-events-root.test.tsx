@@ -158,3 +158,27 @@ describe("useEventsRoot", () => {
     expect(t.hook.result.current.eventsProblems[0]).toBe(SETUP_PROBLEMS.board);
   });
 });
+
+describe("onPodcast", () => {
+  it("goes back to the podcast workflow and adopts the source's built split tracks", () => {
+    const cfg = eventsCfg({});
+    const t = setup(cfg, {});
+    t.episode.sourceRef.current = {
+      ...record("Show SPLITS", "w-1"),
+      split_tracks: [{ track: 5, name: "Mara & Jonas" }],
+      layout: {
+        speakers: [
+          { name: "Mara", audio_track: 1, video_tracks: [1] },
+          { name: "Jonas", audio_track: 2, video_tracks: [2] },
+        ],
+      },
+    } as unknown as TimelineRecord;
+    act(() => t.hook.result.current.onPodcast());
+    const update = vi.mocked(t.deps.setCfg).mock.calls[0][0] as (c: SwitchConfig) => SwitchConfig;
+    const next = update(cfg);
+    expect(next.workflow).not.toBe(WORKFLOWS.events);
+    expect(next.split_screens).toHaveLength(1);
+    expect(next.split_screens[0].built).toMatchObject({ track: 5, working: "Show SPLITS" });
+    expect(t.hook.result.current.initialSelection).toBeNull();
+  });
+});

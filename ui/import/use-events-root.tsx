@@ -11,6 +11,7 @@ import type { OperationId } from "../core/use-busy-state";
 import { STATUS_COMMAND, type CallEngine } from "../core/use-engine-call";
 import type { ResolveRoot } from "../core/use-resolve-root";
 import { withoutWorkflow } from "../core/use-source-timeline";
+import { adoptBuiltSplits } from "../multicam/split-build";
 import type { SetToast } from "../core/use-toast";
 import { selectionFromEventRange, type ClipSelection } from "../passes/clip-model";
 import type { EventsPrepareReply, EventsSetup } from "./events-records";
@@ -178,7 +179,7 @@ export function useEventsRoot(d: EventsRootDeps) {
     const r = depsRef.current;
     const tl = r.resolveRoot.source.sourceRef.current;
     if (!tl) return;
-    r.setCfg((c) => cfgFromTimelineLayout(tl, withoutWorkflow(c)));
+    r.setCfg((c) => adoptBuiltSplits(cfgFromTimelineLayout(tl, withoutWorkflow(c)), tl));
     setInitialSelection(null);
   }, []);
 
