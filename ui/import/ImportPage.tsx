@@ -16,6 +16,7 @@ import {
 } from "../core/project-settings";
 import type { NewProjectSettings } from "../core/project-settings";
 import { projectNoticeText } from "../core/resolve-status";
+import { isIncompleteError } from "../core/use-busy-runner";
 import { formatClock } from "../core/text";
 import type { EngineProgress } from "../core/use-busy-state";
 import { usePrimaryAction } from "../core/use-primary-action";
@@ -252,7 +253,7 @@ export function ImportPage(props: ImportPageProps) {
       result = await run<IngestResult>(INGEST_COMMANDS.create, { plan: request });
     } catch (e) {
       const error = e as { message?: string; partial?: Record<string, unknown> | null };
-      if (String(error?.message ?? "").startsWith("INCOMPLETE:")) {
+      if (isIncompleteError(e)) {
         patch(incompletePatch({ message: String(error.message), partial: error.partial }));
       }
       return;
