@@ -10,7 +10,7 @@ import type {
   ThumbSource,
   TimelineRecord,
 } from "../core/engine-records";
-import { THUMB_SOURCES } from "../core/engine-records";
+import { COLLECT_REFUSED, THUMB_SOURCES } from "../core/engine-records";
 import { localStore } from "../core/bridge";
 import { PAGES } from "../core/routing";
 import type { SwitchConfig } from "../core/switch-config";
@@ -235,7 +235,7 @@ export function useImportRoot(d: ImportRootDeps) {
           .slice(-3)
           .join("/");
         r.setToast(
-          reply?.code === "COLLECT_REFUSED"
+          reply?.code === COLLECT_REFUSED
             ? String(reply.message ?? "")
             : `${copied}${ROOT_TEXTS.collected}${shortFolder}.${failed ? ` ${failed}${ROOT_TEXTS.collectFailed}` : ""}`,
         );
