@@ -19,6 +19,7 @@ import { layoutForSegment } from "../multicam/layouts";
 import type { ProgramPlan } from "../multicam/plan";
 import { ProgramMonitor } from "../multicam/ProgramMonitor";
 import { groupSegmentsByLook, lookGroupKey } from "../multicam/piece-queries";
+import { BuildChoicesPanel } from "./BuildChoices";
 import { ExportPanel, type ExportPanelProps } from "../passes/ExportPanel";
 import type { ExportOptions } from "../passes/export-model";
 import type { TranscriptSummary } from "../passes/subtitle-records";
@@ -131,6 +132,8 @@ export interface StoriesPageProps {
   frames?: Parameters<typeof ProgramMonitor>[0]["frames"];
   cues?: Parameters<typeof ProgramMonitor>[0]["cues"];
   onFrameFaces?: ((tracks: number[]) => Promise<unknown> | unknown) | null;
+  sides?: { left?: number | null; right?: number | null } | null;
+  faceResults?: Parameters<typeof BuildChoicesPanel>[0]["faceResults"];
 }
 
 /** The stored mode, else AI when a transcript exists, else manual. */
@@ -385,6 +388,17 @@ export function StoriesPage(props: StoriesPageProps) {
       return null;
     }
   })();
+  const choicesPanel = (
+    <BuildChoicesPanel
+      state={state}
+      cfg={cfg}
+      tl={props.tl}
+      sides={props.sides}
+      faceResults={props.faceResults}
+      busy={busy}
+      makeChoice={makeChoice}
+    />
+  );
   const monitor = monitorShown ? (
     <ProgramMonitor
       plan={planView ?? skeleton}
@@ -431,7 +445,9 @@ export function StoriesPage(props: StoriesPageProps) {
             onAddLogo={props.onAddLogo}
             onFrameFaces={props.onFrameFaces}
           />
-        ) : null
+        ) : (
+          choicesPanel
+        )
       }
     />
   ) : null;
@@ -613,6 +629,7 @@ export function StoriesPage(props: StoriesPageProps) {
               (status_ ?? <span className="muted">“{newCopyName}” will be made</span>)}
           </div>
           {monitor}
+          {!monitorShown && hasStories && choicesPanel}
           {!monitorShown && !notSame && hasStories && marked && (
             <>
               <div className="stage-summary">
