@@ -200,7 +200,11 @@ describe("quitting with a long operation", () => {
         .toContain("An operation is still running.");
       await box.getByRole("button", { name: "Keep Working" }).waitFor();
       const quitAt = Date.now();
-      await box.getByRole("button", { name: "Stop and Quit" }).click();
+      // The window goes while the click is still settling; the exit code below is the proof.
+      await box
+        .getByRole("button", { name: "Stop and Quit" })
+        .click()
+        .catch(() => undefined);
       const code = await Promise.race([
         app.exited,
         new Promise<string>((resolve) => setTimeout(() => resolve("still running"), 12_000)),
