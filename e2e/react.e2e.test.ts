@@ -1,6 +1,6 @@
 // The React road on the demo's screen-recording timeline, as a user walks it: open it as the
-// source, preview the moments, skip one, force the short one, build the copy, and see a second
-// build offered only after a change.
+// source, preview the moments, skip one, force the short one, build the copy (its reels heard and
+// translated), see a second build offered only after a change, then listen to the media folder.
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -105,5 +105,23 @@ describe("React", () => {
     await tile(page, 2).click();
     await buildBox(page).uncheck();
     await primaryIs(page, "Build Again");
+
+    // The media folder: its guess is taken, and listening finds where its files play.
+    await page.getByRole("button", { name: "Media folder" }).click();
+    await waitFor(
+      async () =>
+        ((await page.getByTestId("react-folder").textContent()) ?? "").includes("react-media"),
+      "the guessed folder",
+    );
+    await page.getByRole("button", { name: "Listen to A6" }).click();
+    const matches = page.locator(".react-matches li");
+    await waitFor(async () => (await matches.count()) === 3, "three matches");
+    expect(await page.locator(".react-confidence").allTextContents()).toEqual([
+      "Sure",
+      "Likely",
+      "Unsure",
+    ]);
+    expect(await page.getByTestId("react-unmatched").textContent()).toBe("1 not matched");
+    await primaryIs(page, "Preview Moments");
   });
 });

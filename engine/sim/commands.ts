@@ -3,6 +3,7 @@ import { seedDemo } from "./demo-episode";
 import { faceCommands } from "./face-commands";
 import { jumpCommands } from "./jump-commands";
 import { reactCommands } from "./react-commands";
+import { illuCommands } from "./illu-commands";
 import { eventsCommands } from "./events-commands";
 import { ingestCommands } from "./ingest-commands";
 import type { IngestScenario } from "./ingest-commands";
@@ -72,6 +73,7 @@ function simHandlers(sim: SimContext, scenario?: ScenarioRunner) {
     ...splitCommands(sim),
     ...jumpCommands(sim),
     ...reactCommands(sim),
+    ...illuCommands(sim),
     ...storyCommands(sim),
     ...exportCommands(sim),
     ...trackOrderCommands(sim),

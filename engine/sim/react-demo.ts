@@ -49,6 +49,8 @@ export function reactDemo(source: SimTimeline): { timeline: SimTimeline; media: 
     ...(channels === undefined ? {} : { channels }),
   });
   const sounding = clips.filter((_, i) => SHOWN[i][3] === "video");
+  // The Bluetooth feed carries everything shown long enough to talk about.
+  const heard = clips.filter((_, i) => SHOWN[i][1] >= 5);
   const timeline: SimTimeline = {
     ...structuredClone(source),
     id: REACT_DEMO_ID,
@@ -57,7 +59,7 @@ export function reactDemo(source: SimTimeline): { timeline: SimTimeline; media: 
     audio: [
       ...structuredClone(source.audio),
       track("Illustrations", sounding, 2),
-      track("Screen BT", sounding, 2),
+      track("Screen BT", heard, 2),
     ],
     markers: [],
     mark: null,

@@ -20,7 +20,15 @@ import {
   type ReactState,
 } from "./react-model";
 import { MOMENT_REASONS, REACT_SIDES, REACT_TEXTS, reactTrackRows } from "./react-plan";
-import type { EditNote } from "./use-react-controller";
+import { useState } from "react";
+import { formatClock } from "../core/text";
+import {
+  LISTEN_PHASE,
+  type EditNote,
+  type FolderGuess,
+  type FolderMatchItem,
+  type FolderMatchPlan,
+} from "./use-react-controller";
 
 export const REACT_PAGE_TEXTS = {
   input: "Input timeline",
@@ -53,7 +61,153 @@ export const REACT_PAGE_TEXTS = {
     skipped: "Skipped by you",
   },
   forced: "Built on your request although it is short",
+  matchHeading: "Media folder",
+  pick: "Choose Folder…",
+  useGuess: "Use ",
+  listen: "Listen to A",
+  noFolder: "No folder chosen",
+  noListenTrack: "Choose a screen-audio track to listen to.",
+  matchHint: "Listen to find where the folder's files play on the timeline.",
+  listening: "Listening…",
+  notConfirmed: "The folder could not be confirmed.",
+  matched: " of ",
+  matchedEnd: " matches used",
+  expand: "Show",
+  collapse: "Hide",
+  noMatch: "Nothing in the folder matched the sound of A",
+  noMatchEnd: ".",
+  unmatched: " not matched",
+  confidence: { high: "Sure", medium: "Likely", low: "Unsure" },
 } as const;
+
+export interface ReactMatch {
+  folder: string;
+  setFolder(path: string): void;
+  guess: FolderGuess | null;
+  plan: FolderMatchPlan | null;
+  track: number | null;
+  onPickFolder: (() => void) | null;
+  onListen(): void;
+  toggle(item: FolderMatchItem): void;
+}
+
+/** Confidence levels of a match: sure from 0.8, likely from 0.5. */
+export function confidenceLevel(c: number): "high" | "medium" | "low" {
+  return c >= 0.8 ? "high" : c >= 0.5 ? "medium" : "low";
+}
+
+function MatchPanel({
+  match,
+  busy,
+  phase,
+  progress,
+  monitor,
+}: {
+  match: ReactMatch;
+  busy: boolean;
+  phase: string | null;
+  progress: EngineProgress | null;
+  monitor: boolean;
+}) {
+  const [open, setOpen] = useState(false);
+  const T = REACT_PAGE_TEXTS;
+  const matched = match.plan?.items.filter((i) => i.asset) ?? [];
+  const unmatched = (match.plan?.items.length ?? 0) - matched.length;
+  const guessed = match.guess?.folder;
+  const list = (
+    <ul className="react-matches" aria-label={T.matchHeading}>
+      {matched.map((item, i) => (
+        <li key={i}>
+          <input
+            type="checkbox"
+            aria-label={item.name}
+            checked={item.on}
+            disabled={busy}
+            onChange={() => match.toggle(item)}
+          />
+          <span className="react-match-time">
+            {formatClock(item.t0)} – {formatClock(item.t1)}
+          </span>
+          <span>
+            {item.name}
+            {item.label ? ` · ${item.label}` : ""}
+          </span>
+          <span className={`react-confidence is-${confidenceLevel(item.confidence)}`}>
+            {T.confidence[confidenceLevel(item.confidence)]}
+          </span>
+        </li>
+      ))}
+    </ul>
+  );
+  return (
+    <div className="react-match">
+      <h3>{T.matchHeading}</h3>
+      <div className="react-match-actions">
+        {match.onPickFolder && (
+          <button type="button" disabled={busy} onClick={() => match.onPickFolder?.()}>
+            {T.pick}
+          </button>
+        )}
+        {guessed && guessed !== match.folder && (
+          <button type="button" disabled={busy} onClick={() => match.setFolder(guessed)}>
+            {T.useGuess}
+            {guessed.split("/").slice(-2).join("/")}
+          </button>
+        )}
+        <button
+          type="button"
+          disabled={busy || !match.folder || match.track === null}
+          onClick={() => match.onListen()}
+        >
+          {T.listen}
+          {match.track ?? "?"}
+        </button>
+      </div>
+      <p className="react-note" data-testid="react-folder">
+        {match.folder || T.noFolder}
+        {match.track === null && ` ${T.noListenTrack}`}
+      </p>
+      {!match.plan && <p className="react-note">{T.matchHint}</p>}
+      {busy && phase === LISTEN_PHASE && (
+        <ProgressLine msg={progress?.msg || T.listening} percent={progress?.percent ?? undefined} />
+      )}
+      {match.guess && !match.guess.confirmed && <p className="react-error">{T.notConfirmed}</p>}
+      {match.plan &&
+        (matched.length === 0 ? (
+          <p className="react-note">
+            {T.noMatch}
+            {match.track}
+            {T.noMatchEnd}
+          </p>
+        ) : monitor && !open ? (
+          <p className="react-note">
+            {matched.filter((i) => i.on).length}
+            {T.matched}
+            {matched.length}
+            {T.matchedEnd}{" "}
+            <button type="button" onClick={() => setOpen(true)}>
+              {T.expand}
+            </button>
+          </p>
+        ) : (
+          <>
+            {list}
+            {monitor && (
+              <button type="button" onClick={() => setOpen(false)}>
+                {T.collapse}
+              </button>
+            )}
+          </>
+        ))}
+      {match.plan && unmatched > 0 && (
+        <p className="react-note" data-testid="react-unmatched">
+          {unmatched}
+          {T.unmatched}
+        </p>
+      )}
+    </div>
+  );
+}
 
 export interface ReactPageProps {
   tl: TimelineRecord;
@@ -82,6 +236,7 @@ export interface ReactPageProps {
   copyName: string;
   edits: number;
   problems: string[];
+  match: ReactMatch;
 }
 
 type CutWithOutcome = ProgramPlan["cuts"][number] & {
@@ -264,6 +419,15 @@ export function ReactPage(p: ReactPageProps) {
             </label>
           ))}
         </div>
+        {state.source === REACT_SOURCES.folder && (
+          <MatchPanel
+            match={p.match}
+            busy={busy}
+            phase={p.phase}
+            progress={p.progress}
+            monitor={false}
+          />
+        )}
         {p.error && (
           <p className="react-error" role="alert">
             {p.error}
@@ -351,6 +515,9 @@ export function ReactPage(p: ReactPageProps) {
         <p className="react-error" role="alert">
           {p.error}
         </p>
+      )}
+      {state.source === REACT_SOURCES.folder && (
+        <MatchPanel match={p.match} busy={busy} phase={p.phase} progress={p.progress} monitor />
       )}
       {busy && p.progress && (
         <ProgressLine msg={p.progress.msg} percent={p.progress.percent ?? undefined} />

@@ -184,3 +184,55 @@ describe("hearing the copy's reels", () => {
     expect(none.callEngine).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("the media folder", () => {
+  it("sends one folder guess at a time, takes its folder, and sends the matches it uses", async () => {
+    let answer: (v: unknown) => void = () => {};
+    const guessReply = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const plan = {
+      items: [
+        { asset: "/m/a.png", t0: 1, t1: 5, name: "a.png", confidence: 0.9, on: true },
+        { t0: 9, t1: 12, name: "none", confidence: 0, on: false },
+        { asset: "/m/b.mp4", t0: 20, t1: 30, name: "b.mp4", confidence: 0.4, on: true },
+      ],
+    };
+    const runEngineStep = vi.fn(
+      async (
+        _p: string | null,
+        _c: string,
+        _q?: Record<string, unknown>,
+        done?: (r: unknown) => unknown,
+      ) => {
+        await done?.(plan);
+      },
+    );
+    const { c, callEngine } = setup({ page: "react", ready: true, runEngineStep }, (cmd) =>
+      cmd === "illu_guess" ? guessReply : PREVIEW,
+    );
+    act(() => c().setState({ ...c().state!, source: "folder" }));
+    act(() => c().setState({ ...c().state!, min_duration_s: 4 }));
+    act(() => c().setState({ ...c().state!, min_duration_s: 5 }));
+    expect(callEngine.mock.calls.filter((call) => call[0] === "illu_guess")).toHaveLength(1);
+    await act(async () => answer({ folder: "/m", confirmed: true }));
+    expect(c().match.folder).toBe("/m");
+    await act(async () => c().match.onListen());
+    expect(runEngineStep.mock.calls[0].slice(0, 3)).toEqual([
+      "illu",
+      "illu_plan",
+      { timeline: "EP", folder: "/m", track: 3 },
+    ]);
+    await act(async () => c().runReactCommand("preview"));
+    const sent = () => callEngine.mock.calls.filter((call) => call[0] === "react_plan").at(-1)?.[1];
+    expect(sent()?.items).toEqual([
+      { asset: "/m/a.png", t0: 1, t1: 5, src_in: 0, name: "a.png" },
+      { asset: "/m/b.mp4", t0: 20, t1: 30, src_in: 0, name: "b.mp4" },
+    ]);
+    act(() => c().match.toggle(c().match.plan!.items[0]));
+    expect(c().preview).toBeNull();
+    await act(async () => c().runReactCommand("preview"));
+    expect(sent()?.items).toHaveLength(1);
+    expect(callEngine.mock.calls.filter((call) => call[0] === "illu_guess")).toHaveLength(1);
+  });
+});

@@ -1,7 +1,7 @@
 // The React pass's share of the root: its records, the preview and build runs, the history and
 // the toolbar's facts. The page only reads these and writes back through setState.
 
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   AI_SOURCE,
   canUseCredits,
@@ -21,6 +21,7 @@ import {
 } from "./subtitle-records";
 import { CHOICE_KINDS, timelineChoices, keepOrFirst } from "../core/lineage";
 import { canonicalJson } from "../core/presets";
+import { PAGES } from "../core/routing";
 import { managedTracks, type SwitchConfig } from "../core/switch-config";
 import { uniqueName } from "../core/text";
 import { createUndoHistory } from "../core/undo-history";
@@ -38,6 +39,7 @@ import {
   initialReactState,
   REACT_COPY_PATTERN,
   REACT_COPY_SUFFIX,
+  REACT_SOURCES,
   validateReactState,
   type MomentOverride,
   type ReactBuildResult,
@@ -48,6 +50,30 @@ import {
 import { changedMoments, momentKey, momentOverridesList, reactPlanFromResult } from "./react-plan";
 
 export const REACT_COMMANDS = { preview: "react_plan", build: "react_build" } as const;
+export const ILLU_COMMANDS = { guess: "illu_guess", plan: "illu_plan" } as const;
+export const LISTEN_PHASE = "illu";
+/** The listen track when neither the state nor the settings name one. */
+export const FALLBACK_LISTEN_TRACK = 3;
+
+export interface FolderGuess {
+  folder: string | null;
+  confirmed: boolean;
+}
+
+export interface FolderMatchItem {
+  asset?: string;
+  t0: number;
+  t1: number;
+  src_in?: number;
+  name: string;
+  label?: string;
+  confidence: number;
+  on: boolean;
+}
+
+export interface FolderMatchPlan {
+  items: FolderMatchItem[];
+}
 export type ReactCommandKind = keyof typeof REACT_COMMANDS;
 /** Quick changes of one field within this time become one undo step. */
 export const REACT_MERGE_MS = 1200;
@@ -107,6 +133,15 @@ export interface ReactControllerDeps {
   subs?: SubsStatus | null;
   online?: boolean | null;
   credits?: CreditsState | null;
+  ready?: boolean;
+  page?: string;
+  runEngineStep?: (
+    phase: string | null,
+    cmd: string,
+    params?: Record<string, unknown>,
+    onResult?: (result: unknown) => unknown,
+  ) => Promise<void>;
+  pickFolder?: (start: string | null) => Promise<string | null>;
   now?: () => number;
 }
 
@@ -208,6 +243,10 @@ export function useReactController(d: ReactControllerDeps) {
   const [builtMoments, setBuiltMoments] = useState<MomentOverride[] | null>(null);
   const [base, setBase] = useState<{ name: string; id: string | null } | null>(null);
   const [editNote, setEditNote] = useState<EditNote | null>(null);
+  const [folder, setFolderState] = useState("");
+  const [guess, setGuess] = useState<FolderGuess | null>(null);
+  const [matchPlan, setMatchPlan] = useState<FolderMatchPlan | null>(null);
+  const guessingRef = useRef(false);
   const historyRef = useRef(createUndoHistory<ReactState>(REACT_HISTORY_DEPTH));
   const markerRef = useRef<Marker>({ tag: null, at: 0, held: false });
 
@@ -248,6 +287,21 @@ export function useReactController(d: ReactControllerDeps) {
     historyRef.current.clear();
   }
 
+  const items = useMemo(
+    () =>
+      matchPlan?.items
+        .filter((i) => i.asset && i.on)
+        .map((i) => ({
+          asset: i.asset as string,
+          t0: i.t0,
+          t1: i.t1,
+          src_in: i.src_in ?? 0,
+          name: i.name,
+        })) ?? null,
+    [matchPlan],
+  );
+  const listenTrack = state?.screen_audio_tracks[0] ?? d.cfg.illustration_audio_track ?? null;
+
   const request = useMemo(() => {
     if (!state || !source) return null;
     return {
@@ -257,11 +311,43 @@ export function useReactController(d: ReactControllerDeps) {
         tl: source,
         timeline: input,
         timelineId: inputId,
+        items,
         managed: managedTracks(d.cfg),
       }),
       moments: momentOverridesList(state),
     };
-  }, [state, source, d.cfg, input, inputId]);
+  }, [state, source, d.cfg, input, inputId, items]);
+
+  // One folder guess at a time, and none once one is stored.
+  const wantsGuess =
+    Boolean(source) &&
+    d.ready !== false &&
+    d.page === PAGES.react &&
+    state?.source === REACT_SOURCES.folder &&
+    !guess;
+  const guessTrack = listenTrack ?? FALLBACK_LISTEN_TRACK;
+  const sourceName = source?.name ?? null;
+  const folderRef = useRef(folder);
+  folderRef.current = folder;
+  const callRef = useRef(d.callEngine);
+  callRef.current = d.callEngine;
+  useEffect(() => {
+    if (!wantsGuess || guessingRef.current || !sourceName) return;
+    guessingRef.current = true;
+    const chosenBefore = folderRef.current;
+    callRef
+      .current<FolderGuess>(ILLU_COMMANDS.guess, { timeline: sourceName, track: guessTrack })
+      .then(
+        (reply) => {
+          setGuess(reply);
+          if (reply?.folder && !chosenBefore) setFolderState(reply.folder);
+        },
+        () => {},
+      )
+      .finally(() => {
+        guessingRef.current = false;
+      });
+  }, [wantsGuess, sourceName, guessTrack]);
 
   const faces = d.faces;
   const { appendLog } = d;
@@ -396,12 +482,41 @@ export function useReactController(d: ReactControllerDeps) {
     setResult(null);
   };
 
+  const setFolder = (path: string) => {
+    setFolderState(path);
+    setMatchPlan(null);
+    setPreview(null);
+  };
+  const onPickFolder = async () => {
+    const picked = await d.pickFolder?.(folder || guess?.folder || null);
+    if (picked) setFolder(picked);
+  };
+  const onListen = async () => {
+    if (!source || !folder) return;
+    setPreview(null);
+    await d.runEngineStep?.(
+      LISTEN_PHASE,
+      ILLU_COMMANDS.plan,
+      { timeline: source.name, folder, track: listenTrack ?? FALLBACK_LISTEN_TRACK },
+      (reply) => setMatchPlan(reply as FolderMatchPlan),
+    );
+  };
+  const toggle = (item: FolderMatchItem) => {
+    setMatchPlan((m) =>
+      m ? { ...m, items: m.items.map((i) => (i === item ? { ...i, on: !i.on } : i)) } : m,
+    );
+    setPreview(null);
+  };
+
   const reset = useCallback(() => {
     setPreview(null);
     setResult(null);
     setInputChoice(null);
     setBase(null);
     setStored(null);
+    setFolderState("");
+    setGuess(null);
+    setMatchPlan(null);
     setKeys({ preview: null, build: null });
     setBuiltMoments(null);
   }, []);
@@ -429,6 +544,16 @@ export function useReactController(d: ReactControllerDeps) {
     onUndo: () => step("undo"),
     onRedo: () => step("redo"),
     undoLive: Boolean(state),
+    match: {
+      folder,
+      setFolder,
+      guess,
+      plan: matchPlan,
+      track: listenTrack,
+      onPickFolder: d.pickFolder ? onPickFolder : null,
+      onListen,
+      toggle,
+    },
     runReactCommand,
     reset,
   };

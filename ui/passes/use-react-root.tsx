@@ -10,7 +10,7 @@ import type { AppendLog } from "../core/use-log";
 import { ToolbarSlot } from "../core/widgets";
 import { ReactPage } from "./ReactPage";
 import { OPEN_COMMAND } from "./use-subtitles-root";
-import { useReactController } from "./use-react-controller";
+import { useReactController, type ReactControllerDeps } from "./use-react-controller";
 
 export const REACT_TOOLBAR_TEXTS = {
   preview: "Preview Moments",
@@ -42,10 +42,15 @@ export interface ReactRootRecords {
   subs?: SubsStatus | null;
   online?: boolean | null;
   credits?: CreditsState | null;
+  engine?: { ready: boolean };
+  page?: string;
+  runEngineStep?: ReactControllerDeps["runEngineStep"];
+  bridge?: { pickFolder?: (start?: string) => Promise<string | null> } | null;
 }
 
 /** The React page with its toolbar button, and what the frame routes to it. */
 export function useReactRoot(root: ReactRootRecords, ops: Operations) {
+  const pick = root.bridge?.pickFolder?.bind(root.bridge);
   const c = useReactController({
     cfg: root.cfg,
     timeline: root.timeline ?? null,
@@ -60,6 +65,10 @@ export function useReactRoot(root: ReactRootRecords, ops: Operations) {
     subs: root.subs,
     online: root.online,
     credits: root.credits,
+    ready: root.engine?.ready,
+    page: root.page,
+    runEngineStep: root.runEngineStep,
+    pickFolder: pick ? (start) => pick(start ?? undefined) : undefined,
   });
   const source = root.timeline ?? null;
   const { busy } = root;
@@ -134,6 +143,7 @@ export function useReactRoot(root: ReactRootRecords, ops: Operations) {
           copyName={c.copyName}
           edits={c.edits}
           problems={c.problems}
+          match={c.match}
         />
       </>
     ) : null;
