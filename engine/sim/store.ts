@@ -110,6 +110,8 @@ export interface SimTimeline {
     spans: [number, number][];
     edited: [number, number][];
     kept?: [number, number][];
+    /** How many applies have written into the copy; subtitles made at another count are stale. */
+    writes?: number;
   };
   /** A story mark moved in Resolve since the page last read the marks. */
   marks_moved?: boolean;
@@ -132,6 +134,8 @@ export interface SimSubtitleItem {
 export interface SimSubtitleTrack {
   items: SimSubtitleItem[];
   style: string;
+  /** The Social Cuts copy's write count when these subtitles were imported from it. */
+  of_writes?: number;
 }
 
 /** The conversation of one recording session. */

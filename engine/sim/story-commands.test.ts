@@ -134,6 +134,37 @@ describe("stand-in story commands", () => {
     expect(await readKept()).toMatchObject({ state: SPAN_STATES.changed, edited: true });
   });
 
+  it("reports the copy's subtitles fresh until an apply writes into the copy again", async () => {
+    await fx.call("subs_transcribe", {
+      ...TL,
+      speakers: SPEAKERS,
+      reel_tracks: [],
+      language: "en",
+    });
+    const marked = await suggestAndMark();
+    const request = { ...TL, stories: marked.stories, format: "vertical", layout: LAYOUT };
+    const built = (await fx.call("stories_build", request)) as StoriesBuildReply;
+    const subtitles = async (stories = marked.stories) =>
+      (
+        (await fx.call("stories_copy_read", {
+          ...request,
+          stories,
+          copy: built.timeline,
+        })) as CopyReadReply
+      ).subtitles;
+    expect(await subtitles()).toBeNull();
+    await fx.call("subs_import", { timeline: built.timeline });
+    expect(await subtitles()).toMatchObject({ name: `${built.timeline} SUBTITLES`, fresh: true });
+    // An apply that writes nothing leaves them fresh; one that drops a story does not.
+    await fx.call("stories_apply", { ...request, copy: built.timeline });
+    expect((await subtitles())?.fresh).toBe(true);
+    const fewer = marked.stories.slice(1);
+    await fx.call("stories_apply", { ...request, stories: fewer, copy: built.timeline });
+    expect((await subtitles(fewer))?.fresh).toBe(false);
+    await fx.call("subs_import", { timeline: built.timeline, replace: true });
+    expect((await subtitles(fewer))?.fresh).toBe(true);
+  });
+
   it("refuses build and apply after a mark moved, until the marks are read", async () => {
     const marked = await suggestAndMark();
     fx.scenario({

@@ -453,7 +453,12 @@ export function storyCommands(sim: SimContext) {
           .filter((s) => !wanted.some((w) => same(w, s)))
           .map(([start, end]) => ({ start, end })),
         snapshot: null,
-        subtitles: subs ? { name: subs.name, fresh: true } : null,
+        subtitles: subs
+          ? {
+              name: subs.name,
+              fresh: (subs.subtitles?.of_writes ?? 0) === (copy.stories?.writes ?? 0),
+            }
+          : null,
         format: record.format,
       };
     },
@@ -502,6 +507,7 @@ export function storyCommands(sim: SimContext) {
         c.stories.spans = [...wanted.filter((r) => !kept(r)), ...held.filter((h) => kept(h))];
         c.stories.edited = c.stories.edited.filter((e) => kept(e));
         c.stories.kept = c.stories.edited.map((e) => [e[0], e[1]]);
+        if (written.length || removed.length) c.stories.writes = (c.stories.writes ?? 0) + 1;
         return saved.name;
       });
       return {

@@ -500,7 +500,11 @@ export function subtitleCommands(sim: SimContext) {
       }
       const name = sim.store.update((draft) => {
         const p = requireProject(draft);
-        const track = { items, style };
+        const copy =
+          tl.mark?.kind === MARK_KINDS.subtitles
+            ? p.timelines.find((c) => c.id === tl.mark?.of)
+            : tl;
+        const track = { items, style, of_writes: copy?.stories?.writes ?? 0 };
         const existing = subtitled ? p.timelines.find((c) => c.id === subtitled.id) : undefined;
         if (existing) {
           existing.subtitles = track;
