@@ -7,7 +7,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { PRODUCT_NAME } from "../runtime/types";
 import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent } from "./page-steps";
+import { answerConsent, openPage, pressToolbarStep } from "./page-steps";
 
 const COMMAND = process.platform === "darwin" ? "Meta" : "Control";
 const primary = (page: Page) => page.locator("[data-primary-action='toolbar']");
@@ -20,24 +20,6 @@ function flagStored(folder: string): boolean {
       return dir.includes("Local Storage") && fs.readFileSync(full).includes("vantle.socialCuts");
     });
   return fs.existsSync(folder) && walk(folder);
-}
-
-async function openPage(page: Page, key: string): Promise<void> {
-  const item = page.locator(`.side-item[data-page='${key}']`);
-  await waitFor(
-    async () => (await item.count()) > 0 && (await item.getAttribute("aria-disabled")) !== "true",
-    `the ${key} page to open`,
-  );
-  await item.click();
-}
-
-async function press(page: Page, action: string): Promise<void> {
-  const button = primary(page);
-  await waitFor(
-    async () => (await button.getAttribute("data-action")) === action && (await button.isEnabled()),
-    `the ${action} step`,
-  );
-  await button.click();
 }
 
 describe("Apply All", () => {
@@ -75,8 +57,8 @@ describe("Apply All", () => {
     await waitFor(async () => (await page.locator(".subs-line").count()) > 0, "the transcript");
 
     await openPage(page, "stories");
-    await press(page, "suggest");
-    await press(page, "mark");
+    await pressToolbarStep(page, "suggest");
+    await pressToolbarStep(page, "mark");
     const button = primary(page);
     await waitFor(
       async () =>

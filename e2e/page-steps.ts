@@ -18,6 +18,16 @@ export async function openPage(page: Page, key: string): Promise<void> {
   );
   await item.click();
 }
+/** Presses the toolbar's next-step button once it offers `action` and is enabled. */
+export async function pressToolbarStep(page: Page, action: string): Promise<void> {
+  const button = page.locator("[data-primary-action='toolbar']");
+  await waitFor(
+    async () => (await button.getAttribute("data-action")) === action && (await button.isEnabled()),
+    `the ${action} step`,
+  );
+  await button.click();
+}
+
 /** The strip draws only the tiles near its view; `pieceCount` tells how many pieces it holds. */
 export const tiles = (page: Page) => page.locator(".strip-tile[data-piece]");
 export const selectedTile = (page: Page) => page.locator(".strip-tile.is-selected");

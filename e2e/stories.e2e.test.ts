@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { PRODUCT_NAME } from "../runtime/types";
 import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent } from "./page-steps";
+import { answerConsent, pressToolbarStep } from "./page-steps";
 
 const primary = (page: Page) => page.locator("[data-primary-action='toolbar']");
 const fact = async (page: Page, key: string) =>
@@ -49,15 +49,6 @@ function storedInProfile(folder: string, key: string): boolean {
   return fs.existsSync(folder) && walk(folder);
 }
 
-async function press(page: Page, action: string): Promise<void> {
-  const button = primary(page);
-  await waitFor(
-    async () => (await button.getAttribute("data-action")) === action && (await button.isEnabled()),
-    `the ${action} step`,
-  );
-  await button.click();
-}
-
 describe("Social Cuts", () => {
   let app: RunningApp | null = null;
 
@@ -90,8 +81,8 @@ describe("Social Cuts", () => {
     );
     await item.click();
 
-    await press(page, "suggest");
-    await press(page, "mark");
+    await pressToolbarStep(page, "suggest");
+    await pressToolbarStep(page, "mark");
     await waitFor(async () => Number(await fact(page, "marked")) > 0, "the marked stories");
     const marked = Number(await fact(page, "marked"));
     const input = await fact(page, "input");
@@ -100,7 +91,7 @@ describe("Social Cuts", () => {
       source?.markers.filter((m) => m.note === "vantle:story" && (m.duration ?? 0) > 0),
     ).toHaveLength(marked);
 
-    await press(page, "build");
+    await pressToolbarStep(page, "build");
     await waitFor(async () => (await fact(page, "copy")) !== "", "the built copy");
     const copyName = await fact(page, "copy");
     expect(copyName).toBe(`${input} SOCIAL CUTS`);

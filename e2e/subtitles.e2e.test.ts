@@ -5,21 +5,12 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent } from "./page-steps";
+import { answerConsent, openPage } from "./page-steps";
 
 const primary = (page: Page) => page.locator("[data-primary-action='toolbar']");
 const rows = (page: Page) => page.locator(".subs-line");
 const text = async (page: Page, selector: string) =>
   (await page.locator(selector).first().textContent()) ?? "";
-
-async function openPage(page: Page, key: string): Promise<void> {
-  const item = page.locator(`.side-item[data-page='${key}']`);
-  await waitFor(
-    async () => (await item.getAttribute("aria-disabled")) !== "true",
-    `the ${key} page to open`,
-  );
-  await item.click();
-}
 
 describe("Subtitles and Titles", () => {
   let app: RunningApp | null = null;
