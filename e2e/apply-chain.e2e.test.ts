@@ -12,16 +12,6 @@ import { answerConsent, openPage, pressToolbarStep } from "./page-steps";
 const COMMAND = process.platform === "darwin" ? "Meta" : "Control";
 const primary = (page: Page) => page.locator("[data-primary-action='toolbar']");
 
-function flagStored(folder: string): boolean {
-  const walk = (dir: string): boolean =>
-    fs.readdirSync(dir, { withFileTypes: true }).some((entry) => {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) return walk(full);
-      return dir.includes("Local Storage") && fs.readFileSync(full).includes("vantle.socialCuts");
-    });
-  return fs.existsSync(folder) && walk(folder);
-}
-
 describe("Apply All", () => {
   let app: RunningApp | null = null;
   let parent: string | null = null;
@@ -41,7 +31,6 @@ describe("Apply All", () => {
     app = await startApp({ dataDir, env });
     await answerConsent(app.page);
     await app.page.evaluate(() => localStorage.setItem("vantle.socialCuts", "1"));
-    await waitFor(() => flagStored(dataDir), "the flag stored");
     await app.stop();
     app = await startApp({ dataDir, env });
     const { page } = app;

@@ -39,16 +39,6 @@ function simTimelines(folder: string): SimTimelineFile[] {
   return state.projects.flatMap((p) => p.timelines);
 }
 
-function storedInProfile(folder: string, key: string): boolean {
-  const walk = (dir: string): boolean =>
-    fs.readdirSync(dir, { withFileTypes: true }).some((entry) => {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) return walk(full);
-      return dir.includes("Local Storage") && fs.readFileSync(full).includes(key);
-    });
-  return fs.existsSync(folder) && walk(folder);
-}
-
 describe("Social Cuts", () => {
   let app: RunningApp | null = null;
 
@@ -68,8 +58,6 @@ describe("Social Cuts", () => {
     app = await startApp({ dataDir });
     await answerConsent(app.page);
     await app.page.evaluate(() => localStorage.setItem("vantle.socialCuts", "1"));
-    // Chromium writes local storage to its profile a little later; stop once it is there.
-    await waitFor(() => storedInProfile(dataDir, "vantle.socialCuts"), "the flag stored");
     await app.stop();
     app = await startApp({ dataDir });
     const { page } = app;
