@@ -96,8 +96,18 @@ export function CutTimeline(props: CutTimelineProps) {
   const [cutOverride, setCutOverride] = useState<Partial<Record<CutEdge, number>>>({});
   const [edgeOverride, setEdgeOverride] = useState<Record<string, number>>({});
   const [more, setMore] = useState({ above: false, below: false });
-  useEffect(() => setCutOverride({}), [plan.cuts, cutId]);
-  useEffect(() => setEdgeOverride({}), [plan.segments, cutId]);
+  // Overrides hold a released drag until the plan answers; a new plan drops them in the same
+  // render, so an undo never shows the dragged value for a frame.
+  const [answered, setAnswered] = useState({ cuts: plan.cuts, segments: plan.segments, cutId });
+  if (
+    answered.cutId !== cutId ||
+    answered.cuts !== plan.cuts ||
+    answered.segments !== plan.segments
+  ) {
+    if (answered.cutId !== cutId || answered.cuts !== plan.cuts) setCutOverride({});
+    if (answered.cutId !== cutId || answered.segments !== plan.segments) setEdgeOverride({});
+    setAnswered({ cuts: plan.cuts, segments: plan.segments, cutId });
+  }
 
   useEffect(() => {
     const el = rulerRef.current;
