@@ -2,6 +2,7 @@ import * as nodeFs from "node:fs";
 import { seedDemo } from "./demo-episode";
 import { faceCommands } from "./face-commands";
 import { jumpCommands } from "./jump-commands";
+import { clipsCommands } from "./clips-commands";
 import { reactCommands } from "./react-commands";
 import { illuCommands } from "./illu-commands";
 import { eventsCommands } from "./events-commands";
@@ -76,6 +77,7 @@ function simHandlers(sim: SimContext, scenario?: ScenarioRunner) {
     ...illuCommands(sim),
     ...storyCommands(sim),
     ...exportCommands(sim),
+    ...clipsCommands(sim),
     ...trackOrderCommands(sim),
     ...eventsCommands(sim),
     ...ingestCommands(sim, () => ingestScenario(scenario), faces.faces_analyze_files),

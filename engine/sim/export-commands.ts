@@ -28,6 +28,7 @@ export const EXPORT_PIXELS: Record<string, [number, number]> = {
   hd: [1920, 1080],
   square: [1080, 1080],
   portrait: [1080, 1350],
+  "4k": [3840, 2160],
 };
 /** Pictures are drawn this many times a second, then held by the encoder. */
 export const DRAWN_FPS = 2;
@@ -36,6 +37,34 @@ const DRAW_SCALE = 4;
 
 interface Job extends RenderJob {
   reported?: boolean;
+}
+
+export interface RenderOptions {
+  size: [number, number];
+  subtitles: boolean;
+  watermark: string | null;
+  endcard: string | null;
+  endSeconds: number;
+  /** File-name pattern, and the names already given in this export. */
+  pattern: string;
+  taken: Set<string>;
+  /** Absolute export folder. */
+  folder: string;
+  /** Number of the first job. */
+  first: number;
+}
+
+export interface SharedRenderer {
+  queueRender(project: SimProject, tl: SimTimeline, o: RenderOptions): RenderJob[];
+}
+
+const RENDERERS = new WeakMap<SimContext, SharedRenderer>();
+
+/** The renderer of the engine's export commands, whose jobs the one status read follows. */
+export function sharedRenderer(sim: SimContext): SharedRenderer {
+  const renderer = RENDERERS.get(sim);
+  if (!renderer) throw new CommandFailure("The renderer is not running.");
+  return renderer;
 }
 
 function srtTime(seconds: number): string {
@@ -177,6 +206,34 @@ export function exportCommands(sim: SimContext) {
     }
   }
 
+  /** Starts one render job per story range of the timeline; the jobs run on in the background. */
+  function queueRender(project: SimProject, tl: SimTimeline, o: RenderOptions): Job[] {
+    const made: Job[] = [];
+    rangesOf(tl).forEach((range, i) => {
+      const n = o.first + i;
+      const title = tl.markers.find((m) => m.frame === range[0])?.name ?? "";
+      const name = fileNameFromPattern(o.pattern, { n, title, timeline: tl.name }, o.taken);
+      const file = resolve(o.folder, `${name}.mp4`);
+      if (!file.startsWith(o.folder + sep))
+        throw badRequest("A file name leaves the export folder.");
+      const job: Job = {
+        id: `job-${sim.now().toString(36)}-${n}`,
+        n,
+        name,
+        seconds:
+          Math.round(((range[1] - range[0]) / tl.fps) * 10) / 10 + (o.endcard ? o.endSeconds : 0),
+        endcard: !!o.endcard,
+        status: JOB_STATUS.queued,
+        progress: 0,
+      };
+      jobs.set(job.id, job);
+      made.push(job);
+      void render(job, project, tl, range, { ...o, file });
+    });
+    return made;
+  }
+  RENDERERS.set(sim, { queueRender });
+
   return {
     cuts_export(params: Params): ExportResult {
       const project = requireProject(sim.store.state);
@@ -198,33 +255,16 @@ export function exportCommands(sim: SimContext) {
       const endSeconds = Math.min(30, Math.max(1, Number(params.endcard_seconds) || 3));
       const pattern = (optionalText(params, "pattern") ?? DEFAULT_NAME_PATTERN).slice(0, 120);
       const root = resolve(folder);
-      const made: Job[] = [];
-      const taken = new Set<string>();
-      rangesOf(tl).forEach((range, i) => {
-        const title = tl.markers.find((m) => m.frame === range[0])?.name ?? "";
-        const name = fileNameFromPattern(pattern, { n: i + 1, title, timeline: tl.name }, taken);
-        const file = resolve(root, `${name}.mp4`);
-        if (!file.startsWith(root + sep)) throw badRequest("A file name leaves the export folder.");
-        const job: Job = {
-          id: `job-${sim.now().toString(36)}-${i + 1}`,
-          n: i + 1,
-          name,
-          seconds:
-            Math.round(((range[1] - range[0]) / tl.fps) * 10) / 10 + (endcard ? endSeconds : 0),
-          endcard: !!endcard,
-          status: JOB_STATUS.queued,
-          progress: 0,
-        };
-        jobs.set(job.id, job);
-        made.push(job);
-        void render(job, project, tl, range, {
-          size,
-          subtitles: params.subtitles !== false,
-          watermark,
-          endcard,
-          endSeconds,
-          file,
-        });
+      const made = queueRender(project, tl, {
+        size,
+        subtitles: params.subtitles !== false,
+        watermark,
+        endcard,
+        endSeconds,
+        pattern,
+        folder: root,
+        taken: new Set<string>(),
+        first: 1,
       });
       return {
         jobs: made.map((j) => ({ ...j })),

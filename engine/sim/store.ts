@@ -113,6 +113,8 @@ export interface SimTimeline {
     /** How many applies have written into the copy; subtitles made at another count are stale. */
     writes?: number;
   };
+  /** A created quick clip: what its export renders with. */
+  clip?: { watermark: string | null; endcard: string | null; endcard_seconds: number };
   /** A story mark moved in Resolve since the page last read the marks. */
   marks_moved?: boolean;
   /** Working copies: the programme as applied (camera per span). */

@@ -165,6 +165,32 @@ describe("stand-in story commands", () => {
     expect((await subtitles(fewer))?.fresh).toBe(true);
   });
 
+  it("builds a clip timeline from rows without checking the story marks", async () => {
+    const marked = await suggestAndMark();
+    fx.scenario({
+      actions: [{ id: "move", move_mark: { timeline: DEMO_TIMELINE, index: 0, by: 25 } }],
+    });
+    const clips = {
+      ...TL,
+      format: "same",
+      suffix: " CLIPS",
+      check_markers: false,
+      stories: [
+        { start: 250, end: 500, title: "Cold open" },
+        { start: 400, end: 900, title: "Overlap" },
+        { start: 2000, end: 2500, title: "Later" },
+      ],
+    };
+    const built = (await fx.call("stories_build", clips)) as StoriesBuildReply;
+    expect(built).toMatchObject({ timeline: `${DEMO_TIMELINE} CLIPS`, stories: 2, merged: true });
+    expect(built.fps).toBe(25);
+    const again = (await fx.call("stories_build", clips)) as StoriesBuildReply;
+    expect(again.timeline).toBe(`${DEMO_TIMELINE} CLIPS 2`);
+    const request = { ...TL, stories: marked.stories, format: "vertical", layout: LAYOUT };
+    expect((await failure(fx.call("stories_build", request))).message).toMatch(MARKS_CHANGED);
+    await expect(fx.call("stories_build", { ...clips, suffix: " ../x" })).rejects.toThrow(/suffix/);
+  });
+
   it("refuses build and apply after a mark moved, until the marks are read", async () => {
     const marked = await suggestAndMark();
     fx.scenario({

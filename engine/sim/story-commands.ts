@@ -15,6 +15,7 @@ import {
   type SuggestReply,
   type SuggestedStory,
 } from "../../ui/social/stories-model";
+import { CLIPS_SUFFIX } from "../../ui/passes/clip-model";
 import { payForAi } from "./ai-account";
 import { speakerActivity } from "./multicam-commands";
 import { CommandFailure } from "./protocol";
@@ -159,6 +160,15 @@ function pauseStories(
     at = breaks.find((b) => b >= end) ?? tl.frames;
   }
   return out;
+}
+
+/** The copy's name suffix: the Social Cuts one unless the request names the clips one. */
+function copySuffix(params: Params): string {
+  const suffix = params.suffix;
+  if (suffix === undefined || suffix === null) return COPY_SUFFIX;
+  if (suffix !== COPY_SUFFIX && suffix !== CLIPS_SUFFIX)
+    throw badRequest(`“suffix” must be “${COPY_SUFFIX}” or “${CLIPS_SUFFIX}”.`);
+  return suffix;
 }
 
 function requireStoryTarget(sim: SimContext, params: Params) {
@@ -358,8 +368,11 @@ export function storyCommands(sim: SimContext) {
 
     stories_build(params: Params): StoriesBuildReply {
       const { project, tl } = requireStoryTarget(sim, params);
-      requireMarksUnmoved(tl);
-      const ranges = mergeRanges(storyRanges(params, tl).map((r) => [r[0], r[1]]));
+      // Quick Clips builds from rows, not from the story marks, so it skips their check.
+      if (params.check_markers !== false) requireMarksUnmoved(tl);
+      const suffix = copySuffix(params);
+      const sentRanges = storyRanges(params, tl);
+      const ranges = mergeRanges(sentRanges.map((r) => [r[0], r[1]]));
       if (!ranges.length) throw badRequest("There are no stories to build.");
       const format = typeof params.format === "string" ? params.format : "vertical";
       const sent = isRecord(params.story_plan) ? params.story_plan : null;
@@ -383,11 +396,25 @@ export function storyCommands(sim: SimContext) {
           id,
           name: uniqueName(
             from.name,
-            COPY_SUFFIX,
+            suffix,
             p.timelines.map((t) => t.name),
           ),
-          mark: { kind: MARK_KINDS.stories, of: from.id },
-          markers: [],
+          mark: {
+            kind: suffix === COPY_SUFFIX ? MARK_KINDS.stories : MARK_KINDS.clips,
+            of: from.id,
+          },
+          // Clip timelines keep each clip's title for the file names of the export.
+          markers: sentRanges
+            .filter(
+              ([start, , title]) =>
+                suffix === CLIPS_SUFFIX && title && ranges.some((r) => r[0] === start),
+            )
+            .map(([start, , title]) => ({
+              frame: start,
+              color: STORY_MARKER_COLOR,
+              name: title,
+              note: "",
+            })),
           program: null,
           playhead: 0,
           stories: { format, spans: ranges, edited: [] },
@@ -405,6 +432,9 @@ export function storyCommands(sim: SimContext) {
         summary,
         look_pieces: lookPieces,
         tracks: copy.video.length,
+        frames: copy.frames,
+        fps: copy.fps,
+        merged: ranges.length < sentRanges.length,
         warnings: [],
         simulated: true,
       };

@@ -1,7 +1,20 @@
 import { describe, expect, it } from "vitest";
 import {
+  addedClipRow,
+  CLIP_START_TEXT,
+  clipDuration,
   clipStoryRanges,
+  createClipsRequest,
+  DEFAULT_FRAMING,
+  defaultClipRow,
+  EVENTS_WORKFLOW,
+  FOLLOW_FRAMING,
   formatClipTime,
+  isClipsTimelineName,
+  parseClipRows,
+  rowsValid,
+  timelineNameOf,
+  type CreateClipsInput,
   selectionFromEventRange,
   selectionMatches,
   selectionRows,
@@ -142,5 +155,124 @@ describe("suggestionsFromReply and clipStoryRanges", () => {
       { start: 25, end: 50, title: "x".repeat(120) },
       { start: 0, end: 1000, title: "Clip 2" },
     ]);
+  });
+});
+
+describe("Quick Clips rows", () => {
+  const tl = (seconds: number, fps: number | null = 25) => ({
+    fps,
+    frames: Math.round(seconds * 25),
+  });
+  const valid = (start: string, end: string, seconds: number) =>
+    rowsValid(parseClipRows([{ start_s: start, end_s: end, title: "" }]), seconds);
+
+  it.each([
+    ["an end 0.05 s past the end", "0:00", "0:12.05", true],
+    ["an end 0.06 s past the end", "0:00", "0:12.06", false],
+    ["a start at the end", "12", "12.04", false],
+    ["a start just before the end", "11.96", "12.04", true],
+    ["a negative start", "-1", "5", false],
+    ["an end at its start", "5", "5", false],
+    ["a start that is not a time", "1:x", "5", false],
+    ["hours, minutes and seconds", "0:0:1.5", "0:00:10", true],
+  ])("%s is %s on a 12 s timeline", (_name, start, end, ok) => {
+    expect(valid(start, end, 12)).toBe(ok);
+  });
+
+  it.each([
+    ["12.6 s", tl(12.6), "0:12", true],
+    ["12.4 s", tl(12.4), "0:12", true],
+    ["ten minutes", tl(600), "0:30", true],
+    ["no frame rate", tl(600, null), "0:30", false],
+  ])("starts a %s timeline with one row to %s", (_name, timeline, end, ok) => {
+    const row = defaultClipRow(timeline);
+    expect(row).toEqual({ start_s: CLIP_START_TEXT, end_s: end, title: "Clip 1" });
+    expect(rowsValid(parseClipRows([row]), clipDuration(timeline))).toBe(ok);
+  });
+
+  it.each([
+    ["1:10", 90, { start_s: "1:10", end_s: "1:30", title: "Clip 2" }],
+    ["1:20", 90, { start_s: "1:20", end_s: "1:30", title: "Clip 2" }],
+    ["1:20", 90.6, { start_s: "1:20", end_s: "1:30", title: "Clip 2" }],
+    ["", 90, { start_s: "0:00", end_s: "0:30", title: "Clip 2" }],
+  ])("adds after a row ending at %j on a %s s timeline", (end, duration, expected) => {
+    const rows = [{ start_s: "0:00", end_s: end, title: "A" }];
+    expect(addedClipRow(rows, duration)).toEqual(expected);
+  });
+
+  it("numbers untitled rows by position", () => {
+    const parsed = parseClipRows([
+      { start_s: "1", end_s: "2", title: "Intro" },
+      { start_s: "1:02.5", end_s: "70", title: "  " },
+    ]);
+    expect(parsed).toEqual([
+      { start_s: 1, end_s: 2, title: "Intro" },
+      { start_s: 62.5, end_s: 70, title: "Clip 2" },
+    ]);
+  });
+
+  it("keeps a clip that starts inside the last frame one frame long", () => {
+    const clips = parseClipRows([{ start_s: "12.59", end_s: "12.64", title: "x" }]);
+    expect(rowsValid(clips, 12.6)).toBe(true);
+    expect(clipStoryRanges({ clips, fps: 25, frames: 315 })).toEqual([
+      { start: 314, end: 315, title: "x" },
+    ]);
+  });
+
+  it("names clip timelines apart from other copies", () => {
+    expect(
+      ["EP CLIPS", "EP CLIPS 2 SUBTITLES", "EP SOCIAL CUTS", "EP CLIPS X"].map(isClipsTimelineName),
+    ).toEqual([true, true, false, false]);
+    expect([timelineNameOf("A"), timelineNameOf({ name: "B" }), timelineNameOf(null)]).toEqual([
+      "A",
+      "B",
+      "",
+    ]);
+  });
+});
+
+describe("createClipsRequest", () => {
+  const base: CreateClipsInput = {
+    clips: [{ start_s: 1, end_s: 5, title: "A" }],
+    format: "vertical",
+    framing: "center",
+    event: false,
+    watermark: null,
+    endcard: null,
+    endcardSeconds: "",
+    managedTracks: [1, 2, 3],
+    personTracks: [1, 2],
+    socialFraming: { "1": { x: 0.5 } },
+  };
+
+  it("sends the tracks and the default fit only when following the speaker", () => {
+    const follow = createClipsRequest({ ...base, framing: FOLLOW_FRAMING });
+    expect(follow).toMatchObject({
+      framing: FOLLOW_FRAMING,
+      fit: DEFAULT_FRAMING,
+      managed_tracks: [1, 2, 3],
+      person_tracks: [1, 2],
+      social_framing: { "1": { x: 0.5 } },
+    });
+    expect(createClipsRequest(base)).toEqual({
+      clips: base.clips,
+      format: "vertical",
+      framing: "center",
+      fit: "center",
+      watermark: null,
+      endcard: null,
+    });
+    expect(createClipsRequest({ ...base, event: true }).workflow).toBe(EVENTS_WORKFLOW);
+  });
+
+  it.each([
+    ["", 3],
+    ["  ", 3],
+    ["abc", 3],
+    ["12", 12],
+    ["45", 45],
+  ])("sends end-card seconds %j as %s", (text, seconds) => {
+    const request = createClipsRequest({ ...base, endcard: "/c.png", endcardSeconds: text });
+    expect(request.endcard_seconds).toBe(seconds);
   });
 });

@@ -1,7 +1,9 @@
-// Quick clips: the selection the events review hands over, and its checks. Pure.
+// Quick clips: the events review's selection, the rows, the formats and the requests. Pure.
 
 import { isRecord } from "../core/guards";
+import { parseClockText } from "../core/text";
 import type { EventsReviewReply } from "../import/events-records";
+import { formatMinutesSeconds, isClipTimelineName } from "./export-model";
 
 export const MAX_SELECTION_RANGES = 200;
 
@@ -176,10 +178,244 @@ export function clipStoryRanges(input: {
   const count = Number(input.frames) || 0;
   return input.clips.map((c, i) => {
     const end = Math.round(c.end_s * rate);
+    const start = Math.max(0, Math.round(c.start_s * rate));
     return {
-      start: Math.max(0, Math.round(c.start_s * rate)),
+      // A start inside the last frame rounds onto the end; it keeps that one frame.
+      start: count > 0 ? Math.min(count - 1, start) : start,
       end: count > 0 ? Math.min(count, end) : end,
       title: clipTitle(c.title, i).slice(0, MAX_CLIP_TITLE),
     };
   });
 }
+
+// Quick Clips rows, formats and the direct creation request
+
+export const CLIPS_SUFFIX = " CLIPS";
+export const MAX_CLIP_ROWS = 20;
+export const MAX_EVENT_CLIP_ROWS = MAX_SELECTION_RANGES;
+/** Clip timelines are built from at most this many rows. */
+export const MAX_BUILD_ROWS = 50;
+/** An out time this far past the end still counts as the end (a frame of rounding). */
+export const END_TOLERANCE_S = 0.05;
+export const DEFAULT_CLIP_LENGTH_S = 30;
+export const DEFAULT_ENDCARD_S = 3;
+/** The in field's placeholder and the default row's start; it reads as 0 s. */
+export const CLIP_START_TEXT = "0:00";
+export const DEFAULT_CLIP_TITLE = "Clip 1";
+
+export interface ClipFormat {
+  v: string;
+  label: string;
+  /** Aspect ratio as a CSS width / height text. */
+  r: string;
+  help?: string;
+}
+
+/** Formats of clip timelines; the values are the story formats the build takes. */
+export const CLIP_TIMELINE_FORMATS: readonly Required<ClipFormat>[] = Object.freeze([
+  {
+    v: "vertical",
+    label: "Vertical 9:16",
+    r: "9 / 16",
+    help: "Phone clips, cut between the speakers as in Social Cuts.",
+  },
+  {
+    v: "same",
+    label: "As the episode",
+    r: "16 / 9",
+    help: "The programme's own picture, only shorter.",
+  },
+  { v: "4:5", label: "4:5", r: "4 / 5", help: "Portrait posts for feeds." },
+  { v: "1:1", label: "1:1", r: "1 / 1", help: "Square posts." },
+]);
+export const INITIAL_CLIP_TIMELINE_FORMAT = CLIP_TIMELINE_FORMATS[0].v;
+
+/** The export panel's sizes on the clips page; the values are export size codes. */
+export const CLIP_EXPORT_SIZES: readonly { v: string; label: string; help: string }[] =
+  Object.freeze([
+    { v: "hd", label: "HD", help: "1920 × 1080, for most players and uploads." },
+    { v: "4k", label: "4K", help: "3840 × 2160, for big screens; slower to render." },
+    { v: "social", label: "Phone", help: "1080 × 1920, for phone-first platforms." },
+  ]);
+
+/** Formats of directly created clips; the fourth is the events workflow's. */
+export const DIRECT_CLIP_FORMATS: readonly ClipFormat[] = Object.freeze([
+  { v: "vertical", label: "9:16", r: "9 / 16" },
+  { v: "portrait", label: "4:5", r: "4 / 5" },
+  { v: "square", label: "1:1", r: "1 / 1" },
+  { v: "landscape", label: "16:9", r: "16 / 9" },
+]);
+
+export const CLIP_FRAMINGS: readonly { v: string; label: string; help: string }[] = Object.freeze([
+  {
+    v: "follow",
+    label: "Follow the speaker",
+    help: "Crops to whoever speaks, from the multicam edit and the face positions.",
+  },
+  { v: "fit", label: "Fit", help: "The whole picture, with bars where the format needs them." },
+  { v: "center", label: "Centre", help: "A crop from the middle of the picture." },
+  { v: "blur", label: "Blurred fill", help: "The whole picture over a blurred copy of itself." },
+]);
+export const FOLLOW_FRAMING = CLIP_FRAMINGS[0].v;
+export const DEFAULT_FRAMING = CLIP_FRAMINGS[1].v;
+export const EVENT_FRAMING = CLIP_FRAMINGS[2].v;
+export const EVENT_FORMAT = DIRECT_CLIP_FORMATS[3].v;
+/** The events workflow's code in a creation request. */
+export const EVENTS_WORKFLOW = "events";
+/** The creation report says so when a followed speaker had no face position. */
+export const UNFRAMED_MARKER = "UNFRAMED";
+
+const CLIPS_NAME = / CLIPS( \d+)?( SUBTITLES( \d+)?)?$/;
+export const isClipsTimelineName = (name: string | null | undefined) =>
+  isClipTimelineName(name) && CLIPS_NAME.test(name ?? "");
+export const timelineNameOf = (entry: string | { name?: string | null } | null | undefined) =>
+  typeof entry === "string" ? entry : (entry?.name ?? "");
+
+/** The input's length in seconds; 0 without a frame rate. */
+export function clipDuration(timeline: ClipTimelineInfo | null | undefined): number {
+  const fps = Number(timeline?.fps);
+  const frames = Number(timeline?.frames);
+  return fps > 0 && Number.isFinite(frames) ? frames / fps : 0;
+}
+
+export function parseClipRows(rows: readonly ClipRowText[]): ClipRange[] {
+  return rows.map((r, i) => ({
+    start_s: parseClockText(r.start_s),
+    end_s: parseClockText(r.end_s),
+    title: r.title.trim() ? r.title : `${CLIP_TITLE_PREFIX}${i + 1}`,
+  }));
+}
+
+/**
+ * The start must also lie before the end of the timeline: a row within the tolerance past the
+ * end would otherwise become a clip whose end, cut to the last frame, is not after its start.
+ */
+export function isValidClip(clip: ClipRange, duration: number): boolean {
+  const { start_s: s, end_s: e } = clip;
+  return (
+    Number.isFinite(s) &&
+    Number.isFinite(e) &&
+    s >= 0 &&
+    e > s &&
+    s < duration &&
+    e <= duration + END_TOLERANCE_S
+  );
+}
+
+export const rowsValid = (clips: readonly ClipRange[], duration: number) =>
+  clips.every((c) => isValidClip(c, duration));
+
+/** The row a page without a selection starts with. */
+export function defaultClipRow(timeline: ClipTimelineInfo | null | undefined): ClipRowText {
+  const duration = clipDuration(timeline);
+  // The end second is floored: a rounded end could lie past a short timeline's end.
+  const end =
+    Number(timeline?.fps) > 0 ? Math.floor(Math.min(DEFAULT_CLIP_LENGTH_S, duration)) : 30;
+  return { start_s: CLIP_START_TEXT, end_s: formatMinutesSeconds(end), title: DEFAULT_CLIP_TITLE };
+}
+
+/** The row the add button appends: from the last row's end, up to 30 s, inside the timeline. */
+export function addedClipRow(rows: readonly ClipRowText[], duration: number): ClipRowText {
+  const last = rows.length ? parseClockText(rows[rows.length - 1].end_s) : NaN;
+  const start = Number.isFinite(last) ? last : 0;
+  return {
+    start_s: formatMinutesSeconds(start),
+    end_s: formatMinutesSeconds(Math.floor(Math.min(duration, start + DEFAULT_CLIP_LENGTH_S))),
+    title: `${CLIP_TITLE_PREFIX}${rows.length + 1}`,
+  };
+}
+
+/** End-card seconds as typed: empty or not a number gives the default. */
+export function endcardSeconds(text: string | number | null | undefined): number {
+  const t = String(text ?? "").trim();
+  const n = t === "" ? NaN : Number(t);
+  return Number.isFinite(n) ? n : DEFAULT_ENDCARD_S;
+}
+
+export interface CreateClipsInput {
+  clips: ClipRange[];
+  format: string;
+  framing: string;
+  event: boolean;
+  watermark: string | null;
+  endcard: string | null;
+  endcardSeconds: string;
+  managedTracks: readonly number[];
+  personTracks: readonly number[];
+  socialFraming: Record<string, unknown>;
+}
+
+export interface CreateClipsRequest {
+  clips: ClipRange[];
+  format: string;
+  workflow?: string;
+  framing: string;
+  fit: string;
+  watermark: string | null;
+  endcard: string | null;
+  endcard_seconds?: number;
+  managed_tracks?: number[];
+  person_tracks?: number[];
+  social_framing?: Record<string, unknown>;
+}
+
+export function createClipsRequest(i: CreateClipsInput): CreateClipsRequest {
+  const follow = i.framing === FOLLOW_FRAMING;
+  return {
+    clips: i.clips,
+    format: i.format,
+    ...(i.event ? { workflow: EVENTS_WORKFLOW } : {}),
+    framing: i.framing,
+    fit: follow ? DEFAULT_FRAMING : i.framing,
+    watermark: i.watermark,
+    endcard: i.endcard,
+    ...(i.endcard ? { endcard_seconds: endcardSeconds(i.endcardSeconds) } : {}),
+    ...(follow
+      ? {
+          managed_tracks: [...i.managedTracks],
+          person_tracks: [...i.personTracks],
+          social_framing: structuredClone(i.socialFraming),
+        }
+      : {}),
+  };
+}
+
+/** The suggestion read's reply: times in seconds. */
+export interface ClipSuggestReply {
+  clips: { start: number; end: number; title: string }[];
+  warnings: string[];
+  simulated?: boolean;
+}
+
+/** The direct creation's reply. */
+export interface CreatedClips {
+  timelines: { id: string; name: string }[];
+  report: string;
+  warnings?: string[];
+  simulated?: boolean;
+}
+
+/** What the export panel's runner sends for created clips. */
+export interface ClipsExportRequest {
+  timeline_ids: string[];
+  folder: string;
+}
+
+/** The clip-timeline build's reply, read by role. */
+export interface ClipBuildResult {
+  timeline: string;
+  timeline_id?: string;
+  stories: number;
+  frames?: number;
+  fps?: number;
+  /** Overlapping clips were joined into one. */
+  merged?: boolean;
+  warnings?: string[];
+}
+
+export const SOCIAL_COMMANDS = {
+  suggest: "social_suggest",
+  create: "social_create",
+  export: "social_export",
+  build: "stories_build",
+} as const;

@@ -8,7 +8,7 @@ export const EXPORT_COMMANDS = {
   preview: "watermark_preview",
 } as const;
 
-export const EXPORT_SIZES = ["social", "hd", "square", "portrait"] as const;
+export const EXPORT_SIZES = ["social", "hd", "square", "portrait", "4k"] as const;
 export type ExportSize = (typeof EXPORT_SIZES)[number];
 export const DEFAULT_SIZE: ExportSize = EXPORT_SIZES[0];
 

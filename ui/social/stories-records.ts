@@ -128,6 +128,10 @@ export interface StoriesBuildReply {
   /** Pieces laid out by a look. */
   look_pieces: number;
   tracks: number;
+  /** The copy's length and rate, and whether overlapping ranges were joined. */
+  frames?: number;
+  fps?: number;
+  merged?: boolean;
   warnings: string[];
   /** Apply only. */
   written?: { start: number; end: number }[];
