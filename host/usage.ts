@@ -163,10 +163,25 @@ export function createUsage(options: UsageOptions): Usage {
     return Array.isArray(raw) ? (raw as UsageEvent[]) : [];
   }
 
-  function save(file: string, value: unknown): void {
+  // Each event's text is made once: the whole queue is written on every event, and encoding
+  // 2000 events afresh each time made a burst of events quadratic.
+  const encoded = new WeakMap<UsageEvent, string>();
+  function queueText(): string {
+    const parts = queue.map((event) => {
+      let text = encoded.get(event);
+      if (text === undefined) {
+        text = JSON.stringify(event);
+        encoded.set(event, text);
+      }
+      return text;
+    });
+    return "[" + parts.join(",") + "]";
+  }
+
+  function save(file: string, text: string): void {
     try {
       files.mkdirSync(options.dataDir, { recursive: true });
-      replaceFile(files, file, JSON.stringify(value));
+      replaceFile(files, file, text);
     } catch (error) {
       log("usage: could not save: " + (error instanceof Error ? error.message : String(error)));
     }
@@ -178,7 +193,7 @@ export function createUsage(options: UsageOptions): Usage {
     if (state.consent !== true || !isEventName(event)) return false;
     queue.push({ event, props: cleanProps(props), at: Math.floor(now() / 1000) });
     if (queue.length > QUEUE_MAX) queue = queue.slice(queue.length - QUEUE_MAX);
-    save(queueFile, queue);
+    save(queueFile, queueText());
     return true;
   }
 
@@ -187,12 +202,12 @@ export function createUsage(options: UsageOptions): Usage {
     state.consent = value === true;
     state.asked_at = new Date(now()).toISOString();
     if (state.consent && !state.install) state.install = newInstallId();
-    save(stateFile, state);
+    save(stateFile, JSON.stringify(state));
     if (state.consent) {
       track("consent", { on: true });
     } else {
       queue = [];
-      save(queueFile, queue);
+      save(queueFile, queueText());
     }
     return status();
   }
@@ -224,7 +239,7 @@ export function createUsage(options: UsageOptions): Usage {
       }
     } finally {
       flushing = false;
-      save(queueFile, queue);
+      save(queueFile, queueText());
     }
     return sent;
   }
