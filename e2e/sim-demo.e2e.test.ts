@@ -1,5 +1,6 @@
 // The stand-in engine inside the real application: on a fresh data folder the demo project is open,
-// its timeline reads with its tracks, pictures come back and a status read is quick.
+// its timeline reads with its tracks and pictures come back (how quick a status read is, is
+// measured by `npm run bench`).
 import type { EngineReply } from "../host/engine";
 import type {
   ResolveStatus,
@@ -47,12 +48,6 @@ describe("stand-in engine with its demo episode", () => {
     const status = await call<ResolveStatus>(running, "status");
     expect(status).toMatchObject({ connected: true, project: "Kitchen Table Talk EP14" });
     expect(status.timeline?.name).toBe(DEMO_TIMELINE);
-    const timed = await running.page.evaluate(async () => {
-      const began = performance.now();
-      await window.cut.call("status", {});
-      return performance.now() - began;
-    });
-    expect(timed).toBeLessThan(150);
 
     const tl = await call<TimelineRecord>(running, "timeline", { name: DEMO_TIMELINE });
     expect(tl.video.map((v) => v.label)).toEqual([

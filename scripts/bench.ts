@@ -1,6 +1,6 @@
 // Round trips of `cut.call("ping")` from the page through the host and the stand-in engine and
 // back, measured inside the page: median and 99th percentile for one caller and for 16 concurrent
-// callers, and calls per second; then the start-up and restart times of the compiled application,
+// callers, and calls per second; the same for a status read; then the start-up and restart times of the compiled application,
 // the plan's build and edits, the vertical layouts, the React plan, the Jump Cuts strips, the Social Cuts derivations and the Subtitles page's lines. Not a test: it prints its figures. It
 // builds first, so that the figures are those of the code as it stands.
 import { execFileSync } from "node:child_process";
@@ -70,6 +70,8 @@ async function main(): Promise<void> {
       `${CONCURRENT_CALLERS} concurrent callers`,
       await run(CONCURRENT_CALLERS, CALLS_PER_CALLER),
     );
+    console.log('cut.call("status") round trips, the read the page repeats while it runs');
+    report("1 caller", await run(1, SINGLE_CALLS, 'window.cut.call("status", {})'));
     console.log("for comparison, cut.info() round trips, page → host → page");
     report("1 caller", await run(1, SINGLE_CALLS, "window.cut.info()"));
   } finally {

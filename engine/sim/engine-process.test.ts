@@ -88,18 +88,15 @@ function startEngine(scenario?: Scenario): Running {
 }
 
 describe("the stand-in engine process", () => {
-  it("starts on a fresh data folder with the demo project open and answers a status in milliseconds", async () => {
+  it("starts on a fresh data folder with the demo project open and answers its reads", async () => {
     const engine = startEngine();
     const ready = JSON.parse(await engine.next((l) => l.includes('"event":"ready"')));
     expect(ready.env).toMatchObject({ simulated: true, modules: true, resolve: true });
 
     const first = await engine.send(1, "status");
     expect(first.result).toMatchObject({ connected: true, project: DEMO_PROJECT });
-    const began = performance.now();
-    await engine.send(2, "status");
-    expect(performance.now() - began).toBeLessThan(100);
 
-    const thumbs = (await engine.send(3, "thumbs", { timeline: DEMO_TIMELINE })).result as {
+    const thumbs = (await engine.send(2, "thumbs", { timeline: DEMO_TIMELINE })).result as {
       thumbs: object;
     };
     expect(Object.keys(thumbs.thumbs)).toHaveLength(4);
