@@ -46,6 +46,12 @@ describe("Apply All", () => {
     await waitFor(async () => (await page.locator(".subs-line").count()) > 0, "the transcript");
 
     await openPage(page, "stories");
+    // With a transcript the page finds stories with AI by default, once it has read the
+    // transcript's status; this road finds them itself.
+    await page
+      .getByRole("group", { name: "Suggestion mode" })
+      .getByRole("button", { name: "Manual" })
+      .click();
     await pressToolbarStep(page, "suggest");
     await pressToolbarStep(page, "mark");
     const button = primary(page);
