@@ -22,10 +22,15 @@ beforeEach(() => {
   fake = createFakeBridge();
 });
 
+// Each test evaluates and renders the whole page afresh, and the checklist comes after a few
+// renders of it: seconds of work on a loaded machine.
+const PAGE_MS = 15_000;
+const shown = { timeout: PAGE_MS };
+
 const storedLater = () =>
   (JSON.parse(localStorage.getItem("vantle.resolveCheck") ?? "{}") as { later?: number }).later;
 
-describe("App", () => {
+describe("App", { timeout: PAGE_MS }, () => {
   it("shows the engine's state, asks for usage consent once and follows engine events", async () => {
     await renderApp();
     expect(screen.getByTestId("engine-state").textContent).toBe("Starting the engine…");
@@ -64,12 +69,12 @@ describe("App", () => {
     await userEvent.click(screen.getByRole("button", { name: "No, thanks" }));
     act(() => fake.emit({ event: "ready", env: null }));
     // The first start shows the checklist by itself; putting that one off counts.
-    await userEvent.click(await screen.findByRole("button", { name: "Later" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Later" }, shown));
     expect(storedLater()).toBe(1);
 
     await userEvent.click(screen.getByRole("button", { name: "Settings" }));
     await userEvent.click(screen.getByRole("button", { name: "Check Resolve Setup" }));
-    const sheet = await screen.findByRole("dialog", { name: /Resolve/ });
+    const sheet = await screen.findByRole("dialog", { name: /Resolve/ }, shown);
     await userEvent.click(screen.getByRole("button", { name: "Later" }));
     expect(sheet.isConnected).toBe(false);
     expect(storedLater()).toBe(1);

@@ -234,5 +234,5 @@ describe("presets", () => {
     await userEvent.click(screen.getByRole("button", { name: "Presets" }));
     await userEvent.click(screen.getByRole("button", { name: "Delete Three guests" }));
     expect(await screen.findByText("No saved presets yet.")).toBeTruthy();
-  });
+  }, 15_000); // types and clicks through the whole frame: seconds on a loaded machine
 });

@@ -83,7 +83,7 @@ describe("SubtitlesPage", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: `${LINE_TEXTS.showAll} 121 lines` }));
     expect(rows()).toHaveLength(121);
-  });
+  }, 15_000); // renders 121 lines twice: seconds on a loaded machine
 
   it("saves an edit with Enter, the marker turned back into a line break", () => {
     const { actions } = page();

@@ -183,7 +183,7 @@ describe("LayoutInspector saved layouts", () => {
     expect(list).toHaveLength(MAX_SAVED);
     expect(list[0].name).toBe("Brand new");
     expect(list.some((s) => s.id === "k39")).toBe(false);
-  });
+  }, 15_000); // finds its buttons by role among 40 listed layouts: seconds on a loaded machine
 
   it("refuses a saved layout of five rows, naming it, and reports nothing", () => {
     const five = structuredClone(layoutOf(BASE_LOOK, "single"));
