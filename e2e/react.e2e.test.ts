@@ -61,8 +61,35 @@ describe("React", () => {
       "the React page to open",
     );
     await item.click();
-    expect(await page.getByLabel("Left side").inputValue()).toBe("2");
-    expect(await page.getByLabel("Right side").inputValue()).toBe("1");
+    const leftCamera = page.getByRole("combobox", { name: "Left camera" });
+    const rightCamera = page.getByRole("combobox", { name: "Right camera" });
+    expect(await leftCamera.inputValue()).toBe("2");
+    expect(await rightCamera.inputValue()).toBe("1");
+
+    // Pick the sides: swapped, then the right speaker chosen back onto the right.
+    await page.getByRole("button", { name: "Swap Sides" }).first().click();
+    await waitFor(async () => (await leftCamera.inputValue()) === "1", "the swapped sides");
+    await page.getByRole("combobox", { name: "Right speaker" }).selectOption({ index: 1 });
+    await page.getByRole("combobox", { name: "Left speaker" }).selectOption({ index: 2 });
+    await waitFor(
+      async () =>
+        (await leftCamera.inputValue()) === "2" && (await rightCamera.inputValue()) === "1",
+      "the sides picked back",
+    );
+
+    // The phone layout: the built-in one, its pictures over the preview, a closer face zoom.
+    await page.getByRole("button", { name: "Phone layout" }).click();
+    const layoutSelect = page.getByRole("combobox", { name: "Layout" });
+    await waitFor(
+      async () => ((await layoutSelect.textContent()) ?? "").includes("Phone classic"),
+      "the layout library",
+    );
+    await page.getByRole("spinbutton", { name: "Face zoom" }).fill("1.3");
+    await page.keyboard.press("Escape");
+    await waitFor(
+      async () => (await page.locator(".react-preview-layer.is-frame").count()) === 1,
+      "the phone frame over the preview",
+    );
 
     await primaryIs(page, "Preview Moments");
     await primary(page).click();

@@ -24,7 +24,7 @@ describe("illu_guess and illu_plan", () => {
       [true, true],
       [false, false],
     ]);
-    expect(plan.items.filter((i) => i.asset).map((i) => i.confidence)).toEqual([0.91, 0.62, 0.35]);
+    expect(plan.items.filter((i) => i.asset).map((i) => i.confidence)).toEqual([0.91, 0.38, 0.12]);
     expect(plan.items[0]).toMatchObject({ t0: 95, t1: 119, src_in: 0 });
   });
 

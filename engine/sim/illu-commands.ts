@@ -14,7 +14,7 @@ const MEDIA: [string, Rgb][] = [
   ["03 Sponsor card.png", [60, 170, 90]],
 ];
 /** How sure the simulated listening is of each match, in order: high, medium, low. */
-const CONFIDENCES = [0.91, 0.62, 0.35];
+const CONFIDENCES = [0.91, 0.38, 0.12];
 const MAX_FILES = 200;
 const MEDIA_FILE = /\.(png|jpe?g|gif|webp|heic|mov|mp4|m4v)$/i;
 

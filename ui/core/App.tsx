@@ -22,6 +22,7 @@ import { useMulticamRoot } from "../multicam/use-multicam-root";
 import { useSubtitlesRoot } from "../passes/use-subtitles-root";
 import { useClipsRoot } from "../passes/use-clips-root";
 import { useReactRoot } from "../passes/use-react-root";
+import { remapConfigTracks } from "../passes/react-model";
 import { useSetupRoot } from "../multicam/use-setup-root";
 import { remapEventsSetup } from "../import/events-setup";
 import { useEventsRoot } from "../import/use-events-root";
@@ -126,6 +127,7 @@ export function App() {
     appendLog,
     onEpisodeReset: episodeResetRef,
     remapEventsSetup,
+    remapConfigTracks,
   });
   const resolveRecords = resolveRootRecords(resolveRoot);
   useSingleModelQuality(resolveRoot.subs.subs, ai, setAi);

@@ -16,12 +16,10 @@ import type { SwitchConfig } from "./switch-config";
 import type { ShowEngineError } from "./use-busy-runner";
 import type { CallEngine } from "./use-engine-call";
 import type { SourceTimeline } from "./use-source-timeline";
+import type { CopyTracks } from "../passes/react-model";
 
 /** Maps a config's track numbers onto the working copy's (owned by the React pass). */
-export type RemapConfigTracks = (
-  cfg: SwitchConfig,
-  trackMap: Record<string, number>,
-) => SwitchConfig;
+export type RemapConfigTracks = (cfg: SwitchConfig, copy: CopyTracks) => SwitchConfig;
 
 export interface InputChoice {
   choices: TimelineChoice[];
@@ -83,14 +81,14 @@ export function useInputChoice({
       copySuffix: cfg.copy_suffix,
       lineage,
     });
-    const useMap = kind === CHOICE_KINDS.working && working.trackMap && remapConfigTracks;
+    const copy = kind === CHOICE_KINDS.working ? working.reactCopy : null;
     return {
       choices,
       chosen,
       kind,
       info,
       multicamTimeline,
-      cfg: useMap ? remapConfigTracks(cfg, working.trackMap!) : cfg,
+      cfg: copy && remapConfigTracks ? remapConfigTracks(cfg, copy) : cfg,
     };
   }, [source, working, chosenInput, timelineInfo, status, lineage, cfg, remapConfigTracks]);
 

@@ -6,7 +6,8 @@ import type { SwitchConfig } from "./switch-config";
 import type { Operations } from "./use-busy-state";
 import type { ShowEngineError } from "./use-busy-runner";
 import type { CallEngine, FollowedProject } from "./use-engine-call";
-import { useInputChoice } from "./use-input-choice";
+import { useInputChoice, type RemapConfigTracks } from "./use-input-choice";
+import type { CopyTracks } from "../passes/react-model";
 import type { AppendLog } from "./use-log";
 import { useResolveRecords } from "./use-resolve-records";
 import { useResolveStatus } from "./use-resolve-status";
@@ -40,6 +41,8 @@ export interface ResolveRootDeps {
   /** Clears the other subsystems' episode records; read when an episode ends. */
   onEpisodeReset: Ref<(() => void) | null>;
   remapEventsSetup?: RemapEventsSetup;
+  /** Reads the settings on a React copy (owned by the React pass). */
+  remapConfigTracks?: RemapConfigTracks;
 }
 
 /**
@@ -121,6 +124,7 @@ export function useResolveRoot(d: ResolveRootDeps) {
     busy: d.busy,
     callEngine: d.callEngine,
     showEngineError: d.showEngineError,
+    remapConfigTracks: d.remapConfigTracks,
   });
 
   // A status read after the root made a timeline: the lists and lineage follow it, `timeline` is the made one.
@@ -140,6 +144,18 @@ export function useResolveRoot(d: ResolveRootDeps) {
       setWorking({ name: copy.name, id: copy.id, multicam: true, trackMap: null }),
     [setWorking],
   );
+  // A React copy becomes the working copy; it keeps the Multicam mark of the copy it replaces.
+  const adoptReactCopy = useCallback(
+    (copy: { name: string; id: string | null } & CopyTracks) =>
+      setWorking((w) => ({
+        name: copy.name,
+        id: copy.id ?? null,
+        multicam: w.name ? w.multicam : false,
+        trackMap: copy.track_map ?? null,
+        reactCopy: { track_map: copy.track_map ?? null, tracks: copy.tracks },
+      })),
+    [setWorking],
+  );
   const workingCopyRecord = useMemo(
     () =>
       source.working.name
@@ -156,6 +172,7 @@ export function useResolveRoot(d: ResolveRootDeps) {
     media,
     input,
     adoptWorkingCopy,
+    adoptReactCopy,
     workingCopyRecord,
     keepStatus,
   };
@@ -177,6 +194,7 @@ export function resolveRootRecords(r: ResolveRoot) {
     workingCopy: r.source.working.name,
     workingCopyRecord: r.workingCopyRecord,
     adoptWorkingCopy: r.adoptWorkingCopy,
+    adoptReactCopy: r.adoptReactCopy,
     episodeGenerationRef: r.source.generationRef,
     openSourceTimeline: r.source.openSourceTimeline,
     resetEpisode: r.source.resetEpisode,

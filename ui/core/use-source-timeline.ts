@@ -7,6 +7,7 @@ import type {
   TranscriptStatus,
 } from "./engine-records";
 import { findWorkingCopy, isOriginalTimeline } from "./lineage";
+import type { CopyTracks } from "../passes/react-model";
 import type { PacingStyle } from "./pacing";
 import { styleFromCfg } from "./pacing";
 import { withDefaultMaxHold } from "./presets";
@@ -47,6 +48,8 @@ export interface WorkingCopy {
   multicam: boolean;
   /** Source track number (as text) -> the copy's track number. */
   trackMap: Record<string, number> | null;
+  /** The React build that made this copy: its track map and added tracks remap the settings. */
+  reactCopy?: CopyTracks | null;
 }
 
 export const NO_WORKING_COPY: WorkingCopy = {
@@ -93,7 +96,7 @@ export interface SourceTimeline {
   generationRef: Ref<number>;
   generation(): number;
   working: WorkingCopy;
-  setWorking(working: WorkingCopy): void;
+  setWorking(working: WorkingCopy | ((working: WorkingCopy) => WorkingCopy)): void;
   chosenInput: string | null;
   setChosenInput(name: string | null): void;
   timelineInfo: Record<string, TimelineRecord>;

@@ -242,6 +242,9 @@ export interface ReactBuildResult {
   unheard?: { tracks: number[]; minutes: number } | null;
 }
 
+/** What the settings of a page working on a React copy are remapped with. */
+export type CopyTracks = Pick<ReactBuildResult, "track_map" | "tracks">;
+
 /** Face x (0..1) of each camera, by video track number. */
 export type FaceXMap = Record<string, number>;
 
@@ -582,7 +585,7 @@ function remapSplit(map: TrackMap, split: SplitScreen): SplitScreen {
 /** The configuration as it reads on a copy whose tracks the build moved. */
 export function remapConfigTracks<C extends Partial<SwitchConfig>>(
   cfg: C,
-  copy: Pick<ReactBuildResult, "track_map" | "tracks"> | null | undefined,
+  copy: CopyTracks | null | undefined,
 ): C {
   const map = copy?.track_map;
   if (!isRecord(map)) return cfg;

@@ -5,6 +5,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   AI_SOURCE,
   canUseCredits,
+  creditCost,
+  HEARING_KIND,
+  REEL_TRANSLATION_KIND,
   estimateReelHearing,
   estimateReelTranslation,
   STT_SOURCES,
@@ -95,6 +98,15 @@ export const REACT_CONTROLLER_TEXTS = {
   hearingFailedMiddle: " could not be heard: ",
   reelWarning: "The reels were not heard (",
   reelWarningEnd: "). Hear them on the Subtitles page.",
+  subsOff: "The illustrations speak: hearing their reels is switched off in the AI settings.",
+  subsNoWay:
+    "The illustrations speak: hear their reels on the Subtitles page once the speech model is set up or you have credits.",
+  subsHeard: "After the build the illustrations' reels are heard",
+  subsLocal: " on this computer",
+  subsCloud: " with credits (from ",
+  subsCredits: " credits)",
+  subsTranslated: "then translated (from ",
+  subsNotTranslated: "they are not translated without credits",
 } as const;
 
 export const REEL_MODES = { local: STT_SOURCES.local, cloud: STT_SOURCES.cloud } as const;
@@ -112,6 +124,27 @@ export function reelHearingMode(input: {
   return null;
 }
 
+/** What the page says, before a build, about the subtitles of the copy's reels. */
+export function reactSubsNote(
+  preview: Pick<ReactPreviewResult, "reels"> | null,
+  d: Pick<ReactControllerDeps, "ai" | "subs" | "online" | "credits">,
+): string | null {
+  const T = REACT_CONTROLLER_TEXTS;
+  if (!preview?.reels) return null;
+  if (d.ai?.translateReels === false) return T.subsOff;
+  const mode = reelHearingMode(d);
+  if (!mode) return T.subsNoWay;
+  const prices = d.credits?.prices;
+  const heard =
+    mode === REEL_MODES.local
+      ? T.subsLocal
+      : `${T.subsCloud}${creditCost(HEARING_KIND, 0.01, prices)}${T.subsCredits}`;
+  const translated = canUseCredits({ online: d.online, credits: d.credits })
+    ? `${T.subsTranslated}${creditCost(REEL_TRANSLATION_KIND, 0.01, prices)}${T.subsCredits}`
+    : T.subsNotTranslated;
+  return `${T.subsHeard}${heard}; ${translated}.`;
+}
+
 export interface EditNote {
   text: string;
   id: number;
@@ -122,7 +155,8 @@ export interface ReactControllerDeps {
   timeline: TimelineRecord | null;
   status: ResolveStatus | null;
   workingCopyRecord: { name: string; id: string | null; multicam?: boolean } | null;
-  adoptReactCopy?: (copy: { name: string; id: string | null }) => void;
+  /** Makes a built copy the root's working copy, with the record that remaps its tracks. */
+  adoptReactCopy?: (copy: ReactBuildResult) => void;
   faces?: FaceResults | null;
   ops: Operations;
   callEngine: CallEngine;
@@ -459,7 +493,7 @@ export function useReactController(d: ReactControllerDeps) {
         setBase(
           req.timeline !== src.name ? { name: req.timeline, id: req.timeline_id ?? null } : null,
         );
-        deps.adoptReactCopy?.({ name: reply.name, id: reply.id ?? null });
+        deps.adoptReactCopy?.(reply);
         if (reply.reels && reply.unheard && deps.ai?.translateReels !== false) {
           const warning = await hearReactReels(deps, reply, (phase) => {
             id = deps.ops.begin(phase);
@@ -531,7 +565,9 @@ export function useReactController(d: ReactControllerDeps) {
     setSelected,
     inputChoices,
     input,
+    inputId,
     onInputChange,
+    subsNote: reactSubsNote(preview, d),
     programPlan,
     problems,
     stale,

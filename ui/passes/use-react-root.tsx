@@ -11,6 +11,14 @@ import { ToolbarSlot } from "../core/widgets";
 import { ReactPage } from "./ReactPage";
 import { OPEN_COMMAND } from "./use-subtitles-root";
 import { useReactController, type ReactControllerDeps } from "./use-react-controller";
+import type { ReactBuildResult } from "./react-model";
+import { PAGES } from "../core/routing";
+import type { SetToast } from "../core/use-toast";
+import { pluralCount } from "../multicam/monitor-model";
+import { useMulticamCues } from "../multicam/use-multicam-cues";
+import { useMulticamStills } from "../multicam/use-multicam-stills";
+import { speakerAudioTracks } from "../multicam/use-piece-tools";
+import { usePlanPieceTools } from "../multicam/use-plan-piece-tools";
 
 export const REACT_TOOLBAR_TEXTS = {
   preview: "Preview Moments",
@@ -23,6 +31,10 @@ export const REACT_TOOLBAR_TEXTS = {
   buildTip: " into “",
   moment: " moment",
   moments: " moments",
+  noCopy: "Build the React copy first: a still shows what the copy holds.",
+  sinceBuild: " changed since the build: build again to see them in Resolve.",
+  notInCopy: " not in the copy yet",
+  onInput: " (the input: there is no React copy yet)",
 } as const;
 
 export interface ReactRootRecords {
@@ -46,6 +58,10 @@ export interface ReactRootRecords {
   page?: string;
   runEngineStep?: ReactControllerDeps["runEngineStep"];
   bridge?: { pickFolder?: (start?: string) => Promise<string | null> } | null;
+  adoptReactCopy?: (copy: ReactBuildResult) => void;
+  episodeGenerationRef?: { readonly current: number };
+  project?: unknown;
+  setToast?: SetToast;
 }
 
 /** The React page with its toolbar button, and what the frame routes to it. */
@@ -69,10 +85,52 @@ export function useReactRoot(root: ReactRootRecords, ops: Operations) {
     page: root.page,
     runEngineStep: root.runEngineStep,
     pickFolder: pick ? (start) => pick(start ?? undefined) : undefined,
+    adoptReactCopy: root.adoptReactCopy,
   });
   const source = root.timeline ?? null;
   const { busy } = root;
   const T = REACT_TOOLBAR_TEXTS;
+  const shown = root.page === PAGES.react && Boolean(source && c.state);
+  const ready = root.engine?.ready !== false;
+
+  const { frames, framesTick } = useMulticamStills({
+    shown,
+    ready,
+    timeline: c.input ? { name: c.input, id: c.inputId ?? "" } : null,
+    busy,
+    callEngine: root.callEngine,
+    plan: c.programPlan,
+    selected: c.selected,
+  });
+  const cues = useMulticamCues({
+    deps: {
+      callEngine: root.callEngine,
+      generation: () => root.episodeGenerationRef?.current ?? 0,
+    },
+    timelineName: c.input,
+    project: root.project ?? null,
+    wanted: shown && ready && !busy && Boolean(c.programPlan),
+  });
+
+  const built = c.result?.ok ? c.result : null;
+  const pieceTools = usePlanPieceTools({
+    plan: c.programPlan,
+    verified: c.applied && built ? built.name : null,
+    noCopyReason: c.result ? `${pluralCount(c.edits, "moment")}${T.sinceBuild}` : T.noCopy,
+    openAt: built?.name ?? null,
+    openNote: built
+      ? c.applied
+        ? ""
+        : `; ${pluralCount(c.edits, "change")}${T.notInCopy}`
+      : T.onInput,
+    audioTracks: speakerAudioTracks(root.cfg),
+    callEngine: root.callEngine,
+    appendLog: root.appendLog,
+    setToast: (text) => root.setToast?.(text),
+    showEngineError: root.showEngineError,
+    resetKey: JSON.stringify([c.input, root.project ?? null, built?.name ?? null]),
+    clearKey: `${c.edits}|${c.selected ?? ""}`,
+  });
 
   const openCopy = (name: string) => {
     root.clearRestartMarker();
@@ -131,11 +189,16 @@ export function useReactRoot(root: ReactRootRecords, ops: Operations) {
           input={c.input}
           onInputChange={c.onInputChange}
           error={c.error}
+          subsNote={c.subsNote}
           programPlan={c.programPlan}
           stale={c.stale}
           applied={c.applied}
           selected={c.selected}
           onSelect={c.setSelected}
+          frames={frames}
+          framesTick={framesTick}
+          cues={cues}
+          pieceTools={c.programPlan ? pieceTools : null}
           onMoment={c.onMoment}
           editNote={c.editNote}
           onUndo={c.onUndo}
