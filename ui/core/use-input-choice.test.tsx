@@ -5,6 +5,7 @@ import type { ResolveStatus, TimelineRecord } from "./engine-records";
 import { defaultCfg } from "./switch-config";
 import { deferred } from "./testing/fake-bridge";
 import { useInputChoice } from "./use-input-choice";
+import { remapConfigTracks } from "../passes/react-model";
 import { NO_WORKING_COPY, type SourceTimeline } from "./use-source-timeline";
 
 const record = (name: string) =>
@@ -79,5 +80,49 @@ describe("useInputChoice", () => {
     await act(async () => {});
     expect(second.result.current.errors.current).toHaveLength(1);
     expect(second.result.current.episode.chosenInput).toBeNull();
+  });
+});
+
+describe("useInputChoice on a React copy", () => {
+  it("reads the settings through the copy's track map only while the copy is the input", () => {
+    const cfg = {
+      ...defaultCfg(),
+      speakers: [{ name: "A", audio_track: 1, audio_channel: null, video_tracks: [5, 2] }],
+      skip_tracks: [],
+    };
+    const { result } = renderHook(() => {
+      const [chosenInput, setChosenInput] = useState<string | null>(null);
+      const episode = {
+        source: record("Ep"),
+        working: {
+          ...NO_WORKING_COPY,
+          name: "Ep REACT",
+          id: "id-R",
+          reactCopy: { track_map: { "5": 6 }, tracks: { background: 5, frame: 7 } },
+        },
+        chosenInput,
+        setChosenInput,
+        timelineInfo: {},
+        setTimelineInfo: () => {},
+        readingRef: { current: new Set<string>() },
+        generation: () => 0,
+      } as unknown as SourceTimeline;
+      const choice = useInputChoice({
+        source: episode,
+        status: null,
+        cfg,
+        ready: true,
+        busy: false,
+        callEngine: vi.fn() as never,
+        showEngineError: () => {},
+        remapConfigTracks,
+      });
+      return { choice, setChosenInput };
+    });
+    expect(result.current.choice.chosen).toBe("Ep REACT");
+    expect(result.current.choice.cfg.speakers[0].video_tracks).toEqual([6, 2]);
+    expect(result.current.choice.cfg.skip_tracks).toEqual([5, 7]);
+    act(() => result.current.setChosenInput("Ep"));
+    expect(result.current.choice.cfg).toBe(cfg);
   });
 });

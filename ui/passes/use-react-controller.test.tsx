@@ -7,9 +7,11 @@ import type { Operations } from "../core/use-busy-state";
 import type { ReactPreviewResult } from "./react-model";
 import {
   REACT_MERGE_MS,
+  reactSubsNote,
   useReactController,
   type ReactControllerDeps,
 } from "./use-react-controller";
+import { reactPieceTargets } from "./use-react-root";
 
 const tl = {
   name: "EP",
@@ -234,5 +236,61 @@ describe("the media folder", () => {
     await act(async () => c().runReactCommand("preview"));
     expect(sent()?.items).toHaveLength(1);
     expect(callEngine.mock.calls.filter((call) => call[0] === "illu_guess")).toHaveLength(1);
+  });
+});
+
+describe("the React monitor's piece tools", () => {
+  const copy = { ok: true, name: "EP REACT" };
+  it.each([
+    ["no build", null, false, 0, null, null, /^Build the React copy first/, /the input/],
+    ["an applied build", copy, true, 0, "EP REACT", "EP REACT", /./, /^$/],
+    [
+      "a build with changes since",
+      copy,
+      false,
+      2,
+      null,
+      "EP REACT",
+      /^2 moments changed/,
+      /2 changes/,
+    ],
+    ["a failed build", { ok: false, name: "" }, false, 0, null, null, /^0 moments/, /the input/],
+  ])("%s", (_what, result, applied, edits, verified, openAt, reason, note) => {
+    const t = reactPieceTargets({ result, applied, edits });
+    expect([t.verified, t.openAt]).toEqual([verified, openAt]);
+    expect(t.noCopyReason).toMatch(reason);
+    expect(t.openNote).toMatch(note);
+  });
+});
+
+describe("the note on the copy's subtitles", () => {
+  const ready = { ready: true, installed: true } as ReactControllerDeps["subs"];
+  const credits = { balance: 50 };
+  it.each([
+    ["no reels in the preview", { reels: false }, {}, null],
+    ["hearing switched off", { reels: true }, { ai: { translateReels: false } }, /switched off/],
+    ["no way to hear", { reels: true }, { subs: null, online: false }, /Subtitles page/],
+    [
+      "heard here, translated with credits",
+      { reels: true },
+      { subs: ready, online: true, credits },
+      /on this computer; then translated \(from 5 credits\)\.$/,
+    ],
+    [
+      "heard with credits",
+      { reels: true },
+      { subs: null, online: true, credits },
+      /with credits \(from 5 credits\); then translated/,
+    ],
+    [
+      "heard here, not translated offline",
+      { reels: true },
+      { subs: ready, online: false },
+      /on this computer; they are not translated without credits\.$/,
+    ],
+  ])("%s", (_what, preview, deps, note) => {
+    const got = reactSubsNote(preview, deps as Parameters<typeof reactSubsNote>[1]);
+    if (note === null) expect(got).toBeNull();
+    else expect(got).toMatch(note);
   });
 });

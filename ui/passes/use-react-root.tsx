@@ -64,6 +64,26 @@ export interface ReactRootRecords {
   setToast?: SetToast;
 }
 
+/** Where the React monitor's still, and Open in Resolve, look, and what they say otherwise. */
+export function reactPieceTargets(c: {
+  result: Pick<ReactBuildResult, "ok" | "name"> | null;
+  applied: boolean;
+  edits: number;
+}) {
+  const T = REACT_TOOLBAR_TEXTS;
+  const built = c.result?.ok ? c.result : null;
+  return {
+    verified: c.applied && built ? built.name : null,
+    noCopyReason: c.result ? `${pluralCount(c.edits, "moment")}${T.sinceBuild}` : T.noCopy,
+    openAt: built?.name ?? null,
+    openNote: !built
+      ? T.onInput
+      : c.applied
+        ? ""
+        : `; ${pluralCount(c.edits, "change")}${T.notInCopy}`,
+  };
+}
+
 /** The React page with its toolbar button, and what the frame routes to it. */
 export function useReactRoot(root: ReactRootRecords, ops: Operations) {
   const pick = root.bridge?.pickFolder?.bind(root.bridge);
@@ -115,14 +135,7 @@ export function useReactRoot(root: ReactRootRecords, ops: Operations) {
   const built = c.result?.ok ? c.result : null;
   const pieceTools = usePlanPieceTools({
     plan: c.programPlan,
-    verified: c.applied && built ? built.name : null,
-    noCopyReason: c.result ? `${pluralCount(c.edits, "moment")}${T.sinceBuild}` : T.noCopy,
-    openAt: built?.name ?? null,
-    openNote: built
-      ? c.applied
-        ? ""
-        : `; ${pluralCount(c.edits, "change")}${T.notInCopy}`
-      : T.onInput,
+    ...reactPieceTargets(c),
     audioTracks: speakerAudioTracks(root.cfg),
     callEngine: root.callEngine,
     appendLog: root.appendLog,
