@@ -175,6 +175,18 @@ describe("chooseStoriesAction", () => {
     ["transcribes first in AI mode", args({ mode: "ai" }), "transcribe", true],
     ["finds with AI once transcribed", args({}, { transcript: summary(3) }), "ai", true],
     ["waits for the AI", args({}, { transcript: summary(3), aiReady: false }), "ai", false],
+    [
+      "waits for the transcript status before offering a find",
+      args({ items: [item("pause")] }, { transcriptKnown: false }),
+      "suggest",
+      false,
+    ],
+    [
+      "a chosen mode does not wait for the transcript status",
+      args({ mode: "manual" }, { transcriptKnown: false }),
+      "suggest",
+      true,
+    ],
     ["refuses bad settings", args({ limit: 0 }), "suggest", false],
     ["needs an input", args({ input: null }), "suggest", false],
   ])("%s", (_why, a, id, enabled) => {

@@ -48,6 +48,7 @@ export const PLAN_STATES = {
 
 export const ACTION_LABELS = {
   waiting: "Reading the copy…",
+  readingTranscript: "Reading the transcript…",
   planning: "Planning the cuts…",
   planningFirst: "Preparing the plan…",
   apply: "Apply changes to the copy",
@@ -234,6 +235,8 @@ export interface ActionArgs {
   planState: string;
   plan?: ProgramPlan | null;
   copyPending?: boolean;
+  /** False while the input's transcript status is still being read. */
+  transcriptKnown?: boolean;
 }
 
 export function transcriptAction(transcript: TranscriptSummary | null | undefined): StoriesAction {
@@ -290,6 +293,10 @@ export function chooseStoriesAction(args: ActionArgs): StoriesAction {
       enabled: true,
     };
   }
+  // Without a chosen mode the find step depends on the transcript status: offering it before
+  // the status is read would let the step change under the user's hand.
+  if (!state.mode && args.transcriptKnown === false)
+    return { id: STORY_ACTIONS.suggest, label: ACTION_LABELS.readingTranscript, enabled: false };
   const aiMode =
     (state.mode ?? (transcript ? STORY_MODES.ai : STORY_MODES.manual)) === STORY_MODES.ai;
   const selected = state.items.filter((i) => i.selected).length;

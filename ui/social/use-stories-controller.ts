@@ -673,6 +673,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     cfg,
     plan: planView,
     transcript,
+    transcriptKnown: !input || summaryKnown,
     aiReady: deps.aiReady !== false,
     subtitled: subs.name,
     planState: sync.planState,
