@@ -199,6 +199,7 @@ export function App() {
       setSubsSource: subtitles.records.onSubsSource,
       subtitleCopy: subtitles.actions.subtitleCopy,
       replaceNeeded: subtitles.actions.replaceNeeded,
+      analyzeFaces: setup.faceScan.run,
     },
     ops,
   );

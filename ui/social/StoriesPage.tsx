@@ -2,24 +2,24 @@
 
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { OverlayItem } from "../../host/bridge-types";
-import { localStore } from "../core/bridge";
 import type { ChainPlan } from "../core/chain-plan";
-import type { SwitchConfig } from "../core/switch-config";
+import type { FramingCrop, SwitchConfig } from "../core/switch-config";
 import { SymbolIcon } from "../core/symbols";
 import { uniqueName } from "../core/text";
 import {
   EmptyStateCard,
+  ProgressLine,
   StageStepper,
   ToolbarSlot,
   stageStates,
   type ProgressInfo,
 } from "../core/widgets";
 import type { LayoutsDocument } from "../multicam/layouts";
-import { layoutForSegment } from "../multicam/layouts";
 import type { ProgramPlan } from "../multicam/plan";
 import { ProgramMonitor } from "../multicam/ProgramMonitor";
-import { groupSegmentsByLook, lookGroupKey } from "../multicam/piece-queries";
-import { BuildChoicesPanel } from "./BuildChoices";
+import { FACE_SCAN_PHASE } from "../multicam/face-framing";
+import { BuildChoicesPanel, type Faces } from "./BuildChoices";
+import { BuildStagePreview } from "./BuildStagePreview";
 import { ExportPanel, type ExportPanelProps } from "../passes/ExportPanel";
 import type { ExportOptions } from "../passes/export-model";
 import type { TranscriptSummary } from "../passes/subtitle-records";
@@ -31,10 +31,8 @@ import {
   ResultLine,
   type CopyFacts,
 } from "./CopyStatus";
-import { LayoutInspector } from "./LayoutInspector";
-import { LayoutStage, type LayoutZone, type LookEdit } from "./LayoutStage";
-import { FindStage, MarkStage, MarkedStoryRow, usePosters } from "./StoryStages";
-import { formatMinutes, storiesDuration } from "./stories-actions";
+import type { LookEdit } from "./LayoutStage";
+import { FindStage, MarkStage, usePosters } from "./StoryStages";
 import {
   COPY_SUFFIX,
   EDITORS,
@@ -56,9 +54,8 @@ export const STAGE_IDS = ["find", "mark", "build", "subs", "export"] as const;
 export type StageId = (typeof STAGE_IDS)[number];
 export const STAGE_ELEMENT_PREFIX = "stories-stage-";
 export const STORIES_PHASE_PREFIX = "stories_";
-const BUILD_PHASES = new Set(["stories_build", "stories_apply"]);
+const BUILD_PHASE = "stories_build";
 const SUBS_NAME_CLASS = /SOCIAL CUTS|STORIES|CUTS|REELS|SHORTS/i;
-const SKELETON_KIND = "social";
 const NO_NAMES: readonly string[] = [];
 
 export interface InputChoiceEntry {
@@ -133,7 +130,11 @@ export interface StoriesPageProps {
   cues?: Parameters<typeof ProgramMonitor>[0]["cues"];
   onFrameFaces?: ((tracks: number[]) => Promise<unknown> | unknown) | null;
   sides?: { left?: number | null; right?: number | null } | null;
-  faceResults?: Parameters<typeof BuildChoicesPanel>[0]["faceResults"];
+  faceResults?: Faces;
+  onFraming?: ((track: number, crop: FramingCrop) => void) | null;
+  onPickCard?: (() => void) | null;
+  onClearCard?: (() => void) | null;
+  onOpenSetup?: (() => void) | null;
 }
 
 /** The stored mode, else AI when a transcript exists, else manual. */
@@ -221,7 +222,6 @@ export function StoriesPage(props: StoriesPageProps) {
   const newCopyName = uniqueName(`${state.input || "…"}${COPY_SUFFIX}`, "", [...timelines]);
   const subtitledName = props.exportProps?.subtitled ?? null;
   const planWaiting = props.planState === "loading" || props.planState === "stale";
-  const planErr = props.planState === "error";
   const planView = props.planView;
 
   // Stages
@@ -299,72 +299,6 @@ export function StoriesPage(props: StoriesPageProps) {
   }, [result?.ok, resultName]);
 
   // Build stage
-  const [zone, setZone] = useState<LayoutZone>(null);
-  const selected =
-    planView?.segments.find((s) => s.id === state.selected) ?? planView?.segments[0] ?? null;
-  const layoutId =
-    editorOn && planView?.look && selected
-      ? (layoutForSegment(planView.look, selected)?.id ?? null)
-      : null;
-  useEffect(() => setZone(null), [layoutId]);
-  const fps = marked?.fps && marked.fps > 0 ? marked.fps : 25;
-  const skeleton = useMemo<ProgramPlan>(() => {
-    const cameras: ProgramPlan["cameras"] = {};
-    for (const v of props.tl?.video ?? []) {
-      if (!v.clip || /^(React |Story )/.test(v.name ?? "")) continue;
-      cameras[String(v.index)] = {
-        name: v.name || v.clip || "",
-      } as ProgramPlan["cameras"][string];
-    }
-    return {
-      v: 1,
-      base: { timeline: state.input ?? "", fps, sf: 0 },
-      target: { kind: SKELETON_KIND, format: "9:16", width: 1080, height: 1920 },
-      cameras,
-      cuts: [],
-      segments: [],
-      engine: {},
-      overrides: {},
-      written: null,
-    } as unknown as ProgramPlan;
-  }, [state.input, fps, props.tl]);
-  const groups = useMemo(() => (planView ? groupSegmentsByLook(planView) : []), [planView]);
-  const group = selected ? (groups.find((g) => g.id === lookGroupKey(selected)) ?? null) : null;
-  const building = busy && !!props.phase && BUILD_PHASES.has(props.phase);
-  const status = (() => {
-    if (planView) {
-      if (building)
-        return {
-          kind: "busy",
-          text: `Writing “${props.phase === "stories_apply" && props.copyName ? props.copyName : newCopyName}”…`,
-        };
-      if (planWaiting) return { kind: "busy", text: "Planning the stories…" };
-      if (planErr)
-        return {
-          kind: "error",
-          text: `The plan failed${props.planError ? `: ${props.planError}` : ""}`,
-          onRetry: props.onPlanRetry ?? undefined,
-        };
-      if (selected?.fidelity === "verified")
-        return {
-          kind: "ok",
-          text: `In “${result?.timeline ?? copy?.copy?.name ?? props.copyName ?? ""}”`,
-        };
-      return { kind: "preview", text: "Preview" };
-    }
-    if (planErr)
-      return {
-        kind: "error",
-        text: props.planError || "The plan failed",
-        onRetry: props.onPlanRetry ?? undefined,
-      };
-    return { kind: "waiting", text: "Planning the stories…" };
-  })();
-  const logoImages = useMemo(() => {
-    const out: Record<string, string> = {};
-    for (const l of props.logos ?? []) if (l.dataUrl) out[`logo:${l.id}`] = l.dataUrl;
-    return out;
-  }, [props.logos]);
   const facts: CopyFacts = {
     copyState: copy,
     result,
@@ -380,77 +314,17 @@ export function StoriesPage(props: StoriesPageProps) {
     onOpenTimeline: props.onOpenTimeline,
     onSubtitles: props.onSubtitles,
   };
-  const editorDisabled = busy || planWaiting || planErr;
-  const storage = (() => {
-    try {
-      return localStore();
-    } catch {
-      return null;
-    }
-  })();
-  const choicesPanel = (
-    <BuildChoicesPanel
-      state={state}
-      cfg={cfg}
-      tl={props.tl}
-      sides={props.sides}
-      faceResults={props.faceResults}
-      busy={busy}
-      makeChoice={makeChoice}
-    />
-  );
   const monitor = monitorShown ? (
-    <ProgramMonitor
-      plan={planView ?? skeleton}
-      frames={props.frames}
-      thumbs={props.thumbs}
-      cues={props.cues}
-      selected={state.selected}
-      onSelect={props.onSelectPiece}
-      stale={!!planView && (planWaiting || planErr)}
-      status={status}
-      notice={props.editNote}
-      models={groups}
-      model={group}
-      onPan={busy || editorOn ? null : props.onPan}
-      onUndo={props.onUndo}
-      onRedo={props.onRedo}
-      images={editorOn ? logoImages : null}
-      stage={
-        editorOn && planView && props.onLook ? (
-          <LayoutStage
-            plan={planView}
-            segment={selected}
-            zone={zone}
-            onZone={setZone}
-            onLook={props.onLook}
-            disabled={editorDisabled}
-          />
-        ) : null
-      }
-      onCutEnd={busy ? null : props.onCutEnd}
-      inspector={
-        editorOn && planView ? (
-          <LayoutInspector
-            plan={planView}
-            segment={selected}
-            zone={zone}
-            onZone={setZone}
-            thumbs={props.thumbs}
-            onLook={props.onLook ?? (() => {})}
-            onPiece={props.onSelectPiece}
-            busy={editorDisabled}
-            storage={storage}
-            logos={props.logos}
-            onAddLogo={props.onAddLogo}
-            onFrameFaces={props.onFrameFaces}
-          />
-        ) : (
-          choicesPanel
-        )
-      }
+    <BuildStagePreview
+      page={props}
+      state={state}
+      makeChoice={makeChoice}
+      newCopyName={newCopyName}
+      editorOn={editorOn}
     />
   ) : null;
+  const faceScanning = busy && props.phase === FACE_SCAN_PHASE;
+  const progressMsg = props.progress?.msg ?? "";
 
   const panel = (id: StageId, children: ReactNode) => (
     <div
@@ -462,7 +336,8 @@ export function StoriesPage(props: StoriesPageProps) {
       {children}
     </div>
   );
-  const status_ = monitorShown ? <CopyStatusLine facts={facts} /> : null;
+  // The copy line speaks only of an applied copy or an ok build; else the next build's name.
+  const copyLine = monitorShown && (isAppliedCopy(copy) || !!result?.ok);
 
   return (
     <div
@@ -625,30 +500,36 @@ export function StoriesPage(props: StoriesPageProps) {
               </div>
             )}
             <span className="spacer" />
-            {monitorShown &&
-              (status_ ?? <span className="muted">“{newCopyName}” will be made</span>)}
+            {copyLine ? (
+              <CopyStatusLine facts={facts} />
+            ) : (
+              <span className="muted">“{newCopyName}” will be made</span>
+            )}
           </div>
           {monitor}
-          {!monitorShown && hasStories && choicesPanel}
-          {!monitorShown && !notSame && hasStories && marked && (
-            <>
-              <div className="stage-summary">
-                <b>{marked.stories.length} stories</b> ·{" "}
-                {formatMinutes(storiesDuration(marked.stories))} in all
-              </div>
-              <div className="marked-list">
-                {marked.stories.map((s, i) => (
-                  <MarkedStoryRow key={`${i + 1}-${s.start}`} s={{ n: i + 1, ...s }} />
-                ))}
-              </div>
-            </>
-          )}
-          {!monitorShown && !hasStories && (
-            <EmptyStateCard
-              sym="film.stack"
-              title="Nothing to build yet"
-              text="Mark and read back the stories first."
+          {!monitorShown && (
+            <BuildChoicesPanel
+              state={state}
+              cfg={cfg}
+              tl={props.tl}
+              thumbs={props.thumbs}
+              sides={props.sides}
+              faceResults={props.faceResults}
+              busy={busy}
+              makeChoice={makeChoice}
+              onPickCard={props.onPickCard}
+              onClearCard={props.onClearCard}
+              onFrameFaces={props.onFrameFaces}
+              onFraming={props.onFraming}
+              buildProgress={
+                familyBusy && props.phase === BUILD_PHASE
+                  ? { msg: progressMsg, percent: progressPercent }
+                  : null
+              }
             />
+          )}
+          {faceScanning && (
+            <ProgressLine msg={progressMsg || "Looking for faces…"} percent={progressPercent} />
           )}
           {!monitorShown && <ResultLine facts={facts} />}
         </div>,

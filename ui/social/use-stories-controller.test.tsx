@@ -14,7 +14,7 @@ import {
   type StoriesRequest,
 } from "./stories-model";
 import { marksWithRanges } from "./stories-undo";
-import { useStoriesController } from "./use-stories-controller";
+import { useStoriesController, type StoriesControllerDeps } from "./use-stories-controller";
 
 type Handler = (params: Record<string, unknown>) => unknown;
 
@@ -51,7 +51,7 @@ const copyReply = (spans: { start: number; end: number; edited?: boolean }[] = [
   subtitles: null,
 });
 
-function setup(handlers: Record<string, Handler> = {}) {
+function setup(handlers: Record<string, Handler> = {}, more: Partial<StoriesControllerDeps> = {}) {
   const calls: [string, Record<string, unknown>][] = [];
   const table: Record<string, Handler> = {
     stories_read: () => ({ ...FIXTURE_MARKED }),
@@ -112,6 +112,7 @@ function setup(handlers: Record<string, Handler> = {}) {
         store,
         generationRef: gen,
         sides: { left: 0, right: 1 },
+        ...more,
       });
       return { controller, cfg, setCfg, busy };
     },
@@ -267,6 +268,48 @@ describe("useStoriesController", () => {
     release(null);
     await s.flush(0);
     expect(s.hook.result.current.controller.state.plan).toBe(plan);
+  });
+
+  it("frames a track and sets and clears the card, each an undo step", async () => {
+    const picks = ["/cards/bg.png", null];
+    const s = setup({}, { pickMedia: vi.fn(async () => picks.shift() ?? null) });
+    await ready(s);
+    const c = () => s.hook.result.current.controller;
+    const cfg = () => s.hook.result.current.cfg;
+    const before = cfg().social_framing["1"];
+    act(() => c().onFraming(1, { x: 0.2, y: 0.4, zoom: 3 }));
+    expect(cfg().social_framing["1"]).toEqual({ x: 0.2, y: 0.4, zoom: 2 });
+    await act(async () => c().onPickCard?.());
+    expect(cfg().story_card).toBe("/cards/bg.png");
+    await act(async () => c().onPickCard?.());
+    expect(cfg().story_card).toBe("/cards/bg.png");
+    // Steps of one tag merge within 1.2 s.
+    await s.flush(1300);
+    act(() => c().onClearCard());
+    expect(cfg().story_card).toBeUndefined();
+    act(() => c().onUndo());
+    expect(cfg().story_card).toBe("/cards/bg.png");
+    act(() => c().onUndo());
+    expect(cfg().story_card).toBeUndefined();
+    act(() => c().onUndo());
+    expect(cfg().social_framing["1"]).toEqual(before);
+    expect(c().editNote?.text).toMatch(/framing/);
+  });
+
+  it("runs the face analysis after an undo step and answers false without one", async () => {
+    const analyzeFaces = vi.fn(async () => true);
+    const s = setup({}, { analyzeFaces });
+    await ready(s);
+    const c = () => s.hook.result.current.controller;
+    await expect(act(() => c().onFrameFaces([1, 2]))).resolves.toBe(true);
+    expect(analyzeFaces).toHaveBeenCalledWith([1, 2]);
+    act(() => c().onUndo());
+    expect(c().editNote?.text).toBe("Undone face framing");
+    const bare = setup({}, { pickMedia: undefined });
+    await ready(bare);
+    const d = bare.hook.result.current.controller;
+    await expect(act(() => d.onFrameFaces([1]))).resolves.toBe(false);
+    expect(d.onPickCard).toBeNull();
   });
 
   it("marks nothing when no suggestion is selected", async () => {

@@ -8,14 +8,15 @@ import { EngineCallError, isRestartNoise, parseEngineError } from "../core/engin
 import type { TimelineChoice } from "../core/lineage";
 import { recallInputChoice, rememberInputChoice, type MemoryStore } from "../core/project-memory";
 import { PAGES } from "../core/routing";
-import { managedTracks, type SwitchConfig } from "../core/switch-config";
-import { setSpeakerFramingX } from "../core/social-framing";
+import { managedTracks, type FramingCrop, type SwitchConfig } from "../core/switch-config";
+import { setSpeakerFraming, setSpeakerFramingX } from "../core/social-framing";
 import { uniqueName } from "../core/text";
 import {
   createUndoHistory,
   editNote,
   mergeStep,
   NO_MERGE,
+  STORIES_TAG_NOTES,
   storiesStepNote,
   type EditNote,
   type MergeRecord,
@@ -116,8 +117,14 @@ export const STORIES_TEXTS = {
 const TAGS = {
   cut: (i: number) => `story:${i}`,
   pan: (t: number) => `pan:${t}`,
+  framing: (t: number) => `framing:${t}`,
   look: (tag: string) => `look:${tag}`,
+  faces: "faces",
+  card: "card",
 } as const;
+const FACES_NOTE = "face framing";
+/** The host picker's kind for the reels' background card. */
+export const CARD_MEDIA = "card";
 
 export interface StoriesControllerDeps {
   page: string;
@@ -155,8 +162,11 @@ export interface StoriesControllerDeps {
   subsImport?: SubtitleImportResult | null;
   setSubsSource?(name: string): void;
   runExport?(params: Record<string, unknown>): Promise<unknown>;
+  /** Missing when the host cannot pick media files. */
   pickMedia?(kind: string): Promise<string | null>;
   pickFolder?(): Promise<string | null>;
+  /** The root's face analysis; it folds the framing it finds into the setup. */
+  analyzeFaces?(tracks: number[]): Promise<boolean | undefined>;
   onReveal?(path: string): void;
   now?(): number;
 }
@@ -598,6 +608,32 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     pushUndo(TAGS.pan(track), { held: !final });
     liveRef.current.deps.setCfg((c) => setSpeakerFramingX(c, track, x));
   };
+  const onFraming = (track: number, crop: FramingCrop) => {
+    pushUndo(TAGS.framing(track));
+    liveRef.current.deps.setCfg((c) => setSpeakerFraming(c, track, crop));
+  };
+  // Resolves false when no analysis ran, so the inspector keeps the layout's own crops.
+  const onFrameFaces = async (tracks: number[]) => {
+    const run = liveRef.current.deps.analyzeFaces;
+    if (!run || !tracks.length) return false;
+    pushUndo(TAGS.faces, { note: FACES_NOTE });
+    return (await run(tracks)) ?? false;
+  };
+  const onPickCard = async () => {
+    const path = await liveRef.current.deps.pickMedia?.(CARD_MEDIA);
+    if (!path) return;
+    pushUndo(TAGS.card, { note: STORIES_TAG_NOTES.card });
+    liveRef.current.deps.setCfg((c) => ({ ...c, story_card: path }));
+  };
+  const onClearCard = () => {
+    if (!liveRef.current.deps.cfg.story_card) return;
+    pushUndo(TAGS.card, { note: STORIES_TAG_NOTES.card });
+    liveRef.current.deps.setCfg((c) => {
+      const next = { ...c };
+      delete next.story_card;
+      return next;
+    });
+  };
 
   const sync = useStoriesSync({
     page,
@@ -801,6 +837,10 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     onChoice,
     onPan,
     onLook,
+    onFraming,
+    onFrameFaces,
+    onPickCard: deps.pickMedia ? () => void onPickCard() : null,
+    onClearCard,
     onUndo: () => restore("undo"),
     onRedo: () => restore("redo"),
     undoLive,

@@ -4,6 +4,7 @@ import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
 import type { InputChoice } from "../core/use-input-choice";
 import type { RootRecords } from "../core/root-records";
 import type { Operations } from "../core/use-busy-state";
+import type { AnalyzeFaces } from "../multicam/use-face-scan";
 import { StoriesPage } from "./StoriesPage";
 import { StoriesPrimaryButton } from "./StoriesPrimaryButton";
 import { textsByNumber } from "./stories-model";
@@ -48,6 +49,8 @@ export interface StoriesRootRecords extends Pick<
   /** The chain's subtitles step (the Subtitles controller's). */
   subtitleCopy?: (copy: string) => Promise<SubtitleImportReply | null>;
   replaceNeeded?: () => boolean;
+  /** The Setup concern's face analysis. */
+  analyzeFaces?: AnalyzeFaces;
 }
 
 /** The Social Cuts concern of the root: its controller and what the page shows for it. */
@@ -81,7 +84,8 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     listLogos: root.bridge.logos ? () => root.bridge.logos!.list() : undefined,
     runExport: root.runExport,
     pickFolder: () => root.bridge.pickFolder(),
-    pickMedia: (kind) => root.bridge.pickMedia?.(kind) ?? Promise.resolve(null),
+    pickMedia: root.bridge.pickMedia ? (kind) => root.bridge.pickMedia!(kind) : undefined,
+    analyzeFaces: root.analyzeFaces ? (tracks) => root.analyzeFaces!(tracks) : undefined,
     onReveal: (path) => void root.bridge.showItem(path),
     subsTimeline: root.subsTimeline,
     subsImport: root.subsImport,
@@ -173,6 +177,11 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
         onRedo={stories.onRedo}
         editNote={stories.editNote}
         onCutEnd={stories.onCutEnd}
+        onFraming={stories.onFraming}
+        onFrameFaces={stories.onFrameFaces}
+        onPickCard={stories.onPickCard}
+        onClearCard={stories.onClearCard}
+        onOpenSetup={() => root.setPage("tracks")}
       />
     </section>
   );
