@@ -1,32 +1,66 @@
 import { useEffect, useRef, useState } from "react";
 import { isRestartNoise } from "../core/engine-errors";
-import { ProgressLine } from "../core/widgets";
 import {
+  rateMismatchExplanation,
+  rateMismatchHeadline,
+  type RateMismatch,
+} from "../core/frame-rates";
+import {
+  bridgeHasFileMethod,
+  callBridgeFileMethod,
+  callBridgeFilesMethod,
+  ProgressLine,
+  showContextMenu,
+} from "../core/widgets";
+import {
+  DEFAULT_NAME_PATTERN,
+  DEFAULT_SIZE,
+  ENDCARD_SECONDS_FIELD,
   EXPORT_DEFAULTS,
   EXPORT_REQUEST_EVENT,
+  JOB_STATUS,
+  MAX_PATTERN,
+  NAME_PATTERN_HELP,
   WATERMARK_MOTION,
+  WATERMARK_OPACITY_RANGE,
+  WATERMARK_SIZE_RANGE,
   buildExportRequest,
   canMoveWatermark,
   chooseExportTimelines,
+  effectiveSize,
+  endcardHint,
   formatMinutesSeconds,
   isMovingWatermark,
   isSubtitledName,
   jobStatusText,
   jobWarningLines,
   jobsSentence,
+  previewSentence,
   summariseJobs,
+  watermarkHint,
+  watermarkPreviewRequest,
   type ExportOptions,
   type ExportRequest,
   type ExportResult,
+  type ExportSizeChoice,
+  type RenderJob,
   type RenderStatusReply,
+  type WatermarkPreviewRequest,
 } from "./export-model";
 import { useRenderJobs } from "./use-render-jobs";
+import { useWatermarkPreview } from "./use-watermark-preview";
+import "./export.css";
 
 export const EXPORT_TEXTS = {
   timeline: "Timeline",
   none: "No clip timelines yet",
+  subtitledHint: "A subtitled copy: its subtitles can be burnt in.",
+  plainHint: "A copy without subtitles.",
+  pattern: "File names",
   socialSize: "Phone 9:16",
+  socialHint: "Sized for phones and social apps.",
   hdSize: "Landscape HD",
+  hdHint: "1920 × 1080, for video sites and players.",
   subtitles: "Burn in subtitles",
   noSubtitles: "This timeline has no subtitles; subtitle it first to burn them in.",
   goSubtitles: "Add subtitles",
@@ -35,13 +69,31 @@ export const EXPORT_TEXTS = {
   remove: "Remove",
   still: "Still",
   moving: "Moving",
+  movingTip: "Let the watermark move across the picture.",
+  movingPngOnly: "Only a PNG watermark can move.",
   endcard: "End card",
   seconds: "s",
+  previewWaiting: "Making the preview…",
+  retry: "Try again",
+  watermarkSize: "Size",
+  watermarkOpacity: "Opacity",
+  gif: "Also save a GIF of the watermark",
+  addsNote: "The watermark and end card are added to every file.",
+  plainNote: "Each story becomes one file in the folder you choose.",
   export: "Export…",
+  exportFiles: "Export files…",
   exporting: "Starting the export…",
   failed: "The export could not start.",
+  pickFailed: "The file could not be chosen.",
+  playbackNote: "The rendered files use the timeline's rate.",
+  outputSize: "Size",
+  burnt: "subtitles burnt in",
+  endcardNote: "+ end card",
   reveal: "Show in Folder",
   open: "Open in Resolve",
+  quickLook: "Quick Look",
+  share: "Share",
+  shareAll: "Share All",
 } as const;
 
 export interface ExportPanelProps {
@@ -50,6 +102,7 @@ export interface ExportPanelProps {
   subtitled: string | null;
   staleSubs?: string | null;
   busy: boolean;
+  playback?: RateMismatch | null;
   pickMedia?(kind: string): Promise<string | null>;
   pickFolder?(): Promise<string | null>;
   onExport?(request: ExportRequest): Promise<unknown>;
@@ -58,10 +111,80 @@ export interface ExportPanelProps {
   onOpenTimeline?(name: string): void;
   opts?: ExportOptions | null;
   onOpts?(opts: ExportOptions): void;
+  /** Label of the first built-in size, or its maker from the chosen timeline's name. */
+  socialLabel?: string | ((timeline: string) => string);
   result?: ExportResult | null;
   onResult?(result: ExportResult | null): void;
   onGoSubtitles?: (() => void) | null;
   primaryExports?: boolean;
+  onPreview?(request: WatermarkPreviewRequest): Promise<unknown>;
+  sizes?: readonly ExportSizeChoice[] | null;
+  namePattern?: boolean;
+}
+
+const BUILT_IN_SIZES = [DEFAULT_SIZE, "hd"] as const;
+
+function JobRow({ job, onReveal }: { job: RenderJob; onReveal?(path: string): void }) {
+  const done = job.status === JOB_STATUS.done && !job.error;
+  const failed =
+    !!job.error || job.status === JOB_STATUS.failed || job.status === JOB_STATUS.cancelled;
+  const file = done ? job.file : null;
+  const fileTools = !!file && bridgeHasFileMethod();
+  return (
+    <li
+      className="export-job"
+      data-job={job.id}
+      onContextMenu={
+        fileTools
+          ? (e) =>
+              void showContextMenu(e, [
+                {
+                  id: "look",
+                  label: EXPORT_TEXTS.quickLook,
+                  run: () => callBridgeFileMethod(file),
+                },
+                onReveal && { id: "reveal", label: EXPORT_TEXTS.reveal, run: () => onReveal(file) },
+                {
+                  id: "share",
+                  label: EXPORT_TEXTS.share,
+                  run: () => callBridgeFilesMethod([file]),
+                },
+              ])
+          : undefined
+      }
+    >
+      <span className="export-job-n">{job.n}</span>
+      <span className="export-job-name">{job.name}</span>
+      <span className="export-job-length">{formatMinutesSeconds(job.seconds)}</span>
+      {job.endcard && <span className="note">{EXPORT_TEXTS.endcardNote}</span>}
+      <span className={`export-badge${done ? " ok" : failed ? " error" : ""}`}>
+        <span className={`dot${done ? " ok" : failed ? " error" : ""}`} />
+        <span className="job-status">{jobStatusText(job)}</span>
+      </span>
+      {fileTools && (
+        <>
+          <button
+            type="button"
+            className="icon-button"
+            title={EXPORT_TEXTS.quickLook}
+            aria-label={EXPORT_TEXTS.quickLook}
+            onClick={() => void callBridgeFileMethod(file)}
+          >
+            ◉
+          </button>
+          <button
+            type="button"
+            className="icon-button"
+            title={EXPORT_TEXTS.share}
+            aria-label={EXPORT_TEXTS.share}
+            onClick={() => void callBridgeFilesMethod([file])}
+          >
+            ⇪
+          </button>
+        </>
+      )}
+    </li>
+  );
 }
 
 /** Renders clip timelines to files and follows the render jobs. */
@@ -95,10 +218,24 @@ export function ExportPanel(p: ExportPanelProps) {
     onStatus: (ids) => p.onStatus(ids) as Promise<RenderStatusReply>,
   });
   const { choices, preferred } = chooseExportTimelines(p);
-  const timeline = pick && choices.includes(pick) ? pick : preferred;
+  // A preferred name the select does not offer (no clip timeline) is never exported unseen.
+  const timeline =
+    pick && choices.includes(pick)
+      ? pick
+      : preferred && choices.includes(preferred)
+        ? preferred
+        : null;
   const canBurn = !!timeline && isSubtitledName(timeline);
   const locked = p.busy || jobs.rendering;
   const moving = isMovingWatermark(opts);
+  const size = effectiveSize(opts.size, p.sizes);
+  const pattern = opts.pattern ?? DEFAULT_NAME_PATTERN;
+
+  const preview = useWatermarkPreview({
+    request: watermarkPreviewRequest(opts, timeline),
+    allowed: !locked && !exporting,
+    onPreview: p.onPreview,
+  });
 
   const runExport = async () => {
     if (!timeline || !p.pickFolder || !p.onExport) return;
@@ -109,9 +246,10 @@ export function ExportPanel(p: ExportPanelProps) {
     try {
       const request = buildExportRequest({
         ...opts,
+        size,
         timeline,
         folder,
-        pattern: "",
+        pattern: p.namePattern ? pattern : "",
         subtitles: canBurn ? opts.subtitles : false,
       });
       const reply = (await p.onExport(request)) as ExportResult;
@@ -132,11 +270,34 @@ export function ExportPanel(p: ExportPanelProps) {
     return () => window.removeEventListener(EXPORT_REQUEST_EVENT, listen);
   }, [canExport]);
 
+  const choose = (kind: "watermark" | "endcard") =>
+    void p.pickMedia?.(kind).then(
+      (path) => path && setOpt(kind, path),
+      (e: unknown) => setError((e as Error)?.message || EXPORT_TEXTS.pickFailed),
+    );
+
+  const socialLabel =
+    typeof p.socialLabel === "function"
+      ? p.socialLabel(timeline ?? "")
+      : (p.socialLabel ?? EXPORT_TEXTS.socialSize);
+  const chosenSize = p.sizes?.find((s) => s.v === size);
   const summary = summariseJobs(result?.jobs);
   const firstError = result?.jobs.find((j) => j.error)?.error;
+  const doneFiles = (result?.jobs ?? [])
+    .filter((j) => j.status === JOB_STATUS.done && !j.error && j.file)
+    .map((j) => j.file as string);
+  const { shot, failure: failedPreview } = preview;
+
   return (
     <section className="export-panel" data-testid="export-panel">
-      <label>
+      {p.playback && (
+        <div className="export-warn" role="alert">
+          <b>{rateMismatchHeadline(p.playback).replace(/\.$/, "")}</b>.{" "}
+          {rateMismatchExplanation(p.playback)}
+          {EXPORT_TEXTS.playbackNote}
+        </div>
+      )}
+      <label className="export-row">
         {EXPORT_TEXTS.timeline}
         <select
           style={{ minWidth: 280 }}
@@ -155,21 +316,53 @@ export function ExportPanel(p: ExportPanelProps) {
           ))}
         </select>
       </label>
-      <div className="export-sizes" role="group">
-        {(["social", "hd"] as const).map((code) => (
-          <button
-            key={code}
-            type="button"
+      {timeline && (
+        <p className="note">{canBurn ? EXPORT_TEXTS.subtitledHint : EXPORT_TEXTS.plainHint}</p>
+      )}
+      {p.namePattern && (
+        <label className="export-row">
+          {EXPORT_TEXTS.pattern}
+          <input
+            type="text"
+            className="export-pattern"
+            maxLength={MAX_PATTERN}
+            spellCheck={false}
             disabled={locked}
-            aria-pressed={opts.size === code}
-            onClick={() => setOpt("size", code)}
-          >
-            {code === "social" ? EXPORT_TEXTS.socialSize : EXPORT_TEXTS.hdSize}
-          </button>
-        ))}
+            value={pattern}
+            onChange={(e) => setOpt("pattern", e.target.value)}
+          />
+          <span className="note">{NAME_PATTERN_HELP}</span>
+        </label>
+      )}
+      <div className="export-sizes" role="group">
+        {p.sizes
+          ? p.sizes.map((s) => (
+              <button
+                key={s.v}
+                type="button"
+                disabled={locked}
+                aria-pressed={size === s.v}
+                onClick={() => setOpt("size", s.v)}
+              >
+                {s.label}
+              </button>
+            ))
+          : BUILT_IN_SIZES.map((code) => (
+              <button
+                key={code}
+                type="button"
+                disabled={locked}
+                aria-pressed={size === code}
+                title={code === "hd" ? EXPORT_TEXTS.hdHint : EXPORT_TEXTS.socialHint}
+                onClick={() => setOpt("size", code)}
+              >
+                {code === "hd" ? EXPORT_TEXTS.hdSize : socialLabel}
+              </button>
+            ))}
+        {chosenSize && <p className="note">{chosenSize.help}</p>}
       </div>
       {canBurn || !timeline ? (
-        <label>
+        <label className="export-row">
           <input
             type="checkbox"
             disabled={locked}
@@ -179,7 +372,7 @@ export function ExportPanel(p: ExportPanelProps) {
           {EXPORT_TEXTS.subtitles}
         </label>
       ) : (
-        <p className="export-note">
+        <p className="note">
           {EXPORT_TEXTS.noSubtitles}
           {p.onGoSubtitles && (
             <button type="button" disabled={locked} onClick={p.onGoSubtitles}>
@@ -188,18 +381,9 @@ export function ExportPanel(p: ExportPanelProps) {
           )}
         </p>
       )}
-      <div className="export-watermark">
+      <div className="export-row export-watermark">
         {EXPORT_TEXTS.watermark}
-        <button
-          type="button"
-          disabled={locked || !p.pickMedia}
-          onClick={() =>
-            void p.pickMedia?.("watermark").then(
-              (path) => path && setOpt("watermark", path),
-              (e: unknown) => setError((e as Error)?.message || EXPORT_TEXTS.failed),
-            )
-          }
-        >
+        <button type="button" disabled={locked || !p.pickMedia} onClick={() => choose("watermark")}>
           {EXPORT_TEXTS.chooseWatermark}
         </button>
         {opts.watermark && (
@@ -207,37 +391,36 @@ export function ExportPanel(p: ExportPanelProps) {
             <button type="button" disabled={locked} onClick={() => setOpt("watermark", null)}>
               {EXPORT_TEXTS.remove}
             </button>
-            <button
-              type="button"
-              disabled={locked}
-              aria-pressed={!moving}
-              onClick={() => setOpt("watermarkMotion", WATERMARK_MOTION.still)}
-            >
-              {EXPORT_TEXTS.still}
-            </button>
-            <button
-              type="button"
-              disabled={locked || !canMoveWatermark(opts.watermark)}
-              aria-pressed={moving}
-              onClick={() => setOpt("watermarkMotion", WATERMARK_MOTION.moving)}
-            >
-              {EXPORT_TEXTS.moving}
-            </button>
+            <span role="group" className="export-motion">
+              <button
+                type="button"
+                disabled={locked}
+                aria-pressed={!moving}
+                onClick={() => setOpt("watermarkMotion", WATERMARK_MOTION.still)}
+              >
+                {EXPORT_TEXTS.still}
+              </button>
+              <button
+                type="button"
+                disabled={locked || !canMoveWatermark(opts.watermark)}
+                aria-pressed={moving}
+                title={
+                  canMoveWatermark(opts.watermark)
+                    ? EXPORT_TEXTS.movingTip
+                    : EXPORT_TEXTS.movingPngOnly
+                }
+                onClick={() => setOpt("watermarkMotion", WATERMARK_MOTION.moving)}
+              >
+                {EXPORT_TEXTS.moving}
+              </button>
+            </span>
           </>
         )}
       </div>
-      <div className="export-endcard">
+      <p className="note">{watermarkHint(opts)}</p>
+      <div className="export-row export-endcard">
         {EXPORT_TEXTS.endcard}
-        <button
-          type="button"
-          disabled={locked || !p.pickMedia}
-          onClick={() =>
-            void p.pickMedia?.("endcard").then(
-              (path) => path && setOpt("endcard", path),
-              (e: unknown) => setError((e as Error)?.message || EXPORT_TEXTS.failed),
-            )
-          }
-        >
+        <button type="button" disabled={locked || !p.pickMedia} onClick={() => choose("endcard")}>
           {EXPORT_TEXTS.chooseWatermark}
         </button>
         {opts.endcard && (
@@ -245,9 +428,10 @@ export function ExportPanel(p: ExportPanelProps) {
             <input
               style={{ width: 70 }}
               type="number"
-              min="1"
-              max="30"
-              step="1"
+              min={ENDCARD_SECONDS_FIELD.min}
+              max={ENDCARD_SECONDS_FIELD.max}
+              step={ENDCARD_SECONDS_FIELD.step}
+              aria-label={EXPORT_TEXTS.endcard}
               disabled={locked}
               value={String(opts.endcardSeconds)}
               onChange={(e) => setOpt("endcardSeconds", e.target.value)}
@@ -259,20 +443,98 @@ export function ExportPanel(p: ExportPanelProps) {
           </>
         )}
       </div>
-      {!p.primaryExports && (
-        <button type="button" disabled={!canExport} onClick={() => void runExport()}>
-          {EXPORT_TEXTS.export}
-        </button>
+      <p className="note">{endcardHint(opts)}</p>
+      {moving && (
+        <div className="export-moving" data-testid="export-moving">
+          {p.onPreview && (
+            <div
+              className="export-preview"
+              style={{ aspectRatio: shot ? `${shot.width} / ${shot.height}` : "9 / 16" }}
+            >
+              {shot ? (
+                <img src={shot.image} alt="" draggable={false} />
+              ) : failedPreview ? (
+                <span className="note note--error">{failedPreview.error}</span>
+              ) : preview.waiting ? (
+                <span className="note">{EXPORT_TEXTS.previewWaiting}</span>
+              ) : null}
+            </div>
+          )}
+          <div className="export-moving-fields">
+            <label className="export-row">
+              {EXPORT_TEXTS.watermarkSize}
+              <input
+                type="range"
+                min={WATERMARK_SIZE_RANGE.min}
+                max={WATERMARK_SIZE_RANGE.max}
+                step={WATERMARK_SIZE_RANGE.step}
+                disabled={locked}
+                value={opts.watermarkSize}
+                onChange={(e) => setOpt("watermarkSize", Number(e.target.value))}
+              />
+              <span>{Number(opts.watermarkSize).toFixed(1)} %</span>
+            </label>
+            <label className="export-row">
+              {EXPORT_TEXTS.watermarkOpacity}
+              <input
+                type="range"
+                min={WATERMARK_OPACITY_RANGE.min}
+                max={WATERMARK_OPACITY_RANGE.max}
+                step={WATERMARK_OPACITY_RANGE.step}
+                disabled={locked}
+                value={opts.watermarkOpacity}
+                onChange={(e) => setOpt("watermarkOpacity", Number(e.target.value))}
+              />
+              <span>{Math.round(opts.watermarkOpacity)} %</span>
+            </label>
+            <label className="export-row">
+              <input
+                type="checkbox"
+                disabled={locked}
+                checked={opts.watermarkGif}
+                onChange={(e) => setOpt("watermarkGif", e.target.checked)}
+              />
+              {EXPORT_TEXTS.gif}
+            </label>
+            {failedPreview ? (
+              <p className="note note--error">
+                {failedPreview.error}{" "}
+                <button type="button" disabled={locked || exporting} onClick={preview.retry}>
+                  {EXPORT_TEXTS.retry}
+                </button>
+              </p>
+            ) : shot ? (
+              <p className="note">{previewSentence(shot, opts.watermarkGif)}</p>
+            ) : null}
+          </div>
+        </div>
       )}
-      {(error || jobs.error) && <p className="export-error">{error || jobs.error}</p>}
+      <div className="export-row export-action">
+        <span className="note">
+          {opts.watermark || opts.endcard ? EXPORT_TEXTS.addsNote : EXPORT_TEXTS.plainNote}
+        </span>
+        {!p.primaryExports && (
+          <button type="button" disabled={!canExport} onClick={() => void runExport()}>
+            {p.namePattern ? EXPORT_TEXTS.exportFiles : EXPORT_TEXTS.export}
+          </button>
+        )}
+      </div>
+      {(error || jobs.error) && <p className="error-line">{error || jobs.error}</p>}
       {exporting && <ProgressLine msg={EXPORT_TEXTS.exporting} percent={0} />}
       {result && (
         <div className="export-result">
           {result.warnings.map((w) => (
-            <p key={w}>{w}</p>
+            <p key={w} className="note">
+              {w}
+            </p>
           ))}
-          <p>
-            <b>{jobsSentence(result.jobs)}</b> {result.size[0]}×{result.size[1]} “{result.timeline}”
+          <p className="export-row export-head">
+            <b>{jobsSentence(result.jobs)}</b>
+            <span className="note">
+              {EXPORT_TEXTS.outputSize} {result.size[0]}×{result.size[1]}
+              {result.subtitles && `, ${EXPORT_TEXTS.burnt}`}
+              {result.timeline && ` “${result.timeline}”`}
+            </span>
             {result.timeline && p.onOpenTimeline && (
               <button type="button" onClick={() => p.onOpenTimeline?.(result.timeline)}>
                 {EXPORT_TEXTS.open}
@@ -283,20 +545,27 @@ export function ExportPanel(p: ExportPanelProps) {
                 {EXPORT_TEXTS.reveal}
               </button>
             )}
+            {summary.finished && bridgeHasFileMethod() && doneFiles.length > 0 && (
+              <button type="button" onClick={() => void callBridgeFilesMethod(doneFiles)}>
+                ⇪ {EXPORT_TEXTS.shareAll}
+              </button>
+            )}
           </p>
-          {!summary.finished && <progress max={100} value={summary.percent} />}
-          <ul>
+          {!summary.finished && (
+            <div className="progress-track">
+              <div className="progress-bar" style={{ width: `${summary.percent}%` }} />
+            </div>
+          )}
+          <ul className="export-jobs">
             {result.jobs.map((j) => (
-              <li key={j.id} data-job={j.id}>
-                {j.n} <span style={{ minWidth: 160 }}>{j.name}</span>{" "}
-                {formatMinutesSeconds(j.seconds)}{" "}
-                <span className="job-status">{jobStatusText(j)}</span>
-              </li>
+              <JobRow key={j.id} job={j} onReveal={p.onReveal} />
             ))}
           </ul>
-          {firstError && <p className="export-error">{firstError}</p>}
+          {firstError && <p className="export-error-box">{firstError}</p>}
           {jobWarningLines(result.jobs).map((w) => (
-            <p key={w}>{w}</p>
+            <p key={w} className="note">
+              {w}
+            </p>
           ))}
         </div>
       )}

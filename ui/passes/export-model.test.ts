@@ -13,6 +13,7 @@ import {
   mergeJobStatus,
   saveExportPrefs,
   summariseJobs,
+  watermarkHint,
   watermarkPreviewRequest,
   type ExportResult,
   type RenderJob,
@@ -131,6 +132,22 @@ describe("buildExportRequest", () => {
     });
     expect(watermarkPreviewRequest(moving, null)).toBeNull();
     expect(watermarkPreviewRequest({ ...moving, watermarkMotion: "still" }, "T")).toBeNull();
+  });
+});
+
+describe("watermarkHint", () => {
+  it.each([
+    ["no watermark", null, "moving", /^No watermark/],
+    ["a moving PNG by its file name", "/a/logo.png", "moving", /^logo\.png moves/],
+    ["a still PNG", "/a/logo.png", "still", /^logo\.png stays/],
+    [
+      "a JPEG stored as moving: still, with the PNG note",
+      "/a/b.jpg",
+      "moving",
+      /^b\.jpg stays.*PNG/,
+    ],
+  ])("%s", (_why, watermark, watermarkMotion, text) => {
+    expect(watermarkHint({ watermark, watermarkMotion })).toMatch(text);
   });
 });
 

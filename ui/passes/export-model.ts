@@ -22,6 +22,7 @@ export const DEFAULT_ENDCARD_SECONDS = 3;
 export const NAME_PLACEHOLDERS = ["{n}", "{title}", "{timeline}"] as const;
 export const DEFAULT_NAME_PATTERN = "{timeline} {n} {title}";
 export const MAX_PATTERN = 120;
+export const NAME_PATTERN_HELP = `${NAME_PLACEHOLDERS[0]} is the number, ${NAME_PLACEHOLDERS[1]} the title and ${NAME_PLACEHOLDERS[2]} the timeline's name; empty uses “${DEFAULT_NAME_PATTERN}”.`;
 export const SUBTITLED_SUFFIX = " SUBTITLES";
 export const EXPORT_PREFS_KEY = "vantle.export.watermark";
 /** Raised on the window to make a shown panel export as its button does. */
@@ -105,12 +106,13 @@ export interface RenderStatusReply {
   jobs: Partial<RenderJob>[];
 }
 
-export interface WatermarkPreviewRequest {
+// A type, not an interface: it goes to the engine as plain parameters.
+export type WatermarkPreviewRequest = {
   timeline: string;
   watermark: string;
   watermark_size: number;
   watermark_opacity: number;
-}
+};
 
 export interface WatermarkPreviewReply {
   image: string;
@@ -121,6 +123,22 @@ export interface WatermarkPreviewReply {
   fps: number;
   frames: number;
   seconds: number;
+}
+
+/** A size a page offers in place of the two built-in ones; `v` is a code of EXPORT_SIZES. */
+export interface ExportSizeChoice {
+  v: string;
+  label: string;
+  help: string;
+}
+
+/** The size shown and sent: with a page's list, only one of its values. */
+export function effectiveSize(
+  size: string | null | undefined,
+  sizes: readonly ExportSizeChoice[] | null | undefined,
+): string {
+  if (!sizes?.length) return size ?? DEFAULT_SIZE;
+  return sizes.some((s) => s.v === size) ? (size as string) : sizes[0].v;
 }
 
 const CLIP_PATTERN = / (STORIES|SOCIAL CUTS|CLIPS)( \d+)?( SUBTITLES( \d+)?)?$/;
@@ -257,6 +275,29 @@ export function watermarkKindLabel(
 ): string {
   if (!o.watermark) return "";
   return isMovingWatermark(o) ? "moving watermark" : "watermark";
+}
+
+const fileName = (path: string) => path.slice(path.lastIndexOf("/") + 1);
+
+export function watermarkHint(o: Pick<ExportOptions, "watermark" | "watermarkMotion">): string {
+  if (!o.watermark) return "No watermark: the files show only the picture.";
+  const kind = isMovingWatermark(o) ? " moves across the picture." : " stays in one corner.";
+  const note = canMoveWatermark(o.watermark) ? "" : " Only a PNG can move.";
+  return fileName(o.watermark) + kind + note;
+}
+
+export function endcardHint(o: Pick<ExportOptions, "endcard">): string {
+  return o.endcard
+    ? `${fileName(o.endcard)} is shown after each file.`
+    : "No end card: each file ends with its story.";
+}
+
+/** The line under a moving watermark's preview. */
+export function previewSentence(reply: WatermarkPreviewReply, gif: boolean): string {
+  const frames = Number(reply.frames) || 0;
+  const figures = `${reply.px} px wide, ${frames} frame${frames === 1 ? "" : "s"} at ${Math.round(Number(reply.fps) || 0)} fps, a ${formatMinutesSeconds(reply.seconds)} loop.`;
+  const fixed = " The preview shows the middle of the timeline.";
+  return figures + fixed + (gif ? " A GIF of the watermark is saved beside the files." : "");
 }
 
 type PrefsStore = Pick<Storage, "getItem" | "setItem">;

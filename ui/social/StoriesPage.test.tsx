@@ -217,4 +217,21 @@ describe("helpers", () => {
     const copyBy = { "4:5": "EP14 SOCIAL CUTS 2", vertical: "EP14 SOCIAL CUTS" };
     expect(socialLabel(name, copyBy, "vertical")).toBe(socialLabel("", {}, format));
   });
+
+  it("labels the export panel's phone size by the format of the chosen copy", () => {
+    page(
+      { view: "export", copyBy: { "4:5": "EP14 SOCIAL CUTS 2" } },
+      {
+        exportProps: {
+          timelines: ["EP14 SOCIAL CUTS 2"],
+          built: null,
+          subtitled: null,
+          onStatus: vi.fn(),
+        },
+      },
+    );
+    const label = socialLabel("", {}, "4:5");
+    expect(label).not.toBe(socialLabel("", {}, "vertical"));
+    expect(screen.getByRole("button", { name: label, hidden: true })).toBeTruthy();
+  });
 });

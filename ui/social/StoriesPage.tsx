@@ -583,6 +583,7 @@ export function StoriesPage(props: StoriesPageProps) {
               onOpenTimeline={props.onOpenTimeline}
               onGoSubtitles={() => showStage("subs")}
               primaryExports={props.primaryIsExport ?? false}
+              socialLabel={(name) => socialLabel(name, state.copyBy, format)}
             />
           </div>
         ) : null,
