@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -7,6 +7,7 @@ import type { ExportResult, RenderStatusReply } from "../../ui/passes/export-mod
 import type { StoriesBuildReply } from "../../ui/social/stories-model";
 import { DEMO_TIMELINE } from "./demo-episode";
 import { fileNameFromPattern } from "./export-names";
+import { createRaster, encodePng } from "./png";
 import { simFixture, type SimFixture } from "./sim-fixture";
 
 let fx: SimFixture;
@@ -32,6 +33,96 @@ describe("stand-in export", () => {
   ])("names %j with %j as %j, inside the folder", (pattern, title, name) => {
     expect(fileNameFromPattern(pattern, { n: 1, title, timeline: title }, new Set())).toBe(name);
   });
+
+  it("numbers a name that is taken", () => {
+    const taken = new Set<string>();
+    const names = ["a", "a", "a"].map((t) =>
+      fileNameFromPattern("{title}", { n: 1, title: t, timeline: "" }, taken),
+    );
+    expect(names).toEqual(["a", "a 2", "a 3"]);
+  });
+
+  /** Exports one story of a fresh copy and waits for its file. */
+  async function exportOne(format: string, params: Record<string, unknown>) {
+    const built = (await fx.call("stories_build", {
+      ...TL,
+      stories: [{ start: 9000, end: 9050, title: "A/../b" }],
+      format,
+    })) as StoriesBuildReply;
+    const result = (await fx.call("cuts_export", {
+      timeline: built.timeline,
+      folder: out,
+      subtitles: false,
+      ...params,
+    })) as ExportResult;
+    const ids = result.jobs.map((j) => j.id);
+    await vi.waitFor(
+      async () => {
+        const status = (await fx.call("social_export_status", {
+          job_ids: ids,
+        })) as RenderStatusReply;
+        expect(status.jobs[0]?.status).toMatch(/done|failed/);
+        expect(status.jobs[0]).toMatchObject({ status: "done" });
+      },
+      { timeout: 60_000, interval: 200 },
+    );
+    return { result, files: readdirSync(out) };
+  }
+
+  const probeSize = (file: string) =>
+    (
+      JSON.parse(
+        execFileSync("ffprobe", [
+          "-v",
+          "error",
+          "-select_streams",
+          "v:0",
+          "-show_entries",
+          "stream=width,height",
+          "-of",
+          "json",
+          file,
+        ]).toString(),
+      ) as { streams: { width: number; height: number }[] }
+    ).streams[0];
+
+  it.each([
+    ["hd", "vertical", { width: 1920, height: 1080 }],
+    ["square", "vertical", { width: 1080, height: 1080 }],
+    ["portrait", "vertical", { width: 1080, height: 1350 }],
+    ["social", "4:5", { width: 1080, height: 1350 }],
+  ])(
+    "renders size %s of a %s copy at its pixels",
+    async (size, format, pixels) => {
+      const { result, files } = await exportOne(format, { size, pattern: "{n}" });
+      expect(result.size).toEqual([pixels.width, pixels.height]);
+      expect(files).toEqual(["01.mp4"]);
+      expect(probeSize(join(out, files[0]))).toMatchObject(pixels);
+    },
+    90_000,
+  );
+
+  it("keeps a hostile pattern's file inside the folder, with a moving watermark and an end card", async () => {
+    const mark = join(out, "..", `${out.split("/").pop()}-mark.png`);
+    writeFileSync(mark, encodePng(createRaster(40, 20, [255, 255, 255])));
+    try {
+      const { result, files } = await exportOne("vertical", {
+        size: "hd",
+        pattern: "../../{title}/{n}",
+        watermark: mark,
+        watermark_motion: "moving",
+        watermark_size: 0.25,
+        watermark_opacity: 0.5,
+        endcard: mark,
+        endcard_seconds: 1,
+      });
+      expect(result.jobs[0]).toMatchObject({ name: "clip 01", seconds: 3, endcard: true });
+      expect(files).toEqual(["clip 01.mp4"]);
+      expect(probeSize(join(out, files[0]))).toMatchObject({ width: 1920, height: 1080 });
+    } finally {
+      rmSync(mark, { force: true });
+    }
+  }, 90_000);
 
   it("renders a job per story that ffprobe reads as playable at the requested size", async () => {
     await fx.call("subs_transcribe", {
@@ -93,9 +184,24 @@ describe("stand-in export", () => {
     expect(Number(info.format.duration)).toBeGreaterThan(3);
   }, 90_000);
 
-  it("refuses a folder that is not an absolute existing folder", async () => {
-    await expect(fx.call("cuts_export", { ...TL, folder: "relative/out" })).rejects.toThrow(
-      /folder/,
-    );
+  it.each([
+    ["a relative folder", { folder: "relative/out" }, /folder/],
+    ["a watermark that is no file", { watermark: "/no/such.png" }, /cannot be read/],
+    [
+      "a moving watermark's size that is no fraction",
+      { watermark: "MARK", watermark_motion: "moving", watermark_size: 25 },
+      /fraction/,
+    ],
+    [
+      "a moving watermark's opacity given as text",
+      { watermark: "MARK", watermark_motion: "moving", watermark_opacity: "0.5;drawtext" },
+      /fraction/,
+    ],
+  ])("refuses %s", async (_why, params, message) => {
+    const mark = join(out, "mark.png");
+    writeFileSync(mark, encodePng(createRaster(4, 4)));
+    const sent = { ...TL, folder: out, ...params } as Record<string, unknown>;
+    if (sent.watermark === "MARK") sent.watermark = mark;
+    await expect(fx.call("cuts_export", sent)).rejects.toThrow(message);
   });
 });

@@ -6,6 +6,7 @@ import {
   DEFAULT_NAME_PATTERN,
   EXPORT_SIZES,
   JOB_STATUS,
+  WATERMARK_MOTION,
   type ExportResult,
   type RenderJob,
   type RenderStatusReply,
@@ -30,6 +31,28 @@ export const EXPORT_PIXELS: Record<string, [number, number]> = {
   portrait: [1080, 1350],
   "4k": [3840, 2160],
 };
+
+/** The phone size keeps a copy's own upright or square frame (a 4:5 copy stays 4:5). */
+export function exportPixels(code: string, tl: Pick<SimTimeline, "width" | "height">) {
+  if (code === EXPORT_SIZES[0] && tl.width > 0 && tl.height >= tl.width)
+    return [tl.width, tl.height] as [number, number];
+  return EXPORT_PIXELS[code] ?? EXPORT_PIXELS[EXPORT_SIZES[0]];
+}
+
+/** How a watermark is laid over the picture: numbers only, checked before they reach a filter. */
+export interface WatermarkLook {
+  moving: boolean;
+  size: number;
+  opacity: number;
+}
+const STILL_LOOK: WatermarkLook = { moving: false, size: 0.185, opacity: 1 };
+
+function fraction(params: Params, key: string, fallback: number): number {
+  const v = params[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== "number" || !(v > 0 && v <= 1)) throw badRequest(`“${key}” must be a fraction.`);
+  return v;
+}
 /** Pictures are drawn this many times a second, then held by the encoder. */
 export const DRAWN_FPS = 2;
 /** Drawn small and scaled up by ffmpeg: drawing is the slow part. */
@@ -43,6 +66,8 @@ export interface RenderOptions {
   size: [number, number];
   subtitles: boolean;
   watermark: string | null;
+  /** How the watermark is laid on; a still one in the corner without it. */
+  look?: WatermarkLook;
   endcard: string | null;
   endSeconds: number;
   /** File-name pattern, and the names already given in this export. */
@@ -105,6 +130,7 @@ export function exportCommands(sim: SimContext) {
       size: [number, number];
       subtitles: boolean;
       watermark: string | null;
+      look?: WatermarkLook;
       endcard: string | null;
       endSeconds: number;
       file: string;
@@ -159,9 +185,15 @@ export function exportCommands(sim: SimContext) {
       }
       let input = 1;
       if (o.watermark) {
-        args.push("-i", o.watermark);
-        const w = Math.round(W * 0.185);
-        filters.push(`[${input}:v]scale=${w}:-1[wm]`, `[${last}][wm]overlay=W-w-24:24[marked]`);
+        const look = o.look ?? STILL_LOOK;
+        args.push("-loop", "1", "-i", o.watermark);
+        const w = Math.max(2, Math.round(W * look.size));
+        // A moving watermark drifts from side to side over a 2 s loop.
+        const x = look.moving ? "(W-w-24)*(0.5+0.5*sin(2*PI*t/2))" : "W-w-24";
+        filters.push(
+          `[${input}:v]scale=${w}:-1,format=rgba,colorchannelmixer=aa=${look.opacity}[wm]`,
+          `[${last}][wm]overlay=x='${x}':y=24:shortest=1[marked]`,
+        );
         last = "marked";
         input++;
       }
@@ -249,8 +281,16 @@ export function exportCommands(sim: SimContext) {
         typeof params.size === "string" && (EXPORT_SIZES as readonly string[]).includes(params.size)
           ? params.size
           : EXPORT_SIZES[0];
-      const size = EXPORT_PIXELS[code];
+      const size = exportPixels(code, tl);
       const watermark = inputFile(params, "watermark");
+      const moving = !!watermark && params.watermark_motion === WATERMARK_MOTION.moving;
+      const look: WatermarkLook = moving
+        ? {
+            moving,
+            size: fraction(params, "watermark_size", STILL_LOOK.size),
+            opacity: fraction(params, "watermark_opacity", 0.9),
+          }
+        : STILL_LOOK;
       const endcard = inputFile(params, "endcard");
       const endSeconds = Math.min(30, Math.max(1, Number(params.endcard_seconds) || 3));
       const pattern = (optionalText(params, "pattern") ?? DEFAULT_NAME_PATTERN).slice(0, 120);
@@ -259,6 +299,7 @@ export function exportCommands(sim: SimContext) {
         size,
         subtitles: params.subtitles !== false,
         watermark,
+        look,
         endcard,
         endSeconds,
         pattern,
