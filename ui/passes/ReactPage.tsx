@@ -18,6 +18,8 @@ import type { PieceTools } from "../multicam/use-plan-piece-tools";
 import {
   BUILTIN_PHONE_LAYOUT,
   FACE_SAMPLE_STATUS,
+  faceXFromMoments,
+  withScannedFaces,
   illustrationAudioTracks,
   layoutGeometry,
   REACT_DEFAULTS,
@@ -360,29 +362,8 @@ function usePreviewFaces(plan: ReactPreviewResult | null) {
   const [geometry, setGeometry] = useState<Record<string, SideGeometry>>({});
   useEffect(() => {
     const layout = plan?.layout;
-    const tracks = plan?.tracks;
-    if (!plan || !layout || !tracks) return;
-    const found: FaceXMap = {};
-    for (const side of REACT_SIDES) {
-      const track = tracks[side];
-      const moment = (plan.moments ?? []).find(
-        (m) =>
-          m.build &&
-          (m[side]?.samples ?? []).some(
-            (s) => s.status === FACE_SAMPLE_STATUS.ok && s.path?.length > 0,
-          ),
-      );
-      const sample = moment?.[side]?.samples.find(
-        (s) => s.status === FACE_SAMPLE_STATUS.ok && s.path?.length > 0,
-      );
-      const cx = sample?.path[0]?.[1];
-      const target = layout[`${side}_x`];
-      if (track == null || typeof cx !== "number" || typeof target !== "number") continue;
-      const zoom = [layout[`${side}_zoom`], layout.closeup_zoom].find(
-        (z): z is number => typeof z === "number" && Number.isFinite(z) && z > 0,
-      );
-      found[String(track)] = 0.5 + (target - cx) / (zoom ?? 1.1);
-    }
+    if (!plan || !layout || !plan.tracks) return;
+    const found = faceXFromMoments(plan, (s) => s.status === FACE_SAMPLE_STATUS.ok);
     if (Object.keys(found).length) setFaceX((m) => ({ ...m, ...found }));
     const geo = layoutGeometry(plan);
     if (geo && layout.id) setGeometry((g) => ({ ...g, [layout.id]: geo }));
@@ -611,17 +592,7 @@ export function ReactPage(p: ReactPageProps) {
   const layout = presets.list.find((l) => l.id === state.preset) ?? presets.list[0] ?? null;
   const builtin = isBuiltinPreset(state.preset);
   const geo = builtin ? null : (geometry[state.preset] ?? null);
-  const faceX = useMemo(() => {
-    const map: FaceXMap = { ...previewFaceX };
-    for (const r of Object.values(p.faces ?? {})) {
-      if (
-        typeof r?.x === "number" &&
-        (r.status === FACE_SAMPLE_STATUS.ok || r.status === FACE_SAMPLE_STATUS.unsteady)
-      )
-        map[String(r.track)] = r.x;
-    }
-    return map;
-  }, [previewFaceX, p.faces]);
+  const faceX = useMemo(() => withScannedFaces(previewFaceX, p.faces), [previewFaceX, p.faces]);
   const previewing = busy && p.phase === REACT_COMMANDS.preview;
   const building = busy && p.phase === REACT_COMMANDS.build;
   const swap = () =>

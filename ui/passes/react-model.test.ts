@@ -3,6 +3,7 @@ import {
   buildReactRequest,
   defaultScreenAudioTracks,
   faceCropRect,
+  faceXFromMoments,
   faceXFromReactPlan,
   initialReactState,
   remapConfigTracks,
@@ -169,5 +170,14 @@ describe("faceXFromReactPlan", () => {
   });
   it.each([0, -1])("treats a zoom of %s as missing", (zoom) => {
     expect(faceXFromReactPlan(result(zoom), {})["2"]).toBeCloseTo(0.5 + 0.1 / 1.1);
+  });
+  it("follows only the samples the caller accepts, and only built moments", () => {
+    const okOnly = (s: { status: string }) => s.status === "ok";
+    expect(faceXFromMoments(result(2), okOnly)).toEqual({});
+    const unbuilt = {
+      ...result(2),
+      moments: result(2).moments!.map((m) => ({ ...m, build: false })),
+    };
+    expect(faceXFromMoments(unbuilt)).toEqual({});
   });
 });

@@ -379,42 +379,51 @@ export function faceCropRect(side: ReactSideName, input: FaceCropInput = {}): Fa
   return { centre, y: v, faceX: f, left: centre - h, top: 1 - v - h, width: zoom, height: zoom };
 }
 
-const usableSample = (s: FaceSample | null | undefined) =>
-  (s?.status === FACE_SAMPLE_STATUS.ok || s?.status === FACE_SAMPLE_STATUS.unsteady) &&
-  Array.isArray(s.path) &&
-  s.path.length > 0;
+const followable = (s: { status?: string } | null | undefined) =>
+  s?.status === FACE_SAMPLE_STATUS.ok || s?.status === FACE_SAMPLE_STATUS.unsteady;
+
+/**
+ * Each side camera's face x, solved from the crop of the first built moment that has a sample
+ * `usable` accepts with a crop path.
+ */
+export function faceXFromMoments(
+  result: Partial<ReactPreviewResult> | null | undefined,
+  usable: (s: FaceSample) => boolean = followable,
+): FaceXMap {
+  const map: FaceXMap = {};
+  const layout = result?.layout;
+  const tracks = result?.tracks;
+  if (!layout || !tracks) return map;
+  const ok = (s: FaceSample | null | undefined) =>
+    Boolean(s && usable(s) && Array.isArray(s.path) && s.path.length > 0);
+  for (const side of REACT_SIDES) {
+    const track = tracks[side];
+    if (!isWhole(track)) continue;
+    const moment = list(result?.moments).find((m) => m?.build && list(m[side]?.samples).some(ok));
+    const sample = moment && list(moment[side]?.samples).find(ok);
+    const cx = sample?.path[0]?.[1];
+    const target = layout[`${side}_x`];
+    if (!finite(cx) || !finite(target)) continue;
+    const zoom = [layout[`${side}_zoom`], layout.closeup_zoom].find((z) => finite(z) && z > 0);
+    map[String(track)] = 0.5 + (target - cx) / (zoom ?? 1.1);
+  }
+  return map;
+}
+
+/** Face scans that found a face, by track: they win over what a preview solved. */
+export function withScannedFaces(map: FaceXMap, faces: FaceResults | null | undefined): FaceXMap {
+  const out = { ...map };
+  for (const r of Object.values(faces ?? {})) {
+    if (finite(r?.x) && followable(r)) out[String(r.track)] = r.x;
+  }
+  return out;
+}
 
 export function faceXFromReactPlan(
   result: Partial<ReactPreviewResult> | null | undefined,
   faces: FaceResults | null | undefined,
 ): FaceXMap {
-  const map: FaceXMap = {};
-  const layout = result?.layout;
-  const tracks = result?.tracks;
-  if (layout && tracks) {
-    for (const side of REACT_SIDES) {
-      const track = tracks[side];
-      if (!isWhole(track)) continue;
-      const moment = list(result?.moments).find(
-        (m) => m?.build && list(m[side]?.samples).some(usableSample),
-      );
-      const sample = moment && list(moment[side]?.samples).find(usableSample);
-      const cx = sample?.path[0]?.[1];
-      const target = layout[`${side}_x`];
-      if (!finite(cx) || !finite(target)) continue;
-      const zoom = [layout[`${side}_zoom`], layout.closeup_zoom].find((z) => finite(z) && z > 0);
-      map[String(track)] = 0.5 + (target - cx) / (zoom ?? 1.1);
-    }
-  }
-  for (const r of Object.values(faces ?? {})) {
-    if (
-      finite(r?.x) &&
-      (r.status === FACE_SAMPLE_STATUS.ok || r.status === FACE_SAMPLE_STATUS.unsteady)
-    ) {
-      map[String(r.track)] = r.x;
-    }
-  }
-  return map;
+  return withScannedFaces(faceXFromMoments(result), faces);
 }
 
 export const REACT_PROBLEMS = {
