@@ -184,7 +184,10 @@ export function App() {
     },
     ops,
   );
-  const react = useReactRoot({ ...root, ...resolveRecords }, ops);
+  const react = useReactRoot(
+    { ...root, ...resolveRecords, onReelsHeard: subtitles.records.rereadTranscript },
+    ops,
+  );
   const clips = useClipsRoot({ ...root, ...resolveRecords, onPageKey: setPrimaryAction }, ops);
   const setup = useSetupRoot(
     { ...root, ...resolveRecords, onClearAnalysis: multicam.onClearAnalysis },

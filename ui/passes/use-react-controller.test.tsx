@@ -172,18 +172,23 @@ describe("hearing the copy's reels", () => {
     };
     const answer = (cmd: string) =>
       cmd === "react_plan" ? PREVIEW : cmd === "react_build" ? reels : heard;
-    const online = setup({ subs, online: true, credits: { balance: 500 } }, answer);
+    const onReelsHeard = vi.fn();
+    const online = setup({ subs, online: true, credits: { balance: 500 }, onReelsHeard }, answer);
     await act(async () => online.c().runReactCommand("preview"));
     await act(async () => online.c().runReactCommand("build"));
     expect(online.callEngine.mock.calls.map((call) => call[0]).slice(2)).toEqual([
       "subs_transcribe",
       "subs_review",
     ]);
+    // A transcript of the copy read before the hearing is read again.
+    expect(onReelsHeard).toHaveBeenCalledWith("EP REACT");
 
-    const none = setup({ subs: null, online: false }, answer);
+    const unheard = vi.fn();
+    const none = setup({ subs: null, online: false, onReelsHeard: unheard }, answer);
     await act(async () => none.c().runReactCommand("preview"));
     await act(async () => none.c().runReactCommand("build"));
     expect(none.callEngine).toHaveBeenCalledTimes(2);
+    expect(unheard).not.toHaveBeenCalled();
   });
 });
 

@@ -157,6 +157,8 @@ export interface ReactControllerDeps {
   workingCopyRecord: { name: string; id: string | null; multicam?: boolean } | null;
   /** Makes a built copy the root's working copy, with the record that remaps its tracks. */
   adoptReactCopy?: (copy: ReactBuildResult) => void;
+  /** The copy's reels were heard: a transcript read of it before is out of date. */
+  onReelsHeard?: (copy: string) => void;
   faces?: FaceResults | null;
   ops: Operations;
   callEngine: CallEngine;
@@ -252,10 +254,12 @@ export async function hearReactReels(
         ai_source: AI_SOURCE,
       });
     }
+    d.onReelsHeard?.(result.name);
     return null;
   } catch (e) {
     if (isRestartNoise(e)) throw e;
     const message = e instanceof Error ? e.message : String(e);
+    d.onReelsHeard?.(result.name);
     d.appendLog(`${T.hearingFailed}${result.name}${T.hearingFailedMiddle}${message}`);
     return `${T.reelWarning}${parseEngineError(message).text}${T.reelWarningEnd}`;
   }

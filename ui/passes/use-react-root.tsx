@@ -59,6 +59,7 @@ export interface ReactRootRecords {
   runEngineStep?: ReactControllerDeps["runEngineStep"];
   bridge?: { pickFolder?: (start?: string) => Promise<string | null> } | null;
   adoptReactCopy?: (copy: ReactBuildResult) => void;
+  onReelsHeard?: (copy: string) => void;
   episodeGenerationRef?: { readonly current: number };
   project?: unknown;
   setToast?: SetToast;
@@ -106,6 +107,7 @@ export function useReactRoot(root: ReactRootRecords, ops: Operations) {
     runEngineStep: root.runEngineStep,
     pickFolder: pick ? (start) => pick(start ?? undefined) : undefined,
     adoptReactCopy: root.adoptReactCopy,
+    onReelsHeard: root.onReelsHeard,
   });
   const source = root.timeline ?? null;
   const { busy } = root;

@@ -90,6 +90,11 @@ export function useSubtitleRecords(d: SubtitleRecordsDeps) {
     setImportResult(null);
   }, []);
 
+  /** Reads a timeline's transcript again when it is the subtitle timeline (its reels were heard). */
+  const rereadTranscript = useCallback((timeline: string) => {
+    if (timeline === subsSourceRef.current) setEpisode((n) => n + 1);
+  }, []);
+
   const resetSubtitles = useCallback(() => {
     setChosen(null);
     setTranscriptState(null);
@@ -161,6 +166,7 @@ export function useSubtitleRecords(d: SubtitleRecordsDeps) {
     soundMinutes: subsSource ? (soundMinutes[subsSource] ?? null) : null,
     tag,
     isCurrent,
+    rereadTranscript,
     resetSubtitles,
   };
 }

@@ -160,6 +160,18 @@ describe("transcription", () => {
 });
 
 describe("line changes and imports", () => {
+  it("reads the subtitle timeline's transcript again after its reels were heard, no other", async () => {
+    const { fake, r, sent } = setup({ load: transcript() });
+    await waitFor(() => expect(r().subtitles.records.transcript).not.toBeNull());
+    const heard = [{ start: 1, end: 2, text: "the reel speaks", speaker: "Reel" }];
+    fake.answer("subs_load", ok(transcript({ lines: heard })));
+    act(() => r().subtitles.records.rereadTranscript("Another timeline"));
+    expect(sent("subs_load")).toHaveLength(1);
+    act(() => r().subtitles.records.rereadTranscript(SOURCE.name));
+    await waitFor(() => expect(r().subtitles.records.transcript?.lines).toEqual(heard));
+    expect(sent("subs_load")).toHaveLength(2);
+  });
+
   it("drops a late reject reply that was for another timeline", async () => {
     const { fake, r } = setup({ load: transcript() });
     await waitFor(() => expect(r().subtitles.records.transcript).not.toBeNull());
