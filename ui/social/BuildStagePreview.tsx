@@ -378,9 +378,10 @@ export function BuildStagePreview({
   const [remembered, setRemembered] = useState<string | null>(null);
   useEffect(() => setRemembered(null), [state.input]);
 
+  const markedFps = state.marked?.fps;
   const skeleton = useMemo(
-    () => skeletonPlan(state.input, state.marked, props.tl),
-    [state.input, state.marked, props.tl],
+    () => skeletonPlan(state.input, { fps: markedFps ?? 0 }, props.tl),
+    [state.input, markedFps, props.tl],
   );
   const groups = useMemo(() => (planView ? groupSegmentsByLook(planView) : []), [planView]);
   const group = selected ? (groups.find((g) => g.id === lookGroupKey(selected)) ?? null) : null;

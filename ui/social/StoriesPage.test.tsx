@@ -195,6 +195,32 @@ describe("StoriesPage stages", () => {
   });
 });
 
+describe("StoriesPage build stage", () => {
+  const build = (phase: string) => ({
+    busy: true,
+    phase,
+    progress: { msg: "", percent: null, done: 1, total: 4 },
+  });
+  it.each([
+    ["the build", { format: "same" }, "stories_build", "Building the copy…"],
+    ["the face analysis", {}, "faces", "Looking for faces…"],
+  ])("shows the progress of %s under the panel", (_what, state, phase, text) => {
+    page({ marked, view: "build", ...state }, build(phase));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText("25%")).toBeTruthy();
+  });
+
+  it("shows no progress line for another run", () => {
+    page({ marked, view: "build", format: "same" }, build("stories_plan"));
+    expect(document.querySelector(".progress-line")).toBeNull();
+  });
+
+  it("names the copy the next build makes while the copy line has nothing to say", () => {
+    page({ marked, view: "build" }, { timelines: ["EP14", "EP14 SOCIAL CUTS"] });
+    expect(screen.getByText("“EP14 SOCIAL CUTS 2” will be made")).toBeTruthy();
+  });
+});
+
 describe("helpers", () => {
   it("orders the subtitle choices by class, keeping the order inside each", () => {
     expect(subsChoices("B SOCIAL CUTS", ["x", "A REELS", "B SOCIAL CUTS", "y"])).toEqual([
