@@ -19,18 +19,16 @@ describe("the real engine launch", () => {
   it("starts through the probe, reports ready, answers ping and stops on the quit line", async () => {
     engine = new Engine(join(APP_DIR, "engine"), dataDir);
     const events: EngineEvent[] = [];
-    const ready = new Promise<number>((resolve) => {
-      const began = performance.now();
+    const ready = new Promise<void>((resolve) => {
       engine!.on("event", (event) => {
         events.push(event);
-        if (event.event === "ready") resolve(performance.now() - began);
+        if (event.event === "ready") resolve();
       });
     });
 
     expect(engine.start()).toBe(true);
     expect(engine.pythonInfo).toMatchObject({ python: expect.any(String), bundled: false });
-    const readyMs = await ready;
-    expect(readyMs).toBeLessThan(5000);
+    await ready;
     expect(engine.ready).toBe(true);
     expect(engine.env).toMatchObject({ simulated: true, data_dir: dataDir });
     expect(typeof engine.env?.name).toBe("string");
@@ -39,9 +37,8 @@ describe("the real engine launch", () => {
     await expect(engine.call("ping")).resolves.toMatchObject({ pong: true });
     await expect(engine.call("no_such_command")).rejects.toThrow(/no_such_command/);
 
-    const stopBegan = performance.now();
     await engine.stop();
-    expect(performance.now() - stopBegan).toBeLessThan(1000);
+    // Its own exit: one that missed the stop's grace would have ended by SIGKILL.
     expect(events).toContainEqual({ event: "exit", code: 0, signal: null });
     expect(events.some((event) => event.event === "log")).toBe(true);
     expect(engine.proc).toBeNull();

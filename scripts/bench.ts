@@ -1,10 +1,13 @@
 // Round trips of `cut.call("ping")` from the page through the host and the stand-in engine and
 // back, measured inside the page: median and 99th percentile for one caller and for 16 concurrent
-// callers, and calls per second; the same for a status read; then the start-up and restart times of the compiled application,
-// the plan's build and edits, the vertical layouts, the React plan, the Jump Cuts strips, the Social Cuts derivations and the Subtitles page's lines. Not a test: it prints its figures. It
-// builds first, so that the figures are those of the code as it stands.
+// callers, and calls per second; the same for a status read and for a batch of stills; then the
+// start-up and restart times of the compiled application, the plan's build and edits, the
+// vertical layouts, the React plan, the Jump Cuts strips, the Social Cuts derivations and the
+// Subtitles page's lines. Not a test: it prints its figures. It builds first, so that the figures
+// are those of the code as it stands.
 import { execFileSync } from "node:child_process";
 import { REPO_DIR, startApp, waitForEngine } from "../e2e/harness";
+import { DEMO_TIMELINE } from "../engine/sim/demo-episode";
 import { reportLayoutsBench } from "./bench-layouts";
 import { reportMonitorBench } from "./bench-monitor";
 import { reportPassesBench } from "./bench-passes";
@@ -17,6 +20,7 @@ const WARMUP_CALLS = 300;
 const SINGLE_CALLS = 3000;
 const CONCURRENT_CALLERS = 16;
 const CALLS_PER_CALLER = 250;
+const STILLS_CALLS = 50;
 
 interface Figures {
   latencies: number[];
@@ -72,6 +76,20 @@ async function main(): Promise<void> {
     );
     console.log('cut.call("status") round trips, the read the page repeats while it runs');
     report("1 caller", await run(1, SINGLE_CALLS, 'window.cut.call("status", {})'));
+    console.log('cut.call("stills") round trips, a batch of 24 pictures at width 480');
+    report(
+      "1 caller",
+      await run(
+        1,
+        STILLS_CALLS,
+        `window.cut.call("stills", ${JSON.stringify({
+          timeline: DEMO_TIMELINE,
+          frames: [0, 3000, 9000, 15000, 30000, 60000],
+          tracks: [1, 2, 3, 4],
+          width: 480,
+        })})`,
+      ),
+    );
     console.log("for comparison, cut.info() round trips, page → host → page");
     report("1 caller", await run(1, SINGLE_CALLS, "window.cut.info()"));
   } finally {
