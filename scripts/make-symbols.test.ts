@@ -23,7 +23,7 @@ describe("symbol pictures", () => {
         true,
       );
     }
-  });
+  }, 15_000); // draws and encodes 71 pictures: seconds on a loaded machine
 
   it("are 8-bit RGBA masks within the set's sizes, each with visible ink", () => {
     for (const n of names) {
