@@ -15,6 +15,14 @@ const primaryIs = (page: Page, label: string) =>
   );
 const tile = (page: Page, n: number) => page.locator(".strip-tile[data-piece]").nth(n);
 const buildBox = (page: Page) => page.getByRole("checkbox", { name: "Build this moment" });
+/** Selects a moment's tile; the build box then speaks for that moment. */
+async function selectTile(page: Page, n: number): Promise<void> {
+  await tile(page, n).click();
+  await waitFor(
+    async () => (await tile(page, n).getAttribute("aria-selected")) === "true",
+    `moment ${n + 1} selected`,
+  );
+}
 
 interface SimFile {
   projects: { timelines: { id: string; name: string }[] }[];
@@ -63,8 +71,11 @@ describe("React", () => {
     await item.click();
     const leftCamera = page.getByRole("combobox", { name: "Left camera" });
     const rightCamera = page.getByRole("combobox", { name: "Right camera" });
-    expect(await leftCamera.inputValue()).toBe("2");
-    expect(await rightCamera.inputValue()).toBe("1");
+    await waitFor(
+      async () =>
+        (await leftCamera.inputValue()) === "2" && (await rightCamera.inputValue()) === "1",
+      "the sides the page chose",
+    );
 
     // Pick the sides: swapped, then the right speaker chosen back onto the right.
     await page.getByRole("button", { name: "Swap Sides" }).first().click();
@@ -100,10 +111,10 @@ describe("React", () => {
     );
 
     // Skip the first moment and force the second, which is too short.
-    await tile(page, 0).click();
+    await selectTile(page, 0);
     await buildBox(page).uncheck();
     await waitFor(async () => !(await buildBox(page).isChecked()), "the skipped moment");
-    await tile(page, 1).click();
+    await selectTile(page, 1);
     await waitFor(async () => !(await buildBox(page).isChecked()), "the short moment");
     await buildBox(page).check();
     await waitFor(async () => await buildBox(page).isChecked(), "the forced moment");
@@ -129,7 +140,7 @@ describe("React", () => {
     }, "the copy's reels heard and translated");
 
     // A changed choice offers the build again.
-    await tile(page, 2).click();
+    await selectTile(page, 2);
     await buildBox(page).uncheck();
     await primaryIs(page, "Build Again");
 
