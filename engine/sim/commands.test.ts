@@ -186,6 +186,30 @@ describe("pictures and sound", () => {
     expect(Object.keys(edge.stills)).toEqual(["1@10"]);
   });
 
+  it("answers frames asked as items with the first preferred track's picture, else the shown one", async () => {
+    const grid = await fx.call("stills", { ...TL, frames: [3000, 9000], tracks: [1, 2, 3, 4] });
+    const r = await fx.call("stills", {
+      ...TL,
+      items: [
+        { frame: 3000, prefer: [2] },
+        { frame: 3000, prefer: [1] },
+        { frame: 9000, prefer: [9] },
+        { frame: 67500, prefer: [1] },
+      ],
+    });
+    expect(r.images?.["3000"]).toBe(grid.stills["2@3000"]);
+    expect(Object.values(grid.stills)).toContain(r.images?.["9000"]);
+    expect(Object.keys(r.images ?? {}).sort()).toEqual(["3000", "9000"]);
+    expect(r.missing).toEqual(["67500"]);
+  });
+
+  it.each([["x"], [[{ frame: "a" }]], [[7]], [Array(401).fill({ frame: 1, prefer: [] })]])(
+    "refuses items %j",
+    async (items) => {
+      expect((await failure(fx.call("stills", { ...TL, items }))).code).toBe("BAD_REQUEST");
+    },
+  );
+
   it("draws every still as a whole RGB picture of the asked size, one per moment", async () => {
     const r = await fx.call("stills", {
       ...TL,

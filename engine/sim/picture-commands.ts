@@ -14,7 +14,7 @@ import { composeSplit } from "./split-pictures";
 import type { ShotDrawing } from "./pictures";
 import { refreshDisk } from "./media-commands";
 import type { CommandHandler } from "./protocol";
-import { badRequest, intList, optionalInt, optionalNumber, requireInt } from "./params";
+import { badRequest, intList, isRecord, optionalInt, optionalNumber, requireInt } from "./params";
 import { clipAt, conversationOf, mediaOf, ownLabel, recordingOf } from "./resolve-view";
 import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
@@ -135,6 +135,37 @@ function programTrackAt(tl: SimTimeline, frame: number): number | null {
   return null;
 }
 
+/** The `items` form of `stills`: one picture per frame, from its preferred tracks first. */
+function itemStills(
+  project: SimProject,
+  tl: SimTimeline,
+  params: Record<string, unknown>,
+): StillsReply {
+  const items = params.items;
+  if (!Array.isArray(items) || items.length > MAX_STILLS)
+    throw badRequest(`“items” must be a list of at most ${MAX_STILLS} frames.`);
+  const width = pictureWidth(params, DEFAULT_STILL_WIDTH);
+  const height = pictureHeight(tl, width);
+  const images: Record<string, string> = {};
+  const missing = new Set<string>();
+  for (const item of items) {
+    if (!isRecord(item)) throw badRequest("Each of “items” must be a record.");
+    const frame = requireInt(item, "frame");
+    const prefer = intList(item, "prefer", 64) ?? [];
+    const key = String(frame);
+    if (key in images || missing.has(key)) continue;
+    const shown = frame >= 0 && frame < tl.frames ? programTrackAt(tl, frame) : null;
+    let url: string | null = null;
+    for (const track of shown === null ? [] : [...prefer, shown]) {
+      url = trackPicture(project, tl, track, frame, width, height);
+      if (url) break;
+    }
+    if (url) images[key] = url;
+    else missing.add(key);
+  }
+  return { stills: {}, missing: [...missing], images };
+}
+
 function pictureWidth(params: Record<string, unknown>, fallback: number): number {
   return optionalInt(params, "width", MIN_PICTURE_WIDTH, MAX_PICTURE_WIDTH) ?? fallback;
 }
@@ -192,6 +223,7 @@ export function pictureCommands(sim: SimContext) {
     stills(params): StillsReply {
       const project = requireProject(sim.store.state);
       const tl = findTimeline(project, params);
+      if (params.items !== undefined) return itemStills(project, tl, params);
       const frames = intList(params, "frames", MAX_STILLS) ?? [];
       const tracks = intList(params, "tracks", 64) ?? [];
       if (frames.length * tracks.length > MAX_STILLS) {

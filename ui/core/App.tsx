@@ -203,6 +203,8 @@ export function App() {
       subtitleCopy: subtitles.actions.subtitleCopy,
       replaceNeeded: subtitles.actions.replaceNeeded,
       analyzeFaces: setup.faceScan.run,
+      faceResults: setup.faceScan.results,
+      reactState: react.react.state,
     },
     ops,
   );

@@ -211,10 +211,21 @@ export interface ThumbsReply {
   sources: Record<string, ThumbSource>;
 }
 
-/** Reply of `stills`: pictures by still key ("track@frame") and the keys that cannot be made. */
+/**
+ * Reply of `stills`: pictures by still key ("track@frame") and the keys that cannot be made. Asked
+ * with `items` ([{frame, prefer}]) it answers one picture per frame in `images` (keyed by the frame
+ * as text, from the first preferred track that shows one) and lists the frames without one.
+ */
 export interface StillsReply {
   stills: Record<string, string>;
   missing: string[];
+  images?: Record<string, string>;
+}
+
+/** One frame asked of `stills` by `items`, with the tracks to take it from first. */
+export interface StillItem {
+  frame: number;
+  prefer: number[];
 }
 
 /** Reply of `still_at`. */

@@ -44,11 +44,17 @@ export type StillsStore = [
   (update: (s: Record<string, StillEntry>) => Record<string, StillEntry>) => void,
 ];
 
+/** The timeline of a piece's still: one for the whole plan, or chosen per piece. */
+export type VerifiedTimeline = string | null | ((piece: PlanSegment) => string | null);
+
+const verifiedFor = (verified: VerifiedTimeline, piece: PlanSegment) =>
+  typeof verified === "function" ? verified(piece) : verified;
+
 /** What a page's piece tools work on; every page decides its own timelines and texts. */
 export interface PlanPieceToolInputs {
   plan: ProgramPlan | null;
   /** The timeline whose stills show the plan as it is; none refuses a still with `noCopyReason`. */
-  verified: string | null;
+  verified: VerifiedTimeline;
   noCopyReason: string;
   /** Where Open in Resolve goes; none opens the plan's own timeline. */
   openAt: string | null;
@@ -117,7 +123,7 @@ export function usePlanPieceTools(inputs: PlanPieceToolInputs): PieceTools {
     async (piece: PlanSegment | null | undefined) => {
       if (!piece) return;
       const d = ref.current;
-      const timeline = d.verified;
+      const timeline = verifiedFor(d.verified, piece);
       if (!timeline) {
         showToolError(d.noCopyReason);
         return;
@@ -218,7 +224,8 @@ export function usePlanPieceTools(inputs: PlanPieceToolInputs): PieceTools {
     const out: Record<string, StillEntry> = {};
     if (!verified || !plan) return out;
     for (const p of plan.segments) {
-      const still = stills[stillsKey(verified, p)];
+      const timeline = verifiedFor(verified, p);
+      const still = timeline ? stills[stillsKey(timeline, p)] : undefined;
       if (still) out[p.id] = still;
     }
     return out;

@@ -447,6 +447,7 @@ export function BuildStagePreview({
 
   return (
     <ProgramMonitor
+      {...(planView ? props.pieceTools : null)}
       plan={planView ?? skeleton}
       frames={props.frames}
       thumbs={props.thumbs}

@@ -20,6 +20,7 @@ import { ProgramMonitor } from "../multicam/ProgramMonitor";
 import { FACE_SCAN_PHASE } from "../multicam/face-framing";
 import { BuildChoicesPanel, type Faces } from "./BuildChoices";
 import { BuildStagePreview } from "./BuildStagePreview";
+import type { PieceTools } from "../multicam/use-plan-piece-tools";
 import { ExportPanel, type ExportPanelProps } from "../passes/ExportPanel";
 import type { ExportOptions } from "../passes/export-model";
 import type { TranscriptSummary } from "../passes/subtitle-records";
@@ -135,6 +136,7 @@ export interface StoriesPageProps {
   onPickCard?: (() => void) | null;
   onClearCard?: (() => void) | null;
   onOpenSetup?: (() => void) | null;
+  pieceTools?: PieceTools | null;
 }
 
 /** The stored mode, else AI when a transcript exists, else manual. */

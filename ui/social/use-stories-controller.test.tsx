@@ -312,6 +312,25 @@ describe("useStoriesController", () => {
     expect(d.onPickCard).toBeNull();
   });
 
+  it("verifies a changed story's piece on the copy, and drops the stills when a build writes it", async () => {
+    const s = setup({
+      still_at: () => ({ url: "data:still", width: 640, height: 1138, seconds: 0.1 }),
+      stories_copy_read: () => copyReply([{ start: 0, end: 10 ** 7, state: "changed" }]),
+      stories_build: () => ({ ok: true, timeline: COPY, stories: 3, tracks: 4, look_pieces: 0 }),
+    });
+    await ready(s);
+    const c = () => s.hook.result.current.controller;
+    const piece = c().planView!.segments[0];
+    await act(async () => c().pieceTools.onVerify(piece));
+    expect(s.calls.filter(([cmd]) => cmd === "still_at").map(([, p]) => p.timeline)).toEqual([
+      COPY,
+    ]);
+    expect(c().pieceTools.stills[piece.id]?.url).toBe("data:still");
+    await act(() => c().onBuild());
+    expect(c().state.result?.timeline).toBe(COPY);
+    expect(c().pieceTools.stills).toEqual({});
+  });
+
   it("marks nothing when no suggestion is selected", async () => {
     const s = setup({ stories_mark: () => ({ ...FIXTURE_MARKED }) });
     await ready(s);

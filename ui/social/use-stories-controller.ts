@@ -23,7 +23,7 @@ import {
 } from "../core/undo-history";
 import type { Operations } from "../core/use-busy-state";
 import type { CallEngine } from "../core/use-engine-call";
-import type { FaceScanResult } from "../multicam/face-framing";
+import type { FaceResults } from "../multicam/face-framing";
 import type { OverlayPictures } from "../multicam/look";
 import {
   EXPORT_REQUEST_EVENT,
@@ -85,6 +85,7 @@ import {
 } from "./stories-model";
 import { restoreStoriesSnapshot, storiesSnapshot, type StoriesSnapshot } from "./stories-undo";
 import { OVERLAY_ERROR_PREFIX, useStoriesOverlays } from "./use-stories-overlays";
+import { useStoriesPieceTools } from "./use-stories-piece-tools";
 import { useStoriesSync } from "./use-stories-sync";
 
 export const STORIES_TEXTS = {
@@ -147,7 +148,7 @@ export interface StoriesControllerDeps {
   projectKey: string | null;
   store: MemoryStore | null;
   generationRef: { readonly current: number };
-  faceResults?: readonly FaceScanResult[] | null;
+  faceResults?: FaceResults | null;
   sides?: Sides | null;
   trackNames?: Record<string, string>;
   ai?: { show?: string; vocabulary?: string } | null;
@@ -474,6 +475,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     }
     const built = builtRecord(request);
     return runStoriesCommand<StoriesBuildReply>(STORY_COMMANDS.build, request, (r) => {
+      storiesTools.clearStills();
       patch((cur) => ({
         result: { ...r, built },
         copyState: null,
@@ -521,6 +523,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
         markers_read: s.markedRead ?? markedSpans(s.marked) ?? [],
       });
       const changed = !!(r.written?.length || r.removed?.length);
+      if (changed) storiesTools.clearStills();
       patch({
         result: { ...r, built },
         copyState: null,
@@ -694,6 +697,20 @@ export function useStoriesController(deps: StoriesControllerDeps) {
   const subs = subtitledCopy(state, copyName, deps.subsTimeline, deps.subsImport);
   const planView = useMemo(() => deriveStoriesPlanView(state, cfg), [state, cfg]);
   const editorOn = isLayoutEditorOn(state);
+  const storiesTools = useStoriesPieceTools({
+    plan: onPage ? planView : null,
+    input,
+    copyName,
+    resultOk: !!state.result?.ok,
+    copyState: state.copyState,
+    selected: state.selected,
+    cfg,
+    projectKey,
+    callEngine: deps.callEngine,
+    appendLog: deps.appendLog,
+    setToast: deps.setToast,
+    showEngineError: deps.showEngineError,
+  });
   const overlays = useStoriesOverlays({
     onPage,
     editorOn,
@@ -826,6 +843,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     onPlanRetry: sync.retry,
     copyPending: sync.copyPending,
     planView,
+    pieceTools: storiesTools.tools,
     onSuggest: suggestStories,
     onSuggestAi: suggestStoriesAi,
     onTranscribe: transcribeStoriesInput,

@@ -1,13 +1,17 @@
-import { useMemo } from "react";
+import { useCallback, useMemo } from "react";
 import { localStore } from "../core/bridge";
 import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
 import type { InputChoice } from "../core/use-input-choice";
 import type { RootRecords } from "../core/root-records";
 import type { Operations } from "../core/use-busy-state";
 import type { AnalyzeFaces } from "../multicam/use-face-scan";
-import { StoriesPage } from "./StoriesPage";
+import { StoriesPage, type StoriesPageProps } from "./StoriesPage";
 import { StoriesPrimaryButton } from "./StoriesPrimaryButton";
-import { textsByNumber } from "./stories-model";
+import { textsByNumber, type Sides } from "./stories-model";
+import type { StillItem, StillsReply } from "../core/engine-records";
+import { STILLS_COMMAND } from "../core/stills-cache";
+import type { FaceResults } from "../multicam/face-framing";
+import { defaultReactSides, type ReactState } from "../passes/react-model";
 import type { SubtitleImportReply, SubtitleImportResult } from "../passes/subtitle-records";
 import { useChainRoot } from "./use-chain-root";
 import { useStoriesController } from "./use-stories-controller";
@@ -51,6 +55,19 @@ export interface StoriesRootRecords extends Pick<
   replaceNeeded?: () => boolean;
   /** The Setup concern's face analysis. */
   analyzeFaces?: AnalyzeFaces;
+  /** The root's face analyses of the source's tracks. */
+  faceResults?: FaceResults | null;
+  /** The React pass's state, whose sides the two-person frame follows. */
+  reactState?: Pick<ReactState, "left" | "right"> | null;
+}
+
+/** Each side's speaker: the React pass's choice, else its default sides. */
+export function storiesSides(
+  reactState: Pick<ReactState, "left" | "right"> | null | undefined,
+  cfg: Parameters<typeof defaultReactSides>[0],
+): Sides {
+  const sides = reactState ?? defaultReactSides(cfg);
+  return { left: sides.left.speaker, right: sides.right.speaker };
 }
 
 /** The Social Cuts concern of the root: its controller and what the page shows for it. */
@@ -58,6 +75,9 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
   const source = root.timeline ?? null;
   const followed = root.followedRef.current;
   const trackNames = useMemo(() => textsByNumber(source), [source]);
+  const { reactState, cfg, callEngine } = root;
+  const sides = useMemo(() => storiesSides(reactState, cfg), [reactState, cfg]);
+  const faceResults = root.faceResults ?? null;
   const stories = useStoriesController({
     page: root.page,
     setPage: root.setPage,
@@ -78,6 +98,8 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     store: localStore(),
     generationRef: root.episodeGenerationRef ?? NO_GENERATION,
     trackNames,
+    sides,
+    faceResults,
     ai: root.ai,
     canStoreOverlays: typeof root.bridge.layouts?.savePng === "function",
     savePng: (png) => root.bridge.layouts.savePng(png),
@@ -103,7 +125,12 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     setToast: root.setToast,
     appendLog: root.appendLog,
   });
-  const { state, copyName, planState } = stories;
+  const { state, copyName, planState, target } = stories;
+  // Stable, so the cards' poster effect asks only for frames it has not asked yet.
+  const onStills = useCallback(
+    (items: StillItem[]) => callEngine<StillsReply>(STILLS_COMMAND, { ...target, items }),
+    [callEngine, target],
+  );
   const page = (
     <section className="page-body stories-page" data-page="stories">
       <StoriesPrimaryButton primary={chain.primary} />
@@ -182,6 +209,11 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
         onPickCard={stories.onPickCard}
         onClearCard={stories.onClearCard}
         onOpenSetup={() => root.setPage("tracks")}
+        pieceTools={stories.pieceTools}
+        onStills={onStills}
+        cues={(stories.transcript?.cues ?? null) as StoriesPageProps["cues"]}
+        sides={sides}
+        faceResults={faceResults}
       />
     </section>
   );
