@@ -41,7 +41,9 @@ const planReply = (params: Record<string, unknown>) => ({
     story_ranges: mergeStoryRanges((params as unknown as StoriesRequest).stories),
   },
 });
-const copyReply = (spans: { start: number; end: number; edited?: boolean }[] = []) => ({
+const copyReply = (
+  spans: { start: number; end: number; edited?: boolean; state?: string }[] = [],
+) => ({
   copy: { name: COPY },
   record: true,
   unmanaged: null,
