@@ -205,6 +205,9 @@ export function App() {
       analyzeFaces: setup.faceScan.run,
       faceResults: setup.faceScan.results,
       reactState: react.react.state,
+      onBuyCredits: core.onBuyCredits,
+      subsMinutes: subtitles.records.soundMinutes,
+      acceptSubsTranscript: subtitles.records.acceptTranscript,
     },
     ops,
   );

@@ -14,6 +14,7 @@ import {
 } from "../core/widgets";
 import type { TranscriptSummary } from "../passes/subtitle-records";
 import { formatMinutes, storiesDuration } from "./stories-actions";
+import { TRANSLATE_PHASE } from "./stories-records";
 import {
   REASON_LABELS,
   STORY_COMMANDS,
@@ -226,7 +227,6 @@ export interface FindStageProps {
 }
 
 const TRANSCRIBE_PHASE = "subs_transcribe";
-const TRANSLATE_PHASE = "subs_translate_reels";
 
 export function FindStage(p: FindStageProps) {
   const { state, mode, patchStories, problems, busy, transcript } = p;

@@ -24,6 +24,9 @@ export const MARKS_CHANGED = "MARKS_CHANGED";
 export const EDITED_PREFIX = "EDITED:";
 
 /** Span states of a copy read; a changed span carrying `edited` shows as edited. */
+/** The busy phase of translating the input's reels (the review command's reels-only run). */
+export const TRANSLATE_PHASE = "subs_translate_reels";
+
 export const SPAN_STATES = { current: "current", changed: "changed", edited: "edited" } as const;
 
 export interface StoryRange {

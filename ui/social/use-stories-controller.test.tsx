@@ -14,7 +14,11 @@ import {
   type StoriesRequest,
 } from "./stories-model";
 import { marksWithRanges } from "./stories-undo";
-import { useStoriesController, type StoriesControllerDeps } from "./use-stories-controller";
+import {
+  storiesAiMinutes,
+  useStoriesController,
+  type StoriesControllerDeps,
+} from "./use-stories-controller";
 
 type Handler = (params: Record<string, unknown>) => unknown;
 
@@ -54,6 +58,7 @@ const copyReply = (
 });
 
 function setup(handlers: Record<string, Handler> = {}, more: Partial<StoriesControllerDeps> = {}) {
+  const phases: string[] = [];
   const calls: [string, Record<string, unknown>][] = [];
   const table: Record<string, Handler> = {
     stories_read: () => ({ ...FIXTURE_MARKED }),
@@ -77,7 +82,8 @@ function setup(handlers: Record<string, Handler> = {}, more: Partial<StoriesCont
       const gen = useRef(1);
       const ops = useMemo(
         () => ({
-          begin: () => {
+          begin: (phase: string) => {
+            phases.push(phase);
             setBusy(true);
             return 1;
           },
@@ -122,7 +128,7 @@ function setup(handlers: Record<string, Handler> = {}, more: Partial<StoriesCont
   );
   const count = (cmd: string) => calls.filter(([c]) => c === cmd).length;
   const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-  return { hook, calls, count, flush, toasts, engine };
+  return { hook, calls, count, flush, toasts, engine, phases };
 }
 
 /** Marks read on entry, then the plan 400 ms later, then the copy read. */
@@ -338,6 +344,86 @@ describe("useStoriesController", () => {
     await ready(s);
     await act(() => s.hook.result.current.controller.onMark());
     expect(s.count("stories_mark")).toBe(0);
+  });
+});
+
+describe("the find stage's extras", () => {
+  const transcript = (n: number, o: Record<string, unknown> = {}) => ({
+    found: true,
+    lines: Array.from({ length: n }, (_, i) => ({ start: i, end: i + 1, text: `line ${i}` })),
+    review: null,
+    stale: false,
+    speech_s: 600,
+    offer: null,
+    ...o,
+  });
+
+  it("translates the input's reels, keeping the transcript's other facts, priced from the offer", async () => {
+    const s = setup(
+      {
+        subs_load: () =>
+          transcript(2, { offer: { count: 2, minutes: 1, languages: ["es"], target: "en" } }),
+        subs_review: () => transcript(3, { stale: true, speech_s: 5, review: {} }),
+      },
+      { credits: { balance: 3 } },
+    );
+    await ready(s);
+    const c = () => s.hook.result.current.controller;
+    expect(c().translateCost).toMatchObject({ need: 5, enough: false });
+    expect(c().aiCost).toMatchObject({ need: 10, enough: false });
+    await act(() => c().onTranslate());
+    expect(s.calls.find(([cmd]) => cmd === "subs_review")?.[1]).toEqual({
+      timeline: "EP14",
+      timeline_id: "tl-1",
+      language: null,
+      only: "reels",
+      ai_source: "credits",
+    });
+    expect(s.phases.at(-1)).toBe("subs_translate_reels");
+    expect(c().transcript).toMatchObject({
+      count: 3,
+      reviewed: false,
+      stale: false,
+      content_s: 600,
+      reels: null,
+    });
+    expect(c().translateCost).toBeNull();
+  });
+
+  it.each<[string, Parameters<typeof storiesAiMinutes>, number | null]>([
+    ["the transcript's speech", [{ content_s: 1800 }, 12, { frames: 90000, fps: 25 }], 30],
+    ["the read minutes", [{ content_s: null }, 12, { frames: 90000, fps: 25 }], 12],
+    ["the source's length", [null, null, { frames: 90000, fps: 25 }], 60],
+    ["nothing known", [null, 0, { frames: 90000, fps: 0 }], null],
+  ])("prices the AI suggestion from %s", (_, args, minutes) => {
+    expect(storiesAiMinutes(...args)).toBe(minutes);
+  });
+
+  it("adds a logo through the host, lists the logos again, and shows a failure", async () => {
+    const logo = {
+      id: "l1",
+      label: "Logo",
+      name: "logo.png",
+      builtin: false,
+      path: "/logos/logo.png",
+      width: 10,
+      height: 5,
+      dataUrl: "data:l",
+    };
+    let listed: (typeof logo)[] = [];
+    const addLogo = vi.fn(async () => {
+      listed = [logo];
+      return logo;
+    });
+    const s = setup({}, { listLogos: async () => listed, addLogo });
+    await ready(s);
+    const c = () => s.hook.result.current.controller;
+    expect(c().logos).toEqual([]);
+    expect(await act(() => c().onAddLogo!())).toBe(logo);
+    expect(c().logos).toEqual([logo]);
+    addLogo.mockRejectedValueOnce(new Error("The picture is not a PNG."));
+    expect(await act(() => c().onAddLogo!())).toBeNull();
+    expect(c().error).toBe("The logo could not be added: The picture is not a PNG.");
   });
 });
 

@@ -3,7 +3,12 @@
 import type { LayoutsDocument } from "../multicam/layouts";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { OverlayItem } from "../../host/bridge-types";
-import { AI_SOURCE } from "../core/credits";
+import {
+  AI_SOURCE,
+  estimateCredits,
+  estimateReelTranslation,
+  type CreditsState,
+} from "../core/credits";
 import { EngineCallError, isRestartNoise, parseEngineError } from "../core/engine-errors";
 import type { TimelineChoice } from "../core/lineage";
 import { recallInputChoice, rememberInputChoice, type MemoryStore } from "../core/project-memory";
@@ -35,6 +40,7 @@ import {
   type ExportResult,
 } from "../passes/export-model";
 import {
+  REELS_ONLY,
   SUBS_COMMANDS,
   transcriptSummary,
   type SubtitleImportResult,
@@ -85,6 +91,7 @@ import {
 } from "./stories-model";
 import { restoreStoriesSnapshot, storiesSnapshot, type StoriesSnapshot } from "./stories-undo";
 import { OVERLAY_ERROR_PREFIX, useStoriesOverlays } from "./use-stories-overlays";
+import { TRANSLATE_PHASE } from "./stories-records";
 import { useStoriesPieceTools } from "./use-stories-piece-tools";
 import { useStoriesSync } from "./use-stories-sync";
 
@@ -112,6 +119,7 @@ export const STORIES_TEXTS = {
   subsTipGeneral: "Opens the Subtitles page.",
   reviewTip: "Shows the build choices.",
   transcriptNote: " Subtitles follow, from the transcript.",
+  logoFailed: "The logo could not be added: ",
 } as const;
 
 /** Undo tags, as the page core's step notes read them. */
@@ -158,6 +166,16 @@ export interface StoriesControllerDeps {
   canStoreOverlays?: boolean;
   savePng?(dataUrl: string): Promise<string>;
   listLogos?(): Promise<OverlayItem[]>;
+  /** The host's logo picker; absent without a logo library. */
+  addLogo?(): Promise<OverlayItem | null>;
+  /** The credits record, for the AI and translation estimates. */
+  credits?: CreditsState | null;
+  /** Minutes of speech the Subtitles page read for its timeline. */
+  subsMinutes?: number | null;
+  /** The source's length, the last resort of the AI estimate. */
+  sourceLength?: { frames: number; fps: number } | null;
+  /** Hands a new transcript to the Subtitles page when it shows that timeline. */
+  acceptSubsTranscript?(name: string, reply: SubtitleTranscript): void;
   /** The Subtitles page's timeline and its last import. */
   subsTimeline?: string | null;
   subsImport?: SubtitleImportResult | null;
@@ -317,10 +335,15 @@ export function useStoriesController(deps: StoriesControllerDeps) {
   }, []);
 
   const runStoriesCommand = useCallback(
-    async <T>(cmd: string, params: object, onResult?: (r: T) => void): Promise<T | null> => {
+    async <T>(
+      cmd: string,
+      params: object,
+      onResult?: (r: T) => void,
+      phase = cmd,
+    ): Promise<T | null> => {
       const d = liveRef.current.deps;
       d.clearRestartMarker();
-      const id = d.ops.begin(cmd);
+      const id = d.ops.begin(phase);
       setPageError(null);
       d.appendLog(`▶ ${cmd} started`);
       try {
@@ -432,7 +455,23 @@ export function useStoriesController(deps: StoriesControllerDeps) {
       (r) => {
         d.noteCredits?.(r);
         takeTranscript(name, r, false);
+        d.acceptSubsTranscript?.(name, r);
       },
+    );
+  };
+
+  const translateInputReels = async () => {
+    const { deps: d, target: t, input: name } = liveRef.current;
+    if (!name) return;
+    await runStoriesCommand<SubtitleTranscript>(
+      SUBS_COMMANDS.review,
+      { ...t, language: null, only: REELS_ONLY, ai_source: AI_SOURCE },
+      (r) => {
+        d.noteCredits?.(r);
+        takeTranscript(name, r, true);
+        d.acceptSubsTranscript?.(name, r);
+      },
+      TRANSLATE_PHASE,
     );
   };
 
@@ -692,6 +731,31 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     );
   }, [onPage, source, input, ready, busy, summaryKnown, target, callEngine, generationRef]);
 
+  const translateCost = transcript
+    ? estimateReelTranslation({ reels: transcript.reels, credits: deps.credits })
+    : null;
+  const aiCost = estimateCredits({
+    kind: "social",
+    minutes: storiesAiMinutes(
+      transcript,
+      deps.subsTimeline === input ? deps.subsMinutes : null,
+      deps.sourceLength,
+    ),
+    credits: deps.credits,
+  });
+  const onAddLogo = deps.addLogo
+    ? async () => {
+        try {
+          const item = await liveRef.current.deps.addLogo!();
+          await overlays.reloadLogos();
+          return item ?? null;
+        } catch (e) {
+          setPageError(STORIES_TEXTS.logoFailed + parseEngineError((e as Error)?.message).text);
+          return null;
+        }
+      }
+    : null;
+
   const copyNameRef = useRef(copyName);
   copyNameRef.current = copyName;
   const subs = subtitledCopy(state, copyName, deps.subsTimeline, deps.subsImport);
@@ -829,6 +893,10 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     target,
     error: pageError ?? overlays.error,
     logos: overlays.logos,
+    onAddLogo,
+    translateCost,
+    aiCost,
+    onTranslate: translateInputReels,
     transcript,
     copyName,
     cutsMoved:
@@ -871,6 +939,18 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     onFocus: sync.onFocus,
     planStates: PLAN_STATES,
   };
+}
+
+/** Minutes the AI suggestion is priced for: the transcript's speech, the read minutes, the length. */
+export function storiesAiMinutes(
+  summary: Pick<TranscriptSummary, "content_s"> | null,
+  readMinutes: number | null | undefined,
+  length: { frames: number; fps: number } | null | undefined,
+): number | null {
+  if (typeof summary?.content_s === "number" && Number.isFinite(summary.content_s))
+    return summary.content_s / 60;
+  if (typeof readMinutes === "number" && readMinutes > 0) return readMinutes;
+  return length && length.fps > 0 && length.frames > 0 ? length.frames / length.fps / 60 : null;
 }
 
 /** The readable part of a failure; the marks-changed code is the pass's own. */

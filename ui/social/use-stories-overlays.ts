@@ -61,6 +61,11 @@ export function useStoriesOverlays(d: OverlayDeps) {
     [logos],
   );
 
+  const reloadLogos = useCallback(async () => {
+    const list = live.current.listLogos;
+    if (list) setLogos(await list());
+  }, []);
+
   const { editorOn, view } = d;
   const look = view?.look ?? null;
   useEffect(() => {
@@ -79,5 +84,5 @@ export function useStoriesOverlays(d: OverlayDeps) {
     return () => clearTimeout(timer);
   }, [onPage, editorOn, view, look, logos, renderOverlayFiles]);
 
-  return { error, logos: logos ?? [], renderOverlayFiles };
+  return { error, logos: logos ?? [], renderOverlayFiles, reloadLogos };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from "react";
+import { useCallback, useMemo, useRef } from "react";
 import { localStore } from "../core/bridge";
 import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
 import type { InputChoice } from "../core/use-input-choice";
@@ -12,7 +12,12 @@ import type { StillItem, StillsReply } from "../core/engine-records";
 import { STILLS_COMMAND } from "../core/stills-cache";
 import type { FaceResults } from "../multicam/face-framing";
 import { defaultReactSides, type ReactState } from "../passes/react-model";
-import type { SubtitleImportReply, SubtitleImportResult } from "../passes/subtitle-records";
+import type {
+  SubtitleImportReply,
+  SubtitleImportResult,
+  SubtitleTranscript,
+} from "../passes/subtitle-records";
+import type { RequestTag } from "../passes/use-subtitle-records";
 import { useChainRoot } from "./use-chain-root";
 import { useStoriesController } from "./use-stories-controller";
 
@@ -39,6 +44,7 @@ export interface StoriesRootRecords extends Pick<
   | "phase"
   | "progress"
   | "online"
+  | "credits"
 > {
   thumbs?: Record<string, string> | null;
   timeline?: TimelineRecord | null;
@@ -59,6 +65,10 @@ export interface StoriesRootRecords extends Pick<
   faceResults?: FaceResults | null;
   /** The React pass's state, whose sides the two-person frame follows. */
   reactState?: Pick<ReactState, "left" | "right"> | null;
+  onBuyCredits?: () => void;
+  /** The Subtitles page's minutes of speech of its timeline, and its transcript taker. */
+  subsMinutes?: number | null;
+  acceptSubsTranscript?: (tag: RequestTag, reply: SubtitleTranscript) => boolean;
 }
 
 /** Each side's speaker: the React pass's choice, else its default sides. */
@@ -104,6 +114,15 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     canStoreOverlays: typeof root.bridge.layouts?.savePng === "function",
     savePng: (png) => root.bridge.layouts.savePng(png),
     listLogos: root.bridge.logos ? () => root.bridge.logos!.list() : undefined,
+    addLogo: root.bridge.logos ? () => root.bridge.logos!.add() : undefined,
+    credits: root.credits,
+    subsMinutes: root.subsMinutes,
+    sourceLength: source ? { frames: source.frames, fps: source.fps } : null,
+    acceptSubsTranscript: (name, reply) =>
+      void root.acceptSubsTranscript?.(
+        { timeline: name, generation: root.episodeGenerationRef?.current ?? 0 },
+        reply,
+      ),
     runExport: root.runExport,
     pickFolder: () => root.bridge.pickFolder(),
     pickMedia: root.bridge.pickMedia ? (kind) => root.bridge.pickMedia!(kind) : undefined,
@@ -125,11 +144,15 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     setToast: root.setToast,
     appendLog: root.appendLog,
   });
-  const { state, copyName, planState, target } = stories;
-  // Stable, so the cards' poster effect asks only for frames it has not asked yet.
+  const { state, copyName, planState } = stories;
+  const targetRef = useRef(stories.target);
+  targetRef.current = stories.target;
+  // Stable (the target record is made anew on most renders), so the cards' poster effect runs
+  // only for new cards or a new input, and a reply on its way is not dropped by a re-render.
   const onStills = useCallback(
-    (items: StillItem[]) => callEngine<StillsReply>(STILLS_COMMAND, { ...target, items }),
-    [callEngine, target],
+    (items: StillItem[]) =>
+      callEngine<StillsReply>(STILLS_COMMAND, { ...targetRef.current, items }),
+    [callEngine],
   );
   const page = (
     <section className="page-body stories-page" data-page="stories">
@@ -158,6 +181,12 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
         onSuggest={() => void stories.onSuggest()}
         onSuggestAi={() => void stories.onSuggestAi()}
         onTranscribe={() => void stories.onTranscribe()}
+        onTranslate={() => void stories.onTranslate()}
+        translateCost={stories.translateCost}
+        aiCost={stories.aiCost}
+        onBuyCredits={root.onBuyCredits ?? null}
+        logos={stories.logos}
+        onAddLogo={stories.onAddLogo}
         transcript={stories.transcript}
         aiReady={root.online !== false}
         onRead={() => void stories.onRead()}
