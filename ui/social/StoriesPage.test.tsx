@@ -12,6 +12,7 @@ import {
   subsChoices,
   type StoriesPageProps,
 } from "./StoriesPage";
+import { FIXTURE_MARKED, fixturePlan } from "./stories-fixture";
 import { initialStoriesState, type StoriesState } from "./stories-model";
 
 afterEach(cleanup);
@@ -259,5 +260,27 @@ describe("helpers", () => {
     const label = socialLabel("", {}, "4:5");
     expect(label).not.toBe(socialLabel("", {}, "vertical"));
     expect(screen.getByRole("button", { name: label, hidden: true })).toBeTruthy();
+  });
+});
+
+describe("the build stage's monitor", () => {
+  it("gets the piece tools with a plan, and none while it shows the skeleton", () => {
+    const pieceTools = {
+      stills: {},
+      verify: { busy: false },
+      sounding: false,
+      onVerify: vi.fn(),
+      onSound: vi.fn(),
+      onOpenAt: vi.fn(),
+    };
+    const plan = fixturePlan();
+    const { again } = page(
+      { marked: FIXTURE_MARKED, view: "build" },
+      { pieceTools, planState: "loading" },
+    );
+    expect(screen.queryByRole("button", { name: /Verify/ })).toBeNull();
+    again({}, { planView: plan, planState: "ready" });
+    fireEvent.click(screen.getByRole("button", { name: /Verify/ }));
+    expect(pieceTools.onVerify).toHaveBeenCalledWith(plan.segments[0]);
   });
 });
