@@ -3,7 +3,11 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ExportResult, RenderStatusReply } from "../../ui/passes/export-model";
+import type {
+  ExportResult,
+  RenderStatusReply,
+  WatermarkPreviewReply,
+} from "../../ui/passes/export-model";
 import type { StoriesBuildReply } from "../../ui/social/stories-model";
 import { DEMO_TIMELINE } from "./demo-episode";
 import { fileNameFromPattern } from "./export-names";
@@ -183,6 +187,50 @@ describe("stand-in export", () => {
     expect(info.streams[0]).toMatchObject({ width: 1080, height: 1920 });
     expect(Number(info.format.duration)).toBeGreaterThan(3);
   }, 90_000);
+
+  describe("watermark preview", () => {
+    const pngSize = (dataUrl: string) => {
+      const png = Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64");
+      return [png.readUInt32BE(16), png.readUInt32BE(20)];
+    };
+    async function preview(format: string, more: Record<string, unknown>) {
+      const built = (await fx.call("stories_build", {
+        ...TL,
+        stories: [{ start: 9000, end: 9050, title: "A" }],
+        format,
+      })) as StoriesBuildReply;
+      const mark = join(out, "mark.png");
+      writeFileSync(mark, encodePng(createRaster(40, 20, [255, 255, 255])));
+      return (await fx.call("watermark_preview", {
+        timeline: built.timeline,
+        watermark: mark,
+        watermark_size: 0.25,
+        watermark_opacity: 1,
+        ...more,
+      })) as WatermarkPreviewReply;
+    }
+
+    it.each([
+      ["vertical", [270, 480]],
+      ["4:5", [270, 338]],
+    ])("lays the watermark on a %s copy's frame at its size and opacity", async (format, size) => {
+      const full = await preview(format, {});
+      expect(pngSize(full.image)).toEqual(size);
+      expect(full).toMatchObject({ width: size[0], height: size[1], px: 270 });
+      const faint = await preview(format, { watermark_opacity: 0.3 });
+      const small = await preview(format, { watermark_size: 0.1 });
+      expect(new Set([full.image, faint.image, small.image]).size).toBe(3);
+      expect(small.px).toBe(108);
+    });
+
+    it.each([
+      ["no size", { watermark_size: null }],
+      ["a size above 1", { watermark_size: 2 }],
+      ["an opacity as text", { watermark_opacity: "1" }],
+    ])("refuses %s", async (_why, more) => {
+      await expect(preview("vertical", more)).rejects.toThrow(/fraction/);
+    });
+  });
 
   it.each([
     ["a relative folder", { folder: "relative/out" }, /folder/],

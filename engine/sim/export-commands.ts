@@ -14,7 +14,7 @@ import {
 } from "../../ui/passes/export-model";
 import { drawShot } from "./pictures";
 import { shotAt } from "./picture-commands";
-import { encodePng, pngDataUrl } from "./png";
+import { encodePng } from "./png";
 import { CommandFailure } from "./protocol";
 import { badRequest, optionalText, requireText } from "./params";
 import type { Params } from "./params";
@@ -121,6 +121,18 @@ export function exportCommands(sim: SimContext) {
   const jobs = new Map<string, Job>();
   const ffmpeg = process.env.VN_FFMPEG || "ffmpeg";
 
+  function runFfmpeg(args: string[]): Promise<void> {
+    return new Promise<void>((done, fail) => {
+      const child = spawn(ffmpeg, args, { stdio: ["ignore", "ignore", "pipe"] });
+      let err = "";
+      child.stderr.on("data", (d: Buffer) => (err = (err + d.toString()).slice(-2000)));
+      child.on("error", fail);
+      child.on("close", (code) =>
+        code === 0 ? done() : fail(new Error(err.trim() || `ffmpeg ended with ${code}`)),
+      );
+    });
+  }
+
   async function render(
     job: Job,
     project: SimProject,
@@ -218,15 +230,7 @@ export function exportCommands(sim: SimContext) {
         "yuv420p",
         o.file,
       );
-      await new Promise<void>((done, fail) => {
-        const child = spawn(ffmpeg, args, { stdio: ["ignore", "ignore", "pipe"] });
-        let err = "";
-        child.stderr.on("data", (d: Buffer) => (err = (err + d.toString()).slice(-2000)));
-        child.on("error", fail);
-        child.on("close", (code) =>
-          code === 0 ? done() : fail(new Error(err.trim() || `ffmpeg ended with ${code}`)),
-        );
-      });
+      await runFfmpeg(args);
       job.status = JOB_STATUS.done;
       job.progress = 100;
       job.file = o.file;
@@ -333,25 +337,52 @@ export function exportCommands(sim: SimContext) {
       return { jobs: out };
     },
 
-    watermark_preview(params: Params): WatermarkPreviewReply {
+    /** The timeline's middle frame at a quarter of the phone size, the watermark laid on. */
+    async watermark_preview(params: Params): Promise<WatermarkPreviewReply> {
       const project = requireProject(sim.store.state);
       const tl = findTimeline(project, params);
-      inputFile(params, "watermark");
-      const size = Number(params.watermark_size);
-      if (!(size > 0 && size <= 1)) throw badRequest("“watermark_size” must be a fraction.");
-      const [W, H] = [270, 480];
+      const watermark = inputFile(params, "watermark");
+      if (!watermark) throw badRequest("“watermark” is missing.");
+      const size = fraction(params, "watermark_size", NaN);
+      if (Number.isNaN(size)) throw badRequest("“watermark_size” must be a fraction.");
+      const opacity = fraction(params, "watermark_opacity", 0.9);
+      const [OW, OH] = exportPixels(EXPORT_SIZES[0], tl);
+      const [W, H] = [Math.round(OW / DRAW_SCALE), Math.round(OH / DRAW_SCALE)];
       const frame = Math.floor(tl.frames / 2);
       const shot = shotAt(project, tl, pickedTrack(tl, frame), frame);
       if (!shot) throw new CommandFailure("There is no picture to preview on.");
-      return {
-        image: pngDataUrl(drawShot(shot, W, H)),
-        width: W,
-        height: H,
-        px: Math.round(1080 * size),
-        fps: 25,
-        frames: 50,
-        seconds: 2,
-      };
+      const work = nodeFs.mkdtempSync(join(tmpdir(), "vn-preview-"));
+      try {
+        nodeFs.writeFileSync(join(work, "frame.png"), encodePng(drawShot(shot, W, H)));
+        const w = Math.max(2, Math.round(W * size));
+        await runFfmpeg([
+          "-hide_banner",
+          "-loglevel",
+          "error",
+          "-y",
+          "-i",
+          join(work, "frame.png"),
+          "-i",
+          watermark,
+          "-filter_complex",
+          `[1:v]scale=${w}:-1,format=rgba,colorchannelmixer=aa=${opacity}[wm];[0:v][wm]overlay=W-w-6:6`,
+          "-frames:v",
+          "1",
+          join(work, "preview.png"),
+        ]);
+        const png = nodeFs.readFileSync(join(work, "preview.png"));
+        return {
+          image: `data:image/png;base64,${png.toString("base64")}`,
+          width: W,
+          height: H,
+          px: Math.round(OW * size),
+          fps: 25,
+          frames: 50,
+          seconds: 2,
+        };
+      } finally {
+        nodeFs.rmSync(work, { recursive: true, force: true });
+      }
     },
   };
 }
