@@ -81,6 +81,18 @@ describe("ExportPanel", () => {
     expect(onExport).not.toHaveBeenCalled();
   });
 
+  it("keeps the previous result when the engine's answer has no job list", async () => {
+    const { onExport, exportNow } = setup();
+    const done = { ...reply.jobs[0], status: "done", file: "/out/One.mp4" };
+    onExport.mockResolvedValueOnce({ ...reply, jobs: [done] });
+    await exportNow();
+    onExport.mockResolvedValueOnce({ warnings: [] } as unknown as ExportResult);
+    await exportNow();
+    expect(onExport).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(EXPORT_TEXTS.badReply)).toBeTruthy();
+    expect(document.querySelector("[data-job='a']")?.textContent).toMatch(/One.*Done/);
+  });
+
   it("never exports a built timeline that the select does not offer", async () => {
     const { onExport } = setup({ timelines: ["EP"], built: "EP" });
     expect(screen.getByRole("option").textContent).toBe(EXPORT_TEXTS.none);

@@ -36,6 +36,7 @@ import {
   jobWarningLines,
   jobsSentence,
   previewSentence,
+  readExportResult,
   summariseJobs,
   watermarkHint,
   watermarkPreviewRequest,
@@ -84,6 +85,7 @@ export const EXPORT_TEXTS = {
   exportFiles: "Export files…",
   exporting: "Starting the export…",
   failed: "The export could not start.",
+  badReply: "The engine's answer to the export could not be read.",
   pickFailed: "The file could not be chosen.",
   playbackNote: "The rendered files use the timeline's rate.",
   outputSize: "Size",
@@ -252,8 +254,9 @@ export function ExportPanel(p: ExportPanelProps) {
         pattern: p.namePattern ? pattern : "",
         subtitles: canBurn ? opts.subtitles : false,
       });
-      const reply = (await p.onExport(request)) as ExportResult;
-      update(() => reply);
+      const reply = readExportResult(await p.onExport(request));
+      if (reply) update(() => reply);
+      else setError(EXPORT_TEXTS.badReply);
     } catch (e) {
       if (!isRestartNoise(e)) setError((e as Error)?.message || EXPORT_TEXTS.failed);
     } finally {
@@ -531,8 +534,14 @@ export function ExportPanel(p: ExportPanelProps) {
           <p className="export-row export-head">
             <b>{jobsSentence(result.jobs)}</b>
             <span className="note">
-              {EXPORT_TEXTS.outputSize} {result.size[0]}×{result.size[1]}
-              {result.subtitles && `, ${EXPORT_TEXTS.burnt}`}
+              {[
+                result.size[0] > 0 && result.size[1] > 0
+                  ? `${EXPORT_TEXTS.outputSize} ${result.size[0]}×${result.size[1]}`
+                  : "",
+                result.subtitles ? EXPORT_TEXTS.burnt : "",
+              ]
+                .filter(Boolean)
+                .join(", ")}
               {result.timeline && ` “${result.timeline}”`}
             </span>
             {result.timeline && p.onOpenTimeline && (

@@ -11,6 +11,7 @@ import {
   jobsSentence,
   loadExportPrefs,
   mergeJobStatus,
+  readExportResult,
   saveExportPrefs,
   summariseJobs,
   watermarkHint,
@@ -250,6 +251,25 @@ describe("render jobs", () => {
     ]);
     expect(summariseJobs(merged?.jobs).finished).toBe(true);
     expect(mergeJobStatus(null, { jobs: [] })).toBeNull();
+  });
+
+  it.each([
+    ["no record", "done", null],
+    ["no job list", { warnings: ["x"] }, null],
+    [
+      "left-out lists and a bad size",
+      { jobs: [{ id: "a", n: 1 }, null, { n: 2 }], size: [1080, "x"], timeline: 3 },
+      { jobs: [{ id: "a", n: 1 }], warnings: [], size: [0, 0], subtitles: false, timeline: "" },
+    ],
+    [
+      "a whole reply, with its own fields",
+      { ...{ jobs: [], warnings: ["w", 4], size: [1080, 1920] }, folder: "/o", simulated: true },
+      { warnings: ["w"], size: [1080, 1920], folder: "/o", simulated: true },
+    ],
+  ])("readExportResult: %s", (_why, reply, expected) => {
+    const read = readExportResult(reply);
+    if (expected === null) expect(read).toBeNull();
+    else expect(read).toMatchObject(expected);
   });
 
   it.each([

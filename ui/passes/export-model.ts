@@ -386,6 +386,26 @@ export function summariseJobs(
   };
 }
 
+/**
+ * The render command's reply as the panel shows it: lists the engine leaves out are empty, and a
+ * reply without its job list is none (the panel keeps the previous result).
+ */
+export function readExportResult(reply: unknown): ExportResult | null {
+  if (!isRecord(reply) || !Array.isArray(reply.jobs)) return null;
+  const size = Array.isArray(reply.size) ? reply.size.map(Number) : [];
+  return {
+    ...reply,
+    jobs: reply.jobs.filter((j) => isRecord(j) && j.id != null) as RenderJob[],
+    warnings: Array.isArray(reply.warnings)
+      ? reply.warnings.filter((w): w is string => typeof w === "string")
+      : [],
+    size: size.length === 2 && size.every((n) => Number.isFinite(n)) ? [size[0], size[1]] : [0, 0],
+    subtitles: reply.subtitles === true,
+    timeline: typeof reply.timeline === "string" ? reply.timeline : "",
+    folder: typeof reply.folder === "string" ? reply.folder : "",
+  };
+}
+
 export const isRendering = (result: ExportResult | null | undefined) =>
   !!result?.jobs?.length && !summariseJobs(result.jobs).finished;
 
