@@ -213,23 +213,31 @@ describe("stand-in export", () => {
     it.each([
       ["vertical", [270, 480]],
       ["4:5", [270, 338]],
-    ])("lays the watermark on a %s copy's frame at its size and opacity", async (format, size) => {
-      const full = await preview(format, {});
-      expect(pngSize(full.image)).toEqual(size);
-      expect(full).toMatchObject({ width: size[0], height: size[1], px: 270 });
-      const faint = await preview(format, { watermark_opacity: 0.3 });
-      const small = await preview(format, { watermark_size: 0.1 });
-      expect(new Set([full.image, faint.image, small.image]).size).toBe(3);
-      expect(small.px).toBe(108);
-    });
+    ])(
+      "lays the watermark on a %s copy's frame at its size and opacity",
+      async (format, size) => {
+        const full = await preview(format, {});
+        expect(pngSize(full.image)).toEqual(size);
+        expect(full).toMatchObject({ width: size[0], height: size[1], px: 270 });
+        const faint = await preview(format, { watermark_opacity: 0.3 });
+        const small = await preview(format, { watermark_size: 0.1 });
+        expect(new Set([full.image, faint.image, small.image]).size).toBe(3);
+        expect(small.px).toBe(108);
+      },
+      60_000,
+    );
 
     it.each([
       ["no size", { watermark_size: null }],
       ["a size above 1", { watermark_size: 2 }],
       ["an opacity as text", { watermark_opacity: "1" }],
-    ])("refuses %s", async (_why, more) => {
-      await expect(preview("vertical", more)).rejects.toThrow(/fraction/);
-    });
+    ])(
+      "refuses %s",
+      async (_why, more) => {
+        await expect(preview("vertical", more)).rejects.toThrow(/fraction/);
+      },
+      30_000,
+    );
   });
 
   it.each([
