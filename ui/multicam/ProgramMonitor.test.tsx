@@ -177,6 +177,19 @@ describe("ProgramMonitor", () => {
     expect(box().getAttribute("aria-busy")).toBe("true");
   });
 
+  it("offers the retry of an error status in the empty viewer", () => {
+    const retry = vi.fn();
+    render(
+      <ProgramMonitor
+        plan={{ ...plan, segments: [] }}
+        status={{ kind: STATUS_KINDS.error, text: "The plan failed", action: retry }}
+      />,
+    );
+    expect(screen.getByRole("alert").textContent).toMatch(/^The plan failed/);
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
   it("never steers by keys typed in a field of the inspector", () => {
     const onSelect = vi.fn();
     render(

@@ -354,6 +354,23 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
         }
       : null;
 
+  // The working and error nodes also stand in the empty viewer of a plan without pieces.
+  const workingNode = working ? (
+    <span className="monitor-status monitor-status--working" role="status" aria-live="polite">
+      <span className="spinner" aria-hidden="true" /> {working}
+    </span>
+  ) : null;
+  const errorNode =
+    status?.kind === STATUS_KINDS.error && status.text ? (
+      <span className="monitor-status monitor-status--error" role="alert">
+        {status.text}
+        {status.action && (
+          <button type="button" onClick={status.action}>
+            Try again
+          </button>
+        )}
+      </span>
+    ) : null;
   let statusNode: ReactNode = null;
   const panUsage = pan?.live ? cameraUsage(plan, pan.track) : null;
   if (piece) {
@@ -365,23 +382,8 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
           {panUsage.count === 1 ? "follows" : "follow"}
         </span>
       );
-    } else if (working) {
-      statusNode = (
-        <span className="monitor-status monitor-status--working" role="status" aria-live="polite">
-          <span className="spinner" aria-hidden="true" /> {status.text}
-        </span>
-      );
-    } else if (status?.kind === STATUS_KINDS.error && status.text) {
-      statusNode = (
-        <span className="monitor-status monitor-status--error" role="alert">
-          {status.text}
-          {status.action && (
-            <button type="button" onClick={status.action}>
-              Try again
-            </button>
-          )}
-        </span>
-      );
+    } else if (workingNode || errorNode) {
+      statusNode = workingNode ?? errorNode;
     } else if (verify?.error) {
       statusNode = (
         <span
@@ -414,11 +416,11 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
   }
 
   const emptyMessage =
-    (isWorking(status) || status?.kind === STATUS_KINDS.error) && status?.text
+    workingNode ??
+    errorNode ??
+    (status?.kind === STATUS_KINDS.hint && status.text
       ? status.text
-      : status?.kind === STATUS_KINDS.hint && status.text
-        ? status.text
-        : `No ${vocabulary.piece}s yet.`;
+      : `No ${vocabulary.piece}s yet.`);
 
   const groupCount = (g: LookGroup) =>
     vocabulary.episode
