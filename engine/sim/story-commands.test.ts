@@ -134,6 +134,26 @@ describe("stand-in story commands", () => {
     expect(await readKept()).toMatchObject({ state: SPAN_STATES.changed, edited: true });
   });
 
+  it("keeps touching stories apart in the copy and joins only overlapping ones", async () => {
+    const at = 25 * 60;
+    const stories = [
+      { start: at, end: at + 1000 },
+      { start: at + 1000, end: at + 2000 },
+      { start: at + 1900, end: at + 3000 },
+    ];
+    const request = { ...TL, stories, format: "vertical", layout: LAYOUT };
+    const built = (await fx.call("stories_build", request)) as StoriesBuildReply;
+    expect(built.stories).toBe(2);
+    const read = (await fx.call("stories_copy_read", {
+      ...request,
+      copy: built.timeline,
+    })) as CopyReadReply;
+    expect(read.spans.map((s) => [s.start, s.end])).toEqual([
+      [at, at + 1000],
+      [at + 1000, at + 3000],
+    ]);
+  });
+
   it("reports the copy's subtitles fresh until an apply writes into the copy again", async () => {
     await fx.call("subs_transcribe", {
       ...TL,

@@ -67,6 +67,23 @@ function storyRanges(params: Params, tl: SimTimeline): [number, number, string][
   });
 }
 
+/**
+ * The copy's ranges: one per story, sorted; only overlapping stories share one. Stories that
+ * merely touch, as suggested stories do, stay apart, so the copy counts and names each.
+ */
+function storySpans(params: Params, tl: SimTimeline): Range[] {
+  const sorted = storyRanges(params, tl)
+    .map((r): Range => [r[0], r[1]])
+    .sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const out: Range[] = [];
+  for (const r of sorted) {
+    const last = out[out.length - 1];
+    if (last && r[0] < last[1]) last[1] = Math.max(last[1], r[1]);
+    else out.push(r);
+  }
+  return out;
+}
+
 function storyMarkers(tl: SimTimeline): TimelineMarker[] {
   return tl.markers
     .filter((m) => m.note === STORY_MARKER_NOTE && (m.duration ?? 0) > 0)
@@ -372,7 +389,7 @@ export function storyCommands(sim: SimContext) {
       if (params.check_markers !== false) requireMarksUnmoved(tl);
       const suffix = copySuffix(params);
       const sentRanges = storyRanges(params, tl);
-      const ranges = mergeRanges(sentRanges.map((r) => [r[0], r[1]]));
+      const ranges = storySpans(params, tl);
       if (!ranges.length) throw badRequest("There are no stories to build.");
       const format = typeof params.format === "string" ? params.format : "vertical";
       const sent = isRecord(params.story_plan) ? params.story_plan : null;
@@ -432,7 +449,8 @@ export function storyCommands(sim: SimContext) {
         summary,
         look_pieces: lookPieces,
         tracks: copy.video.length,
-        frames: copy.frames,
+        // The copy's length is that of its ranges laid end to end.
+        frames: ranges.reduce((n, r) => n + r[1] - r[0], 0),
         fps: copy.fps,
         merged: ranges.length < sentRanges.length,
         warnings: [],
@@ -455,7 +473,7 @@ export function storyCommands(sim: SimContext) {
       if (!copy) return { copy: null, ...empty };
       const record = copy.stories;
       if (!record) return { ...empty, copy: { name: copy.name, id: copy.id } };
-      const wanted = mergeRanges(storyRanges(params, tl).map((r) => [r[0], r[1]]));
+      const wanted = storySpans(params, tl);
       const same = (a: Range, b: Range) => a[0] === b[0] && a[1] === b[1];
       const editsIn = (r: Range) => record.edited.filter((e) => e[0] < r[1] && e[1] > r[0]);
       const keptEdit = (e: Range) => (record.kept ?? []).some((k) => same(k, e));
@@ -512,7 +530,7 @@ export function storyCommands(sim: SimContext) {
       const open = copy.stories.edited.filter((e) => !answered(e));
       if (open.length)
         throw new CommandFailure(`${EDITED_PREFIX}${JSON.stringify({ edited: open })}`);
-      const wanted = mergeRanges(storyRanges(params, tl).map((r) => [r[0], r[1]]));
+      const wanted = storySpans(params, tl);
       const held = copy.stories.spans;
       const same = (a: Range, b: Range) => a[0] === b[0] && a[1] === b[1];
       const kept = (r: Range) => keep.some((k) => k[0] < r[1] && k[1] > r[0]);
