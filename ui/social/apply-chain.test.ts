@@ -132,6 +132,21 @@ describe("the apply-all chain", () => {
     expect(t.chain.running()).toBe(false);
   });
 
+  it("keeps the apply's notice of kept edits in the summary that follows it", async () => {
+    const kept = "Story 2 was edited in Resolve; it was kept.";
+    const t = setup({
+      apply: [
+        { ok: false, sheet: true },
+        { ok: true, wrote: false, notice: kept },
+      ],
+    });
+    await t.chain.startShortChain(plan("apply", "subs"), START, "Apply");
+    await t.chain.resumeChain({ keep: [[10, 20]] });
+    expect(t.lastToast()).toBe(
+      `${kept} Nothing changed in the copy, subtitled “EP SOCIAL CUTS SUBTITLES”, 12 lines.`,
+    );
+  });
+
   it("a close of the question cancels the paused chain and sends nothing more", async () => {
     const t = setup({ apply: [{ ok: false, sheet: true }] });
     await t.chain.startChain(plan("apply", "subs"), START);

@@ -42,6 +42,8 @@ export interface ChainRun {
   /** The copy's subtitles were out of date when the run started. */
   staleAtStart: boolean;
   done: string[];
+  /** Notices of the steps, shown before the summary. */
+  notes?: string[];
   /** The chain's name for messages; absent for apply all. */
   name?: string;
 }
@@ -65,6 +67,8 @@ export interface ApplyOutcome {
   wrote?: boolean;
   /** The apply opened its question about edited ranges. */
   sheet?: boolean;
+  /** The apply's own notice (edits it kept), which the chain's summary must not hide. */
+  notice?: string;
 }
 
 export interface ChainDeps {
@@ -131,7 +135,9 @@ export function createApplyChain(deps: ChainDeps): ApplyChain {
       : CHAIN_TEXTS.unchanged;
 
   async function runChain(start: ChainRun): Promise<void> {
-    const run: ChainRun = { ...start, done: [...start.done] };
+    const run: ChainRun = { ...start, done: [...start.done], notes: [...(start.notes ?? [])] };
+    const note = (outcome: ApplyOutcome) =>
+      void (outcome.notice && run.notes!.push(outcome.notice));
     running = run;
     paused = null;
     for (let at = run.from; at < run.steps.length; at++) {
@@ -155,6 +161,7 @@ export function createApplyChain(deps: ChainDeps): ApplyChain {
         run.copy = outcome.timeline ?? run.copy;
         if (outcome.wrote) run.subtitledName = null;
         run.done.push(applyDone(outcome, run.copy));
+        note(outcome);
       } else if (step.id === CHAIN_STEPS.subs) {
         if (!run.copy) return fail(run, step, CHAIN_TEXTS.noCopy);
         if (run.subtitledName && !run.staleAtStart) {
@@ -181,10 +188,11 @@ export function createApplyChain(deps: ChainDeps): ApplyChain {
     }
     end();
     const summary = run.done.join(", ");
+    const notes = run.notes!.map((n) => `${n} `).join("");
     if (!run.name) {
-      deps.setToast({ text: `${CHAIN_TEXTS.finished}${summary}.`, sticky: true });
+      deps.setToast({ text: `${notes}${CHAIN_TEXTS.finished}${summary}.`, sticky: true });
     } else {
-      deps.setToast(`${summary.charAt(0).toUpperCase()}${summary.slice(1)}.`);
+      deps.setToast(`${notes}${summary.charAt(0).toUpperCase()}${summary.slice(1)}.`);
     }
   }
 
@@ -269,6 +277,7 @@ export function createApplyChain(deps: ChainDeps): ApplyChain {
       copy: outcome.timeline ?? run.copy,
       subtitledName: outcome.wrote ? null : run.subtitledName,
       done: [...run.done, applyDone(outcome, outcome.timeline ?? run.copy)],
+      notes: [...(run.notes ?? []), ...(outcome.notice ? [outcome.notice] : [])],
     });
   }
 

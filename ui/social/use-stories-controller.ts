@@ -94,6 +94,7 @@ import { OVERLAY_ERROR_PREFIX, useStoriesOverlays } from "./use-stories-overlays
 import { TRANSLATE_PHASE } from "./stories-records";
 import { useStoriesPieceTools } from "./use-stories-piece-tools";
 import { useStoriesSync } from "./use-stories-sync";
+import type { ApplyOutcome } from "./apply-chain";
 
 export const STORIES_TEXTS = {
   marked: (n: number, timeline: string) =>
@@ -530,12 +531,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
   const applyStoriesToCopy = async ({
     overwrite = [],
     keep = [],
-  }: { overwrite?: [number, number][]; keep?: [number, number][] } = {}): Promise<{
-    ok: boolean;
-    timeline?: string;
-    wrote?: boolean;
-    sheet?: boolean;
-  }> => {
+  }: { overwrite?: [number, number][]; keep?: [number, number][] } = {}): Promise<ApplyOutcome> => {
     const d = liveRef.current.deps;
     // An apply started during another run would race it for the copy.
     if (d.busy || buildGuardRef.current) return { ok: false };
@@ -578,8 +574,9 @@ export function useStoriesController(deps: StoriesControllerDeps) {
         ),
       );
       for (const w of r.warnings ?? []) d.appendLog(`${STORIES_TEXTS.warnings}${w}`);
-      if (r.notice) d.setToast(noticeText(r.notice_ranges ?? [], a.marked, copy));
-      return { ok: true, timeline: r.timeline, wrote: changed };
+      const notice = r.notice ? noticeText(r.notice_ranges ?? [], a.marked, copy) : undefined;
+      if (notice) d.setToast(notice);
+      return { ok: true, timeline: r.timeline, wrote: changed, notice };
     } catch (e) {
       const message = (e as Error)?.message ?? "";
       if (message.startsWith(EDITED_PREFIX)) {
