@@ -1,0 +1,271 @@
+// The Social Cuts page's whole road on the screen-share episode, as a user walks it: AI stories
+// from a transcript made from the toolbar, cards picked and retitled, marks read back, the
+// program monitor with its skeleton, formats and layout editor, a refused cut end, the build, a
+// hand edit in the copy and the apply question, then the chain with its export.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { PRODUCT_NAME } from "../runtime/types";
+import { startApp, waitFor, type RunningApp } from "./harness";
+import { answerConsent, openPage, pressToolbarStep, scenarioFile } from "./page-steps";
+
+const INPUT = "EP14 Sync + Screen";
+const COPY = `${INPUT} SOCIAL CUTS`;
+const COMMAND = process.platform === "darwin" ? "Meta" : "Control";
+
+interface SimTimelineFile {
+  name: string;
+  stories?: { spans: [number, number][] };
+}
+
+/** The stand-in Resolve's timelines, from the state file it keeps in the data folder. */
+function simTimelines(folder: string): SimTimelineFile[] {
+  const find = (dir: string): string | null => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isFile() && entry.name === "resolve.json") return full;
+      if (entry.isDirectory() && !entry.name.startsWith("chromium")) {
+        const got = find(full);
+        if (got) return got;
+      }
+    }
+    return null;
+  };
+  const file = find(folder);
+  if (!file) return [];
+  const state = JSON.parse(fs.readFileSync(file, "utf8")) as {
+    projects: { timelines: SimTimelineFile[] }[];
+  };
+  return state.projects.flatMap((p) => p.timelines);
+}
+
+const credits = async (page: Page) =>
+  Number(((await page.locator(".side-credits-text").textContent()) ?? "").replace(/\D/g, ""));
+
+/** Width over height of an element as drawn. */
+async function aspect(el: Locator): Promise<number> {
+  const box = await el.boundingBox();
+  return box ? box.width / box.height : 0;
+}
+
+/** Presses the middle of a stage handle and moves it in steps, as a hand does, then lets go. */
+async function drag(page: Page, handle: Locator, dx: number, dy: number): Promise<void> {
+  const box = await handle.boundingBox();
+  if (!box) throw new Error("the handle is not on the screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(x + (dx * i) / 5, y + (dy * i) / 5);
+  await page.mouse.up();
+}
+
+describe("Social Cuts page", () => {
+  let app: RunningApp | null = null;
+  let parent: string | null = null;
+  let scenario: ReturnType<typeof scenarioFile> | null = null;
+
+  afterEach(async () => {
+    await app?.stop();
+    app = null;
+    if (parent) fs.rmSync(parent, { recursive: true, force: true, maxRetries: 5 });
+    parent = null;
+    scenario?.remove();
+    scenario = null;
+  });
+
+  it("finds, marks, lays out, builds, applies and exports the stories", async () => {
+    parent = fs.mkdtempSync(path.join(os.tmpdir(), "vn-social-data-"));
+    const dataDir = path.join(parent, PRODUCT_NAME);
+    // The first plan fails, so the monitor's skeleton stays until the user retries.
+    scenario = scenarioFile({
+      commands: { stories_plan: { fail: { message: "No plan yet." }, times: 1 } },
+    });
+    // The AI service's host resolves here, so the AI suggestions are paid with the demo's credits.
+    const env = { VN_AI_HOST: "localhost", VN_SIM_SCENARIO: scenario.file };
+    // The flag is read when the page loads: set it, then start again over the same data.
+    app = await startApp({ dataDir, env });
+    await answerConsent(app.page);
+    await app.page.evaluate(() => localStorage.setItem("vantle.socialCuts", "1"));
+    await app.stop();
+    app = await startApp({ dataDir, env });
+    const { page } = app;
+
+    // Find: AI stories from a transcript made from the toolbar.
+    await openPage(page, "stories");
+    const input = page.getByRole("combobox", { name: "Input timeline" });
+    await waitFor(async () => (await input.isEnabled()) === true, "the input picker");
+    await input.selectOption({ label: INPUT });
+    await page
+      .getByRole("group", { name: "Suggestion mode" })
+      .getByRole("button", { name: "AI" })
+      .click();
+    await pressToolbarStep(page, "transcribe");
+    const find = page.locator(".stage-find");
+    await waitFor(
+      async () => /Transcript \d+ lines/.test((await find.textContent()) ?? ""),
+      "the transcript",
+    );
+    const before = await credits(page);
+    await pressToolbarStep(page, "ai");
+    const cards = page.locator(".story-card");
+    await waitFor(async () => (await cards.count()) > 2, "the suggested stories");
+    await waitFor(async () => (await credits(page)) < before, "the credits spent");
+    const suggested = await cards.count();
+    await page.getByRole("button", { name: "Story 3, chosen" }).click();
+    await waitFor(
+      async () => (await page.getByRole("button", { name: "Story 3", exact: true }).count()) === 1,
+      "story 3 left out",
+    );
+    await page.getByLabel("Title of story 1", { exact: true }).fill("Saying no on deadline");
+
+    // Mark, then read the marks back.
+    await pressToolbarStep(page, "mark");
+    const stages = page.getByRole("navigation", { name: "Social Cuts stages" });
+    await waitFor(
+      async () => (await page.locator("[data-fact='marked']").textContent()) === `${suggested - 1}`,
+      "the marked stories",
+    );
+    await stages.getByRole("button", { name: /Mark/ }).click();
+    await page.getByRole("button", { name: "Read back" }).click();
+    const rows = page.locator(".marked-row");
+    await waitFor(async () => (await rows.count()) === suggested - 1, "the marks read back");
+    expect(await rows.first().textContent()).toContain("Saying no on deadline");
+
+    // Build stage: the skeleton while there is no plan, then the pieces with their reels.
+    await stages.getByRole("button", { name: /Build/ }).click();
+    const monitor = page.getByLabel("Program monitor");
+    const preview = monitor.locator(".monitor-preview");
+    const tiles = page.locator(".strip-tile[data-piece]");
+    const alert = monitor.getByRole("alert");
+    await waitFor(
+      async () =>
+        (await alert.count()) === 1 && (await alert.textContent())?.includes("No plan yet."),
+      "the plan error in the skeleton",
+    );
+    expect(Math.abs((await aspect(preview)) - 9 / 16)).toBeLessThan(0.02);
+    expect(await tiles.count()).toBe(0);
+    await alert.getByRole("button", { name: "Try again" }).click();
+    await waitFor(async () => (await tiles.count()) > 0, "the story pieces");
+    const reel = "Preview of the story piece: Reel";
+    await monitor
+      .getByRole("toolbar", { name: "Look" })
+      .getByRole("button", { name: /^Reel/ })
+      .click();
+    await waitFor(async () => (await preview.getAttribute("aria-label")) === reel, "a reel piece");
+
+    // 4:5 and back.
+    const format = page.getByRole("group", { name: "Format" });
+    await format.getByRole("button", { name: "4:5" }).click();
+    await waitFor(async () => Math.abs((await aspect(preview)) - 0.8) < 0.02, "the 4:5 frame");
+    await format.getByRole("button", { name: "9:16" }).click();
+    await waitFor(
+      async () => Math.abs((await aspect(preview)) - 9 / 16) < 0.02,
+      "the 9:16 frame again",
+    );
+    await waitFor(
+      async () => (await preview.getAttribute("aria-label")) === reel,
+      "the reel piece",
+    );
+
+    // Layout editor: a row divider and a cell's crop, followed by the preview; undo the crop.
+    await page
+      .getByRole("group", { name: "Editor" })
+      .getByRole("button", { name: "Layout editor" })
+      .click();
+    const layer = (zone: string) => preview.locator(`.preview-layer[data-zone='${zone}']`);
+    const styleOf = (el: Locator) => el.getAttribute("style");
+    const divider = monitor.getByRole("separator", { name: "Row divider 1" });
+    await divider.waitFor();
+    const topRow = await styleOf(layer("0:0"));
+    await drag(page, divider, 0, -40);
+    await waitFor(async () => (await styleOf(layer("0:0"))) !== topRow, "the rows following");
+    const picture = layer("1:0").locator("img");
+    const crop = await styleOf(picture);
+    await drag(page, monitor.getByRole("button", { name: "Cell 1, row 2: CAM A Mara" }), 30, 0);
+    await waitFor(async () => (await styleOf(picture)) !== crop, "the crop following");
+    await page.keyboard.press(`${COMMAND}+z`);
+    await waitFor(async () => (await styleOf(picture)) === crop, "the crop undone");
+    expect(await styleOf(layer("0:0"))).not.toBe(topRow);
+
+    // A text added in the inspector stands on the stage and in the preview.
+    await monitor.getByRole("button", { name: "Add text" }).click();
+    await waitFor(
+      async () => (await monitor.getByRole("button", { name: "Text: Your text" }).count()) === 1,
+      "the text on the stage",
+    );
+    await waitFor(
+      async () => (await preview.locator(".preview-text", { hasText: "Your text" }).count()) === 1,
+      "the text in the preview",
+    );
+
+    // A story's IN typed after its OUT would invert the cut: refused, the field snaps back.
+    const ends = page.getByRole("button", { name: /^Story 1, starts / });
+    const label = await ends.getAttribute("aria-label");
+    await ends.click();
+    const editor = page.getByRole("dialog", { name: "Story 1 ends" });
+    const inField = editor.getByRole("textbox", { name: "Story 1 IN" });
+    const typedIn = await inField.inputValue();
+    await inField.fill("01:04:00:00");
+    await inField.press("Enter");
+    await waitFor(async () => (await inField.inputValue()) === typedIn, "the IN snapped back");
+    await inField.press("Escape");
+    await waitFor(async () => (await editor.count()) === 0, "the cut editor closed");
+    expect(await ends.getAttribute("aria-label")).toBe(label);
+
+    // Build: the ok line names the copy.
+    await pressToolbarStep(page, "build");
+    const line = page.locator(".stage-build .copy-line");
+    const lineSays = async (kind: string, words: string) =>
+      (await line.count()) === 1 &&
+      !!(await line.getAttribute("class"))?.split(" ").includes(kind) &&
+      `${await line.textContent()} ${await line.getAttribute("title")}`.includes(words);
+    await waitFor(() => lineSays("ok", `“${COPY}”`), "the ok line naming the copy");
+
+    // Story 2 edited by hand in the copy: on the window's focus the warning names it.
+    const copy = simTimelines(parent).find((t) => t.name === COPY);
+    const [start, end] = copy?.stories?.spans[1] ?? [0, 0];
+    scenario.write({ actions: [{ id: "edit-2", edit_copy: { timeline: COPY, start, end } }] });
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await waitFor(() => lineSays("warn", "Story 2 edited in Resolve"), "the warning on story 2");
+
+    // Apply, keeping the edit: the notice says so.
+    await pressToolbarStep(page, "apply");
+    const sheet = page.getByRole("dialog").filter({ hasText: "Keep my edits" });
+    await sheet.getByRole("button", { name: "Keep my edits" }).click();
+    const toast = page.locator("[data-testid='toast']");
+    await waitFor(
+      async () =>
+        ((await toast.textContent()) ?? "").includes("Story 2 was edited in Resolve; it was kept."),
+      "the notice of the kept edit",
+    );
+    await waitFor(() => lineSays("ok", `“${COPY}”`), "the copy up to date");
+
+    // The chain with its export: after the folder dialog the jobs finish and the files exist.
+    await page.getByRole("button", { name: "Apply all" }).click();
+    const popover = page.getByRole("dialog", { name: "Build, subtitle and export in one go" });
+    await popover.getByRole("checkbox", { name: "Export" }).check();
+    await popover.getByRole("button", { name: /^Start/ }).click();
+    const out = path.join(parent, "exports");
+    fs.mkdirSync(out);
+    const location = page.getByRole("textbox", { name: "Location" });
+    const dialog = page.getByRole("dialog").filter({ has: location });
+    await dialog.waitFor();
+    await location.fill(out);
+    await location.press("Enter");
+    await waitFor(async () => (await location.inputValue()) === out, "the output folder");
+    await dialog.locator("button.default").click();
+    const jobs = page.locator("#stories-stage-export li[data-job]");
+    await waitFor(async () => (await jobs.count()) === suggested - 1, "the export jobs");
+    await waitFor(
+      async () => (await jobs.locator(".job-status").allTextContents()).every((t) => t === "Done"),
+      "the jobs finished",
+      120_000,
+    );
+    const names = await jobs.locator("span:not(.job-status)").allTextContents();
+    const files = fs.readdirSync(out);
+    for (const name of names) expect(files.some((f) => f.startsWith(name))).toBe(true);
+    // The road is long: it gets more than one ordinary test's time on a loaded machine.
+  }, 300_000);
+});
