@@ -200,19 +200,26 @@ describe("Social Cuts page", () => {
       "the text in the preview",
     );
 
-    // A story's IN typed after its OUT would invert the cut: refused, the field snaps back.
+    // A story's IN typed after its OUT would invert the cut: refused, the field snaps back. The
+    // editor closes on any scroll, as a strip still following its selection makes: then it is
+    // opened again, as a user would.
     const ends = page.getByRole("button", { name: /^Story 1, starts / });
     const label = await ends.getAttribute("aria-label");
-    await ends.click();
     const editor = page.getByRole("dialog", { name: "Story 1 ends" });
     const inField = editor.getByRole("textbox", { name: "Story 1 IN" });
-    const typedIn = await inField.inputValue();
-    await inField.fill("01:04:00:00");
-    await inField.press("Enter");
-    await waitFor(async () => (await inField.inputValue()) === typedIn, "the IN snapped back");
-    await inField.press("Escape");
-    await waitFor(async () => (await editor.count()) === 0, "the cut editor closed");
+    const shownIn = `${/starts (\S+),/.exec(label ?? "")?.[1]}`;
+    await waitFor(async () => {
+      if ((await editor.count()) === 0) {
+        await ends.click();
+        return false;
+      }
+      await inField.fill("01:04:00:00", { timeout: 2000 });
+      await inField.press("Enter", { timeout: 2000 });
+      return (await inField.inputValue({ timeout: 2000 })) === shownIn;
+    }, "the IN refused and snapped back");
     expect(await ends.getAttribute("aria-label")).toBe(label);
+    await page.keyboard.press("Escape");
+    await waitFor(async () => (await editor.count()) === 0, "the cut editor closed");
 
     // Build: the ok line names the copy.
     await pressToolbarStep(page, "build");
