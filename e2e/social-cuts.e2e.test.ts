@@ -270,7 +270,8 @@ describe("Social Cuts page", () => {
       "the jobs finished",
       120_000,
     );
-    const names = await jobs.locator("span:not(.job-status)").allTextContents();
+    const names = await jobs.locator(".export-job-name").allTextContents();
+    expect(names).toHaveLength(suggested - 1);
     const files = fs.readdirSync(out);
     for (const name of names) expect(files.some((f) => f.startsWith(name))).toBe(true);
     // The road is long: it gets more than one ordinary test's time on a loaded machine.
