@@ -561,17 +561,8 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
               Asking Resolve for a still…
             </span>
           )}
-          {!hasPieces && (
-            <div className="monitor-empty">
-              {emptyMessage}
-              {/* Without pieces there is no status row: the retry of a failed plan sits here. */}
-              {status?.kind === STATUS_KINDS.error && status.text && status.action && (
-                <button type="button" onClick={status.action}>
-                  Try again
-                </button>
-              )}
-            </div>
-          )}
+          {/* Without pieces there is no status row: its working or error node stands here. */}
+          {!hasPieces && <div className="monitor-empty">{emptyMessage}</div>}
         </div>
 
         {piece && (
