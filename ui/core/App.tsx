@@ -184,13 +184,18 @@ export function App() {
     },
     ops,
   );
-  const react = useReactRoot(
-    { ...root, ...resolveRecords, onReelsHeard: subtitles.records.rereadTranscript },
-    ops,
-  );
   const clips = useClipsRoot({ ...root, ...resolveRecords, onPageKey: setPrimaryAction }, ops);
   const setup = useSetupRoot(
     { ...root, ...resolveRecords, onClearAnalysis: multicam.onClearAnalysis },
+    ops,
+  );
+  const react = useReactRoot(
+    {
+      ...root,
+      ...resolveRecords,
+      faces: setup.faceScan.results,
+      onReelsHeard: subtitles.records.rereadTranscript,
+    },
     ops,
   );
   const stories = useStoriesRoot(

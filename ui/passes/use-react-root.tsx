@@ -12,6 +12,7 @@ import { ReactPage } from "./ReactPage";
 import { OPEN_COMMAND } from "./use-subtitles-root";
 import { useReactController, type ReactControllerDeps } from "./use-react-controller";
 import type { ReactBuildResult } from "./react-model";
+import type { FaceResults } from "../multicam/face-framing";
 import { PAGES } from "../core/routing";
 import type { SetToast } from "../core/use-toast";
 import { pluralCount } from "../multicam/monitor-model";
@@ -60,6 +61,8 @@ export interface ReactRootRecords {
   bridge?: { pickFolder?: (start?: string) => Promise<string | null> } | null;
   adoptReactCopy?: (copy: ReactBuildResult) => void;
   onReelsHeard?: (copy: string) => void;
+  /** The face scans of the source's cameras. */
+  faces?: FaceResults | null;
   episodeGenerationRef?: { readonly current: number };
   project?: unknown;
   setToast?: SetToast;
@@ -108,6 +111,7 @@ export function useReactRoot(root: ReactRootRecords, ops: Operations) {
     pickFolder: pick ? (start) => pick(start ?? undefined) : undefined,
     adoptReactCopy: root.adoptReactCopy,
     onReelsHeard: root.onReelsHeard,
+    faces: root.faces,
   });
   const source = root.timeline ?? null;
   const { busy } = root;
@@ -193,6 +197,7 @@ export function useReactRoot(root: ReactRootRecords, ops: Operations) {
           tl={source}
           cfg={root.cfg}
           thumbs={root.thumbs}
+          faces={root.faces}
           state={c.state}
           setState={c.setState}
           plan={c.preview}
