@@ -84,11 +84,17 @@ function divider(width: number, height: number, vertical: boolean): Canvas {
 }
 
 /** A deep blue gradient with faint diagonal stripes, drawn under the illustration. */
+/**
+ * The backdrop of the phone box; the two side areas stay transparent, so the face crops under
+ * it show.
+ */
 function phoneBackground(width: number, height: number): Canvas {
   const c = canvas(width, height);
+  const x0 = Math.round(width * 0.35208);
+  const x1 = Math.round(width * 0.64635);
   for (let y = 0; y < height; y++) {
     const t = y / (height - 1);
-    for (let x = 0; x < width; x++) {
+    for (let x = x0; x < x1; x++) {
       const stripe = (x + y) % 96 < 48 ? 6 : 0;
       const i = (y * width + x) * 4;
       c.data[i] = Math.round(18 + 20 * t) + stripe;
