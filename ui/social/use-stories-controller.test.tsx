@@ -2,6 +2,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { useMemo, useRef, useState } from "react";
 import { EngineCallError } from "../core/engine-errors";
+import { stillKey } from "../core/stills-cache";
 import { CHOICE_KINDS } from "../core/lineage";
 import type { SwitchConfig } from "../core/switch-config";
 import { podcastCfg } from "../multicam/plan-fixtures";
@@ -162,6 +163,26 @@ describe("useStoriesController", () => {
     expect(s.count("stories_plan")).toBe(1);
     expect(s.count("stories_copy_read")).toBe(1);
     expect(c.state.copyState?.copy?.name).toBe(COPY);
+  });
+
+  it("fills the input's stills cache at the phone width with the plan's pictures", async () => {
+    const still = (track: number, frame: number) => `data:image/jpeg;base64,${track}-${frame}`;
+    const s = setup({
+      stills: (p) => {
+        const pictures: Record<string, string> = {};
+        for (const f of p.frames as number[])
+          for (const t of p.tracks as number[]) pictures[stillKey(t, f)] = still(t, f);
+        return { stills: pictures, missing: [] };
+      },
+    });
+    await ready(s);
+    await s.flush(200);
+    const asked = s.calls.find(([c]) => c === "stills")?.[1];
+    expect(asked).toMatchObject({ timeline: "EP14", timeline_id: "tl-1", width: 480 });
+    const [track, frame] = [(asked?.tracks as number[])[0], (asked?.frames as number[])[0]];
+    expect(s.hook.result.current.controller.frames?.get(stillKey(track, frame))).toBe(
+      still(track, frame),
+    );
   });
 
   it("merges one cut drag into one undo step, and redoes it exactly", async () => {

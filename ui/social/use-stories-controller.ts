@@ -15,6 +15,7 @@ import { recallInputChoice, rememberInputChoice, type MemoryStore } from "../cor
 import { PAGES } from "../core/routing";
 import { managedTracks, type FramingCrop, type SwitchConfig } from "../core/switch-config";
 import { setSpeakerFraming, setSpeakerFramingX } from "../core/social-framing";
+import { STILLS_WIDTH } from "../core/stills-cache";
 import { uniqueName } from "../core/text";
 import {
   createUndoHistory,
@@ -30,6 +31,7 @@ import type { Operations } from "../core/use-busy-state";
 import type { CallEngine } from "../core/use-engine-call";
 import type { FaceResults } from "../multicam/face-framing";
 import type { OverlayPictures } from "../multicam/look";
+import { usePlanStills } from "../multicam/use-plan-stills";
 import {
   EXPORT_REQUEST_EVENT,
   loadExportPrefs,
@@ -782,6 +784,17 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     listLogos: deps.listLogos,
   });
   renderOverlaysRef.current = overlays.renderOverlayFiles;
+  // Made for the input whatever the page; asked for pictures only on the page.
+  const stills = usePlanStills({
+    live: ready && !!target.timeline,
+    asking: onPage,
+    target: { timeline: target.timeline ?? "", timeline_id: target.timeline_id },
+    width: STILLS_WIDTH,
+    busy,
+    callEngine,
+    plan: editorOn ? planView : state.plan,
+    selected: state.selected,
+  });
   const action: StoriesAction = nextStoriesAction({
     state,
     cfg,
@@ -909,6 +922,8 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     copyPending: sync.copyPending,
     planView,
     pieceTools: storiesTools.tools,
+    frames: stills.frames,
+    framesTick: stills.framesTick,
     onSuggest: suggestStories,
     onSuggestAi: suggestStoriesAi,
     onTranscribe: transcribeStoriesInput,

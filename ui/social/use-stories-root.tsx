@@ -178,6 +178,7 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
         cfg={root.cfg}
         tl={source}
         thumbs={root.thumbs}
+        frames={stories.frames}
         onSuggest={() => void stories.onSuggest()}
         onSuggestAi={() => void stories.onSuggestAi()}
         onTranscribe={() => void stories.onTranscribe()}
