@@ -5,6 +5,7 @@ import { EngineCallError } from "../core/engine-errors";
 import { stillKey } from "../core/stills-cache";
 import { CHOICE_KINDS } from "../core/lineage";
 import type { SwitchConfig } from "../core/switch-config";
+import { addLayoutOverlay, defaultLayouts } from "../multicam/layouts";
 import { podcastCfg } from "../multicam/plan-fixtures";
 import { STORY_PLAN_REPLY } from "../multicam/story-plan-fixture";
 import { FIXTURE_MARKED, markedOf } from "./stories-fixture";
@@ -20,6 +21,13 @@ import {
   useStoriesController,
   type StoriesControllerDeps,
 } from "./use-stories-controller";
+import { OVERLAY_DELAY_MS } from "./use-stories-overlays";
+
+// Canvas drawing is the browser's; the pictures' content does not matter here.
+vi.mock("../multicam/overlay-picture", async (original) => ({
+  ...(await original<typeof import("../multicam/overlay-picture")>()),
+  renderOverlayPng: async () => "data:image/png;base64,AA",
+}));
 
 type Handler = (params: Record<string, unknown>) => unknown;
 
@@ -271,6 +279,31 @@ describe("useStoriesController", () => {
     expect(s.count("stories_copy_read")).toBe(2);
     expect(s.calls.filter(([c]) => c === "stories_copy_read")[1][1].rows).toBe(false);
     expect(s.count("stories_plan")).toBe(1);
+  });
+
+  it("reads the copy with the layout editor only once every overlay picture is stored", async () => {
+    let stored: (path: string) => void = () => undefined;
+    const savePng = vi.fn(() => new Promise<string>((done) => (stored = done)));
+    const s = setup({}, { savePng });
+    await ready(s);
+    const reads = s.count("stories_copy_read");
+    act(() =>
+      s.hook.result.current.controller.patch({
+        editor: "layout",
+        layouts: addLayoutOverlay(defaultLayouts(), "text", { text: "Kitchen Table Talk" }),
+      }),
+    );
+    await s.flush(0);
+    await s.flush(OVERLAY_DELAY_MS);
+    await s.flush(1000);
+    expect(savePng).toHaveBeenCalledTimes(1);
+    expect(s.count("stories_copy_read")).toBe(reads);
+    await act(async () => stored("/layouts/o1.png"));
+    await s.flush(400);
+    await s.flush(0);
+    expect(s.count("stories_copy_read")).toBe(reads + 1);
+    const read = s.calls.filter(([c]) => c === "stories_copy_read").at(-1)?.[1];
+    expect(JSON.stringify(read)).toContain("/layouts/o1.png");
   });
 
   it("drops a plan reply whose key moved on while it was in flight", async () => {

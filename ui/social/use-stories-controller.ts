@@ -92,7 +92,11 @@ import {
   type SuggestReply,
 } from "./stories-model";
 import { restoreStoriesSnapshot, storiesSnapshot, type StoriesSnapshot } from "./stories-undo";
-import { OVERLAY_ERROR_PREFIX, useStoriesOverlays } from "./use-stories-overlays";
+import {
+  OVERLAY_ERROR_PREFIX,
+  hasEveryOverlayFile,
+  useStoriesOverlays,
+} from "./use-stories-overlays";
 import { TRANSLATE_PHASE } from "./stories-records";
 import { useStoriesPieceTools } from "./use-stories-piece-tools";
 import { useStoriesSync } from "./use-stories-sync";
@@ -676,8 +680,18 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     });
   };
 
+  const planView = useMemo(() => deriveStoriesPlanView(state, cfg), [state, cfg]);
+  const editorOn = isLayoutEditorOn(state);
+  // The copy is compared against the look's pictures, so it waits for them where they can be stored.
+  const overlayFiles = state.overlayFiles;
+  const overlaysReady = useMemo(
+    () =>
+      !editorOn || deps.canStoreOverlays === false || hasEveryOverlayFile(planView, overlayFiles),
+    [editorOn, deps.canStoreOverlays, planView, overlayFiles],
+  );
   const sync = useStoriesSync({
     page,
+    overlaysReady,
     busy,
     ready,
     hasSource: !!source,
@@ -758,8 +772,6 @@ export function useStoriesController(deps: StoriesControllerDeps) {
   const copyNameRef = useRef(copyName);
   copyNameRef.current = copyName;
   const subs = subtitledCopy(state, copyName, deps.subsTimeline, deps.subsImport);
-  const planView = useMemo(() => deriveStoriesPlanView(state, cfg), [state, cfg]);
-  const editorOn = isLayoutEditorOn(state);
   const storiesTools = useStoriesPieceTools({
     plan: onPage ? planView : null,
     input,

@@ -20,6 +20,15 @@ export interface OverlayDeps {
   render?: typeof renderOverlayPng;
 }
 
+/** Whether every overlay set of the view has its stored picture; a view without a look needs none. */
+export function hasEveryOverlayFile(
+  view: ProgramPlan | null,
+  files: OverlayPictures | null | undefined,
+): boolean {
+  if (!view?.look) return true;
+  return Object.keys(overlaySetsOfPlan(view)).every((key) => !!files?.[key]);
+}
+
 /** The overlay pictures of the layout editor's look, saved by the host, one per overlay set. */
 export function useStoriesOverlays(d: OverlayDeps) {
   const [error, setError] = useState<string | null>(null);

@@ -74,6 +74,8 @@ export function mergeEditedSpans(
 
 export interface StoriesSyncDeps {
   page: string;
+  /** Every overlay picture the copy read compares against is stored. */
+  overlaysReady: boolean;
   busy: boolean;
   ready: boolean;
   hasSource: boolean;
@@ -89,7 +91,7 @@ export interface StoriesSyncDeps {
 }
 
 export function useStoriesSync(d: StoriesSyncDeps) {
-  const { page, busy, state, cfg, copyName, dragHeld } = d;
+  const { page, busy, state, cfg, copyName, dragHeld, overlaysReady } = d;
   const onPage = page === PAGES.stories;
   const active =
     onPage &&
@@ -201,7 +203,7 @@ export function useStoriesSync(d: StoriesSyncDeps) {
   const copyState = state.copyState ?? null;
 
   useLayoutEffect(() => {
-    if (!copyKey || busy || !copyName) return;
+    if (!copyKey || busy || !copyName || !overlaysReady) return;
     if (copyState?.forKey === copyKey) return;
     const full =
       !copyState ||
@@ -278,7 +280,7 @@ export function useStoriesSync(d: StoriesSyncDeps) {
       clearTimeout(timer);
       setPendingKey(null);
     };
-  }, [copyKey, busy, copyState, copyName]);
+  }, [copyKey, busy, copyState, copyName, overlaysReady]);
 
   const copyPending =
     !!copyKey &&
