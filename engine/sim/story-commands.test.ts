@@ -81,6 +81,30 @@ describe("stand-in story commands", () => {
     expect(doc.target).toMatchObject({ width: 1080, height: 1920 });
   });
 
+  it("frames cross-talk in the story split screen of its two speakers, named with its size", async () => {
+    const marked = await suggestAndMark();
+    const groups = [{ track: 4, speakers: [0, 1], story: true }];
+    const request = {
+      ...TL,
+      stories: marked.stories,
+      format: "vertical",
+      layout: { ...LAYOUT, groups },
+    };
+    const plain = (await fx.call("stories_plan", {
+      ...request,
+      layout: LAYOUT,
+    })) as StoriesPlanReply;
+    const reply = (await fx.call("stories_plan", request)) as StoriesPlanReply;
+    // Mara is on V1 and Jonas on V2: their doubles move into the split screen on V4.
+    const framed = (plain.plan.pieces ?? []).map(([a, b, top, bottom]) =>
+      top === 1 && bottom === 2 ? [a, b, 4, null] : [a, b, top, bottom],
+    );
+    expect(framed).not.toEqual(plain.plan.pieces);
+    expect(reply.plan.pieces).toEqual(framed);
+    expect(reply.story_frames).toEqual({ "4": { name: "WIDE", size: [1920, 1080] } });
+    expect(reply.plan.summary).toMatchObject({ story_frame: 2 });
+  });
+
   it("builds a copy with its lineage, reads its spans, and refuses an apply over edited ranges", async () => {
     const marked = await suggestAndMark();
     const request = { ...TL, stories: marked.stories, format: "vertical", layout: LAYOUT };

@@ -226,6 +226,10 @@ export function storyCommands(sim: SimContext) {
     const wide = Array.isArray(layout.shared_tracks)
       ? (layout.shared_tracks[0] as number | undefined)
       : undefined;
+    const storyGroups = (Array.isArray(layout.groups) ? layout.groups.filter(isRecord) : [])
+      .filter((g) => g.story === true && Number.isInteger(g.track) && Array.isArray(g.speakers))
+      .map((g) => ({ track: g.track as number, speakers: g.speakers as unknown[] }));
+    const frameTracks = new Set<number>();
     const reels: Range[] = [];
     const runsIllu: [number, number, number][] = [];
     const illuTracks = tl.video.flatMap((t, i) => (/^illustrations?/i.test(t.name) ? [i + 1] : []));
@@ -247,8 +251,15 @@ export function storyCommands(sim: SimContext) {
           const b = Math.min(e, x.end, y.end);
           const top = cameraOf(x.voice);
           const bottom = cameraOf(y.voice);
-          if (b - a >= (DOUBLE_MIN_MS / 1000) * tl.fps && top !== null && bottom !== null)
-            pieces.push([a, b, top, bottom]);
+          if (b - a < (DOUBLE_MIN_MS / 1000) * tl.fps || top === null || bottom === null) continue;
+          // Two voices whose story split screen exists are framed together there.
+          const frame = storyGroups.find(
+            (g) => g.speakers.includes(x.voice) && g.speakers.includes(y.voice),
+          );
+          if (frame) {
+            pieces.push([a, b, frame.track, null]);
+            frameTracks.add(frame.track);
+          } else pieces.push([a, b, top, bottom]);
         }
       }
       for (const n of illuTracks) {
@@ -273,6 +284,12 @@ export function storyCommands(sim: SimContext) {
       };
       if (typeof media?.face_x === "number") faces[String(i + 1)] = { x: media.face_x, y: 0.42 };
     });
+    const storyFrames: NonNullable<StoriesPlanReply["story_frames"]> = {};
+    for (const t of frameTracks) {
+      const size = cameras[String(t)]?.size;
+      storyFrames[String(t)] = { name: tl.video[t - 1]?.name ?? "", ...(size ? { size } : {}) };
+    }
+    const doubles = pieces.filter((p) => p[3] !== null);
     const format = typeof params.format === "string" ? params.format : "vertical";
     const [w, h] = FORMAT_SIZES[format] ?? [tl.width, tl.height];
     const reelsOn = layout.reels !== false;
@@ -281,6 +298,7 @@ export function storyCommands(sim: SimContext) {
       sf: tl.start_frame,
       timeline: tl.name,
       cameras,
+      story_frames: storyFrames,
       warnings: [],
       plan: {
         reels: reelsOn,
@@ -296,11 +314,11 @@ export function storyCommands(sim: SimContext) {
         faces,
         person_tracks: speakers.map((_, i) => cameraOf(i)).filter((t): t is number => t !== null),
         doubles: mergeRanges(pieces),
-        stacked: mergeRanges(pieces),
+        stacked: mergeRanges(doubles),
         summary: {
           reels: reelsOn ? mergeRanges(reels).length : 0,
-          double: mergeRanges(pieces).length,
-          story_frame: 0,
+          double: mergeRanges(doubles).length,
+          story_frame: mergeRanges(pieces.filter((p) => p[3] === null)).length,
         },
         story_ranges: merged,
         simulated: true,

@@ -6,6 +6,8 @@ import { stillKey } from "../core/stills-cache";
 import { CHOICE_KINDS } from "../core/lineage";
 import type { SwitchConfig } from "../core/switch-config";
 import { addLayoutOverlay, defaultLayouts } from "../multicam/layouts";
+import type { PieceEntry } from "../multicam/piece-document";
+import { PIECE_KINDS } from "../multicam/plan-kinds";
 import { podcastCfg } from "../multicam/plan-fixtures";
 import { STORY_PLAN_REPLY } from "../multicam/story-plan-fixture";
 import { FIXTURE_MARKED, markedOf } from "./stories-fixture";
@@ -304,6 +306,21 @@ describe("useStoriesController", () => {
     expect(s.count("stories_copy_read")).toBe(reads + 1);
     const read = s.calls.filter(([c]) => c === "stories_copy_read").at(-1)?.[1];
     expect(JSON.stringify(read)).toContain("/layouts/o1.png");
+  });
+
+  it("gives the plan's story frames the composition of their split screen", async () => {
+    const s = setup({
+      stories_plan: (p) => {
+        const reply = planReply(p);
+        const pieces: PieceEntry[] = [[9450, 9500, 4, null]];
+        return { ...reply, plan: { ...reply.plan, pieces }, story_frames: { "4": { name: "" } } };
+      },
+    });
+    await ready(s);
+    const frame = s.hook.result.current.controller.state.plan?.segments.find(
+      (p) => p.kind === PIECE_KINDS.storyFrame,
+    );
+    expect(frame?.tracks.layers?.map((l) => l.label)).toEqual(["Ann", "Ben"]);
   });
 
   it("drops a plan reply whose key moved on while it was in flight", async () => {

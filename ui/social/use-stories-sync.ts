@@ -5,9 +5,9 @@ import { isRestartNoise, parseEngineError } from "../core/engine-errors";
 import { PAGES } from "../core/routing";
 import type { SwitchConfig } from "../core/switch-config";
 import type { CallEngine } from "../core/use-engine-call";
-import { buildPieceDocument } from "../multicam/piece-document";
+import { buildPieceDocument, type PieceDocumentOptions } from "../multicam/piece-document";
 import { segmentMidFrame } from "../multicam/piece-queries";
-import type { ProgramPlan } from "../multicam/plan";
+import { fitSplitPreview, type ProgramPlan } from "../multicam/plan";
 import { PLAN_STATES } from "./stories-actions";
 import {
   SAME_FORMAT,
@@ -54,6 +54,36 @@ export function carrySelection(
     return near.id;
   }
   return plan.segments[0]?.id ?? null;
+}
+
+type StoryFrames = NonNullable<PieceDocumentOptions["story_frames"]>;
+
+/**
+ * The split-screen composition of each story frame of a plan reply, fitted to the plan's size: a
+ * frame track takes the built split screen whose track has the same name on the source, else its
+ * own; frames whose composition is not known are left out.
+ */
+export function fitStoryFrames(
+  reply: Pick<StoriesPlanReply, "plan" | "story_frames">,
+  cfg: SwitchConfig,
+  trackNames: Record<string, string> | null | undefined,
+): StoryFrames {
+  const out: StoryFrames = {};
+  const names = Object.fromEntries((cfg.speakers ?? []).map((s, i) => [String(i), s?.name ?? ""]));
+  for (const [key, frame] of Object.entries(reply.story_frames ?? {})) {
+    const track = Number(key);
+    if (!Number.isInteger(track)) continue;
+    const split = (cfg.split_screens ?? []).find(
+      (s) => s?.built && !!frame?.name && trackNames?.[String(s.built.track)] === frame.name,
+    );
+    const [w, h] = Array.isArray(frame?.size) ? frame.size : [0, 0];
+    const canvas: [number, number] | null = w > 0 && h > 0 ? [w, h] : null;
+    const W = reply.plan?.out_w ?? 0;
+    const H = reply.plan?.out_h ?? 0;
+    const fit = fitSplitPreview(cfg, split?.built?.track ?? track, names, W, H, canvas);
+    if (fit) out[key] = fit;
+  }
+  return out;
 }
 
 /** Spans of a partial read stay edited where an edited span of the same copy overlapped them. */
@@ -135,10 +165,12 @@ export function useStoriesSync(d: StoriesSyncDeps) {
           (reply) => {
             if (gen !== liveRef.current.d.generationRef.current || inflightRef.current !== planKey)
               return;
+            const { cfg: nowCfg, args: nowArgs } = liveRef.current.d;
             const built = buildPieceDocument(reply, req, {
               timeline: reply.timeline ?? req.timeline,
               timeline_id: req.timeline_id ?? null,
-              wide_tracks: liveRef.current.d.cfg.wide_tracks ?? [],
+              wide_tracks: nowCfg.wide_tracks ?? [],
+              story_frames: fitStoryFrames(reply, nowCfg, nowArgs().trackNames),
             });
             const plan = stampStoryPlan(built, req);
             now.patch((s) => ({ plan, selected: carrySelection(s.plan, s.selected, plan) }));
