@@ -8,5 +8,6 @@ export default defineConfig({
     environment: "node",
     globals: true,
     pool: "threads",
+    setupFiles: ["ui/core/testing/warm-dom.tsx"],
   },
 });

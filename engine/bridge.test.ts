@@ -56,12 +56,15 @@ function makeCheckout(root: string, layout: Checkout): void {
   }
 }
 
+// Python, then Node with the TypeScript loader for a source engine: seconds on a loaded machine.
+const LAUNCH_MS = 15_000;
+
 function launch(root: string, env: Record<string, string> = {}): unknown[] {
   const run = spawnSync("python3", ["-I", "-B", "-X", "utf8", "-u", "engine/bridge.py"], {
     cwd: root,
     env: { ...process.env, ...env },
     encoding: "utf8",
-    timeout: 15_000,
+    timeout: LAUNCH_MS,
   });
   return run.stdout
     .split("\n")
@@ -92,10 +95,14 @@ describe("the engine launcher", () => {
       { sourceTimes: { "engine/sim/main.ts": BUILT_AT } },
     ],
     ["a listed source that is gone", "source", { sourceTimes: { "ui/core/records.ts": null } }],
-  ])("with %s, starts the %s engine", (_case, from, layout) => {
-    makeCheckout(root, layout);
-    expect(launch(root)).toEqual([{ event: "ready", env: { from } }]);
-  });
+  ])(
+    "with %s, starts the %s engine",
+    (_case, from, layout) => {
+      makeCheckout(root, layout);
+      expect(launch(root)).toEqual([{ event: "ready", env: { from } }]);
+    },
+    LAUNCH_MS,
+  );
 
   it.each([
     ["a name not on the search path", "no-such-node"],

@@ -60,7 +60,7 @@ describe("the switching tab", () => {
       within(input(label).closest("label") as HTMLElement).queryByText(STYLE_BADGE);
     expect(badge("Hold time, ms")).not.toBeNull();
     expect(badge("Analysis window, ms")).toBeNull();
-  });
+  }, 15_000); // finds seven fields by role on the whole settings page: seconds on a loaded machine
 
   it("keeps an emptied fixed silence level as an empty text, never 0 dB", () => {
     render(<Root />);
