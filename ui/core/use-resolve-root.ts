@@ -14,7 +14,7 @@ import { useResolveStatus } from "./use-resolve-status";
 import { useSetupMemory } from "./use-setup-memory";
 import { useSourceMedia } from "./use-source-media";
 import { useSourceRereads } from "./use-source-rereads";
-import { useSourceTimeline, type RemapEventsSetup } from "./use-source-timeline";
+import { useSourceTimeline, type RemapEventsSetup, type WorkingCopy } from "./use-source-timeline";
 import { useStatusPoll } from "./use-status-poll";
 import { useSubsStatus } from "./use-subs-status";
 import type { SetToast } from "./use-toast";
@@ -43,6 +43,19 @@ export interface ResolveRootDeps {
   remapEventsSetup?: RemapEventsSetup;
   /** Reads the settings on a React copy (owned by the React pass). */
   remapConfigTracks?: RemapConfigTracks;
+}
+
+export type ReactCopyRecord = { name: string; id: string | null } & CopyTracks;
+
+/** A React copy as the working copy: it keeps the Multicam mark of the copy it replaces. */
+export function reactWorkingCopy(previous: WorkingCopy, copy: ReactCopyRecord): WorkingCopy {
+  return {
+    name: copy.name,
+    id: copy.id ?? null,
+    multicam: previous.name ? previous.multicam : false,
+    trackMap: copy.track_map ?? null,
+    reactCopy: { track_map: copy.track_map ?? null, tracks: copy.tracks },
+  };
 }
 
 /**
@@ -144,16 +157,8 @@ export function useResolveRoot(d: ResolveRootDeps) {
       setWorking({ name: copy.name, id: copy.id, multicam: true, trackMap: null }),
     [setWorking],
   );
-  // A React copy becomes the working copy; it keeps the Multicam mark of the copy it replaces.
   const adoptReactCopy = useCallback(
-    (copy: { name: string; id: string | null } & CopyTracks) =>
-      setWorking((w) => ({
-        name: copy.name,
-        id: copy.id ?? null,
-        multicam: w.name ? w.multicam : false,
-        trackMap: copy.track_map ?? null,
-        reactCopy: { track_map: copy.track_map ?? null, tracks: copy.tracks },
-      })),
+    (copy: ReactCopyRecord) => setWorking((w) => reactWorkingCopy(w, copy)),
     [setWorking],
   );
   const workingCopyRecord = useMemo(
