@@ -184,7 +184,6 @@ export function App() {
     },
     ops,
   );
-  const clips = useClipsRoot({ ...root, ...resolveRecords, onPageKey: setPrimaryAction }, ops);
   const setup = useSetupRoot(
     { ...root, ...resolveRecords, onClearAnalysis: multicam.onClearAnalysis },
     ops,
@@ -208,7 +207,6 @@ export function App() {
       subtitleCopy: subtitles.actions.subtitleCopy,
       replaceNeeded: subtitles.actions.replaceNeeded,
       analyzeFaces: setup.faceScan.run,
-      faceResults: setup.faceScan.results,
       reactState: react.react.state,
       onBuyCredits: core.onBuyCredits,
       subsMinutes: subtitles.records.soundMinutes,
@@ -228,6 +226,18 @@ export function App() {
     ops,
   });
   const { dropSelection } = events;
+  const clips = useClipsRoot(
+    {
+      ...root,
+      ...resolveRecords,
+      onPageKey: setPrimaryAction,
+      initialSelection: page === PAGES.social ? events.initialSelection : null,
+      dropSelection,
+      reactState: react.react.state,
+      setSubsSource: subtitles.records.onSubsSource,
+    },
+    ops,
+  );
   const resetStories = stories.stories.reset;
   const resetReact = react.react.reset;
   useEffect(() => {
@@ -258,6 +268,7 @@ export function App() {
       titles: subtitles.titlesPage,
       stories: stories.page,
       jump: clips.jumpPage,
+      social: clips.socialPage,
       react: react.page,
     },
     eventsProblems: events.eventsProblems,

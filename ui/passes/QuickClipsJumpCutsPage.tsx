@@ -8,6 +8,7 @@ import { usePrimaryAction, type SetPrimaryAction } from "../core/use-primary-act
 import { EmptyStateCard, ToolbarSlot } from "../core/widgets";
 import type { ClipSelection, ClipTimelineInfo } from "./clip-model";
 import { JUMP_TEXTS, JumpCutsMode, type JumpSettings } from "./JumpCutsMode";
+import { QuickClipsMode, type QuickClipsModeProps } from "./QuickClipsMode";
 import {
   appliedAsMarkers,
   JUMP_DEFAULTS,
@@ -53,6 +54,18 @@ export interface QuickClipsJumpCutsPageProps {
   onOpenTimeline(name: string): void;
   /** Called after the engine made a new timeline, so the root can list it. */
   onTimelineMade?: () => void;
+  /** Quick Clips only. */
+  clips?: Omit<
+    QuickClipsModeProps,
+    | "resetKey"
+    | "onPageKey"
+    | "timeline"
+    | "input"
+    | "initialSelection"
+    | "busy"
+    | "call"
+    | "onOpenTimeline"
+  > | null;
 }
 
 const micTracks = (mics: readonly SpeakerEntry[]) =>
@@ -160,7 +173,9 @@ export function QuickClipsJumpCutsPage(p: QuickClipsJumpCutsPageProps) {
             run: () => void apply(),
           }
         : { label: JUMP_TEXTS.analyse, disabled: tracks.length === 0, run: () => void analyse() };
-  usePrimaryAction(p.onPageKey, action?.label, action?.disabled, () => action?.run());
+  // Quick Clips publishes its own main action.
+  const jumpSetter = p.mode === PAGES.jump ? p.onPageKey : null;
+  usePrimaryAction(jumpSetter, action?.label, action?.disabled, () => action?.run());
 
   if (!timeline) {
     return (
@@ -212,6 +227,18 @@ export function QuickClipsJumpCutsPage(p: QuickClipsJumpCutsPageProps) {
           onToggleTrack={toggleTrack}
           onSettings={changeSettings}
           onWindowStart={setWindowStart}
+        />
+      ) : p.clips ? (
+        <QuickClipsMode
+          {...p.clips}
+          resetKey={resetKey}
+          onPageKey={p.onPageKey}
+          timeline={timeline}
+          input={p.input}
+          initialSelection={p.initialSelection}
+          busy={busy}
+          call={call}
+          onOpenTimeline={p.onOpenTimeline}
         />
       ) : null}
     </section>

@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
 import { renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import type { ResolveStatus } from "../core/engine-records";
 import { defaultCfg } from "../core/switch-config";
 import type { Operations } from "../core/use-busy-state";
 import type { InputChoice } from "../core/use-input-choice";
 import { CLIPS_CALL_ERRORS, useClipsRoot, type ClipsRootRecords } from "./use-clips-root";
 
-function setup(input: Partial<InputChoice> | null, reply: () => Promise<unknown>) {
+function setup(
+  input: Partial<InputChoice> | null,
+  reply: (cmd: string) => Promise<unknown>,
+  over: Partial<ClipsRootRecords> = {},
+) {
   const ops = { begin: vi.fn(() => 7), finish: vi.fn() } as unknown as Operations;
   const root: ClipsRootRecords = {
     page: "jump",
@@ -19,9 +24,10 @@ function setup(input: Partial<InputChoice> | null, reply: () => Promise<unknown>
     appendLog: vi.fn(),
     clearRestartMarker: vi.fn(),
     onPageKey: vi.fn(),
+    ...over,
   };
   const { result } = renderHook(() => useClipsRoot(root, ops));
-  return { root, ops, call: result.current.callClipsEngine };
+  return { root, ops, call: result.current.callClipsEngine, clips: result.current };
 }
 
 const chosen = {
@@ -62,5 +68,47 @@ describe("callClipsEngine", () => {
     expect(root.showEngineError).toHaveBeenCalled();
     expect(root.appendLog).toHaveBeenLastCalledWith(expect.stringContaining("No media."));
     expect(ops.finish).toHaveBeenCalledWith(7);
+  });
+});
+
+describe("buildClipsCopy and exportStatus", () => {
+  it("builds a clips copy without the marks check, then lists it but keeps the open timeline", async () => {
+    const open = { name: "EP", id: "src" } as ResolveStatus["timeline"];
+    let status = { timelines: ["EP"], timeline: open } as unknown as ResolveStatus;
+    const setStatus = vi.fn((f: (s: ResolveStatus | null) => ResolveStatus | null) => {
+      status = f(status)!;
+    });
+    const { root, clips } = setup(
+      { ...chosen, cfg: defaultCfg() } as never,
+      async (cmd) =>
+        cmd === "status"
+          ? { timelines: ["EP", "EP JUMP CLIPS"], timeline_ids: ["src", "c1"], timeline: null }
+          : { timeline: "EP JUMP CLIPS", stories: 1 },
+      { setStatus },
+    );
+    const stories = [{ start: 0, end: 250, title: "A" }];
+    await expect(clips.buildClipsCopy(stories, "same")).resolves.toMatchObject({
+      timeline: "EP JUMP CLIPS",
+    });
+    expect(root.callEngine).toHaveBeenCalledWith("stories_build", {
+      stories,
+      format: "same",
+      suffix: " CLIPS",
+      check_markers: false,
+      timeline: "EP JUMP",
+      timeline_id: "j1",
+    });
+    expect(status.timelines).toEqual(["EP", "EP JUMP CLIPS"]);
+    expect(status.timeline).toBe(open);
+  });
+
+  it("reads render status outside the busy state, dropping finished jobs", async () => {
+    const { root, ops, clips } = setup(chosen as never, async () => ({ jobs: [] }));
+    await clips.exportStatus(["j1"]);
+    expect(root.callEngine).toHaveBeenCalledWith("social_export_status", {
+      job_ids: ["j1"],
+      remove_finished: true,
+    });
+    expect(ops.begin).not.toHaveBeenCalled();
   });
 });

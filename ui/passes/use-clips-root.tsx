@@ -13,6 +13,26 @@ import type { AppendLog } from "../core/use-log";
 import type { SetPrimaryAction } from "../core/use-primary-action";
 import { OPEN_COMMAND } from "./use-subtitles-root";
 import { QuickClipsJumpCutsPage, type ClipsCall } from "./QuickClipsJumpCutsPage";
+import type { Bridge } from "../core/bridge";
+import { managedTracks } from "../core/switch-config";
+import type { BusyRunners } from "../core/use-busy-runner";
+import {
+  buildStoriesRequest,
+  chosenTwoShots,
+  textsByNumber,
+  type MarkedRecord,
+  type StoriesState,
+  type TimelineTarget,
+} from "../social/stories-model";
+import {
+  CLIPS_SUFFIX,
+  SOCIAL_COMMANDS,
+  type ClipBuildResult,
+  type ClipSelection,
+  type ClipStoryRange,
+} from "./clip-model";
+import { EXPORT_COMMANDS, type ExportResult, type RenderStatusReply } from "./export-model";
+import { initialReactState, type ReactState } from "./react-model";
 
 export const CLIPS_CALL_ERRORS = {
   noInput: "Open a timeline and choose an input first.",
@@ -32,9 +52,21 @@ export interface ClipsRootRecords {
   appendLog: AppendLog;
   clearRestartMarker: () => void;
   onPageKey: SetPrimaryAction;
+  setPage?: (page: string) => void;
+  status?: ResolveStatus | null;
+  thumbs?: Record<string, string> | null;
+  /** The events review's clips, handed to Quick Clips. */
+  initialSelection?: ClipSelection | null;
+  dropSelection?: () => void;
+  /** The React page's state, whose sides the clip timelines keep. */
+  reactState?: ReactState | null;
+  runExport?: BusyRunners["runExport"];
+  bridge?: Pick<Bridge, "pickFolder" | "showItem"> & Partial<Pick<Bridge, "pickMedia">>;
+  setRendering?: (rendering: boolean) => void;
+  setSubsSource?: (name: string) => void;
 }
 
-/** The Jump Cuts page and the engine call it runs under the root's busy state. */
+/** The clips page in both modes, and the engine calls it runs. */
 export function useClipsRoot(root: ClipsRootRecords, ops: Operations) {
   const depsRef = useRef(root);
   depsRef.current = root;
@@ -73,13 +105,63 @@ export function useClipsRoot(root: ClipsRootRecords, ops: Operations) {
     d.callEngine(OPEN_COMMAND, { name }).catch(d.showEngineError);
   }, []);
 
-  // A new timeline joins the input choices at once rather than at the next project change.
-  const readTimelines = useCallback(() => {
+  // A new timeline joins the input choices at once rather than at the next project change; the
+  // open timeline stays the one the episode follows.
+  const readTimelines = useCallback(async () => {
     const d = depsRef.current;
-    d.callEngine<ResolveStatus>(STATUS_COMMAND)
-      .then((read) => d.setStatus?.((s) => (s ? { ...s, timelines: read.timelines } : s)))
-      .catch(() => {});
+    try {
+      const read = await d.callEngine<ResolveStatus>(STATUS_COMMAND);
+      d.setStatus?.((s) => {
+        if (!s) return read;
+        const listed = Array.isArray(read.timelines);
+        return {
+          ...read,
+          timelines: listed ? read.timelines : s.timelines,
+          timeline_ids: listed ? read.timeline_ids : s.timeline_ids,
+          timeline_marks: listed ? read.timeline_marks : s.timeline_marks,
+          timeline: s.timeline,
+        };
+      });
+    } catch {
+      // The next status poll lists it.
+    }
   }, []);
+
+  const buildClipsCopy = useCallback(
+    async (stories: ClipStoryRange[], format: string): Promise<ClipBuildResult> => {
+      const d = depsRef.current;
+      const cfg = d.inputChoice?.cfg ?? d.cfg;
+      const react = d.reactState ?? initialReactState(d.cfg, d.timeline ?? null);
+      const request = buildStoriesRequest({
+        marked: { stories } as unknown as MarkedRecord,
+        state: { format } as unknown as StoriesState,
+        cfg,
+        managed: managedTracks(cfg),
+        target: {} as TimelineTarget,
+        sides: { left: react.left.speaker, right: react.right.speaker },
+        twoShots: chosenTwoShots({}, cfg, null),
+        trackNames: textsByNumber(d.timeline ?? null),
+      });
+      const reply = await callClipsEngine<ClipBuildResult>(SOCIAL_COMMANDS.build, {
+        ...request,
+        suffix: CLIPS_SUFFIX,
+        check_markers: false,
+      });
+      await readTimelines();
+      return reply;
+    },
+    [callClipsEngine, readTimelines],
+  );
+
+  // Render status reads run outside the busy state: the page stays usable while files render.
+  const exportStatus = useCallback(
+    (ids: string[]) =>
+      depsRef.current.callEngine<RenderStatusReply>(EXPORT_COMMANDS.status, {
+        job_ids: ids,
+        remove_finished: true,
+      }),
+    [],
+  );
 
   const input = root.inputChoice ?? null;
   const jumpPage = root.timeline ? (
@@ -100,5 +182,54 @@ export function useClipsRoot(root: ClipsRootRecords, ops: Operations) {
     />
   ) : null;
 
-  return { callClipsEngine, jumpPage };
+  const cfg = input?.cfg ?? root.cfg;
+  const selection = root.initialSelection ?? null;
+  const bridge = root.bridge;
+  const thumbs = root.thumbs ?? {};
+  const socialPage = root.timeline ? (
+    <QuickClipsJumpCutsPage
+      key={PAGES.social}
+      mode={PAGES.social}
+      onPageKey={root.onPageKey}
+      timeline={input?.info ?? null}
+      input={input?.chosen ?? null}
+      inputChoices={input?.choices ?? []}
+      onInputChange={(name) => {
+        root.setChosenInput?.(name);
+        if (selection && name !== selection.source.name) root.dropSelection?.();
+      }}
+      initialSelection={selection}
+      hasMulticam={Boolean(input?.multicamTimeline)}
+      microphones={speakersWithExtraAudio(root.cfg)}
+      busy={root.busy}
+      call={callClipsEngine}
+      onOpenTimeline={openTimeline}
+      clips={{
+        followSpeaker: !!input?.chosen && input.chosen === input.multicamTimeline,
+        managedTracks: managedTracks(cfg),
+        personTracks: (cfg.speakers ?? []).flatMap((s) => s.video_tracks ?? []),
+        socialFraming: cfg.social_framing ?? {},
+        copyCall: root.callEngine,
+        exportStatus,
+        onBuildClips: buildClipsCopy,
+        onExportClips: root.runExport
+          ? (request) => root.runExport!<ExportResult>({ ...request })
+          : null,
+        onSubtitles: root.setSubsSource
+          ? (name) => {
+              root.setSubsSource?.(name);
+              root.setPage?.(PAGES.subs);
+            }
+          : null,
+        timelines: root.status?.timelines ?? [],
+        pickMedia: bridge?.pickMedia ? (kind) => bridge.pickMedia!(kind) : undefined,
+        pickFolder: bridge ? () => bridge.pickFolder() : undefined,
+        onReveal: bridge ? (path) => void bridge.showItem(path) : undefined,
+        onRendering: root.setRendering ?? null,
+        poster: thumbs["1"] ?? Object.values(thumbs)[0] ?? null,
+      }}
+    />
+  ) : null;
+
+  return { callClipsEngine, buildClipsCopy, exportStatus, jumpPage, socialPage };
 }
