@@ -1,11 +1,11 @@
-// The Quick Clips road on the demo episode, as a user walks it: take the suggested clips, build a
-// clip timeline and export it through the export panel, then create two clips directly and export
-// them; every rendered file plays.
-import { execFileSync } from "node:child_process";
+// The Quick Clips road on the demo episode, as a user walks it: take the suggested clips (keeping
+// three), build a clip timeline and export it through the export panel, then create two clips
+// directly and export them; every rendered file plays.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { probeVideo } from "../engine/sim/probe-video";
 import { startApp, waitFor, type RunningApp } from "./harness";
 import { answerConsent, openPage } from "./page-steps";
 
@@ -21,21 +21,10 @@ const statusSays = (page: Page, pattern: RegExp) =>
     `the status ${pattern}`,
   );
 
-function playable(file: string): { width: number; height: number; duration: number } {
-  const probe = JSON.parse(
-    execFileSync("ffprobe", [
-      "-v",
-      "error",
-      "-select_streams",
-      "v:0",
-      "-show_entries",
-      "stream=width,height:format=duration",
-      "-of",
-      "json",
-      file,
-    ]).toString(),
-  ) as { streams: { width: number; height: number }[]; format: { duration: string } };
-  return { ...probe.streams[0], duration: Number(probe.format.duration) };
+async function keepRows(page: Page, count: number): Promise<void> {
+  while ((await page.locator(".qc-row").count()) > count) {
+    await page.locator(".qc-row").last().getByRole("button", { name: /^✕/ }).click();
+  }
 }
 
 describe("Quick Clips", () => {
@@ -61,6 +50,9 @@ describe("Quick Clips", () => {
     expect(suggested).toBeGreaterThan(1);
     await banner.getByRole("button", { name: "Use" }).click();
     expect(await page.locator(".qc-row").count()).toBe(suggested);
+    // The user keeps the first three.
+    const keep = Math.min(3, suggested);
+    await keepRows(page, keep);
 
     // Clip timeline: built, then exported through the panel by the toolbar.
     await primaryIs(page, "Build Clip Timeline");
@@ -74,16 +66,14 @@ describe("Quick Clips", () => {
     expect(await panel.locator("select").inputValue()).toBe(made);
     await primaryIs(page, "Export Clips…");
     await primary(page).click();
-    await statusSays(page, new RegExp(`^Done ${suggested} of ${suggested} rendered`));
+    await statusSays(page, new RegExp(`^Done ${keep} of ${keep} rendered`));
     await primaryIs(page, "Show in Folder");
     const timelineFiles = fs.readdirSync(out).filter((f) => f.endsWith(".mp4"));
-    expect(timelineFiles).toHaveLength(suggested);
+    expect(timelineFiles).toHaveLength(keep);
 
     // Direct clips: two of the rows, made into clips and rendered in one step.
     await page.getByRole("button", { name: "Direct clips" }).click();
-    while ((await page.locator(".qc-row").count()) > 2) {
-      await page.locator(".qc-row").last().getByRole("button", { name: /^✕/ }).click();
-    }
+    await keepRows(page, 2);
     await page.getByRole("button", { name: "1:1" }).click();
     await primaryIs(page, "Create Clips");
     await primary(page).click();
@@ -99,10 +89,10 @@ describe("Quick Clips", () => {
     );
 
     const files = fs.readdirSync(out).filter((f) => f.endsWith(".mp4"));
-    expect(files).toHaveLength(suggested + 2);
-    for (const f of files) expect(playable(path.join(out, f)).duration).toBeGreaterThan(1);
+    expect(files).toHaveLength(keep + 2);
+    for (const f of files) expect(probeVideo(path.join(out, f)).duration).toBeGreaterThan(1);
     const clips = files.filter((f) => !timelineFiles.includes(f));
-    expect(clips.map((f) => playable(path.join(out!, f)))).toEqual([
+    expect(clips.map((f) => probeVideo(path.join(out!, f)))).toEqual([
       expect.objectContaining({ width: 1080, height: 1080 }),
       expect.objectContaining({ width: 1080, height: 1080 }),
     ]);

@@ -8,6 +8,7 @@ import type { ExportResult, RenderStatusReply } from "../../ui/passes/export-mod
 import { LONG_TURNS_WARNING, MAX_SUGGESTED_S, MIN_SUGGESTED_S } from "./clips-commands";
 import { DEMO_TIMELINE } from "./demo-episode";
 import { encodePng } from "./png";
+import { probeVideo } from "./probe-video";
 import { simFixture, type SimFixture } from "./sim-fixture";
 
 let fx: SimFixture;
@@ -99,22 +100,10 @@ describe("social_create and social_export", () => {
     const files = readdirSync(folder).sort();
     expect(files).toHaveLength(2);
     expect(files[0]).toContain("First");
-    const probe = JSON.parse(
-      execFileSync("ffprobe", [
-        "-v",
-        "error",
-        "-select_streams",
-        "v:0",
-        "-show_entries",
-        "stream=width,height:format=duration",
-        "-of",
-        "json",
-        join(folder, files[0]),
-      ]).toString(),
-    ) as { streams: { width: number; height: number }[]; format: { duration: string } };
-    expect(probe.streams[0]).toMatchObject({ width: 1080, height: 1080 });
+    const probe = probeVideo(join(folder, files[0]));
+    expect(probe).toMatchObject({ width: 1080, height: 1080 });
     // Two seconds of clip and one of end card.
-    expect(Number(probe.format.duration)).toBeGreaterThan(2.5);
+    expect(probe.duration).toBeGreaterThan(2.5);
   }, 90_000);
 
   it("reports followed speakers without a face position", async () => {

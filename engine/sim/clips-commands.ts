@@ -1,7 +1,6 @@
 // Quick Clips in the stand-in: suggestions from the transcript's topics or from long turns, one
 // clip timeline per clip, and their export through the shared renderer.
 
-import * as nodeFs from "node:fs";
 import { resolve } from "node:path";
 import { MARK_KINDS } from "../../ui/core/engine-records";
 import { uniqueName } from "../../ui/core/text";
@@ -14,10 +13,9 @@ import {
   type CreatedClips,
 } from "../../ui/passes/clip-model";
 import { DEFAULT_NAME_PATTERN, type ExportResult } from "../../ui/passes/export-model";
-import { sharedRenderer } from "./export-commands";
-import { isAbsolutePathText } from "./export-names";
+import { inputFile, requireExportFolder, sharedRenderer } from "./export-commands";
 import { speakerActivity } from "./multicam-commands";
-import { badRequest, isRecord, optionalText, requireText } from "./params";
+import { badRequest, isRecord, requireText } from "./params";
 import type { Params } from "./params";
 import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
@@ -109,15 +107,6 @@ function clipSpecs(params: Params, tl: SimTimeline): ClipSpec[] {
   });
 }
 
-/** A readable image the clips are rendered with; its path goes to ffmpeg only as an input. */
-function imageFile(params: Params, key: string): string | null {
-  const path = optionalText(params, key);
-  if (!path) return null;
-  if (!isAbsolutePathText(path) || !nodeFs.existsSync(path))
-    throw badRequest(`The file for “${key}” cannot be read.`);
-  return path;
-}
-
 export function clipsCommands(sim: SimContext) {
   return {
     social_suggest(params: Params): ClipSuggestReply {
@@ -138,8 +127,8 @@ export function clipsCommands(sim: SimContext) {
       if (!DIRECT_CLIP_FORMATS.some((f) => f.v === format))
         throw badRequest("“format” is not a clip format.");
       const framing = requireText(params, "framing");
-      const watermark = imageFile(params, "watermark");
-      const endcard = imageFile(params, "endcard");
+      const watermark = inputFile(params, "watermark");
+      const endcard = inputFile(params, "endcard");
       const seconds = Math.min(30, Math.max(1, Number(params.endcard_seconds) || 3));
       const report: string[] = [];
       if (framing === FOLLOW_FRAMING) {
@@ -192,13 +181,7 @@ export function clipsCommands(sim: SimContext) {
       const project = requireProject(sim.store.state);
       const ids = Array.isArray(params.timeline_ids) ? params.timeline_ids.map(String) : [];
       if (!ids.length) throw badRequest("“timeline_ids” must list the clips to export.");
-      const folder = requireText(params, "folder");
-      if (
-        !isAbsolutePathText(folder) ||
-        !nodeFs.existsSync(folder) ||
-        !nodeFs.statSync(folder).isDirectory()
-      )
-        throw badRequest("The export folder does not exist.");
+      const folder = requireExportFolder(params);
       const timelines = ids.map((id) => {
         const tl = project.timelines.find((t) => t.id === id);
         if (!tl?.clip) throw badRequest(`There is no created clip “${id}”.`);

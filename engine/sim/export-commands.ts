@@ -109,12 +109,24 @@ function pickedTrack(tl: SimTimeline, frame: number): number {
 }
 
 /** A readable image file the request names; its path goes to ffmpeg only as an input. */
-function inputFile(params: Params, key: string): string | null {
+export function inputFile(params: Params, key: string): string | null {
   const path = optionalText(params, key);
   if (!path) return null;
   if (!isAbsolutePathText(path) || !nodeFs.existsSync(path))
     throw badRequest(`The file for “${key}” cannot be read.`);
   return path;
+}
+
+/** The request's export folder, which must be an existing absolute folder. */
+export function requireExportFolder(params: Params): string {
+  const folder = requireText(params, "folder");
+  if (
+    !isAbsolutePathText(folder) ||
+    !nodeFs.existsSync(folder) ||
+    !nodeFs.statSync(folder).isDirectory()
+  )
+    throw badRequest("The export folder does not exist.");
+  return folder;
 }
 
 export function exportCommands(sim: SimContext) {
@@ -274,13 +286,7 @@ export function exportCommands(sim: SimContext) {
     cuts_export(params: Params): ExportResult {
       const project = requireProject(sim.store.state);
       const tl = findTimeline(project, params);
-      const folder = requireText(params, "folder");
-      if (
-        !isAbsolutePathText(folder) ||
-        !nodeFs.existsSync(folder) ||
-        !nodeFs.statSync(folder).isDirectory()
-      )
-        throw badRequest("The export folder does not exist.");
+      const folder = requireExportFolder(params);
       const code =
         typeof params.size === "string" && (EXPORT_SIZES as readonly string[]).includes(params.size)
           ? params.size

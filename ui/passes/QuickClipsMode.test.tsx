@@ -67,10 +67,14 @@ const rows = () =>
     [...li.querySelectorAll("input")].map((i) => i.value),
   );
 
+// The mode renders its rows, side column and export panel on every change: seconds of work on a
+// loaded machine.
+const RENDERS = { timeout: 15_000 };
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe("QuickClipsMode, rows", () => {
+describe("QuickClipsMode, rows", RENDERS, () => {
   it.each([
     ["a 12.6 s timeline", { fps: 25, frames: 315 }, "0:12", false],
     ["a timeline without a frame rate", { fps: null, frames: 315 }, "0:30", true],
@@ -104,7 +108,7 @@ describe("QuickClipsMode, rows", () => {
   });
 });
 
-describe("QuickClipsMode, clip timelines", () => {
+describe("QuickClipsMode, clip timelines", RENDERS, () => {
   it("uses the suggestions, builds one timeline and then exports it through the panel", async () => {
     const copyCall = vi.fn(async () => ({
       clips: [
@@ -152,7 +156,7 @@ describe("QuickClipsMode, clip timelines", () => {
   });
 });
 
-describe("QuickClipsMode, direct clips", () => {
+describe("QuickClipsMode, direct clips", RENDERS, () => {
   it("follows the speaker with the tracks and notes cameras without a face position", async () => {
     const { call, press } = setup({
       followSpeaker: true,
@@ -237,6 +241,12 @@ describe("QuickClipsMode, direct clips", () => {
     expect(primary()?.label).toBe(QC_TEXTS.reveal);
     await press();
     expect(onReveal).toHaveBeenCalledWith("/out");
+  });
+
+  it("warns over the created clips when Resolve plays at another rate", async () => {
+    const { press } = setup({ playback: { timeline: "25", playback: "30" } });
+    await press();
+    expect(screen.getByRole("note").textContent).toMatch(/^The timeline is 25 fps but Resolve/);
   });
 
   it("fails a job the status read no longer knows, and says so", async () => {

@@ -1,5 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { isRestartNoise } from "../core/engine-errors";
+import {
+  rateMismatchExplanation,
+  rateMismatchHeadline,
+  type RateMismatch,
+} from "../core/frame-rates";
 import { usePrimaryAction, type SetPrimaryAction } from "../core/use-primary-action";
 import {
   addedClipRow,
@@ -110,6 +115,7 @@ export const QC_TEXTS = {
   subtitles: "Add Subtitles",
   builtHint: "Subtitle it first to burn subtitles into the files, or export it as it is.",
   createdHeading: "Created clips",
+  rateRender: "The clips render at the timeline's rate.",
   working: "Working",
   done: "Done",
   busy: "Making the clips…",
@@ -158,6 +164,7 @@ export interface QuickClipsModeProps {
   onReveal?(path: string): void;
   onRendering?: ((rendering: boolean) => void) | null;
   poster?: string | null;
+  playback?: RateMismatch | null;
 }
 
 interface ResetState {
@@ -487,7 +494,7 @@ export function QuickClipsMode(p: QuickClipsModeProps) {
   const exportSummary = summariseJobs(createdExport?.jobs);
   const showPanel = workflow === WORKFLOWS.timelines && (!!built || clipTimelines.length > 0);
   // Custom sizes and the name pattern are the panel's options on this page.
-  const clipPanelOptions = { sizes: CLIP_EXPORT_SIZES, namePattern: true };
+  const clipPanelOptions = { sizes: CLIP_EXPORT_SIZES, namePattern: true, playback: p.playback };
 
   return (
     <div className="quick-clips">
@@ -662,6 +669,12 @@ export function QuickClipsMode(p: QuickClipsModeProps) {
         )}
         {workflow === WORKFLOWS.direct && madeTimelines.length > 0 && (
           <div className="qc-created" data-testid="qc-created">
+            {p.playback && (
+              <p className="qc-rate-warning" role="note">
+                <b>{rateMismatchHeadline(p.playback)}.</b> {rateMismatchExplanation(p.playback)}{" "}
+                {QC_TEXTS.rateRender}
+              </p>
+            )}
             <h3>{QC_TEXTS.createdHeading}</h3>
             <ul>
               {madeTimelines.map((t, i) => {

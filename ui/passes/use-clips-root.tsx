@@ -14,6 +14,7 @@ import type { SetPrimaryAction } from "../core/use-primary-action";
 import { OPEN_COMMAND } from "./use-subtitles-root";
 import { QuickClipsJumpCutsPage, type ClipsCall } from "./QuickClipsJumpCutsPage";
 import type { Bridge } from "../core/bridge";
+import { hostRateMismatch } from "../core/frame-rates";
 import { managedTracks } from "../core/switch-config";
 import type { BusyRunners } from "../core/use-busy-runner";
 import {
@@ -227,6 +228,7 @@ export function useClipsRoot(root: ClipsRootRecords, ops: Operations) {
         onReveal: bridge ? (path) => void bridge.showItem(path) : undefined,
         onRendering: root.setRendering ?? null,
         poster: thumbs["1"] ?? Object.values(thumbs)[0] ?? null,
+        playback: hostRateMismatch(root.status ?? null),
       }}
     />
   ) : null;
