@@ -234,6 +234,7 @@ export function App() {
       initialSelection: page === PAGES.social ? events.initialSelection : null,
       dropSelection,
       reactState: react.react.state,
+      faceResults: setup.faceScan.results,
       setSubsSource: subtitles.records.onSubsSource,
     },
     ops,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   addedClipRow,
+  CLIP_EXPORT_SIZES,
   CLIP_START_TEXT,
   clipDuration,
   clipStoryRanges,
@@ -21,6 +22,7 @@ import {
   SELECTION_ERRORS,
   suggestionsFromReply,
 } from "./clip-model";
+import { EXPORT_SIZES } from "./export-model";
 
 function reply(ranges: unknown[], over: Record<string, unknown> = {}) {
   return {
@@ -216,6 +218,16 @@ describe("Quick Clips rows", () => {
     expect(rowsValid(clips, 12.6)).toBe(true);
     expect(clipStoryRanges({ clips, fps: 25, frames: 315 })).toEqual([
       { start: 314, end: 315, title: "x" },
+    ]);
+  });
+
+  it("offers export size codes, HD first and 4K second", () => {
+    expect(CLIP_EXPORT_SIZES.map((s) => s.v).every((v) => EXPORT_SIZES.includes(v as never))).toBe(
+      true,
+    );
+    expect(CLIP_EXPORT_SIZES.slice(0, 2).map((s) => [s.v, s.label])).toEqual([
+      ["hd", "HD"],
+      ["4k", "4K"],
     ]);
   });
 

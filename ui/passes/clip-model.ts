@@ -230,12 +230,15 @@ export const CLIP_TIMELINE_FORMATS: readonly Required<ClipFormat>[] = Object.fre
 ]);
 export const INITIAL_CLIP_TIMELINE_FORMAT = CLIP_TIMELINE_FORMATS[0].v;
 
-/** The export panel's sizes on the clips page; the values are export size codes. */
+/**
+ * The export panel's sizes on the clips page; the values are export size codes. The default code
+ * is not among them, so the panel starts on HD.
+ */
 export const CLIP_EXPORT_SIZES: readonly { v: string; label: string; help: string }[] =
   Object.freeze([
     { v: "hd", label: "HD", help: "1920 × 1080, for most players and uploads." },
     { v: "4k", label: "4K", help: "3840 × 2160, for big screens; slower to render." },
-    { v: "social", label: "Phone", help: "1080 × 1920, for phone-first platforms." },
+    { v: "portrait", label: "4:5", help: "1080 × 1350, for feeds that crop to portrait." },
   ]);
 
 /** Formats of directly created clips; the fourth is the events workflow's. */

@@ -102,6 +102,28 @@ describe("buildClipsCopy and exportStatus", () => {
     expect(status.timeline).toBe(open);
   });
 
+  it("lays out a vertical clips copy with the sides and the two-shots the face scan found", async () => {
+    const cfg = {
+      ...defaultCfg(),
+      speakers: [
+        { name: "Mara", audio_track: 1, audio_channel: null, video_tracks: [1] },
+        { name: "Jonas", audio_track: 2, audio_channel: null, video_tracks: [2] },
+      ],
+    };
+    const { root, clips } = setup(
+      { ...chosen, cfg } as never,
+      async () => ({ timeline: "EP JUMP CLIPS", stories: 1 }),
+      { cfg, faceResults: { "2": { track: 2, faces: 2 } } as never },
+    );
+    await clips.buildClipsCopy([{ start: 0, end: 250, title: "A" }], "vertical");
+    const sent = vi.mocked(root.callEngine).mock.calls[0][1] as Record<string, never>;
+    expect(sent).toMatchObject({
+      format: "vertical",
+      suffix: " CLIPS",
+      layout: { shared_tracks: [2], right: [1], left: [2] },
+    });
+  });
+
   it("reads render status outside the busy state, dropping finished jobs", async () => {
     const { root, ops, clips } = setup(chosen as never, async () => ({ jobs: [] }));
     await clips.exportStatus(["j1"]);

@@ -15,6 +15,7 @@ import { OPEN_COMMAND } from "./use-subtitles-root";
 import { QuickClipsJumpCutsPage, type ClipsCall } from "./QuickClipsJumpCutsPage";
 import type { Bridge } from "../core/bridge";
 import { hostRateMismatch } from "../core/frame-rates";
+import type { FaceResults } from "../multicam/face-framing";
 import { managedTracks } from "../core/switch-config";
 import type { BusyRunners } from "../core/use-busy-runner";
 import {
@@ -59,6 +60,8 @@ export interface ClipsRootRecords {
   /** The events review's clips, handed to Quick Clips. */
   initialSelection?: ClipSelection | null;
   dropSelection?: () => void;
+  /** The Setup page's face scans: cameras with two faces are two-shots. */
+  faceResults?: FaceResults | null;
   /** The React page's state, whose sides the clip timelines keep. */
   reactState?: ReactState | null;
   runExport?: BusyRunners["runExport"];
@@ -140,7 +143,7 @@ export function useClipsRoot(root: ClipsRootRecords, ops: Operations) {
         managed: managedTracks(cfg),
         target: {} as TimelineTarget,
         sides: { left: react.left.speaker, right: react.right.speaker },
-        twoShots: chosenTwoShots({}, cfg, null),
+        twoShots: chosenTwoShots({}, cfg, d.faceResults ?? null),
         trackNames: textsByNumber(d.timeline ?? null),
       });
       const reply = await callClipsEngine<ClipBuildResult>(SOCIAL_COMMANDS.build, {
