@@ -296,8 +296,7 @@ export function ExportPanel(p: ExportPanelProps) {
       {p.playback && (
         <div className="export-warn" role="alert">
           <b>{rateMismatchHeadline(p.playback).replace(/\.$/, "")}</b>.{" "}
-          {rateMismatchExplanation(p.playback)}
-          {EXPORT_TEXTS.playbackNote}
+          {rateMismatchExplanation(p.playback)} {EXPORT_TEXTS.playbackNote}
         </div>
       )}
       <label className="export-row">
@@ -337,7 +336,7 @@ export function ExportPanel(p: ExportPanelProps) {
           <span className="note">{NAME_PATTERN_HELP}</span>
         </label>
       )}
-      <div className="export-sizes" role="group">
+      <div className="export-sizes segmented" role="group">
         {p.sizes
           ? p.sizes.map((s) => (
               <button
@@ -345,6 +344,7 @@ export function ExportPanel(p: ExportPanelProps) {
                 type="button"
                 disabled={locked}
                 aria-pressed={size === s.v}
+                className={size === s.v ? "on" : undefined}
                 onClick={() => setOpt("size", s.v)}
               >
                 {s.label}
@@ -356,14 +356,15 @@ export function ExportPanel(p: ExportPanelProps) {
                 type="button"
                 disabled={locked}
                 aria-pressed={size === code}
+                className={size === code ? "on" : undefined}
                 title={code === "hd" ? EXPORT_TEXTS.hdHint : EXPORT_TEXTS.socialHint}
                 onClick={() => setOpt("size", code)}
               >
                 {code === "hd" ? EXPORT_TEXTS.hdSize : socialLabel}
               </button>
             ))}
-        {chosenSize && <p className="note">{chosenSize.help}</p>}
       </div>
+      {chosenSize && <p className="note">{chosenSize.help}</p>}
       {canBurn || !timeline ? (
         <label className="export-row">
           <input
@@ -394,11 +395,12 @@ export function ExportPanel(p: ExportPanelProps) {
             <button type="button" disabled={locked} onClick={() => setOpt("watermark", null)}>
               {EXPORT_TEXTS.remove}
             </button>
-            <span role="group" className="export-motion">
+            <span role="group" className="export-motion segmented">
               <button
                 type="button"
                 disabled={locked}
                 aria-pressed={!moving}
+                className={moving ? undefined : "on"}
                 onClick={() => setOpt("watermarkMotion", WATERMARK_MOTION.still)}
               >
                 {EXPORT_TEXTS.still}
@@ -407,6 +409,7 @@ export function ExportPanel(p: ExportPanelProps) {
                 type="button"
                 disabled={locked || !canMoveWatermark(opts.watermark)}
                 aria-pressed={moving}
+                className={moving ? "on" : undefined}
                 title={
                   canMoveWatermark(opts.watermark)
                     ? EXPORT_TEXTS.movingTip
