@@ -65,12 +65,11 @@ describe("stand-in export", () => {
         const status = (await fx.call("social_export_status", {
           job_ids: ids,
         })) as RenderStatusReply;
-        expect(status.jobs[0]?.status).toMatch(/done|failed/);
-        expect(status.jobs[0]).toMatchObject({ status: "done" });
+        expect(status.jobs.map((j) => j.error ?? j.status)).toEqual(ids.map(() => "done"));
       },
       { timeout: 60_000, interval: 200 },
     );
-    return { result, files: readdirSync(out) };
+    return { result, files: readdirSync(out).sort() };
   }
 
   const probeSize = (file: string) =>
@@ -123,6 +122,38 @@ describe("stand-in export", () => {
       expect(result.jobs[0]).toMatchObject({ name: "clip 01", seconds: 3, endcard: true });
       expect(files).toEqual(["clip 01.mp4"]);
       expect(probeSize(join(out, files[0]))).toMatchObject({ width: 1920, height: 1080 });
+    } finally {
+      rmSync(mark, { force: true });
+    }
+  }, 90_000);
+
+  it("saves a moving watermark's GIF beside the files as one more job", async () => {
+    const mark = join(out, "..", `${out.split("/").pop()}-gif.png`);
+    writeFileSync(mark, encodePng(createRaster(40, 20, [255, 255, 255])));
+    try {
+      const { result, files } = await exportOne("vertical", {
+        size: "hd",
+        pattern: "{n}",
+        watermark: mark,
+        watermark_motion: "moving",
+        watermark_size: 0.25,
+        watermark_gif: true,
+      });
+      expect(result.jobs.map((j) => j.n)).toEqual([1, 2]);
+      expect(result.jobs[1].name).toMatch(/ watermark$/);
+      expect(files).toEqual(["01.mp4", `${result.jobs[1].name}.gif`]);
+      const probe = JSON.parse(
+        execFileSync("ffprobe", [
+          "-v",
+          "error",
+          "-show_entries",
+          "stream=codec_name,width",
+          "-of",
+          "json",
+          join(out, files[1]),
+        ]).toString(),
+      ) as { streams: { codec_name: string; width: number }[] };
+      expect(probe.streams[0]).toMatchObject({ codec_name: "gif", width: 480 });
     } finally {
       rmSync(mark, { force: true });
     }

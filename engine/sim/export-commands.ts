@@ -282,6 +282,57 @@ export function exportCommands(sim: SimContext) {
   }
   RENDERERS.set(sim, { queueRender });
 
+  /** The moving watermark as a looping GIF beside the files, followed like a render job. */
+  function queueGif(
+    tl: SimTimeline,
+    watermark: string,
+    look: WatermarkLook,
+    o: { folder: string; taken: Set<string>; n: number; width: number },
+  ): Job {
+    const name = fileNameFromPattern(
+      "{timeline} watermark",
+      { n: o.n, title: "", timeline: tl.name },
+      o.taken,
+    );
+    const file = resolve(o.folder, `${name}.gif`);
+    if (!file.startsWith(o.folder + sep)) throw badRequest("A file name leaves the export folder.");
+    const job: Job = {
+      id: `job-${sim.now().toString(36)}-${o.n}`,
+      n: o.n,
+      name,
+      seconds: 2,
+      status: JOB_STATUS.rendering,
+      progress: 0,
+    };
+    jobs.set(job.id, job);
+    const w = Math.max(2, Math.round(o.width * look.size));
+    runFfmpeg([
+      "-hide_banner",
+      "-loglevel",
+      "error",
+      "-y",
+      "-loop",
+      "1",
+      "-t",
+      "2",
+      "-i",
+      watermark,
+      "-filter_complex",
+      `[0:v]scale=${w}:-1,format=rgba,colorchannelmixer=aa=${look.opacity},fps=10,split[a][b];[a]palettegen=reserve_transparent=1[p];[b][p]paletteuse`,
+      "-loop",
+      "0",
+      file,
+    ]).then(
+      () => Object.assign(job, { status: JOB_STATUS.done, progress: 100, file }),
+      (error: unknown) =>
+        Object.assign(job, {
+          status: JOB_STATUS.failed,
+          error: `The GIF failed: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`,
+        }),
+    );
+    return job;
+  }
+
   return {
     cuts_export(params: Params): ExportResult {
       const project = requireProject(sim.store.state);
@@ -305,6 +356,7 @@ export function exportCommands(sim: SimContext) {
       const endSeconds = Math.min(30, Math.max(1, Number(params.endcard_seconds) || 3));
       const pattern = (optionalText(params, "pattern") ?? DEFAULT_NAME_PATTERN).slice(0, 120);
       const root = resolve(folder);
+      const taken = new Set<string>();
       const made = queueRender(project, tl, {
         size,
         subtitles: params.subtitles !== false,
@@ -314,9 +366,18 @@ export function exportCommands(sim: SimContext) {
         endSeconds,
         pattern,
         folder: root,
-        taken: new Set<string>(),
+        taken,
         first: 1,
       });
+      if (watermark && look.moving && params.watermark_gif === true)
+        made.push(
+          queueGif(tl, watermark, look, {
+            folder: root,
+            taken,
+            n: made.length + 1,
+            width: size[0],
+          }),
+        );
       return {
         jobs: made.map((j) => ({ ...j })),
         warnings: [],
