@@ -16,6 +16,8 @@ import {
   loadSavedLayouts,
   normaliseLayouts,
   otherCamera,
+  pieceLayoutIds,
+  replaceLayout,
   removeLayoutCell,
   removeWindow,
   resizeColumns,
@@ -222,6 +224,18 @@ describe("layoutForSegment", () => {
     const usage = layoutUsage(doc, plan);
     expect(usage[BUILTIN_LAYOUT_IDS.illustration]).toEqual({ pieces: 3, cuts: 3 });
     expect(usage[BUILTIN_LAYOUT_IDS.both]).toEqual({ pieces: 3, cuts: 2 });
+  });
+
+  it("assigns each piece's layout again when an override moves it, not for an edit inside a layout", () => {
+    const ids = pieceLayoutIds(doc, plan.segments);
+    expect(ids).toEqual(plan.segments.map((p) => layoutForSegment(doc, p)?.id ?? null));
+    const reelLayout = doc.layouts.find((l) => l.id === BUILTIN_LAYOUT_IDS.illustration)!;
+    const cropped = replaceLayout(doc, setCellFrame(reelLayout, 0, 0, 1, { x: 0.2 }));
+    expect(cropped).not.toBe(doc);
+    expect(pieceLayoutIds(cropped, plan.segments)).toBe(ids);
+    const auto = withAuto(frame);
+    expect(pieceLayoutIds(auto, plan.segments)[plan.segments.indexOf(frame)]).toBeNull();
+    expect(layoutUsage(auto, plan)[BUILTIN_LAYOUT_IDS.both]).toEqual({ pieces: 2, cuts: 2 });
   });
 
   it("finds the other camera through the engine's pair when the piece has one person", () => {

@@ -254,11 +254,18 @@ export function pieceOverrideKey(piece: Pick<PlanSegment, "start" | "end">): str
   return `${piece.start}-${piece.end}`;
 }
 
+const hasOverrides = new WeakMap<object, boolean>();
+
 export function pieceOverride(
   doc: LayoutsDocument | null | undefined,
   piece: Pick<PlanSegment, "start" | "end">,
 ): PieceOverride | null {
-  return doc?.overrides?.[pieceOverrideKey(piece)] ?? null;
+  const all = doc?.overrides;
+  if (!all) return null;
+  // Most documents have none: no key is made for each piece of a long plan then.
+  let any = hasOverrides.get(all);
+  if (any === undefined) hasOverrides.set(all, (any = Object.keys(all).length > 0));
+  return any ? (all[pieceOverrideKey(piece)] ?? null) : null;
 }
 
 export function layoutForSegment(
@@ -572,9 +579,12 @@ export function normaliseLayouts(
     situations[s] = builtin.id;
   }
   const kept = ids();
-  const pieceKeys = new Set((plan?.segments ?? []).map(pieceOverrideKey));
+  const storedOverrides = Object.entries(isRecord(stored.overrides) ? stored.overrides : {});
+  const pieceKeys = new Set(
+    storedOverrides.length ? (plan?.segments ?? []).map(pieceOverrideKey) : [],
+  );
   const overrides: Record<string, PieceOverride> = {};
-  for (const [key, raw] of Object.entries(isRecord(stored.overrides) ? stored.overrides : {})) {
+  for (const [key, raw] of storedOverrides) {
     if (!pieceKeys.has(key) || !isRecord(raw)) continue;
     const o: PieceOverride = {};
     if (typeof raw.layout === "string" && (raw.layout === AUTO_LAYOUT || kept.has(raw.layout))) {
@@ -928,18 +938,40 @@ export function setOverlayHidden(
   return withOverlays(doc, list);
 }
 
+const assignments = new WeakMap<
+  readonly Piece[],
+  { key: string; ids: readonly (string | null)[] }
+>();
+
+/**
+ * The id of each piece's layout (layoutForSegment), in the order of `pieces`. It depends only on
+ * the layout ids, the situations and the overrides, so edits inside a layout (a crop, a divider)
+ * reuse the last count for the same list of pieces.
+ */
+export function pieceLayoutIds(
+  doc: LayoutsDocument,
+  pieces: readonly Piece[],
+): readonly (string | null)[] {
+  const key = JSON.stringify([doc.layouts.map((l) => l.id), doc.situations, doc.overrides ?? null]);
+  const hit = assignments.get(pieces);
+  if (hit?.key === key) return hit.ids;
+  const ids = pieces.map((p) => layoutForSegment(doc, p)?.id ?? null);
+  assignments.set(pieces, { key, ids });
+  return ids;
+}
+
 export function layoutUsage(
   doc: LayoutsDocument,
   plan: Pick<ProgramPlan, "segments">,
 ): Record<string, { pieces: number; cuts: number }> {
   const acc = new Map(doc.layouts.map((l) => [l.id, { pieces: 0, cuts: new Set<unknown>() }]));
-  for (const p of plan.segments) {
-    const l = layoutForSegment(doc, p);
-    const entry = l && acc.get(l.id);
-    if (!entry) continue;
+  const ids = pieceLayoutIds(doc, plan.segments);
+  plan.segments.forEach((p, i) => {
+    const entry = ids[i] != null ? acc.get(ids[i]) : undefined;
+    if (!entry) return;
     entry.pieces++;
     entry.cuts.add(p.cut);
-  }
+  });
   const out: Record<string, { pieces: number; cuts: number }> = {};
   for (const [id, e] of acc) out[id] = { pieces: e.pieces, cuts: e.cuts.size };
   return out;

@@ -3,6 +3,7 @@
 import {
   DEFAULT_LINE_COLOR,
   layoutForSegment,
+  pieceLayoutIds,
   pieceOverride,
   clamp,
   type LayoutsDocument,
@@ -175,14 +176,29 @@ export function applyLookToPlan(
   };
 }
 
+const startOrders = new WeakMap<readonly PlanSegment[], number[]>();
+
+/** Indexes of the pieces by start (stable), once per list of pieces. */
+function startOrder(pieces: readonly PlanSegment[]): number[] {
+  let order = startOrders.get(pieces);
+  if (!order) {
+    order = pieces.map((_, i) => i).sort((a, b) => pieces[a].start - pieces[b].start);
+    startOrders.set(pieces, order);
+  }
+  return order;
+}
+
 export function subtitleRanges(plan: Plan): [number, number][] | null {
   const doc = plan.look;
   const fps = plan.base?.fps;
   if (!doc || !(fps > 0)) return null;
   const H = plan.target.height;
   const ranges: [number, number, number][] = [];
-  for (const p of plan.segments.slice().sort((a, b) => a.start - b.start)) {
-    const layout = layoutForSegment(doc, p);
+  const ids = pieceLayoutIds(doc, plan.segments);
+  const byId = new Map(doc.layouts.map((l) => [l.id, l]));
+  for (const i of startOrder(plan.segments)) {
+    const p = plan.segments[i];
+    const layout = ids[i] != null ? byId.get(ids[i]) : undefined;
     if (!layout) continue;
     const oy = pieceOverride(doc, p)?.subtitle?.y;
     const y =

@@ -22,6 +22,7 @@ import {
   deleteSavedLayout,
   hasCustomFrames,
   layoutForSegment,
+  pieceLayoutIds,
   layoutOverlays,
   layoutUsage,
   layoutWindows,
@@ -156,9 +157,9 @@ export function nextPieceOf(
   situation: Situation,
   selected: PlanSegment | null | undefined,
 ): PlanSegment | null {
-  const look = plan.look;
+  const ids = plan.look ? pieceLayoutIds(plan.look, plan.segments) : null;
   const list = plan.segments.filter(
-    (p) => situationOfSegment(p) === situation && layoutForSegment(look, p),
+    (p, i) => ids?.[i] != null && situationOfSegment(p) === situation,
   );
   if (!list.length) return null;
   const at = selected ? list.findIndex((p) => p.id === selected.id) : -1;
