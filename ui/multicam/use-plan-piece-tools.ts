@@ -220,16 +220,18 @@ export function usePlanPieceTools(inputs: PlanPieceToolInputs): PieceTools {
     }
   }, []);
 
+  // Only the pieces matter, not the plan's look: a layout drag walks no piece here.
+  const segments = plan?.segments;
   const byPiece = useMemo(() => {
     const out: Record<string, StillEntry> = {};
-    if (!verified || !plan) return out;
-    for (const p of plan.segments) {
+    if (!verified || !segments || !Object.keys(stills).length) return out;
+    for (const p of segments) {
       const timeline = verifiedFor(verified, p);
       const still = timeline ? stills[stillsKey(timeline, p)] : undefined;
       if (still) out[p.id] = still;
     }
     return out;
-  }, [verified, plan, stills]);
+  }, [verified, segments, stills]);
 
   return { stills: byPiece, verify, sounding, onVerify, onSound, onOpenAt };
 }
