@@ -13,6 +13,7 @@ import { STORY_PLAN_REPLY } from "../multicam/story-plan-fixture";
 import { FIXTURE_MARKED, markedOf } from "./stories-fixture";
 import {
   EDITED_PREFIX,
+  loadStorySettings,
   MARKS_CHANGED,
   mergeStoryRanges,
   type StoriesRequest,
@@ -139,7 +140,7 @@ function setup(handlers: Record<string, Handler> = {}, more: Partial<StoriesCont
   );
   const count = (cmd: string) => calls.filter(([c]) => c === cmd).length;
   const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-  return { hook, calls, count, flush, toasts, engine, phases };
+  return { hook, calls, count, flush, toasts, engine, phases, store };
 }
 
 /** Marks read on entry, then the plan 400 ms later, then the copy read. */
@@ -217,6 +218,23 @@ describe("useStoriesController", () => {
     act(() => s.hook.result.current.controller.onUndo());
     act(() => s.hook.result.current.controller.onUndo());
     expect(end()).toBe(9750);
+  });
+
+  it("stores a layout drag's settings once, when it is let go", async () => {
+    const s = setup();
+    await ready(s);
+    const stored = () => JSON.stringify(loadStorySettings(s.store, "p1", "EP14")?.layouts ?? null);
+    const look = (n: number) => ({ v: 1, layouts: [], situations: {}, n }) as never;
+    const drag = (n: number, done: boolean) =>
+      act(() =>
+        s.hook.result.current.controller.onLook(look(n), { label: "Crop", done, tag: "c" }),
+      );
+    const before = stored();
+    await drag(1, false);
+    await drag(2, false);
+    expect(stored()).toBe(before);
+    await drag(2, true);
+    expect(stored()).toBe(JSON.stringify(look(2)));
   });
 
   it("re-reads the marks once on the marks-changed code, never after a failed read", async () => {

@@ -294,17 +294,21 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     historyRef.current.clear();
     setNote(null);
   }, [choicesKey, state.choicesFor, store, projectKey, input]);
+  // A layout drag is stored once, when it is let go, not on every move.
+  const [lookHeld, setLookHeld] = useState(false);
   const settingsJson = JSON.stringify(pickStorySettings(state));
   useEffect(() => {
-    if (choicesKey && state.choicesFor === choicesKey)
+    if (!lookHeld && choicesKey && state.choicesFor === choicesKey)
       saveStorySettings(store, projectKey, input, liveRef.current.state);
-  }, [settingsJson, choicesKey, state.choicesFor, store, projectKey, input]);
+  }, [settingsJson, lookHeld, choicesKey, state.choicesFor, store, projectKey, input]);
 
   const remember = !!(state.marked?.stories?.length || state.result?.ok);
+  // By name: the root hands a new source record on every render.
+  const sourceName = source?.name ?? null;
   useEffect(() => {
-    if (projectKey && source && input && remember)
-      rememberInputChoice(store, projectKey, source.name, input, fallback);
-  }, [projectKey, source, input, remember, store, fallback]);
+    if (projectKey && sourceName && input && remember)
+      rememberInputChoice(store, projectKey, sourceName, input, fallback);
+  }, [projectKey, sourceName, input, remember, store, fallback]);
 
   const copyName = findCopyTimelineName({
     format: storyFormatOf(state),
@@ -647,6 +651,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
   // The layout editor's edits: a tagged drag or run of keys folds into one undo step.
   const onLook = (look: LayoutsDocument, edit: { label: string; done: boolean; tag?: string }) => {
     pushUndo(edit.tag ? TAGS.look(edit.tag) : null, { held: !edit.done, note: edit.label });
+    setLookHeld(!edit.done);
     patch((s) => ({ [layoutsKeyForFormat(s.format)]: look }));
   };
   const onPan = (track: number, x: number, final: boolean) => {
