@@ -9,6 +9,7 @@ import {
   type KeyboardEvent,
   type PointerEvent,
 } from "react";
+import { flushSync } from "react-dom";
 import {
   layoutForSegment,
   layoutWindows,
@@ -301,7 +302,10 @@ export function LayoutStage(props: LayoutStageProps) {
     if (text === (g.lastJson ?? json(latest.current.plan.look))) return;
     g.last = next;
     g.lastJson = text;
-    latest.current.onLook(next, { label: g.handle.label, done: false, tag: g.handle.tag });
+    // Drawn within the move, so the frame that follows the pointer shows it, not the next one.
+    flushSync(() =>
+      latest.current.onLook(next, { label: g.handle.label, done: false, tag: g.handle.tag }),
+    );
   };
 
   const end = (e: PointerEvent<Element>) => {
