@@ -2,12 +2,13 @@
 // back, measured inside the page: median and 99th percentile for one caller and for 16 concurrent
 // callers, and calls per second; the same for a status read and for a batch of stills; then the
 // start-up and restart times of the compiled application, the plan's build and edits, the
-// vertical layouts, the React plan, the Jump Cuts strips, the Social Cuts derivations and the
-// Subtitles page's lines. Not a test: it prints its figures. It builds first, so that the figures
+// vertical layouts, a cell crop dragged in the layout editor, the React plan, the Jump Cuts
+// strips, the Social Cuts derivations and the Subtitles page's lines. Not a test: it prints its figures. It builds first, so that the figures
 // are those of the code as it stands.
 import { execFileSync } from "node:child_process";
 import { REPO_DIR, startApp, waitForEngine } from "../e2e/harness";
 import { DEMO_TIMELINE } from "../engine/sim/demo-episode";
+import { reportLayoutDragBench } from "./bench-layout-drag";
 import { reportLayoutsBench } from "./bench-layouts";
 import { reportMonitorBench } from "./bench-monitor";
 import { reportPassesBench } from "./bench-passes";
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
   reportPlanBench();
   reportLayoutsBench();
   await reportMonitorBench();
+  await reportLayoutDragBench();
   reportPassesBench();
   await reportStoriesBench();
   await reportSubtitlesBench();
