@@ -174,7 +174,8 @@ describe("Social Cuts page", () => {
       .getByRole("group", { name: "Editor" })
       .getByRole("button", { name: "Layout editor" })
       .click();
-    const layer = (zone: string) => preview.locator(`.preview-layer[data-zone='${zone}']`);
+    const layer = (zone: string) =>
+      preview.locator(`.preview-layer[data-zone='${zone}']:not(.is-blur)`);
     const styleOf = (el: Locator) => el.getAttribute("style");
     const divider = monitor.getByRole("separator", { name: "Row divider 1" });
     await divider.waitFor();
