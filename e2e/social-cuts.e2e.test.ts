@@ -146,8 +146,18 @@ describe("Social Cuts page", () => {
     );
     expect(Math.abs((await aspect(preview)) - 9 / 16)).toBeLessThan(0.02);
     expect(await tiles.count()).toBe(0);
-    await alert.getByRole("button", { name: "Try again" }).click();
-    await waitFor(async () => (await tiles.count()) > 0, "the story pieces");
+    // A plan input that arrives after the failure (on a loaded machine it can) asks for a plan
+    // by itself; otherwise the skeleton waits for the user's retry.
+    const again = alert.getByRole("button", { name: "Try again" });
+    let retried = false;
+    await waitFor(async () => {
+      if ((await tiles.count()) > 0) return true;
+      if (!retried && (await again.count()) > 0) {
+        await again.click({ timeout: 5_000 });
+        retried = true;
+      }
+      return false;
+    }, "the story pieces");
     const reel = "Preview of the story piece: Reel";
     await monitor
       .getByRole("toolbar", { name: "Look" })
