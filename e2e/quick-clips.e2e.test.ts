@@ -62,8 +62,12 @@ describe("Quick Clips", () => {
       async () => ((await page.getByTestId("qc-built").textContent()) ?? "").includes(made),
       "the clip timeline",
     );
+    // The panel offers the new timeline once the page has read the project's timelines again.
     const panel = page.getByTestId("export-panel");
-    expect(await panel.locator("select").inputValue()).toBe(made);
+    await waitFor(
+      async () => (await panel.locator("select").inputValue()) === made,
+      "the clip timeline in the export panel",
+    );
     await primaryIs(page, "Export Clips…");
     await primary(page).click();
     await statusSays(page, new RegExp(`^Done ${keep} of ${keep} rendered`));
