@@ -117,8 +117,11 @@ describe("Subtitles and Titles", () => {
     await waitFor(async () => (await location.inputValue()) === outDir, "the output folder");
     await dialog.getByRole("button", { name: "Save", exact: true }).click();
     const srt = path.join(outDir, "EP14 Multicam Sync.srt");
-    await waitFor(() => fs.existsSync(srt), "the exported SRT");
-    expect(fs.readFileSync(srt, "utf8")).toContain("Second edit");
+    // The host copies the file in place: its text is read once it is all there.
+    await waitFor(
+      () => fs.existsSync(srt) && fs.readFileSync(srt, "utf8").includes("Second edit"),
+      "the exported SRT with the second edit",
+    );
 
     // Titles: write candidates and copy one.
     await openPage(page, "titles");
