@@ -180,6 +180,36 @@ describe("QuickClipsMode, direct clips", RENDERS, () => {
     expect(screen.getByText(QC_TEXTS.unframed)).toBeTruthy();
   });
 
+  it("loads a matching events selection with its preset and creates its clips as events clips", async () => {
+    const selection: ClipSelection = {
+      key: "s1",
+      source: { id: "tl1", name: "EP" },
+      ranges: [
+        { start_s: 10, end_s: 40.5, title: "Drop" },
+        { start_s: 100, end_s: 130, title: "Encore" },
+      ],
+      event: true,
+      warnings: ["One moment is short."],
+    };
+    const copyCall = vi.fn(async () => ({ clips: [] }));
+    const { call, press } = setup({ initialSelection: selection, copyCall: asCall(copyCall) });
+    await advance(0);
+    expect(copyCall).not.toHaveBeenCalled();
+    expect(rows()).toEqual([
+      ["10", "40.5", "Drop"],
+      ["100", "130", "Encore"],
+    ]);
+    expect(screen.getByText("2 clips from the events review. One moment is short.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: QC_TEXTS.workflowTimelines })).toBeNull();
+    await press();
+    expect(call.mock.calls[0][1]).toMatchObject({
+      format: "landscape",
+      framing: "center",
+      fit: "center",
+      workflow: "events",
+    });
+  });
+
   it("refuses the clips of an events selection made on another timeline", async () => {
     const selection: ClipSelection = {
       key: "s1",
