@@ -493,8 +493,6 @@ export function QuickClipsMode(p: QuickClipsModeProps) {
   const span = Math.max(1, duration);
   const exportSummary = summariseJobs(createdExport?.jobs);
   const showPanel = workflow === WORKFLOWS.timelines && (!!built || clipTimelines.length > 0);
-  // Custom sizes and the name pattern are the panel's options on this page.
-  const clipPanelOptions = { sizes: CLIP_EXPORT_SIZES, namePattern: true, playback: p.playback };
 
   return (
     <div className="quick-clips">
@@ -644,7 +642,9 @@ export function QuickClipsMode(p: QuickClipsModeProps) {
         )}
         {showPanel && (
           <ExportPanel
-            {...clipPanelOptions}
+            sizes={CLIP_EXPORT_SIZES}
+            namePattern
+            playback={p.playback ?? null}
             timelines={clipTimelines}
             built={built?.timeline ?? null}
             subtitled={null}
