@@ -52,6 +52,28 @@ describe("stand-in subtitles", () => {
     expect(loaded.lines).toEqual(t.lines);
   });
 
+  it("times every word of the conversation inside its line, in order, the same way each time", async () => {
+    const t = await transcribe();
+    const words = (text: string) => text.split(/\s+/).filter(Boolean);
+    let at = 0;
+    for (const line of t.lines.filter((l) => !l.removed)) {
+      // A line holds no more words than its speech has time for.
+      if (words(line.text).length > 1)
+        expect(words(line.text).length).toBeLessThanOrEqual((line.end - line.start) * 3);
+      const timed = t.segments.slice(at, (at += words(line.text).length));
+      expect(timed.map((w) => w.text)).toEqual(words(line.text));
+      timed.forEach((w, i) => {
+        expect(w.start).toBeGreaterThanOrEqual(i ? timed[i - 1].end : line.start);
+        expect(w.end).toBeGreaterThan(w.start);
+        expect(w.end).toBeLessThanOrEqual(line.end);
+      });
+    }
+    expect(at).toBe(t.segments.length);
+    fx.cleanup();
+    fx = simFixture();
+    expect((await transcribe()).segments).toEqual(t.segments);
+  });
+
   it("reviews into suggestions that reject and edit then change again", async () => {
     await transcribe();
     const reviewed = (await fx.call("subs_review", {

@@ -27,7 +27,14 @@ import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import { createRandom, hashSeed } from "./speech";
 import type { SimProject, SimState, SimSubtitleItem, SimTimeline, SimTranscript } from "./store";
-import { makeTranscriptLines, topicAt, TOPICS, toSrt, UNCLEAR_MARK } from "./transcript-maker";
+import {
+  makeTranscriptLines,
+  timedWords,
+  topicAt,
+  TOPICS,
+  toSrt,
+  UNCLEAR_MARK,
+} from "./transcript-maker";
 
 export const TRANSCRIPTS_FOLDER = "transcripts";
 export const SUBTITLES_SUFFIX = " SUBTITLES";
@@ -203,9 +210,8 @@ export function subtitleCommands(sim: SimContext) {
 
   function reply(tl: SimTimeline, t: SimTranscript | null): SubtitleTranscript {
     const lines = t?.lines ?? [];
-    const segments = lines
-      .filter((l) => !l.removed)
-      .map(({ start, end, text }) => ({ start, end, text }));
+    // The speech model's segments are its timed words.
+    const segments = lines.filter((l) => !l.removed).flatMap(timedWords);
     return {
       timeline: tl.name,
       found: t !== null,

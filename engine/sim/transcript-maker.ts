@@ -1,7 +1,7 @@
 // Simulated speech recognition: a deterministic transcript made from who speaks when. The words
 // are invented from a few topics; nothing is recognised.
 
-import type { SubtitleCue } from "../../ui/passes/subtitle-records";
+import type { SubtitleCue, SubtitleTranscript } from "../../ui/passes/subtitle-records";
 import { createRandom, hashSeed } from "./speech";
 import type { SpeechSpan } from "./speech";
 
@@ -69,9 +69,20 @@ function sentence(rnd: () => number, seconds: number): string {
   return text;
 }
 
+/** A speaking pace that leaves each word a fair share of its span. */
+const WORDS_PER_SECOND = 3;
+const CUT_OFF = "…";
+
+/** The first `room` words of a sentence, marked as cut off when words were left out. */
+function fitWords(text: string, room: number): string {
+  const words = text.split(" ");
+  if (words.length <= room) return text;
+  return `${words.slice(0, room).join(" ").replace(/[,.]$/, "")}${CUT_OFF}`;
+}
+
 /**
- * The lines of a conversation: one per talk span, a short answer for a backchannel, laughter
- * left out; now and then a line is said twice, as people do.
+ * The lines of a conversation: one per talk span with as many words as the span holds, a short
+ * answer for a backchannel, laughter left out; now and then a line is said twice, as people do.
  */
 export function makeTranscriptLines(seed: string, voices: VoiceActivity[]): SubtitleCue[] {
   const rnd = createRandom(hashSeed(seed));
@@ -88,13 +99,37 @@ export function makeTranscriptLines(seed: string, voices: VoiceActivity[]): Subt
     const start = Math.round(s.start) / 1000;
     const end = Math.round(s.end) / 1000;
     const previous = lines[lines.length - 1];
+    // As many words as the voice has time for: a brief sound is a short answer.
+    const room = Math.floor((end - start) * WORDS_PER_SECOND);
     let text: string;
-    if (s.kind === "backchannel") text = pick(rnd, BACKCHANNELS);
-    else if (previous && previous.speaker === s.speaker && rnd() < 0.05) text = previous.text;
-    else text = sentence(rnd, start);
+    if (s.kind === "backchannel" || room < 2) text = pick(rnd, BACKCHANNELS);
+    else if (previous?.speaker === s.speaker && wordCount(previous.text) <= room && rnd() < 0.05)
+      text = previous.text;
+    else text = fitWords(sentence(rnd, start), room);
     lines.push({ start, end, text, speaker: s.speaker });
   }
   return lines;
+}
+
+/** A word with its times, as the transcript's segments carry it. */
+export type TimedWord = SubtitleTranscript["segments"][number];
+
+/**
+ * The words of a line timed within its span, as a speech model times them: each word takes a
+ * share of the span by its length, and a short rest follows it.
+ */
+export function timedWords(line: { start: number; end: number; text: string }): TimedWord[] {
+  const words = line.text.split(/\s+/).filter(Boolean);
+  const span = Math.max(0, line.end - line.start);
+  const total = words.reduce((n, w) => n + w.length + 1, 0);
+  const ms = (seconds: number) => Math.round(seconds * 1000) / 1000;
+  let at = 0;
+  return words.map((text) => {
+    const start = line.start + (span * at) / total;
+    at += text.length + 1;
+    const end = start + (span * text.length) / total;
+    return { start: ms(start), end: ms(end), text };
+  });
 }
 
 /** Words of a text, for the counts. */
