@@ -516,6 +516,21 @@ describe("the find stage's extras", () => {
   });
 });
 
+describe("the root's records in the requests", () => {
+  it("plans a speaker's camera that shows two faces as a shared two-shot", async () => {
+    const planned = async (
+      faceResults: Record<string, { track: number; faces: number; status: string }> | null,
+    ) => {
+      const s = setup({}, { faceResults });
+      await ready(s);
+      const sent = s.calls.find(([cmd]) => cmd === "stories_plan")?.[1];
+      return (sent as unknown as StoriesRequest).layout?.shared_tracks;
+    };
+    expect(await planned(null)).not.toContain(1);
+    expect(await planned({ "1": { track: 1, faces: 2, status: "ok" } })).toContain(1);
+  });
+});
+
 describe("marksWithRanges", () => {
   it("sets both edges directly, so a redo past the old range is exact", () => {
     const marked = markedOf([{ start: 100, end: 200 }]);

@@ -4,10 +4,11 @@ import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
 import type { InputChoice } from "../core/use-input-choice";
 import type { RootRecords } from "../core/root-records";
 import type { Operations } from "../core/use-busy-state";
+import type { CallEngine } from "../core/use-engine-call";
 import type { AnalyzeFaces } from "../multicam/use-face-scan";
 import { StoriesPage, type StoriesPageProps } from "./StoriesPage";
 import { StoriesPrimaryButton } from "./StoriesPrimaryButton";
-import { textsByNumber, type Sides } from "./stories-model";
+import { textsByNumber, type Sides, type TimelineTarget } from "./stories-model";
 import type { StillItem, StillsReply } from "../core/engine-records";
 import { STILLS_COMMAND } from "../core/stills-cache";
 import type { FaceResults } from "../multicam/face-framing";
@@ -80,6 +81,21 @@ export function storiesSides(
   return { left: sides.left.speaker, right: sides.right.speaker };
 }
 
+/**
+ * The cards' poster request: the stills command with the input's target and the items. Stable
+ * (the target record is made anew on most renders), so the poster effect runs only for new cards
+ * or a new input, and a reply on its way is not dropped by a re-render.
+ */
+export function useStillItems(callEngine: CallEngine, target: TimelineTarget) {
+  const targetRef = useRef(target);
+  targetRef.current = target;
+  return useCallback(
+    (items: StillItem[]) =>
+      callEngine<StillsReply>(STILLS_COMMAND, { ...targetRef.current, items }),
+    [callEngine],
+  );
+}
+
 /** The Social Cuts concern of the root: its controller and what the page shows for it. */
 export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
   const source = root.timeline ?? null;
@@ -145,15 +161,7 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     appendLog: root.appendLog,
   });
   const { state, copyName, planState } = stories;
-  const targetRef = useRef(stories.target);
-  targetRef.current = stories.target;
-  // Stable (the target record is made anew on most renders), so the cards' poster effect runs
-  // only for new cards or a new input, and a reply on its way is not dropped by a re-render.
-  const onStills = useCallback(
-    (items: StillItem[]) =>
-      callEngine<StillsReply>(STILLS_COMMAND, { ...targetRef.current, items }),
-    [callEngine],
-  );
+  const onStills = useStillItems(callEngine, stories.target);
   const page = (
     <section className="page-body stories-page" data-page="stories">
       <StoriesPrimaryButton primary={chain.primary} />
