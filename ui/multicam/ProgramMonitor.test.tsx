@@ -190,6 +190,14 @@ describe("ProgramMonitor", () => {
     expect(retry).toHaveBeenCalledTimes(1);
   });
 
+  it("shows the page's inspector part without pieces, without a piece head, and toggles it", () => {
+    render(<ProgramMonitor plan={{ ...plan, segments: [] }} inspector={<p>page part</p>} />);
+    const aside = screen.getByLabelText("Inspector");
+    expect([aside.textContent, aside.querySelector("h3")]).toEqual(["page part", null]);
+    fireEvent.keyDown(box(), { key: "i", ctrlKey: true, altKey: true });
+    expect(screen.queryByText("page part")).toBeNull();
+  });
+
   it("never steers by keys typed in a field of the inspector", () => {
     const onSelect = vi.fn();
     render(

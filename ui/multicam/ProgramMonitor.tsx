@@ -723,18 +723,23 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
         )}
       </div>
 
-      {inspectorShows && piece && (
+      {/* The page's part shows without pieces too (a plan still to come); the head needs one. */}
+      {inspectorShows && (
         <aside ref={asideRef} className="monitor-inspector" aria-label="Inspector">
-          <div className="monitor-caption">{headCaption}</div>
-          <h3 className="is-marked">{headTitle}</h3>
-          {countLine && <div className="monitor-count">{countLine}</div>}
-          {!vocabulary.react && position && (
-            <div className="monitor-position">
-              {cutName()} · {vocabulary.piece} {position.piece} of {position.of} ·{" "}
-              {formatDuration(piece.end - piece.start, rate)}
-            </div>
+          {piece && (
+            <>
+              <div className="monitor-caption">{headCaption}</div>
+              <h3 className="is-marked">{headTitle}</h3>
+              {countLine && <div className="monitor-count">{countLine}</div>}
+              {!vocabulary.react && position && (
+                <div className="monitor-position">
+                  {cutName()} · {vocabulary.piece} {position.piece} of {position.of} ·{" "}
+                  {formatDuration(piece.end - piece.start, rate)}
+                </div>
+              )}
+              {!vocabulary.react && piece.why && <p className="monitor-why">{piece.why}</p>}
+            </>
           )}
-          {!vocabulary.react && piece.why && <p className="monitor-why">{piece.why}</p>}
           {inspector}
         </aside>
       )}

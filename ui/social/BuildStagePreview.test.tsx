@@ -97,7 +97,11 @@ describe("viewerStatus", () => {
   });
 });
 
-function preview(state: Partial<StoriesState>, more: Partial<StoriesPageProps> = {}) {
+function preview(
+  state: Partial<StoriesState>,
+  more: Partial<StoriesPageProps> = {},
+  makeChoice = vi.fn(),
+) {
   const cfg = podcastCfg({ social_framing: { "1": { x: 0.5, y: 0.5, zoom: 1 } } });
   const full = { ...fixtureArgs().state, ...state };
   const planView = full.plan ? deriveStoriesPlanView(full, cfg) : null;
@@ -118,7 +122,7 @@ function preview(state: Partial<StoriesState>, more: Partial<StoriesPageProps> =
     <BuildStagePreview
       page={props}
       state={full}
-      makeChoice={vi.fn()}
+      makeChoice={makeChoice}
       newCopyName="EP14 SOCIAL CUTS"
       editorOn={full.editor === "layout"}
     />,
@@ -132,6 +136,18 @@ describe("BuildStagePreview", () => {
     expect(screen.getByText("The engine stopped")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(props.onPlanRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it("has the choices beside the skeleton while the plan is on its way", () => {
+    const makeChoice = vi.fn();
+    preview({ plan: null, marked: FIXTURE_MARKED }, { planState: "loading" }, makeChoice);
+    const heads = ["Reel look", "Two people", "Sides", "Framing"].map(
+      (t) => screen.getByRole("button", { name: new RegExp(`^${t}`) }).textContent,
+    );
+    expect(heads).toEqual(["Reel look…", "Two people…", "Sides…", "Framing…"]);
+    fireEvent.click(screen.getByRole("button", { name: /^Reel look/ }));
+    fireEvent.click(screen.getByRole("checkbox", { name: "Reel look" }));
+    expect(makeChoice).toHaveBeenCalledWith({ look: "off" });
   });
 
   it("reads a centred framing at 50, and moving the slider to 75 sends x 0.25", () => {
