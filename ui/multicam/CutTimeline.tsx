@@ -430,6 +430,8 @@ export function CutTimeline(props: CutTimelineProps) {
   );
 }
 
+const NO_CLIPS: readonly LaneClip[] = [];
+
 interface LaneRowsProps {
   lanes: TimelineLane[];
   margins: Record<string, LaneClip[]>;
@@ -443,7 +445,7 @@ interface LaneRowsProps {
   end: number;
 }
 
-/** The lanes and their clips: drawn again only when the lanes or the view change, not when the selection moves. */
+/** The lanes: the clips drawn again only when the lanes or the view change, not when the selection moves. */
 const LaneRows = memo(function LaneRows({
   lanes,
   margins,
@@ -458,8 +460,6 @@ const LaneRows = memo(function LaneRows({
 }: LaneRowsProps) {
   const L = Math.max(1, E - I);
   const pct = (f: number) => `${(((f - I) / L) * 100).toFixed(3)}%`;
-  const tc = (f: number) => formatTimecode(f + sf, fps);
-  const current = { start, end };
   const videoCount = lanes.filter((l) => l.kind !== LANE_KINDS.audio).length;
   const audioStart = lanes.findIndex((l) => l.kind === LANE_KINDS.audio);
   return (
@@ -469,8 +469,6 @@ const LaneRows = memo(function LaneRows({
         const name = audio ? `A${t - videoCount + 1}` : `V${videoCount - t}`;
         const track = lane.key.startsWith("v") ? lane.key.slice(1) : null;
         const own = track != null && `V${track}` !== name ? ` (track ${track})` : "";
-        const clipTitle = (c: LaneClip) =>
-          `${name} ${c.name || lane.name}: ${c.on ? "on" : "off"}, ${tc(c.start)} to ${tc(c.end)}`;
         return (
           <div
             key={lane.key}
@@ -481,46 +479,87 @@ const LaneRows = memo(function LaneRows({
               {name}
             </span>
             <span className="timeline-lane-clips">
-              {(margins[lane.key] ?? [])
-                .filter((c) => c.end > I && c.start < E)
-                .map((c, i) => {
-                  const s = Math.max(I, c.start);
-                  const e = Math.min(E, c.end);
-                  return (
-                    <span
-                      key={`m${i}`}
-                      className="timeline-clip is-margin"
-                      style={{ left: pct(s), width: `${((e - s) / L) * 100}%` }}
-                      title={`${name} ${c.name}: outside the cut, ${tc(c.start)} to ${tc(c.end)}`}
-                    />
-                  );
-                })}
-              {lane.clips.map((c, i) => {
-                const width = ((c.end - c.start) / L) * W;
-                const color = c.on && !audio && track ? colors[track] : undefined;
-                return (
-                  <span
-                    key={i}
-                    className={`timeline-clip${c.on ? " is-on" : " is-off"}`}
-                    style={{
-                      left: pct(c.start),
-                      width: `${((c.end - c.start) / L) * 100}%`,
-                      background: color,
-                    }}
-                    title={clipTitle(c)}
-                  >
-                    {width >= CLIP_NAME_PX ? c.name || lane.name : null}
-                  </span>
-                );
-              })}
-              {current.start > I && (
-                <span className="timeline-margin" style={{ left: 0, width: pct(current.start) }} />
+              <LaneClips
+                lane={lane}
+                margins={margins[lane.key]}
+                name={name}
+                color={!audio && track ? colors[track] : undefined}
+                from={I}
+                to={E}
+                width={W}
+                sf={sf}
+                fps={fps}
+              />
+              {start > I && (
+                <span className="timeline-margin" style={{ left: 0, width: pct(start) }} />
               )}
-              {current.end < E && (
-                <span className="timeline-margin" style={{ left: pct(current.end), right: 0 }} />
-              )}
+              {end < E && <span className="timeline-margin" style={{ left: pct(end), right: 0 }} />}
             </span>
           </div>
+        );
+      })}
+    </>
+  );
+});
+
+/** One lane's clips and margin clips, the same for every selection within a view. */
+const LaneClips = memo(function LaneClips({
+  lane,
+  margins = NO_CLIPS,
+  name,
+  color,
+  from: I,
+  to: E,
+  width: W,
+  sf,
+  fps,
+}: {
+  lane: TimelineLane;
+  margins?: readonly LaneClip[];
+  name: string;
+  color: string | undefined;
+  from: number;
+  to: number;
+  width: number;
+  sf: number;
+  fps: number;
+}) {
+  const L = Math.max(1, E - I);
+  const pct = (f: number) => `${(((f - I) / L) * 100).toFixed(3)}%`;
+  const tc = (f: number) => formatTimecode(f + sf, fps);
+  const clipTitle = (c: LaneClip) =>
+    `${name} ${c.name || lane.name}: ${c.on ? "on" : "off"}, ${tc(c.start)} to ${tc(c.end)}`;
+  return (
+    <>
+      {margins
+        .filter((c) => c.end > I && c.start < E)
+        .map((c, i) => {
+          const s = Math.max(I, c.start);
+          const e = Math.min(E, c.end);
+          return (
+            <span
+              key={`m${i}`}
+              className="timeline-clip is-margin"
+              style={{ left: pct(s), width: `${((e - s) / L) * 100}%` }}
+              title={`${name} ${c.name}: outside the cut, ${tc(c.start)} to ${tc(c.end)}`}
+            />
+          );
+        })}
+      {lane.clips.map((c, i) => {
+        const width = ((c.end - c.start) / L) * W;
+        return (
+          <span
+            key={i}
+            className={`timeline-clip${c.on ? " is-on" : " is-off"}`}
+            style={{
+              left: pct(c.start),
+              width: `${((c.end - c.start) / L) * 100}%`,
+              background: c.on ? color : undefined,
+            }}
+            title={clipTitle(c)}
+          >
+            {width >= CLIP_NAME_PX ? c.name || lane.name : null}
+          </span>
         );
       })}
     </>
