@@ -203,6 +203,15 @@ describe("pictures and sound", () => {
     expect(r.missing).toEqual(["67500"]);
   });
 
+  it("answers frames_at with the picture the programme shows at each frame", async () => {
+    const shown = await fx.call("stills", { ...TL, items: [{ frame: 9000, prefer: [] }] });
+    const r = await fx.call("frames_at", { ...TL, frames: [9000, 9000, 67500] });
+    expect(r.images).toEqual({ "9000": shown.images?.["9000"] });
+    expect(r.missing).toEqual(["67500"]);
+    for (const frames of [undefined, "x", Array(401).fill(1)])
+      expect((await failure(fx.call("frames_at", { ...TL, frames }))).code).toBe("BAD_REQUEST");
+  });
+
   it.each([["x"], [[{ frame: "a" }]], [[7]], [Array(401).fill({ frame: 1, prefer: [] })]])(
     "refuses items %j",
     async (items) => {

@@ -1,4 +1,5 @@
 import type {
+  FramesAtReply,
   OpenAtReply,
   SoundAtReply,
   StillAtReply,
@@ -245,6 +246,17 @@ export function pictureCommands(sim: SimContext) {
         }
       }
       return { stills, missing };
+    },
+
+    // The programme as it plays: at each frame, the picture of the track shown there.
+    frames_at(params): FramesAtReply {
+      const project = requireProject(sim.store.state);
+      const tl = findTimeline(project, params);
+      const frames = intList(params, "frames", MAX_STILLS);
+      if (!frames) throw badRequest(`“frames” must be a list of at most ${MAX_STILLS} frames.`);
+      const items = frames.map((frame) => ({ frame, prefer: [] }));
+      const { images = {}, missing } = itemStills(project, tl, { ...params, items });
+      return { images, missing };
     },
 
     still_at(params): StillAtReply {

@@ -222,6 +222,12 @@ export interface StillsReply {
   images?: Record<string, string>;
 }
 
+/** Reply of `frames_at`: the programme's picture at each asked frame, keyed by the frame as text. */
+export interface FramesAtReply {
+  images: Record<string, string>;
+  missing: string[];
+}
+
 /** One frame asked of `stills` by `items`, with the tracks to take it from first. */
 export interface StillItem {
   frame: number;
