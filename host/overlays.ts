@@ -89,6 +89,7 @@ export const PICTURE_BAD_SIZE = "The picture has a size the timeline cannot take
 const USER_PREFIX = "user:";
 const GENERATED_NAME_RE = /^[0-9a-f]{24}\.png$/;
 const DATA_URL_RE = /^data:image\/png;base64,[A-Za-z0-9+/=]*$/;
+const MAX_DATA_URL_LENGTH = DATA_URL_PREFIX.length + Math.ceil(MAX_BYTES / 3) * 4 + 3;
 
 export function pngInfo(bytes: Buffer): PngSize {
   if (
@@ -294,7 +295,12 @@ function pruneGenerated(files: PictureFiles, dir: string, keep: number, saved: s
 export function saveGeneratedPng(dataUrl: unknown, options: SaveGeneratedOptions): string {
   const files = options.files ?? nodeFs;
   const now = options.now ?? Date.now;
-  if (typeof dataUrl !== "string" || !DATA_URL_RE.test(dataUrl)) throw new Error(PICTURE_NOT_PNG);
+  if (typeof dataUrl !== "string" || !dataUrl.startsWith(DATA_URL_PREFIX))
+    throw new Error(PICTURE_NOT_PNG);
+  // A text this long decodes past the limit whatever it holds: refused before it is scanned or
+  // copied.
+  if (dataUrl.length > MAX_DATA_URL_LENGTH) throw new Error(PICTURE_TOO_LARGE);
+  if (!DATA_URL_RE.test(dataUrl)) throw new Error(PICTURE_NOT_PNG);
   const bytes = Buffer.from(dataUrl.slice(DATA_URL_PREFIX.length), "base64");
   if (bytes.length > MAX_BYTES) throw new Error(PICTURE_TOO_LARGE);
   if (!sideOk(pngInfo(bytes))) throw new Error(PICTURE_BAD_SIZE);
