@@ -10,6 +10,7 @@ import {
   type CreditsState,
 } from "../core/credits";
 import { EngineCallError, isRestartNoise, parseEngineError } from "../core/engine-errors";
+import type { RateMismatch } from "../core/frame-rates";
 import type { TimelineChoice } from "../core/lineage";
 import { recallInputChoice, rememberInputChoice, type MemoryStore } from "../core/project-memory";
 import { PAGES } from "../core/routing";
@@ -194,6 +195,8 @@ export interface StoriesControllerDeps {
   /** The root's face analysis; it folds the framing it finds into the setup. */
   analyzeFaces?(tracks: number[]): Promise<boolean | undefined>;
   onReveal?(path: string): void;
+  /** The open project's timeline and playback rates, when they differ. */
+  playback?: RateMismatch | null;
   now?(): number;
 }
 
@@ -885,6 +888,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     subtitled: subs.name,
     subtitledName: subs.name,
     staleSubs: subs.stale ? copyName : null,
+    playback: deps.playback ?? null,
     pickMedia: deps.pickMedia,
     pickFolder: deps.pickFolder,
     onExport: (request: ExportRequest) => deps.runExport?.({ ...request }) ?? Promise.resolve(null),

@@ -1,8 +1,15 @@
 // @vitest-environment jsdom
-import { renderHook } from "@testing-library/react";
+import { act, render, renderHook, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import type { ResolveStatus } from "../core/engine-records";
+import type { Operations } from "../core/use-busy-state";
 import { podcastCfg } from "../multicam/plan-fixtures";
-import { storiesSides, useStillItems } from "./use-stories-root";
+import {
+  storiesSides,
+  useStillItems,
+  useStoriesRoot,
+  type StoriesRootRecords,
+} from "./use-stories-root";
 
 describe("storiesSides", () => {
   it.each([
@@ -33,5 +40,60 @@ describe("useStillItems", () => {
     const items = [{ frame: 250, prefer: [1] }];
     await hook.result.current(items);
     expect(callEngine).toHaveBeenCalledWith("stills", { timeline: "EP14 Sync + Screen", items });
+  });
+});
+
+const ops: Operations = {
+  busyRef: { current: false },
+  begin: () => 1,
+  finish: () => true,
+  isCurrent: () => true,
+  latest: () => 1,
+  settleAfterStop: () => true,
+  setProgress: () => undefined,
+  setError: () => undefined,
+};
+
+function rootRecords(status: ResolveStatus): StoriesRootRecords {
+  return {
+    page: "stories",
+    setPage: () => undefined,
+    busy: false,
+    engine: { ready: false },
+    callEngine: vi.fn(async () => ({})),
+    showEngineError: () => undefined,
+    clearRestartMarker: () => undefined,
+    appendLog: () => undefined,
+    setToast: () => undefined,
+    cfg: podcastCfg(),
+    setCfg: () => undefined,
+    followedRef: { current: null },
+    ai: null,
+    runExport: vi.fn(async () => null),
+    bridge: { pickFolder: async () => null, showItem: async () => undefined, layouts: {} },
+    phase: null,
+    progress: null,
+    online: true,
+    credits: null,
+    status,
+  } as unknown as StoriesRootRecords;
+}
+
+describe("useStoriesRoot", () => {
+  it.each([
+    ["rates that differ", { project_timeline_fps: 25, project_playback_fps: 29.97 }, true],
+    ["rates that agree", { project_timeline_fps: 25, project_playback_fps: 25 }, false],
+    ["no rates", {}, false],
+  ])("warns on the export stage of the open project's %s", (_, rates, warned) => {
+    const status = { connected: true, timelines: ["EP14"], ...rates } as ResolveStatus;
+    const hook = renderHook(() => useStoriesRoot(rootRecords(status), ops));
+    act(() => hook.result.current.stories.onView("export"));
+    render(hook.result.current.page);
+    const alert = screen
+      .queryAllByRole("alert")
+      .find((el) => el.textContent?.includes("Resolve plays it at"));
+    if (warned)
+      expect(alert?.textContent).toContain("timeline is 25 fps but Resolve plays it at 29.97");
+    else expect(alert).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef } from "react";
 import { localStore } from "../core/bridge";
+import { hostRateMismatch } from "../core/frame-rates";
 import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
 import type { InputChoice } from "../core/use-input-choice";
 import type { RootRecords } from "../core/root-records";
@@ -144,6 +145,7 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     pickMedia: root.bridge.pickMedia ? (kind) => root.bridge.pickMedia!(kind) : undefined,
     analyzeFaces: root.analyzeFaces ? (tracks) => root.analyzeFaces!(tracks) : undefined,
     onReveal: (path) => void root.bridge.showItem(path),
+    playback: hostRateMismatch(root.status ?? null),
     subsTimeline: root.subsTimeline,
     subsImport: root.subsImport,
     setSubsSource: root.setSubsSource,
