@@ -1,4 +1,5 @@
 /** The Social Cuts page: find, mark, build, subtitle and export the stories, one stage at a time. */
+import "./stories.css";
 
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { OverlayItem } from "../../host/bridge-types";
@@ -347,7 +348,7 @@ export function StoriesPage(props: StoriesPageProps) {
     >
       <ToolbarSlot>
         {props.onEpisode && (
-          <div className="seg" role="group" aria-label="Pass">
+          <div className="seg segmented" role="group" aria-label="Pass">
             <button type="button" disabled={busy} onClick={props.onEpisode}>
               Episode
             </button>
@@ -456,7 +457,7 @@ export function StoriesPage(props: StoriesPageProps) {
         "build",
         <div className="stage-build">
           <div className="stage-head">
-            <div className="seg" role="group" aria-label="Format">
+            <div className="seg segmented" role="group" aria-label="Format">
               {FORMAT_BUTTONS.map((f) => (
                 <button
                   key={f}
@@ -482,7 +483,7 @@ export function StoriesPage(props: StoriesPageProps) {
               ))}
             </div>
             {monitorShown && notSame && (
-              <div className="seg" role="group" aria-label="Editor">
+              <div className="seg segmented" role="group" aria-label="Editor">
                 <button
                   type="button"
                   className={!editorOn ? "on" : ""}

@@ -261,7 +261,7 @@ export function FindStage(p: FindStageProps) {
   return (
     <div className="stage-find">
       <div className="stage-head">
-        <div className="seg" role="group" aria-label="Suggestion mode">
+        <div className="seg segmented" role="group" aria-label="Suggestion mode">
           <button
             type="button"
             className={!ai ? "on" : ""}
