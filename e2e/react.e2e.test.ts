@@ -1,11 +1,10 @@
 // The React road on the demo's screen-recording timeline, as a user walks it: open it as the
 // source, preview the moments, skip one, force the short one, build the copy (its reels heard and
 // translated), see a second build offered only after a change, then listen to the media folder.
-import fs from "node:fs";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { startApp, waitFor, type RunningApp } from "./harness";
 import { answerConsent } from "./page-steps";
+import { readSimState } from "./sim-state";
 
 const primary = (page: Page) => page.locator("[data-primary-action='toolbar']");
 const primaryIs = (page: Page, label: string) =>
@@ -27,23 +26,6 @@ async function selectTile(page: Page, n: number): Promise<void> {
 interface SimFile {
   projects: { timelines: { id: string; name: string }[] }[];
   transcripts?: Record<string, { lines: { speaker: string }[]; translation: unknown }>;
-}
-
-/** The stand-in's store of the simulated Resolve, read from the data folder. */
-function simState(folder: string): SimFile | null {
-  const find = (dir: string): string | null => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isFile() && entry.name === "resolve.json") return full;
-      if (entry.isDirectory() && !entry.name.startsWith("chromium")) {
-        const got = find(full);
-        if (got) return got;
-      }
-    }
-    return null;
-  };
-  const file = find(folder);
-  return file ? (JSON.parse(fs.readFileSync(file, "utf8")) as SimFile) : null;
 }
 
 describe("React", () => {
@@ -131,7 +113,7 @@ describe("React", () => {
     expect(await page.getByTestId("react-built").textContent()).toMatch(/^3 of 5 moments/);
     // The build heard the copy's reels and translated them.
     await waitFor(() => {
-      const state = simState(appDataDir);
+      const state = readSimState<SimFile>(appDataDir);
       const copy = state?.projects
         .flatMap((p) => p.timelines)
         .find((t) => t.name === "EP14 Sync + Screen REACT");

@@ -9,6 +9,7 @@ import type { Locator, Page } from "playwright-core";
 import { PRODUCT_NAME } from "../runtime/types";
 import { startApp, waitFor, type RunningApp } from "./harness";
 import { answerConsent, openPage, pressToolbarStep, scenarioFile } from "./page-steps";
+import { simTimelines } from "./sim-state";
 
 const INPUT = "EP14 Sync + Screen";
 const COPY = `${INPUT} SOCIAL CUTS`;
@@ -17,27 +18,6 @@ const COMMAND = process.platform === "darwin" ? "Meta" : "Control";
 interface SimTimelineFile {
   name: string;
   stories?: { spans: [number, number][] };
-}
-
-/** The stand-in Resolve's timelines, from the state file it keeps in the data folder. */
-function simTimelines(folder: string): SimTimelineFile[] {
-  const find = (dir: string): string | null => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isFile() && entry.name === "resolve.json") return full;
-      if (entry.isDirectory() && !entry.name.startsWith("chromium")) {
-        const got = find(full);
-        if (got) return got;
-      }
-    }
-    return null;
-  };
-  const file = find(folder);
-  if (!file) return [];
-  const state = JSON.parse(fs.readFileSync(file, "utf8")) as {
-    projects: { timelines: SimTimelineFile[] }[];
-  };
-  return state.projects.flatMap((p) => p.timelines);
 }
 
 const credits = async (page: Page) =>
@@ -242,7 +222,7 @@ describe("Social Cuts page", () => {
     await waitFor(() => lineSays("ok", `“${COPY}”`), "the ok line naming the copy");
 
     // Story 2 edited by hand in the copy: on the window's focus the warning names it.
-    const copy = simTimelines(parent).find((t) => t.name === COPY);
+    const copy = simTimelines<SimTimelineFile>(parent).find((t) => t.name === COPY);
     const [start, end] = copy?.stories?.spans[1] ?? [0, 0];
     scenario.write({ actions: [{ id: "edit-2", edit_copy: { timeline: COPY, start, end } }] });
     await page.evaluate(() => window.dispatchEvent(new Event("focus")));

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { PRODUCT_NAME } from "../runtime/types";
 import { startApp, waitFor, type RunningApp } from "./harness";
 import { answerConsent, pressToolbarStep } from "./page-steps";
+import { simTimelines } from "./sim-state";
 
 const primary = (page: Page) => page.locator("[data-primary-action='toolbar']");
 const fact = async (page: Page, key: string) =>
@@ -17,26 +18,6 @@ interface SimTimelineFile {
   name: string;
   markers: { note: string; duration?: number }[];
   mark: { kind: string; of?: string } | null;
-}
-
-function simTimelines(folder: string): SimTimelineFile[] {
-  const find = (dir: string): string | null => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isFile() && entry.name === "resolve.json") return full;
-      if (entry.isDirectory() && !entry.name.startsWith("chromium")) {
-        const got = find(full);
-        if (got) return got;
-      }
-    }
-    return null;
-  };
-  const file = find(folder);
-  if (!file) return [];
-  const state = JSON.parse(fs.readFileSync(file, "utf8")) as {
-    projects: { timelines: SimTimelineFile[] }[];
-  };
-  return state.projects.flatMap((p) => p.timelines);
 }
 
 describe("Social Cuts", () => {
@@ -74,7 +55,7 @@ describe("Social Cuts", () => {
     await waitFor(async () => Number(await fact(page, "marked")) > 0, "the marked stories");
     const marked = Number(await fact(page, "marked"));
     const input = await fact(page, "input");
-    const source = simTimelines(appDataDir).find((t) => t.name === input);
+    const source = simTimelines<SimTimelineFile>(appDataDir).find((t) => t.name === input);
     expect(
       source?.markers.filter((m) => m.note === "vantle:story" && (m.duration ?? 0) > 0),
     ).toHaveLength(marked);
@@ -83,7 +64,7 @@ describe("Social Cuts", () => {
     await waitFor(async () => (await fact(page, "copy")) !== "", "the built copy");
     const copyName = await fact(page, "copy");
     expect(copyName).toBe(`${input} SOCIAL CUTS`);
-    const copy = simTimelines(appDataDir).find((t) => t.name === copyName);
+    const copy = simTimelines<SimTimelineFile>(appDataDir).find((t) => t.name === copyName);
     expect(copy?.mark).toEqual({ kind: "stories", of: source?.id });
     // Once built and read back, the next step is the subtitles of the copy.
     await waitFor(

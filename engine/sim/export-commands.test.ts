@@ -11,6 +11,7 @@ import type {
 import type { StoriesBuildReply } from "../../ui/social/stories-model";
 import { DEMO_TIMELINE } from "./demo-episode";
 import { fileNameFromPattern } from "./export-names";
+import { probeVideo } from "./probe-video";
 import { createRaster, encodePng } from "./png";
 import { simFixture, type SimFixture } from "./sim-fixture";
 
@@ -72,23 +73,6 @@ describe("stand-in export", () => {
     return { result, files: readdirSync(out).sort() };
   }
 
-  const probeSize = (file: string) =>
-    (
-      JSON.parse(
-        execFileSync("ffprobe", [
-          "-v",
-          "error",
-          "-select_streams",
-          "v:0",
-          "-show_entries",
-          "stream=width,height",
-          "-of",
-          "json",
-          file,
-        ]).toString(),
-      ) as { streams: { width: number; height: number }[] }
-    ).streams[0];
-
   it.each([
     ["hd", "vertical", { width: 1920, height: 1080 }],
     ["square", "vertical", { width: 1080, height: 1080 }],
@@ -100,7 +84,7 @@ describe("stand-in export", () => {
       const { result, files } = await exportOne(format, { size, pattern: "{n}" });
       expect(result.size).toEqual([pixels.width, pixels.height]);
       expect(files).toEqual(["01.mp4"]);
-      expect(probeSize(join(out, files[0]))).toMatchObject(pixels);
+      expect(probeVideo(join(out, files[0]))).toMatchObject(pixels);
     },
     90_000,
   );
@@ -121,7 +105,7 @@ describe("stand-in export", () => {
       });
       expect(result.jobs[0]).toMatchObject({ name: "clip 01", seconds: 3, endcard: true });
       expect(files).toEqual(["clip 01.mp4"]);
-      expect(probeSize(join(out, files[0]))).toMatchObject({ width: 1920, height: 1080 });
+      expect(probeVideo(join(out, files[0]))).toMatchObject({ width: 1920, height: 1080 });
     } finally {
       rmSync(mark, { force: true });
     }
@@ -200,23 +184,9 @@ describe("stand-in export", () => {
     expect(again.jobs).toEqual([]);
     const files = readdirSync(out);
     expect(files).toHaveLength(1);
-    const probe = execFileSync("ffprobe", [
-      "-v",
-      "error",
-      "-select_streams",
-      "v:0",
-      "-show_entries",
-      "stream=width,height:format=duration",
-      "-of",
-      "json",
-      join(out, files[0]),
-    ]).toString();
-    const info = JSON.parse(probe) as {
-      streams: { width: number; height: number }[];
-      format: { duration: string };
-    };
-    expect(info.streams[0]).toMatchObject({ width: 1080, height: 1920 });
-    expect(Number(info.format.duration)).toBeGreaterThan(3);
+    const info = probeVideo(join(out, files[0]));
+    expect(info).toMatchObject({ width: 1080, height: 1920 });
+    expect(info.duration).toBeGreaterThan(3);
   }, 90_000);
 
   describe("watermark preview", () => {
