@@ -126,6 +126,31 @@ export interface ExportPanelProps {
 
 const BUILT_IN_SIZES = [DEFAULT_SIZE, "hd"] as const;
 
+function RangeRow(p: {
+  label: string;
+  range: { min: number; max: number; step: number };
+  disabled: boolean;
+  value: number;
+  shown: string;
+  onChange(value: number): void;
+}) {
+  return (
+    <label className="export-row">
+      {p.label}
+      <input
+        type="range"
+        min={p.range.min}
+        max={p.range.max}
+        step={p.range.step}
+        disabled={p.disabled}
+        value={p.value}
+        onChange={(e) => p.onChange(Number(e.target.value))}
+      />
+      <span>{p.shown}</span>
+    </label>
+  );
+}
+
 function JobRow({ job, onReveal }: { job: RenderJob; onReveal?(path: string): void }) {
   const done = job.status === JOB_STATUS.done && !job.error;
   const failed =
@@ -467,32 +492,22 @@ export function ExportPanel(p: ExportPanelProps) {
             </div>
           )}
           <div className="export-moving-fields">
-            <label className="export-row">
-              {EXPORT_TEXTS.watermarkSize}
-              <input
-                type="range"
-                min={WATERMARK_SIZE_RANGE.min}
-                max={WATERMARK_SIZE_RANGE.max}
-                step={WATERMARK_SIZE_RANGE.step}
-                disabled={locked}
-                value={opts.watermarkSize}
-                onChange={(e) => setOpt("watermarkSize", Number(e.target.value))}
-              />
-              <span>{Number(opts.watermarkSize).toFixed(1)} %</span>
-            </label>
-            <label className="export-row">
-              {EXPORT_TEXTS.watermarkOpacity}
-              <input
-                type="range"
-                min={WATERMARK_OPACITY_RANGE.min}
-                max={WATERMARK_OPACITY_RANGE.max}
-                step={WATERMARK_OPACITY_RANGE.step}
-                disabled={locked}
-                value={opts.watermarkOpacity}
-                onChange={(e) => setOpt("watermarkOpacity", Number(e.target.value))}
-              />
-              <span>{Math.round(opts.watermarkOpacity)} %</span>
-            </label>
+            <RangeRow
+              label={EXPORT_TEXTS.watermarkSize}
+              range={WATERMARK_SIZE_RANGE}
+              disabled={locked}
+              value={opts.watermarkSize}
+              shown={`${Number(opts.watermarkSize).toFixed(1)} %`}
+              onChange={(v) => setOpt("watermarkSize", v)}
+            />
+            <RangeRow
+              label={EXPORT_TEXTS.watermarkOpacity}
+              range={WATERMARK_OPACITY_RANGE}
+              disabled={locked}
+              value={opts.watermarkOpacity}
+              shown={`${Math.round(opts.watermarkOpacity)} %`}
+              onChange={(v) => setOpt("watermarkOpacity", v)}
+            />
             <label className="export-row">
               <input
                 type="checkbox"
