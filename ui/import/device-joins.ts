@@ -2,6 +2,7 @@
 import { DEVICE_KINDS, MIC_ROLE, WORKFLOWS } from "./import-roles";
 import {
   audioDevices,
+  draftFromScan,
   findDevice,
   guessMicRole,
   nextSeq,
@@ -206,6 +207,12 @@ export function separateDevice(
     next.separated = [...(draft.separated ?? []), first];
   }
   return { scan: { ...scan, devices }, draft: next };
+}
+
+/** The scan with the remembered separations made again; the draft's rows are not kept. */
+export function separateRemembered(scan: MediaScan, draft: RecordingSetupDraft): MediaScan {
+  const throwaway = { ...draftFromScan(scan, draft.workflow), separated: draft.separated };
+  return reapplyJoinsAndSeparations(null, scan, throwaway).scan;
 }
 
 export function reapplyJoinsAndSeparations(

@@ -9,8 +9,9 @@ import {
   syncOptionPatch,
 } from "./import-state";
 import type { ImportState } from "./import-state";
-import { updateCamera } from "./recording-setup";
-import { audio, camera, scanOf, SETTINGS } from "./scan-fixtures";
+import { separateDevice } from "./device-joins";
+import { updateCamera, updateMic } from "./recording-setup";
+import { audio, camera, file, scanOf, SETTINGS } from "./scan-fixtures";
 
 const none = { mediaLocation: null, resolution: null };
 const scan = scanOf(audio("a", "Ana"), camera("c1", "Wide"), camera("c2", "Cam"));
@@ -52,6 +53,30 @@ describe("stateAfterScan", () => {
     });
     expect(next).not.toHaveProperty("clocksSynced");
     expect(next).not.toHaveProperty("bannerHidden");
+  });
+
+  it("keeps the name of a separated piece and the camera on it when a sub-folder is left out", () => {
+    const zoom = audio("z", "Zoom", {
+      files: [file("/rec/Zoom/z1.wav"), file("/rec/Zoom/z2.wav")],
+      pieces: [["/rec/Zoom/z1.wav"], ["/rec/Zoom/z2.wav"]],
+    });
+    const host = audio("h", "Host");
+    const extra = camera("x", "Spare", { folder: "Spare" });
+    const first = scanOf(host, zoom, camera("c1", "Wide"), camera("c2", "Cam A"), extra);
+    const s = stateAfterScan({}, first, [], none);
+    const apart = separateDevice(s.scan!, s.draft!, "z");
+    const guest = apart.draft.mics.find((m) => m.device_id !== "z" && m.device_id !== "h")!;
+    let draft = updateMic(apart.draft, guest.key, { name: "Guest" });
+    draft = updateCamera(draft, "c2", { role: CAMERA_ROLE.speaker, speaker: guest.key });
+    const before = { ...s, scan: apart.scan, draft };
+
+    const rescan = scanOf(host, zoom, camera("c1", "Wide"), camera("c2", "Cam A"));
+    const next = stateAfterScan(before, rescan, ["Spare"], none);
+    expect(next.draft!.mics.map((m) => [m.key, m.name])).toEqual(
+      draft.mics.map((m) => [m.key, m.name]),
+    );
+    expect(next.draft!.cameras.c2).toMatchObject({ role: CAMERA_ROLE.speaker, speaker: guest.key });
+    expect(next.scan!.devices.map((d) => d.files.length)).toEqual([1, 1, 1, 1, 1]);
   });
 
   it("starts afresh for another folder, with remembered settings", () => {

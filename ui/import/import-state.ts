@@ -3,7 +3,7 @@
 import { newProjectSettings } from "../core/project-settings";
 import type { NewProjectSettings } from "../core/project-settings";
 import type { FaceScanResult } from "../multicam/face-framing";
-import { reapplyJoinsAndSeparations } from "./device-joins";
+import { reapplyJoinsAndSeparations, separateRemembered } from "./device-joins";
 import { DEFAULT_SYNC_MODE, WORKFLOWS } from "./import-roles";
 import type { Workflow } from "./import-roles";
 import type { ImportAdoption } from "./open-ingest-result";
@@ -72,8 +72,10 @@ export function stateAfterScan(
   let draft: RecordingSetupDraft;
   let faces: Record<string, FaceScanResult> = {};
   if (same && previous.draft!.workflow === workflow) {
-    const merged = mergeDraftWithScan(previous.scan, previous.draft, scan);
-    const again = reapplyJoinsAndSeparations(previous.scan, scan, merged.draft);
+    // Pieces are separated before matching, so each keeps its rows by its own first file.
+    const pieces = separateRemembered(scan, previous.draft!);
+    const merged = mergeDraftWithScan(previous.scan, previous.draft, pieces);
+    const again = reapplyJoinsAndSeparations(previous.scan, pieces, merged.draft);
     nextScan = again.scan;
     draft = again.draft;
     for (const [oldId, result] of Object.entries(previous.faces ?? {})) {
