@@ -186,7 +186,7 @@ describe("Import", () => {
     await answerConsent(page);
     await openImport(page, demo.folder);
     await createProject(page);
-    const sheet = page.getByRole("dialog", { name: "The new project plays at 25 fps" });
+    const sheet = page.getByRole("dialog", { name: "The new project plays at 29.97 fps" });
     await waitFor(async () => (await sheet.count()) === 1, "the created project's rate question");
     await sheet.getByRole("button", { name: "Not Now" }).click();
     const result = page.getByTestId("created-result");

@@ -21,8 +21,8 @@ export const SHEET_TEXTS = {
   createdTitle: "The new project plays at ",
   createdTitleEnd: " fps",
   createdOkText: "The timeline and playback rates of the new project agree.",
-  createdText: " was made with a ",
-  createdTextMiddle: " fps timeline, but Resolve plays it at ",
+  createdText: " plays at ",
+  createdTextMiddle: " fps, but its timeline runs at ",
   createdTextEnd: " fps.",
   openTitle: "This project plays at ",
   openTitleMiddle: " fps, not ",
@@ -33,14 +33,14 @@ export const SHEET_TEXTS = {
   ratesItemOpen: "Playback rate",
   ratesOkSub: "Plays at ",
   ratesOkSubEnd: " fps.",
-  ratesSub: "Plays at ",
-  ratesSubMiddle: " fps; set it to ",
+  ratesSub: "Set it to ",
+  ratesSubMiddle: " fps; it plays at ",
   ratesSubEnd: " fps.",
   defaultItem: "Resolve's default project",
   defaultOk: "New projects come out right.",
   defaultRatesOk: "This one is fixed; check the default project too.",
-  defaultSub: "Set the default project to ",
-  defaultSubEnd: " fps so the next import comes out right.",
+  defaultSub: "The default project plays at ",
+  defaultSubEnd: " fps; set both its rates alike so the next import comes out right.",
   defaultOpenItem: "For new projects",
   defaultOpenSub: "Set Resolve's default project to ",
   guide: "Open the Guide",
@@ -220,8 +220,9 @@ export function ResolveCheckSheet({
     return () => window.removeEventListener("keydown", onKey, true);
   }, []);
 
-  const r1 = info?.mismatch.timeline ?? "";
-  const r2 = info?.mismatch.playback ?? "";
+  // What Resolve plays now, and the timeline rate that the fix steps set it to.
+  const r1 = info?.mismatch.playback ?? "";
+  const r2 = info?.mismatch.timeline ?? "";
   const project = info?.project ?? "";
   let heading: string;
   let paragraph: React.ReactNode;

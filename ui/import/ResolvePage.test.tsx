@@ -127,6 +127,50 @@ describe("ResolveCheckSheet", () => {
     expect(handlers.onCheck).not.toHaveBeenCalled();
   });
 
+  // Timeline 25, Resolve playing 29.97: every text says it plays at 29.97 and should be 25,
+  // as the fix steps ("change 29.97 to 25") do.
+  it.each([
+    [
+      "created",
+      29.97,
+      "The new project plays at 29.97 fps",
+      [
+        "EP15 plays at 29.97 fps, but its timeline runs at 25 fps.",
+        "Set it to 25 fps; it plays at 29.97 fps.",
+        "The default project plays at 29.97 fps; set both its rates alike so the next import comes out right.",
+      ],
+    ],
+    [
+      "rates",
+      29.97,
+      "This project plays at 29.97 fps, not 25 fps",
+      [
+        "Set the playback rate of EP15 to its timeline rate.",
+        "Set it to 25 fps; it plays at 29.97 fps.",
+        "Set Resolve's default project to 25.",
+      ],
+    ],
+    ["created", 25, "EP15 plays at 25 fps", ["Plays at 25 fps."]],
+    ["rates", 25, "EP15 plays at 25 fps", ["Plays at 25 fps."]],
+  ] as const)(
+    "the %s question with playback %s names the rates as its steps do",
+    (kind, playback, heading, texts) => {
+      render(
+        <ResolveCheckSheet
+          kind={kind}
+          rows={buildResolveCheckRows({ diag, check: check(playback) })}
+          info={{ key: "p", project: "EP15", mismatch: { timeline: "25", playback: "29.97" } }}
+          onCheck={vi.fn()}
+          onLater={vi.fn()}
+          onContinue={vi.fn()}
+        />,
+      );
+      const sheet = screen.getByRole("dialog", { name: heading });
+      for (const text of texts) expect(sheet.textContent).toContain(text);
+      if (playback !== 25) expect(sheet.textContent).toContain("change 29.97 to 25, then Save.");
+    },
+  );
+
   it("does not check again while a check runs", () => {
     const onCheck = vi.fn();
     render(
