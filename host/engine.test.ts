@@ -5,13 +5,13 @@ import {
   ENV_MAX_DEPTH,
   Engine,
   STDERR_MAX_CHARS,
-  STDERR_WAIT_MS,
   QUIT_LINE,
   type EngineEvent,
   type EngineOptions,
   type EngineProcess,
 } from "./engine";
 import { FakeProcess, fakeEngineOptions, track } from "./engine-fakes";
+import { redact } from "./logger";
 
 function setup(over: EngineOptions = {}) {
   const fake = fakeEngineOptions(over);
@@ -223,6 +223,38 @@ describe("line protocol", () => {
     expect(engine.proc).toBe(proc);
   });
 
+  it("believes no fatal line of a ready engine, and a start failure only once the engine ended", async () => {
+    const { engine, proc, events } = started();
+    proc.out(
+      '{"event":"ready","env":{}}\n{"event":"fatal","error":"Resolve is gone","tried":[]}\n',
+    );
+    await flush();
+    expect(events).toEqual([
+      { event: "ready", env: {} },
+      { event: "stderr", line: '{"event":"fatal","error":"Resolve is gone","tried":[]}' },
+    ]);
+    expect(engine.ready).toBe(true);
+
+    const failing = started();
+    failing.proc.out(
+      '{"event":"fatal","error":"modules missing","tried":[{"python":"n","error":"x"},5]}\n',
+    );
+    await flush();
+    // Said, but not yet true: the engine still runs.
+    expect(failing.events).toEqual([]);
+    failing.proc.close(1);
+    expect(failing.events).toEqual([
+      { event: "fatal", error: "modules missing", tried: [{ python: "n", error: "x" }] },
+      { event: "exit", code: 1, signal: null },
+    ]);
+
+    const recovering = started();
+    recovering.proc.out('{"event":"fatal","error":"early"}\n{"event":"ready","env":null}\n');
+    await flush();
+    recovering.proc.close(0);
+    expect(recovering.events.map((e) => e.event)).toEqual(["stderr", "ready", "exit"]);
+  });
+
   it.each([
     ["nested 100,000 deep", '{"a":'.repeat(100_000) + "1" + "}".repeat(100_000)],
     [
@@ -241,25 +273,45 @@ describe("line protocol", () => {
     expect(engine.ready).toBe(true);
   });
 
-  it("reports standard error by line, a line split across writes whole", async () => {
+  it("reports standard error by line, a line split across writes whole however late its end", async () => {
     const { proc, events } = started();
     proc.stderr.emit("data", Buffer.from("one\ntwo with sk-ant-ab"));
-    proc.stderr.emit("data", Buffer.from("cdef and more\nthree"));
+    // The rest of a line may come long after its start; nothing of it is reported before.
+    vi.advanceTimersByTime(60_000);
+    expect(events).toEqual([{ event: "stderr", line: "one" }]);
+    proc.stderr.emit("data", Buffer.from("cdef and more\rthree\r\nfour"));
     expect(events).toEqual([
       { event: "stderr", line: "one" },
       { event: "stderr", line: "two with sk-ant-abcdef and more" },
+      { event: "stderr", line: "three" },
     ]);
-    // A last piece without its end is reported once the wait is over.
-    vi.advanceTimersByTime(STDERR_WAIT_MS);
-    expect(events.at(-1)).toEqual({ event: "stderr", line: "three" });
-    proc.stderr.emit("data", Buffer.from("w".repeat(STDERR_MAX_CHARS + 1)));
-    expect(events).toHaveLength(4);
-    proc.stderr.emit("data", Buffer.from("cut short"));
+    proc.stderr.emit("data", Buffer.from(" cut short"));
     proc.close(1);
     expect(events.slice(-2)).toEqual([
-      { event: "stderr", line: "cut short" },
+      { event: "stderr", line: "four cut short" },
       { event: "exit", code: 1, signal: null },
     ]);
+  });
+
+  const words = (chars: number) => "word ".repeat(Math.ceil(chars / 5));
+  it.each([
+    [
+      "a key whose prefix the bound cuts",
+      words(STDERR_MAX_CHARS - 3) + "sk-ant-api03-SECRET",
+      "PART",
+    ],
+    ["a key's name just before the bound", words(STDERR_MAX_CHARS) + "api_key: ", "SECRETPART"],
+    ["a quoted key's name at the bound", words(STDERR_MAX_CHARS) + '"x-api-key": "', 'SECRETPART"'],
+    ["one word longer than the bound", "z".repeat(STDERR_MAX_CHARS) + "SECRET", "PART"],
+  ])("never reports a piece of %s apart from its start", async (_label, first, second) => {
+    const { proc, events } = started();
+    // The bound falls inside a key, or just before its value: the line is reported in pieces.
+    proc.stderr.emit("data", Buffer.from(first));
+    proc.stderr.emit("data", Buffer.from(second + " tail\n"));
+    const lines = events.map((e) => (e.event === "stderr" ? e.line : ""));
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.map((line) => redact(line)).join("\n")).not.toMatch(/SECRET|PART/);
+    expect(lines.at(-1)).toMatch(/tail$/);
   });
 
   it("rejects failed replies with the engine's fields, keeping only well-formed ones", async () => {

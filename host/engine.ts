@@ -162,16 +162,44 @@ const FINAL_WAIT_EXTRA_MS = 1000;
 export const CANCELLED_MESSAGE = "CANCELLED: Operation stopped.";
 /** Longest line the engine may write, far above its largest reply; longer lines are dropped. */
 export const MAX_LINE_CHARS = 64 * 1024 * 1024;
-/** A piece of standard error without its line end waits this long, and this large, for the rest. */
-export const STDERR_WAIT_MS = 250;
+/** A piece of standard error without its line end is held for the rest up to this size. */
 export const STDERR_MAX_CHARS = 64 * 1024;
 /** The ready record's `env` is kept within these bounds; deeper or further parts are left out. */
 export const ENV_MAX_DEPTH = 8;
 export const ENV_MAX_CHARS = 64 * 1024;
 /** Events that only the host reports; an engine line that names one is not believed. */
-const HOST_EVENTS: ReadonlySet<unknown> = new Set(["exit", "stderr"]);
+const HOST_EVENTS: ReadonlySet<unknown> = new Set(["exit", "stderr", "fatal"]);
 /** How much of an unbelieved line the log keeps. */
 const QUOTED_LINE_MAX = 2000;
+/** A key's name with its separator at the end of a text: the value is still to come. */
+const KEY_NAME_AT_END = /(?:x-api-key|anthropic_api_key|api_key)["']?\s*[:=]?\s*["']?$/i;
+
+/**
+ * Where a piece of standard error that is too long to hold may be cut: before its last word, and
+ * before a key's name whose value may follow, so that no part of a key leaves unredacted.
+ * 0 when there is no such place.
+ */
+export function stderrCut(text: string): number {
+  const lastBlank = text.search(/\s\S*$/);
+  if (lastBlank <= 0) return 0;
+  const named = KEY_NAME_AT_END.exec(text.slice(0, lastBlank).trimEnd());
+  return named ? named.index : lastBlank;
+}
+
+/** The start failure that an engine reports before it is ready, as the host will report it. */
+function startFailure(line: Record<string, unknown>): EngineFatalEvent {
+  const tried = Array.isArray(line.tried)
+    ? line.tried.filter(isRecord).map((t) => ({
+        python: String(t.python ?? "").slice(0, QUOTED_LINE_MAX),
+        error: String(t.error ?? "").slice(0, QUOTED_LINE_MAX),
+      }))
+    : [];
+  return {
+    event: "fatal",
+    error: String(line.error ?? "").slice(0, QUOTED_LINE_MAX) || "engine failed to start",
+    tried: tried.slice(0, 20),
+  };
+}
 export const PYTHON_ARGS: readonly string[] = Object.freeze(["-I", "-B", "-X", "utf8", "-u"]);
 export const QUIT_LINE = '{"id":0,"cmd":"quit"}\n';
 
@@ -324,6 +352,8 @@ export class Engine extends EventEmitter {
   readonly killProcess: (pid: number, signal: NodeJS.Signals) => void;
 
   #ended = false;
+  /** What the engine said before it was ready about failing to start; reported at its exit. */
+  #startFailure: EngineFatalEvent | null = null;
   #noticeWaiters = new Set<() => void>();
   #stopping: { proc: EngineProcess; promise: Promise<void> } | null = null;
   // The line being read: its pieces, joined once its end arrives, so each piece is scanned once.
@@ -433,6 +463,9 @@ export class Engine extends EventEmitter {
       if (proc === this.proc) {
         this.ready = false;
         this.proc = null;
+        // Only an engine that really ended before it was ready failed to start.
+        if (this.#startFailure) this.emit("event", this.#startFailure);
+        this.#startFailure = null;
         this.emit("event", { event: "exit", code: code ?? null, signal: signal ?? null });
         this._rejectAll("engine exited");
       }
@@ -445,35 +478,47 @@ export class Engine extends EventEmitter {
     for (const waiter of [...this.#noticeWaiters]) waiter();
   }
 
-  /** Standard error by line: a piece without its line end waits, briefly and bounded, for the rest. */
+  /**
+   * Standard error by line: a piece without its line end is held until the line ends or the
+   * process does. A piece too long to hold is reported up to a place where no key can be cut.
+   */
   #stderrLines() {
     let rest = "";
-    let timer: unknown = null;
+    // Inside a word too long to hold, which is left out up to its end.
+    let skipping = false;
     const report = (text: string) => {
       const line = text.trim();
       if (line) this.emit("event", { event: "stderr", line });
     };
-    const flush = () => {
-      if (timer !== null) this.timers.clearTimeout(timer);
-      timer = null;
-      const text = rest;
-      rest = "";
-      report(text);
-    };
     const write = (text: string) => {
-      const lines = (rest + text).split("\n");
+      if (skipping) {
+        const end = text.search(/\s/);
+        if (end < 0) return;
+        skipping = false;
+        text = text.slice(end);
+      }
+      const lines = (rest + text).split(/\r\n|\n|\r/);
       rest = lines.pop() ?? "";
       lines.forEach(report);
-      if (timer !== null) this.timers.clearTimeout(timer);
-      timer = null;
-      if (rest.length > STDERR_MAX_CHARS) flush();
-      else if (rest) timer = this.timers.setTimeout(flush, STDERR_WAIT_MS);
+      while (rest.length > STDERR_MAX_CHARS) {
+        const cut = stderrCut(rest);
+        if (cut === 0) {
+          report(`a piece of standard error of over ${STDERR_MAX_CHARS} characters was left out`);
+          rest = "";
+          skipping = true;
+          return;
+        }
+        report(rest.slice(0, cut));
+        rest = rest.slice(cut);
+      }
     };
     return {
       write,
       end(text: string) {
         if (text) write(text);
-        flush();
+        if (!skipping) report(rest);
+        rest = "";
+        skipping = false;
       },
     };
   }
@@ -520,11 +565,23 @@ export class Engine extends EventEmitter {
     if (!isRecord(value)) return;
     if (value.event) {
       // The exit is the process's own end, which the engine cannot announce for itself.
+      // The one fatal believed is the engine's own start failure, and only once it has ended.
+      if (value.event === "fatal" && !this.ready && !this.#startFailure) {
+        this.#startFailure = startFailure(value);
+        return;
+      }
       if (HOST_EVENTS.has(value.event)) {
         this.emit("event", { event: "stderr", line: line.slice(0, QUOTED_LINE_MAX) });
         return;
       }
       if (value.event === "ready") {
+        if (this.#startFailure) {
+          this.emit("event", {
+            event: "stderr",
+            line: "start failure: " + this.#startFailure.error,
+          });
+          this.#startFailure = null;
+        }
         this.ready = true;
         this.env = boundedEnv(value.env);
         this.emit("event", { ...value, env: this.env } as EngineReadyEvent);
