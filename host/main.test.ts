@@ -223,6 +223,22 @@ describe("startHost", () => {
     expect(later).toMatchObject({ fatal: null });
   });
 
+  it("starts with its window when presets and runs are files, and logs what cannot be stored", async () => {
+    const fake = fakeRuntime();
+    fs.mkdirSync(fake.userData, { recursive: true });
+    for (const name of ["presets", "runs"]) fs.writeFileSync(path.join(fake.userData, name), name);
+    const host = startHost({ runtime: fake.runtime, env: {}, createEngine: brokenEngine });
+    await host.ready;
+    expect(fake.windows).toHaveLength(1);
+    expect(fake.raw.app.quit).not.toHaveBeenCalled();
+    const logs = path.join(fake.userData, "logs");
+    const logText = fs.readFileSync(path.join(logs, fs.readdirSync(logs)[0]), "utf8");
+    expect(logText).toContain("[warn] Presets cannot be stored: ");
+    expect(logText).toContain("[warn] Run records cannot be stored: ");
+    expect(fs.readFileSync(path.join(fake.userData, "presets"), "utf8")).toBe("presets");
+    expect(await fake.handlers.get("presets:list")!(MAIN_FRAME)).toEqual([]);
+  });
+
   it("restores saved bounds, saves them on close and clears the badge on focus", async () => {
     const fake = fakeRuntime();
     fs.mkdirSync(fake.userData, { recursive: true });

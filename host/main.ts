@@ -325,7 +325,7 @@ export function startHost(options: HostOptions): HostHandle {
     log.info(startLine(runtime));
 
     const presets = createPresetStore({ dataDir });
-    presets.ensureDataFolders();
+    for (const problem of presets.ensureDataFolders()) log.warn(problem);
     services.presets = presets;
 
     const secrets = createSecrets({

@@ -139,3 +139,28 @@ describe("runs", () => {
     expect(fs.readdirSync(store.runsDir)).toHaveLength(2);
   });
 });
+
+describe("a data folder whose presets or runs is not a folder", () => {
+  it.each([
+    ["presets", "Presets cannot be stored"],
+    ["runs", "Run records cannot be stored"],
+  ])("keeps the file named %s untouched and says what cannot be stored", (name, said) => {
+    const odd = path.join(dataDir, name);
+    fs.writeFileSync(odd, "mine");
+    const store = make();
+    expect(store.ensureDataFolders()).toEqual([`${said}: “${odd}” is not a folder.`]);
+    const save = () => store.save("Talk", { a: 1 });
+    const run = () => store.saveRun("take", [1], []);
+    // The other folder works as ever.
+    if (name === "presets") {
+      expect(store.list()).toEqual([]);
+      expect(save).toThrow(said);
+      expect(path.basename(run())).toMatch(/_take$/);
+    } else {
+      expect(save()).toBe("Talk");
+      expect(store.list()).toEqual([{ name: "Talk", data: { a: 1 } }]);
+      expect(run).toThrow(said);
+    }
+    expect(fs.readFileSync(odd, "utf8")).toBe("mine");
+  });
+});

@@ -26,7 +26,8 @@ export interface PresetStoreOptions {
 export interface PresetStore {
   presetsDir: string;
   runsDir: string;
-  ensureDataFolders(): void;
+  /** Makes both folders; answers what cannot be stored, never throws. */
+  ensureDataFolders(): string[];
   list(): PresetEntry[];
   /** Answers the cleaned name the preset was stored under. */
   save(name: unknown, data: unknown): string;
@@ -44,6 +45,18 @@ export const RUNS_DIR = "runs";
 export const RUN_SEGMENTS_SUFFIX = "_segments.json";
 export const RUN_LOG_SUFFIX = "_run.log";
 export const INVALID_PRESET_NAME = "invalid preset name";
+const STORED_THINGS = { [PRESETS_DIR]: "Presets", [RUNS_DIR]: "Run records" } as const;
+
+/** Why a data folder cannot take its files, in words: an odd entry under its name is left alone. */
+export function cannotStoreMessage(dir: string, error: unknown): string {
+  const what = STORED_THINGS[path.basename(dir) as keyof typeof STORED_THINGS] ?? "Files";
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const why =
+    code === "EEXIST" || code === "ENOTDIR"
+      ? `“${dir}” is not a folder`
+      : `“${dir}” cannot be made (${code ?? (error as Error)?.message ?? "unknown"})`;
+  return `${what} cannot be stored: ${why}.`;
+}
 
 /** Keeps only letters, digits, blanks, "_", "-" and ".". */
 export function cleanName(value: unknown): string {
@@ -69,13 +82,34 @@ export function createPresetStore(options: PresetStoreOptions): PresetStore {
   const presetsDir = path.join(options.dataDir, PRESETS_DIR);
   const runsDir = path.join(options.dataDir, RUNS_DIR);
 
-  function ensureDataFolders(): void {
-    files.mkdirSync(presetsDir, { recursive: true });
-    files.mkdirSync(runsDir, { recursive: true });
+  function ensureFolder(dir: string): void {
+    try {
+      files.mkdirSync(dir, { recursive: true });
+    } catch (error) {
+      throw new Error(cannotStoreMessage(dir, error));
+    }
+  }
+
+  function ensureDataFolders(): string[] {
+    const problems: string[] = [];
+    for (const dir of [presetsDir, runsDir]) {
+      try {
+        ensureFolder(dir);
+      } catch (error) {
+        problems.push((error as Error).message);
+      }
+    }
+    return problems;
   }
 
   function list(): PresetEntry[] {
     ensureDataFolders();
+    // Where no preset can be stored, none is stored.
+    try {
+      ensureFolder(presetsDir);
+    } catch {
+      return [];
+    }
     const entries: PresetEntry[] = [];
     for (const file of files.readdirSync(presetsDir)) {
       if (!file.endsWith(".json")) continue;
@@ -93,6 +127,7 @@ export function createPresetStore(options: PresetStoreOptions): PresetStore {
     // A name that is not text (0, {}, [1]) would be stored under its printed form.
     if (typeof name !== "string") throw new Error(INVALID_PRESET_NAME);
     ensureDataFolders();
+    ensureFolder(presetsDir);
     const cleaned = cleanName(name).trim();
     if (cleaned === "") throw new Error(INVALID_PRESET_NAME);
     // Replacing a preset must never leave it half written.
@@ -117,6 +152,7 @@ export function createPresetStore(options: PresetStoreOptions): PresetStore {
 
   function saveRun(name: unknown, segments: unknown, lines: unknown): string {
     ensureDataFolders();
+    ensureFolder(runsDir);
     // Redacted with the configured key prefix, the name (a file name) too: run records go into
     // diagnostics archives.
     const base = path.join(runsDir, runStamp(now()) + "_" + cleanName(redact(text(name))));
