@@ -86,7 +86,7 @@ export function createPresetStore(options: PresetStoreOptions): PresetStore {
     try {
       files.mkdirSync(dir, { recursive: true });
     } catch (error) {
-      throw new Error(cannotStoreMessage(dir, error));
+      throw new Error(cannotStoreMessage(dir, error), { cause: error });
     }
   }
 
