@@ -5,6 +5,7 @@ import {
   findWorkingCopy,
   indexLineage,
   isDerivedFrom,
+  isOfSource,
   isOriginalTimeline,
   isSplitTimeline,
   keepOrFirst,
@@ -76,6 +77,51 @@ describe("lineage marks", () => {
     expect(isDerivedFrom("Ep", "Ep", lineage)).toBe(false);
     expect(isDerivedFrom("Talk Show cut", "Talk", null)).toBe(true);
     expect(isDerivedFrom("Talkative", "Talk", null)).toBe(false);
+  });
+});
+
+describe("isOfSource", () => {
+  const marked = index([
+    ["EP14", "1", { kind: "ingest", of: null }],
+    ["EP14 Multicam", "2", copyOf("1")],
+    ["EP14 Multicam REACT", "3", { kind: "react", of: "2" }],
+    ["EP14 SOCIAL CUTS", "4", { kind: "stories", of: "2" }],
+    ["EP14 SOCIAL CUTS SUBTITLES", "5", { kind: "subtitles", of: "4" }],
+    ["EP15", "6", { kind: "ingest", of: null }],
+    ["EP15 Multicam", "7", copyOf("6")],
+    ["Orphan", "8", copyOf("404")],
+  ]);
+  const names = [...marked.byName.keys()];
+  const source = { name: "EP14", id: "1" };
+  const loose = ["Show", "Show REACT", "Show Sync + Screen", "Other Multicam"];
+
+  it.each([
+    ["the source itself", { name: "EP14", id: "1" }, marked, true],
+    ["the source renamed in Resolve", { name: "EP14 final", id: "1" }, marked, true],
+    ["its working copy", { name: "EP14 Multicam", id: "2" }, marked, true],
+    ["a React copy of the working copy", { name: "EP14 Multicam REACT", id: "3" }, marked, true],
+    [
+      "the subtitled Social Cuts copy",
+      { name: "EP14 SOCIAL CUTS SUBTITLES", id: "5" },
+      marked,
+      true,
+    ],
+    ["another original", { name: "EP15", id: "6" }, marked, false],
+    ["another source's working copy", { name: "EP15 Multicam", id: "7" }, marked, false],
+    ["a copy of an unknown parent", { name: "Orphan", id: "8" }, marked, false],
+  ])("with marks: %s → %s", (_what, timeline, lineage, expected) => {
+    expect(isOfSource(timeline, source, "Multicam", names, lineage)).toBe(expected);
+  });
+
+  it.each([
+    ["Show", true],
+    ["Show REACT", true],
+    ["Show Sync + Screen", false],
+    ["Other Multicam", false],
+  ])("without marks: %s → %s", (name, expected) => {
+    expect(isOfSource({ name, id: null }, { name: "Show", id: null }, "", loose, null)).toBe(
+      expected,
+    );
   });
 });
 

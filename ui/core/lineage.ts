@@ -205,6 +205,32 @@ export function isDerivedFrom(
   return name.startsWith(`${source} `);
 }
 
+type NamedTimeline = { name: string; id?: string | null };
+
+/** By id when both have one (a renamed timeline stays itself), else by name. */
+export function isSameTimeline(a: NamedTimeline, b: NamedTimeline): boolean {
+  return a.id && b.id ? a.id === b.id : a.name === b.name;
+}
+
+/**
+ * The timeline is the source itself (by id when both have one), or a copy made from it: a working
+ * copy, a React, Social Cuts or subtitled copy. Showing one of these in Resolve keeps the episode.
+ */
+export function isOfSource(
+  timeline: NamedTimeline,
+  source: NamedTimeline,
+  copySuffix: string | null | undefined,
+  names: readonly string[],
+  lineage: LineageIndex | null | undefined,
+): boolean {
+  if (isSameTimeline(timeline, source)) return true;
+  if (isOriginalTimeline(timeline.name, copySuffix, lineage)) return false;
+  return (
+    isDerivedFrom(timeline.name, source.name, lineage) ||
+    detectCopy(timeline.name, copySuffix, names, lineage ?? null).original === source.name
+  );
+}
+
 export function isSplitTimeline(
   name: string | null | undefined,
   lineage: LineageIndex | null | undefined,

@@ -146,10 +146,72 @@ describe("refreshResolveStatus", () => {
     expect(toast()).toContain("“Ep Multicam” is a working copy");
     expect(fake.calls.some((c) => c.cmd === "timeline" && c.params.name === "Ep")).toBe(true);
 
+    // Only the first sight restores: the second refresh keeps the episode on the source.
+    const reads = fake.calls.filter((c) => c.cmd === "timeline").length;
     await refresh();
+    expect(h().source.source?.name).toBe("Ep");
+    expect(fake.calls.filter((c) => c.cmd === "timeline")).toHaveLength(reads);
+
+    // A working copy opened as the source never becomes the project's remembered source.
+    act(() => h().source.openSourceTimeline(timeline("Ep Multicam", "t2"), "Show", "p1"));
     expect(h().source.source?.name).toBe("Ep Multicam");
-    // A working copy opened as the current timeline never becomes the project's source.
     expect(store.getItem("vantle.source:p1")).toBe(JSON.stringify({ name: "Ep", id: "t1" }));
+  });
+
+  it("keeps the episode while Resolve shows the source or a copy of it; another source starts anew", async () => {
+    const { fake, h, refresh } = setup();
+    const lineage = {
+      timelines: ["Ep", "Ep Multicam", "Ep Multicam REACT", "Ep SOCIAL CUTS", "Other"],
+      timeline_ids: ["t1", "t2", "t3", "t4", "t5"],
+      timeline_marks: [
+        { kind: "ingest", of: null },
+        { kind: "copy", of: "t1" },
+        { kind: "react", of: "t2" },
+        { kind: "stories", of: "t2" },
+        { kind: "ingest", of: null },
+      ],
+    };
+    fake.answer("status", ok(status(lineage)));
+    await refresh();
+    act(() => h().source.setChosenInput("Ep Multicam"));
+    const generation = h().source.generation();
+    const shows = (current: TimelineRecord | null, over: Partial<ResolveStatus> = {}) =>
+      fake.answer("status", ok(status({ ...lineage, timeline: current, ...over })));
+
+    for (const current of [
+      timeline("Ep Multicam REACT", "t3"),
+      timeline("Ep SOCIAL CUTS", "t4"),
+      null,
+      timeline("Ep", "t1"),
+    ]) {
+      const reloads = h().resolve.mediaReload;
+      shows(current);
+      await refresh();
+      expect([current?.name, h().source.source?.name]).toEqual([current?.name, "Ep"]);
+      expect(h().source.generation()).toBe(generation);
+      expect(h().source.chosenInput).toBe("Ep Multicam");
+      expect(h().resolve.mediaReload).toBe(reloads + 1);
+      // The Resolve page shows the episode's source, not the copy Resolve has open.
+      expect(h().resolve.status?.timeline?.name).toBe("Ep");
+    }
+
+    shows(null, { connected: false });
+    fake.answer("resolve_diag", ok({ connected: false, reason: "Not running" }));
+    await refresh();
+    expect(h().source.source?.name).toBe("Ep");
+    expect(h().source.generation()).toBe(generation);
+
+    // Renamed in Resolve (same id): the source takes the new name without a new episode.
+    shows(timeline("Ep final", "t1"));
+    await refresh();
+    expect(h().source.source?.name).toBe("Ep final");
+    expect(h().source.generation()).toBe(generation);
+
+    shows(timeline("Other", "t5"));
+    await refresh();
+    expect(h().source.source?.name).toBe("Other");
+    expect(h().source.generation()).toBe(generation + 1);
+    expect(h().source.chosenInput).toBeNull();
   });
 
   it("restores the setup remembered for the source, else the one stored in Resolve", async () => {
@@ -165,7 +227,7 @@ describe("refreshResolveStatus", () => {
     const { store } = s2;
     rememberSetup(store, "p1", timeline("Ep", "t1"), { ...stored, hold_ms: 1234 });
     const fetches = fake.calls.filter((c) => c.cmd === "setup_fetch").length;
-    await refresh();
+    act(() => h().source.openSourceTimeline(timeline("Ep", "t1"), "Show", "p1"));
     expect(h().cfg.hold_ms).toBe(1234);
     expect(toast()).toBe(SOURCE_TEXTS.recalled);
     expect(fake.calls.filter((c) => c.cmd === "setup_fetch")).toHaveLength(fetches);

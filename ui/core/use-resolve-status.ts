@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef } from "react";
 import { localStore } from "./bridge";
 import type { ConnectionDiagnosis, ResolveStatus, TimelineRecord } from "./engine-records";
 import { isUnsupportedCommand, parseEngineError } from "./engine-errors";
-import { detectCopy, indexLineage, isDerivedFrom } from "./lineage";
+import { detectCopy, indexLineage, isDerivedFrom, isOfSource, isSameTimeline } from "./lineage";
 import { recallTimeline, type MemoryStore } from "./project-memory";
 import {
   DIAGNOSIS_COMMAND,
@@ -16,14 +16,14 @@ import type { Operations } from "./use-busy-state";
 import type { ShowEngineError } from "./use-busy-runner";
 import type { CallEngine, FollowedProject } from "./use-engine-call";
 import type { ResolveRecords } from "./use-resolve-records";
-import type { SourceTimeline } from "./use-source-timeline";
+import { trackFingerprint, type SourceTimeline } from "./use-source-timeline";
 import type { SetToast } from "./use-toast";
 
 type Ref<T> = { readonly current: T };
 
 export interface ResolveStatusDeps {
   resolve: ResolveRecords;
-  source: Pick<SourceTimeline, "openSourceTimeline" | "resetEpisode" | "setSource">;
+  source: Pick<SourceTimeline, "openSourceTimeline" | "resetEpisode" | "setSource" | "sourceRef">;
   followedRef: { current: FollowedProject | null };
   cfgRef: Ref<SwitchConfig>;
   ops: Pick<Operations, "begin" | "finish">;
@@ -134,8 +134,20 @@ export function useResolveStatus(deps: ResolveStatusDeps): ResolveStatusControl 
         }
       }
 
-      if (current) d.source.openSourceTimeline(current, status.project, status.project_id);
-      else d.source.setSource(null);
+      // Only another project (reset above) or another source starts a new episode: Resolve
+      // showing the source, one of its copies, no timeline or nothing at all keeps the work.
+      const kept = d.source.sourceRef.current;
+      const suffix = d.cfgRef.current.copy_suffix;
+      if (current && !(kept && isOfSource(current, kept, suffix, timelines, lineage))) {
+        d.source.openSourceTimeline(current, status.project, status.project_id);
+      } else if (kept) {
+        // The source itself with renamed or moved tracks is taken as a re-read would.
+        if (current && isSameTimeline(current, kept)) {
+          if (trackFingerprint(current) !== trackFingerprint(kept)) d.source.setSource(current);
+        }
+        const shown = d.source.sourceRef.current;
+        if (status?.connected) resolve.setStatus({ ...status, timeline: shown });
+      }
       if (status?.connected) resolve.setDiag(null);
       else await diagnoseConnection();
     } catch (e) {
