@@ -4,7 +4,14 @@
 import type { Page } from "playwright-core";
 import { CHROME_TAG } from "../runtime/page/chrome";
 import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent, mainButton, pieceCount, selectedText, tiles } from "./page-steps";
+import {
+  answerConsent,
+  mainButton,
+  pieceCount,
+  scenarioFile,
+  selectedText,
+  tiles,
+} from "./page-steps";
 
 const COMMAND = process.platform === "darwin" ? "Meta" : "Control";
 /** The stand-in's analysis of the demo's three speakers takes about 26 s at this pace. */
@@ -60,13 +67,18 @@ async function recordDockProgress(page: Page): Promise<() => Promise<string[]>> 
 describe("menu commands and keys", () => {
   let app: RunningApp | null = null;
 
+  let scenario: ReturnType<typeof scenarioFile> | null = null;
+
   afterEach(async () => {
     await app?.stop();
     app = null;
+    scenario?.remove();
+    scenario = null;
   });
 
   it("opens Multicam, analyses and applies by keys, with the menu's program keys and undo", async () => {
-    app = await startApp();
+    scenario = scenarioFile();
+    app = await startApp({ env: { VN_SIM_SCENARIO: scenario.file } });
     const { page, browser } = app;
     await openMulticamByKey(page);
 
@@ -142,14 +154,19 @@ describe("menu commands and keys", () => {
     expect(await toolbarTitle(page)).toBe("Multicam");
 
     // "Refresh from Resolve" has the browser's hard-reload keys: the menu gets them, the page stays.
+    // Only a full status read shows the project's new name; the applied episode stays.
     await page.evaluate(() => ((window as unknown as { keysMarker: number }).keysMarker = 1));
-    const toast = page.locator("[data-testid='toast']").filter({ hasText: "Restored the setup" });
-    expect(await toast.count()).toBe(0);
+    scenario!.write({ actions: [{ id: "renamed", rename_project: "Renamed Show" }] });
+    const connection = page.locator(".side-connection");
     await page.keyboard.press(`${COMMAND}+Shift+R`);
-    await waitFor(async () => (await toast.count()) > 0, "the refreshed source's toast");
+    await waitFor(
+      async () => ((await connection.textContent()) ?? "").includes("Renamed Show"),
+      "the refreshed project name",
+    );
     expect(
       await page.evaluate(() => (window as unknown as { keysMarker?: number }).keysMarker),
     ).toBe(1);
+    expect(await page.getByText(/Applied to “.+ Multicam”/).count()).toBeGreaterThan(0);
     expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
   });
 
