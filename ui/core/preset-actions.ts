@@ -23,7 +23,8 @@ export interface PresetActionDeps {
 }
 
 export interface PresetActions {
-  savePreset(name: string): Promise<void>;
+  /** Answers the name the host stored the preset under, which may be cleaned. */
+  savePreset(name: string): Promise<string>;
   loadPreset(name: string): void;
   deletePreset(name: string): Promise<void>;
 }
@@ -36,8 +37,9 @@ export function createPresetActions(deps: PresetActionDeps): PresetActions {
   return {
     // A rejected save or delete reaches the caller, and the list stays as it was.
     async savePreset(name) {
-      await deps.presets.save(name, presetRecord(deps.getCfg(), deps.getStyle()));
+      const saved = await deps.presets.save(name, presetRecord(deps.getCfg(), deps.getStyle()));
       await reload();
+      return typeof saved === "string" && saved ? saved : name;
     },
     loadPreset(name) {
       const entry = deps.getPresets().find((p) => p.name === name);

@@ -101,6 +101,66 @@ describe("SetupPresets", () => {
   });
 });
 
+describe("SetupPresets with the host's names", () => {
+  // The host stores a cleaned name and refuses one that cleans to nothing.
+  function Harness({ onLoad, onDelete }: { onLoad: (n: string) => void; onDelete: () => void }) {
+    const [presets, setPresets] = useState<{ name: string; data: unknown }[]>([]);
+    return (
+      <SetupPresets
+        presets={presets}
+        problems={0}
+        onSave={async (name) => {
+          const cleaned = name.replace(/[^A-Za-z0-9 _.-]/g, "").trim();
+          if (!cleaned) throw new Error("invalid preset name");
+          setPresets((list) => [...list, { name: cleaned, data: {} }]);
+          return cleaned;
+        }}
+        onLoad={onLoad}
+        onDelete={async (name) => {
+          if (/[^A-Za-z0-9 _.-]/.test(name)) throw new Error("Choose a preset name.");
+          onDelete();
+          setPresets((list) => list.filter((p) => p.name !== name));
+        }}
+      />
+    );
+  }
+
+  const save = async (name: string) => {
+    fireEvent.change(screen.getByRole("textbox", { name: "Preset name" }), {
+      target: { value: name },
+    });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Save" })));
+  };
+
+  it("chooses, loads and deletes the preset under the name the host saved", async () => {
+    const onLoad = vi.fn();
+    const onDelete = vi.fn();
+    render(<Harness onLoad={onLoad} onDelete={onDelete} />);
+    fireEvent.click(screen.getByRole("button", { name: /Presets/ }));
+    await save("Show #1");
+    expect(screen.getByRole("combobox", { name: "Saved presets" })).toHaveProperty(
+      "value",
+      "Show 1",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Load" }));
+    expect(onLoad).toHaveBeenCalledWith("Show 1");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Delete" })));
+    expect(onDelete).toHaveBeenCalledOnce();
+    expect(screen.queryByRole("option", { name: "Show 1" })).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("says so when the host refuses the name, and keeps what was typed", async () => {
+    render(<Harness onLoad={vi.fn()} onDelete={vi.fn()} />);
+    fireEvent.click(screen.getByRole("button", { name: /Presets/ }));
+    await save("###");
+    expect(screen.getByRole("alert").textContent).toBe(
+      "The preset was not saved: invalid preset name",
+    );
+    expect(screen.getByRole("textbox", { name: "Preset name" })).toHaveProperty("value", "###");
+  });
+});
+
 describe("the split card's divider handles", () => {
   function Card() {
     const base = cfg2();

@@ -47,7 +47,7 @@ export interface TracksPageProps {
   thumbSources?: Record<string, string> | null;
   mediaIssues?: number;
   onOpenResolve?: () => void;
-  onSavePreset: (name: string) => Promise<void> | void;
+  onSavePreset: (name: string) => Promise<string | void> | string | void;
   onLoadPreset: (name: string) => void;
   onDeletePreset: (name: string) => Promise<void> | void;
   onAutoDetect: () => void;
@@ -78,10 +78,16 @@ export interface SetupPresetsProps {
   presets: PresetEntry[];
   problems: number;
   disabled?: boolean;
-  onSave: (name: string) => Promise<void> | void;
+  /** Answers the name the preset was stored under when it differs from the typed one. */
+  onSave: (name: string) => Promise<string | void> | string | void;
   onLoad: (name: string) => void;
   onDelete: (name: string) => Promise<void> | void;
 }
+
+export const PRESET_TEXTS = {
+  notSaved: "The preset was not saved: ",
+  notDeleted: "The preset was not deleted: ",
+} as const;
 
 export function SetupPresets({
   presets,
@@ -93,6 +99,15 @@ export function SetupPresets({
 }: SetupPresetsProps) {
   const [chosen, setChosen] = useState("");
   const [name, setName] = useState("");
+  const [problem, setProblem] = useState<string | null>(null);
+  const attempt = async (refusal: string, work: () => Promise<void>) => {
+    setProblem(null);
+    try {
+      await work();
+    } catch (e) {
+      setProblem(`${refusal}${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
   return (
     <PopoverButton
       sym="slider.horizontal.3"
@@ -127,24 +142,33 @@ export function SetupPresets({
         <button
           type="button"
           disabled={!name.trim() || problems > 0}
-          onClick={async () => {
+          onClick={() => {
             const trimmed = name.trim();
-            await onSave(trimmed);
-            setChosen(trimmed);
-            setName("");
+            void attempt(PRESET_TEXTS.notSaved, async () => {
+              const saved = await onSave(trimmed);
+              setChosen(typeof saved === "string" && saved ? saved : trimmed);
+              setName("");
+            });
           }}
         >
           Save
         </button>
+        {problem && (
+          <p className="presets-problem" role="alert">
+            {problem}
+          </p>
+        )}
         {chosen && (
           <p>
             “{chosen}”{" "}
             <button
               type="button"
-              onClick={async () => {
-                await onDelete(chosen);
-                setChosen("");
-              }}
+              onClick={() =>
+                void attempt(PRESET_TEXTS.notDeleted, async () => {
+                  await onDelete(chosen);
+                  setChosen("");
+                })
+              }
             >
               Delete
             </button>
