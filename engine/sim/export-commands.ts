@@ -12,6 +12,7 @@ import {
   type RenderStatusReply,
   type WatermarkPreviewReply,
 } from "../../ui/passes/export-model";
+import { drawFramed, frameCutOf } from "./crop-frame";
 import { drawShot } from "./pictures";
 import { shotAt } from "./picture-commands";
 import { encodePng } from "./png";
@@ -36,7 +37,9 @@ export const EXPORT_PIXELS: Record<string, [number, number]> = {
 export function exportPixels(code: string, tl: Pick<SimTimeline, "width" | "height">) {
   if (code === EXPORT_SIZES[0] && tl.width > 0 && tl.height >= tl.width)
     return [tl.width, tl.height] as [number, number];
-  return EXPORT_PIXELS[code] ?? EXPORT_PIXELS[EXPORT_SIZES[0]];
+  const [w, h] = EXPORT_PIXELS[code] ?? EXPORT_PIXELS[EXPORT_SIZES[0]];
+  // A landscape size of an upright timeline keeps the timeline upright.
+  return (tl.height > tl.width && w > h ? [h, w] : [w, h]) as [number, number];
 }
 
 /** How a watermark is laid over the picture: numbers only, checked before they reach a filter. */
@@ -167,9 +170,15 @@ export function exportCommands(sim: SimContext) {
       const count = Math.max(1, Math.ceil(((range[1] - range[0]) / tl.fps) * DRAWN_FPS));
       for (let i = 0; i < count; i++) {
         const frame = Math.min(range[1] - 1, range[0] + Math.round((i / DRAWN_FPS) * tl.fps));
-        const shot = shotAt(project, tl, pickedTrack(tl, frame), frame);
+        const track = pickedTrack(tl, frame);
+        const shot = shotAt(project, tl, track, frame);
         const raster = shot
-          ? drawShot(shot, Math.round(W / DRAW_SCALE), Math.round(H / DRAW_SCALE))
+          ? drawFramed(
+              shot,
+              Math.round(W / DRAW_SCALE),
+              Math.round(H / DRAW_SCALE),
+              frameCutOf(tl, track, shot),
+            )
           : null;
         if (raster)
           nodeFs.writeFileSync(join(work, `f${String(i).padStart(5, "0")}.png`), encodePng(raster));

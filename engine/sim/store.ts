@@ -112,6 +112,9 @@ export interface SimTimeline {
     kept?: [number, number][];
     /** How many applies have written into the copy; subtitles made at another count are stale. */
     writes?: number;
+    /** The source's frame and its crops per track, from which a reframed copy renders. */
+    source?: [number, number];
+    framing?: Record<string, { x: number; y: number; zoom: number }>;
   };
   /** A created quick clip: what its export renders with. */
   clip?: { watermark: string | null; endcard: string | null; endcard_seconds: number };

@@ -454,7 +454,14 @@ export function storyCommands(sim: SimContext) {
           playhead: 0,
           stories: { format, spans: ranges, edited: [] },
         };
-        if (FORMAT_SIZES[format]) [made.width, made.height] = FORMAT_SIZES[format];
+        if (FORMAT_SIZES[format]) {
+          [made.width, made.height] = FORMAT_SIZES[format];
+          made.stories = { ...made.stories!, source: [from.width, from.height] };
+          if (isRecord(params.social_framing))
+            made.stories.framing = structuredClone(params.social_framing) as NonNullable<
+              SimTimeline["stories"]
+            >["framing"];
+        }
         p.timelines.push(made);
         return made;
       });

@@ -120,7 +120,8 @@ export interface ExportPanelProps {
   onGoSubtitles?: (() => void) | null;
   primaryExports?: boolean;
   onPreview?(request: WatermarkPreviewRequest): Promise<unknown>;
-  sizes?: readonly ExportSizeChoice[] | null;
+  /** The page's own sizes, or their maker from the chosen timeline's name. */
+  sizes?: readonly ExportSizeChoice[] | ((timeline: string) => readonly ExportSizeChoice[]) | null;
   namePattern?: boolean;
 }
 
@@ -255,7 +256,8 @@ export function ExportPanel(p: ExportPanelProps) {
   const canBurn = !!timeline && isSubtitledName(timeline);
   const locked = p.busy || jobs.rendering;
   const moving = isMovingWatermark(opts);
-  const size = effectiveSize(opts.size, p.sizes);
+  const sizes = typeof p.sizes === "function" ? p.sizes(timeline ?? "") : p.sizes;
+  const size = effectiveSize(opts.size, sizes);
   const pattern = opts.pattern ?? DEFAULT_NAME_PATTERN;
 
   const preview = useWatermarkPreview({
@@ -308,7 +310,7 @@ export function ExportPanel(p: ExportPanelProps) {
     typeof p.socialLabel === "function"
       ? p.socialLabel(timeline ?? "")
       : (p.socialLabel ?? EXPORT_TEXTS.socialSize);
-  const chosenSize = p.sizes?.find((s) => s.v === size);
+  const chosenSize = sizes?.find((s) => s.v === size);
   const summary = summariseJobs(result?.jobs);
   const firstError = result?.jobs.find((j) => j.error)?.error;
   const doneFiles = (result?.jobs ?? [])
@@ -362,8 +364,8 @@ export function ExportPanel(p: ExportPanelProps) {
         </label>
       )}
       <div className="export-sizes segmented" role="group">
-        {p.sizes
-          ? p.sizes.map((s) => (
+        {sizes
+          ? sizes.map((s) => (
               <button
                 key={s.v}
                 type="button"

@@ -147,6 +147,40 @@ describe("QuickClipsMode, clip timelines", RENDERS, () => {
     expect(primary()?.label).toBe(QC_TEXTS.exportClips);
   });
 
+  it.each([
+    ["an upright", [1080, 1920], ["9:16", "4:5"], "social"],
+    ["a square", [1080, 1080], ["1:1"], "square"],
+    ["a landscape", [1920, 1080], ["HD", "4K", "4:5"], "hd"],
+  ])(
+    "offers %s clip timeline the sizes of its own frame and exports at the first",
+    async (_kind, [width, height], labels, size) => {
+      const copyCall = vi.fn(async (cmd: string) =>
+        cmd === "timeline" ? { name: "EP CLIPS", width, height } : {},
+      );
+      const onExportClips = vi.fn(async () => structuredClone(EXPORTED));
+      const { press } = setup({
+        copyCall: asCall(copyCall),
+        onExportClips,
+        timelines: ["EP", "EP CLIPS"],
+      });
+      await advance(0);
+      expect(copyCall).toHaveBeenCalledWith("timeline", { name: "EP CLIPS" });
+      const sizes = screen.getByTestId("export-panel").querySelectorAll(".export-sizes button");
+      expect([...sizes].map((b) => b.textContent)).toEqual(labels);
+      await press();
+      expect(onExportClips).toHaveBeenCalledWith(expect.objectContaining({ size }));
+    },
+  );
+
+  it("offers a vertical clip timeline it just built the upright sizes before any read", async () => {
+    const onBuildClips = vi.fn(async () => ({ timeline: "EP CLIPS", stories: 1 }));
+    const { press } = setup({ copyCall: asCall(vi.fn(() => new Promise(() => {}))), onBuildClips });
+    fireEvent.click(screen.getByRole("button", { name: QC_TEXTS.workflowTimelines }));
+    await press();
+    const sizes = screen.getByTestId("export-panel").querySelectorAll(".export-sizes button");
+    expect([...sizes].map((b) => b.textContent)).toEqual(["9:16", "4:5"]);
+  });
+
   it("drops suggestions that arrive after the input changed", async () => {
     const reply = deferred<unknown>();
     const { view, props } = setup({ copyCall: asCall(vi.fn(() => reply.promise)) });

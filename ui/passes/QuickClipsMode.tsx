@@ -11,7 +11,7 @@ import {
   CLIP_FRAMINGS,
   CLIP_START_TEXT,
   CLIP_TIMELINE_FORMATS,
-  CLIP_EXPORT_SIZES,
+  clipExportSizes,
   clipDuration,
   clipStoryRanges,
   createClipsRequest,
@@ -59,6 +59,7 @@ import {
   type RenderStatusReply,
 } from "./export-model";
 import { useRenderJobs } from "./use-render-jobs";
+import { useTimelineFrames } from "./use-timeline-frames";
 
 export const QC_TEXTS = {
   build: "Build Clip Timeline",
@@ -128,6 +129,8 @@ type Workflow = (typeof WORKFLOWS)[keyof typeof WORKFLOWS];
 export const PANEL_SETTLE_MS = 4_000;
 const MARKER_WIDTH = 2.4;
 
+const formatEntry = (v: string) =>
+  CLIP_TIMELINE_FORMATS.find((f) => f.v === v) ?? CLIP_TIMELINE_FORMATS[0];
 const plural = (n: number, word: string) => `${n}${word}${n === 1 ? "" : "s"}`;
 const fileName = (path: string) => path.split("/").pop() ?? path;
 const finished = (r: ExportResult | null | undefined) =>
@@ -214,6 +217,7 @@ export function QuickClipsMode(p: QuickClipsModeProps) {
   const [panelResult, setPanelResult] = useState<ExportResult | null>(null);
   const [created, setCreated] = useState<CreatedClips | null>(null);
   const [createdExport, setCreatedExport] = useState<ExportResult | null>(null);
+  const { frames, note: noteFrame } = useTimelineFrames(clipTimelines, p.copyCall);
 
   // The latest export of created clips, so status replies merge into what is shown now.
   const exportRef = useRef<ExportResult | null>(null);
@@ -335,6 +339,8 @@ export function QuickClipsMode(p: QuickClipsModeProps) {
         frames: timeline.frames,
       });
       const reply = await p.onBuildClips(stories, clipFormat);
+      const [w, h] = formatEntry(clipFormat).r.split("/").map(Number);
+      if (reply?.timeline) noteFrame(reply.timeline, { width: w, height: h });
       setBuilt(reply);
       setPanelResult(null);
       if (reply?.warnings?.length) setNote(reply.warnings.join(" "));
@@ -487,7 +493,7 @@ export function QuickClipsMode(p: QuickClipsModeProps) {
 
   const format =
     workflow === WORKFLOWS.timelines
-      ? (CLIP_TIMELINE_FORMATS.find((f) => f.v === clipFormat) ?? CLIP_TIMELINE_FORMATS[0])
+      ? formatEntry(clipFormat)
       : (DIRECT_CLIP_FORMATS.find((f) => f.v === directFormat) ?? DIRECT_CLIP_FORMATS[0]);
   const framingEntry = CLIP_FRAMINGS.find((f) => f.v === framing) ?? CLIP_FRAMINGS[1];
   const span = Math.max(1, duration);
@@ -642,7 +648,7 @@ export function QuickClipsMode(p: QuickClipsModeProps) {
         )}
         {showPanel && (
           <ExportPanel
-            sizes={CLIP_EXPORT_SIZES}
+            sizes={(name) => clipExportSizes(frames[name])}
             namePattern
             playback={p.playback ?? null}
             timelines={clipTimelines}
@@ -750,12 +756,7 @@ export function QuickClipsMode(p: QuickClipsModeProps) {
                 </button>
               ))}
             </div>
-            <p className="clips-hint">
-              {
-                (CLIP_TIMELINE_FORMATS.find((f) => f.v === clipFormat) ?? CLIP_TIMELINE_FORMATS[0])
-                  .help
-              }
-            </p>
+            <p className="clips-hint">{formatEntry(clipFormat).help}</p>
           </>
         ) : (
           <>

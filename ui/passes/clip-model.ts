@@ -241,6 +241,24 @@ export const CLIP_EXPORT_SIZES: readonly { v: string; label: string; help: strin
     { v: "portrait", label: "4:5", help: "1080 × 1350, for feeds that crop to portrait." },
   ]);
 
+/** Sizes of an upright clip timeline: a landscape size would render the uncropped wide. */
+export const UPRIGHT_CLIP_EXPORT_SIZES: readonly { v: string; label: string; help: string }[] =
+  Object.freeze([
+    { v: "social", label: "9:16", help: "1080 × 1920, the clip timeline's own upright frame." },
+    { v: "portrait", label: "4:5", help: "1080 × 1350, for feeds that crop to portrait." },
+  ]);
+
+export const SQUARE_CLIP_EXPORT_SIZES: readonly { v: string; label: string; help: string }[] =
+  Object.freeze([{ v: "square", label: "1:1", help: "1080 × 1080, for square posts." }]);
+
+/** The export sizes that keep a clip timeline's frame; unknown frames get the landscape sizes. */
+export function clipExportSizes(frame: { width?: unknown; height?: unknown } | null | undefined) {
+  const w = Number(frame?.width);
+  const h = Number(frame?.height);
+  if (!(w > 0 && h > 0) || w > h) return CLIP_EXPORT_SIZES;
+  return w === h ? SQUARE_CLIP_EXPORT_SIZES : UPRIGHT_CLIP_EXPORT_SIZES;
+}
+
 /** Formats of directly created clips; the fourth is the events workflow's. */
 export const DIRECT_CLIP_FORMATS: readonly ClipFormat[] = Object.freeze([
   { v: "vertical", label: "9:16", r: "9 / 16" },
