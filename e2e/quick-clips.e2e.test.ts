@@ -74,11 +74,12 @@ describe("Quick Clips", () => {
     await primaryIs(page, "Show in Folder");
     const timelineFiles = fs.readdirSync(out).filter((f) => f.endsWith(".mp4"));
     expect(timelineFiles).toHaveLength(keep);
-    // The panel offers the clips page's sizes and starts on HD.
-    expect(await panel.getByRole("button", { name: "4K" }).count()).toBe(1);
+    // The vertical clip timeline is offered the upright sizes only, and exports upright.
+    expect(await panel.getByRole("button", { name: "9:16" }).count()).toBe(1);
+    expect(await panel.getByRole("button", { name: "4K" }).count()).toBe(0);
     expect(probeVideo(path.join(out, timelineFiles[0]))).toMatchObject({
-      width: 1920,
-      height: 1080,
+      width: 1080,
+      height: 1920,
     });
 
     // Direct clips: two of the rows, made into clips and rendered in one step.

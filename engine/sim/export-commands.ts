@@ -37,9 +37,7 @@ export const EXPORT_PIXELS: Record<string, [number, number]> = {
 export function exportPixels(code: string, tl: Pick<SimTimeline, "width" | "height">) {
   if (code === EXPORT_SIZES[0] && tl.width > 0 && tl.height >= tl.width)
     return [tl.width, tl.height] as [number, number];
-  const [w, h] = EXPORT_PIXELS[code] ?? EXPORT_PIXELS[EXPORT_SIZES[0]];
-  // A landscape size of an upright timeline keeps the timeline upright.
-  return (tl.height > tl.width && w > h ? [h, w] : [w, h]) as [number, number];
+  return EXPORT_PIXELS[code] ?? EXPORT_PIXELS[EXPORT_SIZES[0]];
 }
 
 /** How a watermark is laid over the picture: numbers only, checked before they reach a filter. */
