@@ -50,32 +50,46 @@ describe("migrateDataDir", () => {
     expect(fs.readlinkSync(oldDir)).toBe(newDir);
   });
 
-  it("sets an idle new folder aside under a stamped name", () => {
+  it("sets an idle new folder, of empty folders and logs only, aside under a stamped name", () => {
     put(path.join(oldDir, "runs", "r_run.log"));
-    fs.mkdirSync(path.join(newDir, "presets"), { recursive: true });
-    // a file four levels below presets is beyond the in-use test's reach
-    put(path.join(newDir, "presets", "a", "b", "c", "deep.json"));
-    put(path.join(newDir, "window.json"), "{}");
+    fs.mkdirSync(path.join(newDir, "presets", "a", "b"), { recursive: true });
+    put(path.join(newDir, "logs", "pellora-cut-2026-12-30.log"));
     expect(migrateDataDir({ appDataDir: root, now: NOW })).toBe("moved");
     const aside = `${NEW_NAME} (set aside 1767000000000)`;
     expect(entries()).toEqual([NEW_NAME, OLD_NAME, aside].sort());
-    expect(fs.existsSync(path.join(root, aside, "window.json"))).toBe(true);
+    expect(fs.existsSync(path.join(root, aside, "logs", "pellora-cut-2026-12-30.log"))).toBe(true);
     expect(fs.existsSync(path.join(newDir, "runs", "r_run.log"))).toBe(true);
   });
 
   it.each([
     ["a preset two levels deep", "presets/sub/a.json"],
     ["a transcript three levels deep", "transcripts/a/b/t.json"],
+    ["a preset four levels deep", "presets/a/b/c/deep.json"],
     ["a stored key", "secure/anthropic.bin"],
     ["a models folder", "models/"],
-  ])("keeps both folders untouched when the new one holds %s", (_label, rel) => {
-    put(path.join(oldDir, "presets", "old.json"));
+    ["an overlay", "overlays/ring.png"],
+    ["a run record", "runs/2026-12-30T10-00-00_take_run.log"],
+    ["the window's place", "window.json"],
+    ["the page's local storage", "chromium-profile/Default/Local Storage/leveldb/000003.log"],
+  ])("keeps a used new folder when the old one holds only a log: %s", (_label, rel) => {
+    put(path.join(oldDir, "logs", "pellora-cut-2025-01-01.log"));
     if (rel.endsWith("/")) fs.mkdirSync(path.join(newDir, rel), { recursive: true });
     else put(path.join(newDir, rel));
     expect(migrateDataDir({ appDataDir: root, now: NOW })).toBe("kept");
+    expect(fs.existsSync(path.join(newDir, rel))).toBe(true);
+    expect(entries()).toEqual([NEW_NAME, OLD_NAME].sort());
+  });
+
+  it("keeps both folders when both hold the user's data, and says where the old one is", () => {
+    put(path.join(oldDir, "presets", "old.json"));
+    put(path.join(newDir, "overlays", "ring.png"));
+    put(path.join(newDir, "window.json"), "{}");
+    expect(migrateDataDir({ appDataDir: root, now: NOW })).toBe(
+      `kept (the former folder stays at ${oldDir})`,
+    );
     expect(fs.lstatSync(oldDir).isDirectory()).toBe(true);
     expect(fs.existsSync(path.join(oldDir, "presets", "old.json"))).toBe(true);
-    expect(fs.existsSync(path.join(newDir, rel))).toBe(true);
+    expect(fs.existsSync(path.join(newDir, "overlays", "ring.png"))).toBe(true);
     expect(entries()).toEqual([NEW_NAME, OLD_NAME].sort());
   });
 

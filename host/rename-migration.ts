@@ -16,8 +16,6 @@ export interface MigrationOptions {
 
 export const OLD_NAME = "PELLORA CUT";
 export const NEW_NAME = "VANTLE";
-/** The in-use test looks this many levels into `presets` and `transcripts`. */
-export const IN_USE_DEPTH = 3;
 
 export type MigrationResult = "none" | "linked" | "kept" | "moved" | string;
 
@@ -49,7 +47,12 @@ function exists(files: MigrationFiles, p: string): boolean {
   }
 }
 
-/** True at the first file found within `depth` levels; unreadable folders count as empty. */
+/** How deep the in-use test looks; a browser profile keeps its files a few levels down. */
+export const IN_USE_DEPTH = 12;
+/** The host's own records, which say nothing about use. */
+const NOT_USER_DATA: ReadonlySet<string> = new Set(["logs"]);
+
+/** True at the first entry that is not a folder within `depth` levels; unreadable folders count as empty. */
 export function holdsFile(files: MigrationFiles, dir: string, depth: number): boolean {
   let names: string[];
   try {
@@ -61,24 +64,38 @@ export function holdsFile(files: MigrationFiles, dir: string, depth: number): bo
     const p = path.join(dir, name);
     let stat: nodeFs.Stats;
     try {
-      stat = files.statSync(p);
+      stat = files.lstatSync(p);
     } catch {
       continue;
     }
-    if (stat.isFile()) return true;
-    if (stat.isDirectory() && depth > 1 && holdsFile(files, p, depth - 1)) return true;
+    if (!stat.isDirectory()) return true;
+    if (depth > 1 && holdsFile(files, p, depth - 1)) return true;
   }
   return false;
 }
 
-/** A data folder someone has used: models, a stored key, or any preset or transcript file. */
+/**
+ * A data folder someone has used: any file of theirs counts (settings, overlays, runs, the
+ * window's place, the browser profile with the page's storage), only the logs do not.
+ */
 export function isInUse(files: MigrationFiles, dir: string): boolean {
-  return (
-    exists(files, path.join(dir, "models")) ||
-    exists(files, path.join(dir, "secure", "anthropic.bin")) ||
-    holdsFile(files, path.join(dir, "presets"), IN_USE_DEPTH) ||
-    holdsFile(files, path.join(dir, "transcripts"), IN_USE_DEPTH)
-  );
+  let names: string[];
+  try {
+    names = files.readdirSync(dir);
+  } catch {
+    return false;
+  }
+  // A models folder means a downloaded model, even one still being fetched.
+  if (exists(files, path.join(dir, "models"))) return true;
+  return names.some((name) => {
+    if (NOT_USER_DATA.has(name)) return false;
+    const p = path.join(dir, name);
+    try {
+      return !files.lstatSync(p).isDirectory() || holdsFile(files, p, IN_USE_DEPTH - 1);
+    } catch {
+      return false;
+    }
+  });
 }
 
 /**
@@ -101,7 +118,10 @@ export function migrateDataDir(options: MigrationOptions): MigrationResult {
     }
     if (!oldStat.isDirectory()) return "failed: ENOTDIR";
     if (newStat !== null) {
-      if (isInUse(files, newDir)) return "kept";
+      if (isInUse(files, newDir)) {
+        // Both hold the user's data: the new one stays in use, and the log says where the old is.
+        return isInUse(files, oldDir) ? `kept (the former folder stays at ${oldDir})` : "kept";
+      }
       files.renameSync(newDir, path.join(options.appDataDir, `${NEW_NAME} (set aside ${now()})`));
     }
     files.renameSync(oldDir, newDir);
