@@ -7,33 +7,46 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { PRODUCT_NAME } from "../runtime/types";
 import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent, openPage, pressToolbarStep } from "./page-steps";
+import { answerConsent, openPage, pressToolbarStep, scenarioFile } from "./page-steps";
+import { simTimelines } from "./sim-state";
 
 const COMMAND = process.platform === "darwin" ? "Meta" : "Control";
+interface SimTimelineFile {
+  name: string;
+  stories?: { spans: [number, number][]; edited: [number, number][] };
+}
+
 const primary = (page: Page) => page.locator("[data-primary-action='toolbar']");
 
 describe("Apply All", () => {
   let app: RunningApp | null = null;
   let parent: string | null = null;
+  let scenario: ReturnType<typeof scenarioFile> | null = null;
 
   afterEach(async () => {
     await app?.stop();
     app = null;
     if (parent) fs.rmSync(parent, { recursive: true, force: true, maxRetries: 5 });
     parent = null;
+    scenario?.remove();
+    scenario = null;
   });
 
-  it("builds and subtitles the copy from the menu after the stories are marked", async () => {
+  /** The app on a fresh data folder with the Social Cuts page offered. */
+  async function startWithSocialCuts(env: Record<string, string>) {
     // The Social Cuts flag is read when the page loads: set it, then start again over the data.
     parent = fs.mkdtempSync(path.join(os.tmpdir(), "vn-chain-data-"));
     const dataDir = path.join(parent, PRODUCT_NAME);
-    const env = { VN_AI_HOST: "localhost" };
     app = await startApp({ dataDir, env });
     await answerConsent(app.page);
     await app.page.evaluate(() => localStorage.setItem("vantle.socialCuts", "1"));
     await app.stop();
     app = await startApp({ dataDir, env });
-    const { page } = app;
+    return app.page;
+  }
+
+  it("builds and subtitles the copy from the menu after the stories are marked", async () => {
+    const page = await startWithSocialCuts({ VN_AI_HOST: "localhost" });
 
     // The episode's transcript, made on this machine without a review.
     await page.getByRole("button", { name: "Settings" }).click();
@@ -69,5 +82,43 @@ describe("Apply All", () => {
     const text = (await toast.textContent()) ?? "";
     expect(text).toMatch(/built “EP14 Multicam Sync SOCIAL CUTS”/);
     expect(text).toMatch(/subtitled “EP14 Multicam Sync SOCIAL CUTS SUBTITLES”, \d+ lines/);
+  });
+
+  it("ends when the question about edited ranges is cancelled, and applies nothing", async () => {
+    scenario = scenarioFile();
+    const page = await startWithSocialCuts({ VN_SIM_SCENARIO: scenario.file });
+    await openPage(page, "stories");
+    await pressToolbarStep(page, "suggest");
+    await pressToolbarStep(page, "mark");
+    await pressToolbarStep(page, "build");
+    const line = page.locator(".stage-build .copy-line");
+    await waitFor(async () => (await line.getAttribute("class"))?.includes("ok"), "the copy");
+    const copy = (await page.locator("[data-fact='copy']").textContent()) ?? "";
+    const built = simTimelines<SimTimelineFile>(parent!).find((t) => t.name === copy);
+    const [start, end] = built?.stories?.spans[0] ?? [0, 0];
+    scenario.write({ actions: [{ id: "edit-1", edit_copy: { timeline: copy, start, end } }] });
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await waitFor(async () => (await line.getAttribute("class"))?.includes("warn"), "the edit");
+
+    await page.getByRole("button", { name: "Apply all" }).click();
+    const popover = page.getByRole("dialog", { name: "Build, subtitle and export in one go" });
+    await popover.getByRole("button", { name: /^Start/ }).click();
+    const sheet = page.getByRole("dialog").filter({ hasText: "Keep my edits" });
+    await sheet.waitFor();
+    await sheet.getByRole("button", { name: "Cancel", exact: true }).click();
+    const toast = page.locator("[data-testid='toast']");
+    await waitFor(
+      async () => ((await toast.textContent()) ?? "").includes("was cancelled"),
+      "the cancel notice",
+    );
+    expect(await toast.textContent()).toContain(
+      "Apply all stopped at Applying the Social Cuts edits was cancelled.",
+    );
+    expect(await sheet.count()).toBe(0);
+    // Nothing was applied: the edit is still the copy's open question.
+    expect(
+      simTimelines<SimTimelineFile>(parent!).find((t) => t.name === copy)?.stories?.edited,
+    ).toEqual([[start, end]]);
+    expect(await primary(page).isEnabled()).toBe(true);
   });
 });

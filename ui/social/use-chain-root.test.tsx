@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { renderHook } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { act, renderHook, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DIALOG_CLOSED_EVENT } from "../core/use-resolve-check";
 import { ZONE_KINDS } from "../multicam/plan-kinds";
 import type { ProgramPlan } from "../multicam/plan";
 import type { SubtitleImportReply } from "../passes/subtitle-records";
@@ -23,13 +24,20 @@ const IMPORTED: SubtitleImportReply = {
   written: true,
 };
 
-function setup(planView: ProgramPlan | null, state: Partial<StoriesState> = {}) {
+function setup(
+  planView: ProgramPlan | null,
+  state: Partial<StoriesState> = {},
+  more: { next?: string; onApply?: ChainStories["onApply"] } = {},
+) {
   const patch = vi.fn();
+  const setToast = vi.fn();
+  const onApplyAskClose = vi.fn();
+  const onApply = vi.fn(more.onApply ?? (async () => ({ ok: true })));
   const stories = {
     state: state as StoriesState,
     patch,
     primary: {
-      action: { id: "build", label: "Build", enabled: true },
+      action: { id: more.next ?? "build", label: "Build", enabled: true },
       disabled: false,
       title: "",
       press: () => {},
@@ -39,8 +47,8 @@ function setup(planView: ProgramPlan | null, state: Partial<StoriesState> = {}) 
     staleSubs: false,
     exportProps: { subtitledName: null, opts: {} },
     onBuild: async () => null,
-    onApply: async () => ({ ok: true }),
-    onApplyAskClose: () => {},
+    onApply,
+    onApplyAskClose,
     planView,
   } as unknown as ChainStories;
   const hook = renderHook(() =>
@@ -53,11 +61,11 @@ function setup(planView: ProgramPlan | null, state: Partial<StoriesState> = {}) 
       replaceNeeded: () => false,
       runExport: async () => ({}),
       pickFolder: async () => null,
-      setToast: () => {},
+      setToast,
       appendLog: () => {},
     }),
   );
-  return { chain: () => hook.result.current, patch };
+  return { chain: () => hook.result.current, patch, setToast, onApply, onApplyAskClose };
 }
 
 describe("the chain's Social Cuts wiring", () => {
@@ -83,5 +91,61 @@ describe("the chain's Social Cuts wiring", () => {
       copyState: { ...copyState, subtitles: { name: COPY, fresh: true } },
       subsStale: null,
     });
+  });
+});
+
+describe("the apply question of a chain", () => {
+  const closed = vi.fn();
+  afterEach(() => {
+    window.removeEventListener(DIALOG_CLOSED_EVENT, closed);
+    closed.mockClear();
+  });
+
+  /** Apply all, paused on the apply's question about edited ranges. */
+  async function pausedChain() {
+    const asks = async () => ({ ok: false, sheet: true });
+    const s = setup(PLAN, {}, { next: "apply", onApply: asks });
+    act(() => s.chain().onChain());
+    await waitFor(() => expect(s.chain().chainPaused).toEqual({ at: 1, total: 1, rest: [] }));
+    window.addEventListener(DIALOG_CLOSED_EVENT, closed);
+    return s;
+  }
+
+  it.each([
+    ["Cancel", (c: ReturnType<typeof setup>["chain"]) => void c().onApply(null)],
+    ["a close", (c: ReturnType<typeof setup>["chain"]) => c().onApplyAskClose()],
+  ])("%s ends the chain with the cancel text and applies nothing", async (_, answer) => {
+    const s = await pausedChain();
+    await act(async () => answer(s.chain));
+    expect(s.onApply).toHaveBeenCalledTimes(1);
+    expect(s.onApplyAskClose).toHaveBeenCalledTimes(1);
+    expect(s.chain().chainPaused).toBeNull();
+    expect(s.chain().running).toBe(false);
+    expect(s.setToast).toHaveBeenLastCalledWith(
+      "Apply all stopped at Applying the Social Cuts edits was cancelled.",
+    );
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it("an answer goes on with the chain", async () => {
+    const s = await pausedChain();
+    s.onApply.mockImplementation(async () => ({ ok: true, timeline: COPY, wrote: true }));
+    await act(() => s.chain().onApply({ keep: [[0, 50]] }));
+    expect(s.onApply).toHaveBeenLastCalledWith({ keep: [[0, 50]] });
+    expect(s.chain().running).toBe(false);
+    expect(s.setToast).toHaveBeenLastCalledWith({
+      text: `Apply all finished: applied to “${COPY}”.`,
+      sticky: true,
+    });
+    expect(closed).not.toHaveBeenCalled();
+  });
+
+  it("Cancel of a plain apply's question clears it and applies nothing", () => {
+    const s = setup(PLAN, {}, { next: "apply" });
+    window.addEventListener(DIALOG_CLOSED_EVENT, closed);
+    act(() => void s.chain().onApply(null));
+    expect(s.onApply).not.toHaveBeenCalled();
+    expect(s.onApplyAskClose).toHaveBeenCalledTimes(1);
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,7 @@ import {
   planChain,
   type ChainPlan,
 } from "../core/chain-plan";
+import { DIALOG_CLOSED_EVENT } from "../core/use-resolve-check";
 import type { Toast } from "../core/use-toast";
 import { buildExportRequest, type ExportOptions, type ExportResult } from "../passes/export-model";
 import type { SubtitleImportReply } from "../passes/subtitle-records";
@@ -134,10 +135,14 @@ export function useChainRoot(d: ChainRootDeps) {
     await chain.startShortChain(BUILD_THEN_SUBS, blank, action.label);
   };
 
-  const onApply = (answer?: ApplyAnswer) =>
-    chain.paused() ? chain.resumeChain(answer ?? {}) : stories.onApply(answer ?? {});
-  const onApplyAskClose = () =>
-    chain.paused() ? void chain.resumeChain(null) : stories.onApplyAskClose();
+  // A close ends a chain waiting on the question; a held Resolve check then looks again.
+  const onApplyAskClose = () => {
+    void chain.resumeChain(null);
+    window.dispatchEvent(new Event(DIALOG_CLOSED_EVENT));
+  };
+  // No answer is the question's Cancel: it never applies.
+  const onApply = (answer: ApplyAnswer | null) =>
+    answer ? chain.resumeChain(answer) : onApplyAskClose();
 
   const running = progress?.steps[progress.at];
   const chainPrimary: StoriesPrimary = running

@@ -97,3 +97,19 @@ describe("useStoriesRoot", () => {
     else expect(alert).toBeUndefined();
   });
 });
+
+describe("the Social Cuts page's multicam notice", () => {
+  it.each([
+    ["no multicam timeline", null, true],
+    ["a multicam timeline", "EP14 Multicam", false],
+  ])("with %s of the source", (_, multicamTimeline, shown) => {
+    const status = { connected: true, timelines: ["EP14"] } as ResolveStatus;
+    const records = {
+      ...rootRecords(status),
+      inputChoice: { choices: [], chosen: null, kind: null, info: null, multicamTimeline },
+    } as unknown as StoriesRootRecords;
+    const hook = renderHook(() => useStoriesRoot(records, ops));
+    render(hook.result.current.page);
+    expect(screen.queryByText(/Run Multicam first/) !== null).toBe(shown);
+  });
+});

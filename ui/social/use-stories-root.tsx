@@ -186,6 +186,7 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
         progress={root.progress}
         error={stories.error}
         cfg={root.cfg}
+        hasMulticam={Boolean(root.inputChoice?.multicamTimeline)}
         tl={source}
         thumbs={root.thumbs}
         frames={stories.frames}
@@ -216,7 +217,7 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
         cutsMoved={stories.cutsMoved}
         staleSubs={stories.staleSubs}
         onEpisode={() => root.setPage("run")}
-        onApply={(answer) => void chain.onApply(answer ?? undefined)}
+        onApply={(answer) => void chain.onApply(answer)}
         applyAsk={stories.applyAsk}
         onApplyAskClose={chain.onApplyAskClose}
         chainInfo={chain.chainInfo}
