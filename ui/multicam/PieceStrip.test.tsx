@@ -31,6 +31,20 @@ describe("PieceStrip", () => {
     expect(container.querySelector(`[data-piece="${last}"]`)).toBeTruthy();
   });
 
+  it("draws the tiles of where the strip is scrolled to after mounting empty", () => {
+    const { container, rerender } = render(
+      <PieceStrip plan={{ ...long, segments: [] }} selected={null} onSelect={vi.fn()} />,
+    );
+    rerender(<PieceStrip plan={long} selected={null} onSelect={vi.fn()} />);
+    const strip = screen.getByRole("listbox");
+    const first = `[data-piece="${long.segments[0].id}"]`;
+    expect(container.querySelector(first)).toBeTruthy();
+    strip.scrollLeft = 500000;
+    fireEvent.scroll(strip);
+    expect(container.querySelector(first)).toBeNull();
+    expect(tiles(container).length).toBeGreaterThan(5);
+  });
+
   it("walks the pieces by key, giving a key-chosen tile the focus, and not one chosen elsewhere", () => {
     const onSelect = vi.fn();
     const { container, rerender } = render(
@@ -68,22 +82,36 @@ describe("PieceStrip", () => {
     ).toEqual(["s2", "s10", "s14"]);
   });
 
-  it("turns a vertical wheel into sideways scrolling, except at the strip's ends", () => {
-    render(<PieceStrip plan={long} selected={null} onSelect={vi.fn()} />);
-    const strip = screen.getByRole("listbox");
-    Object.defineProperty(strip, "clientWidth", { value: 800, configurable: true });
-    Object.defineProperty(strip, "scrollWidth", { value: 90000, configurable: true });
-    const wheel = (deltaY: number, deltaMode = 0) => {
-      const e = new WheelEvent("wheel", { deltaY, deltaMode, cancelable: true });
-      strip.dispatchEvent(e);
-      return e.defaultPrevented;
-    };
-    expect(wheel(-30)).toBe(false);
-    expect(wheel(3, 1)).toBe(true);
-    expect(strip.scrollLeft).toBe(48);
-    strip.scrollLeft = 90000 - 800;
-    expect(wheel(30)).toBe(false);
-  });
+  // The app mounts the strip empty first (a placeholder plan, a skeleton) and fills it later.
+  it.each([
+    ["mounted with its pieces", false],
+    ["mounted empty, then filled", true],
+  ])(
+    "turns a vertical wheel into sideways scrolling, except at the strip's ends, %s",
+    (_how, emptyFirst) => {
+      const { rerender } = render(
+        <PieceStrip
+          plan={emptyFirst ? { ...long, segments: [] } : long}
+          selected={null}
+          onSelect={vi.fn()}
+        />,
+      );
+      if (emptyFirst) rerender(<PieceStrip plan={long} selected={null} onSelect={vi.fn()} />);
+      const strip = screen.getByRole("listbox");
+      Object.defineProperty(strip, "clientWidth", { value: 800, configurable: true });
+      Object.defineProperty(strip, "scrollWidth", { value: 90000, configurable: true });
+      const wheel = (deltaY: number, deltaMode = 0) => {
+        const e = new WheelEvent("wheel", { deltaY, deltaMode, cancelable: true });
+        strip.dispatchEvent(e);
+        return e.defaultPrevented;
+      };
+      expect(wheel(-30)).toBe(false);
+      expect(wheel(3, 1)).toBe(true);
+      expect(strip.scrollLeft).toBe(48);
+      strip.scrollLeft = 90000 - 800;
+      expect(wheel(30)).toBe(false);
+    },
+  );
 
   it("shows an empty strip as loading unless it is quiet", () => {
     const empty = { ...story, segments: [] };

@@ -137,6 +137,8 @@ export function PieceStrip(props: PieceStripProps) {
     return at;
   }, [layout, tileW]);
 
+  // The strip's element exists only once there are pieces: an empty plan draws the skeleton.
+  const empty = !layout.groups.length;
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -168,7 +170,7 @@ export function PieceStrip(props: PieceStripProps) {
       observer?.disconnect();
       cancelAnimationFrame(follow.current);
     };
-  }, []);
+  }, [empty]);
 
   // Follow the selection: keep the tile 16 px inside the strip; a key-chosen tile takes the focus.
   useLayoutEffect(() => {
@@ -225,7 +227,7 @@ export function PieceStrip(props: PieceStripProps) {
     }
   };
 
-  if (!layout.groups.length) {
+  if (empty) {
     return (
       <div
         className={`piece-strip is-empty${quiet ? " is-quiet" : ""}`}
