@@ -1,9 +1,7 @@
 import { useState } from "react";
 import type { TimelineRecord } from "../core/engine-records";
-import { requireBridge } from "../core/bridge";
 import { speakerColor, type SwitchConfig } from "../core/switch-config";
-import { sendUsage } from "../core/usage";
-import { socialCutsEnabled } from "../core/usage";
+import { socialCutsEnabled, trackUsage } from "../core/usage";
 import { PopoverButton } from "../core/widgets";
 import { routerRows, videoCellClick, videoCellOn, pairsAllowed } from "./setup-page-model";
 import { allSpeakerPairs, speakerName, speakersTitle, type AddSplitOptions } from "./split-edits";
@@ -122,14 +120,24 @@ export interface AddSplitPopoverProps {
 
 export function AddSplitPopover({ cfg, count, onAdd, disabled }: AddSplitPopoverProps) {
   const n = cfg.speakers.length;
-  const [chosen, setChosen] = useState<number[]>(() => (n === 2 ? [0, 1] : []));
+  const start = () => (n === 2 ? [0, 1] : []);
+  const [chosen, setChosen] = useState<number[]>(start);
   const [story, setStory] = useState(false);
+  // Speakers added, removed or renamed start the choice again: an index kept from before could
+  // name someone else, or no one.
+  const speakersKey = JSON.stringify(cfg.speakers.map((s) => s.name));
+  const [choiceFor, setChoiceFor] = useState(speakersKey);
+  if (choiceFor !== speakersKey) {
+    setChoiceFor(speakersKey);
+    setChosen(start());
+    setStory(false);
+  }
   if (n < 2) return null;
   const full = count >= MAX_SPLIT_SCREENS;
   const pairs = allSpeakerPairs(n);
-  const usage = (kind: string) => sendUsage(requireBridge(), SPLIT_ADD_EVENT, { kind });
+  const usage = (kind: string) => trackUsage(SPLIT_ADD_EVENT, { kind });
   const reset = () => {
-    setChosen(n === 2 ? [0, 1] : []);
+    setChosen(start());
     setStory(false);
   };
   return (
