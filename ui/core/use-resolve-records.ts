@@ -5,6 +5,10 @@ import type { LineageIndex } from "./lineage";
 /** The diagnosis command's reply, or why the engine could not ask. */
 export type Diagnosis = ConnectionDiagnosis | { connected: false; reason: string };
 
+/** The pages that report their renders. */
+export const RENDER_REPORTERS = { clips: "clips", stories: "stories" } as const;
+export type RenderReporter = (typeof RENDER_REPORTERS)[keyof typeof RENDER_REPORTERS];
+
 type Update<T> = T | ((previous: T) => T);
 
 export interface ResolveRecords {
@@ -24,9 +28,11 @@ export interface ResolveRecords {
   projectsSeenRef: { readonly current: Set<string> };
   timelinesRef: { current: string[] };
   lineageRef: { current: LineageIndex | null };
-  /** A page reports a running render (unfinished export jobs count too). */
-  renderingRef: { current: boolean };
-  setRendering(rendering: boolean): void;
+  /** Some page's render runs: the status poll and the setup checks hold while it does. */
+  rendering: boolean;
+  renderingRef: { readonly current: boolean };
+  /** Each page that renders reports under its own name; a render of one does not end another's. */
+  reportRendering(from: RenderReporter, rendering: boolean): void;
   /** Raised to read the source's thumbnails and media check again. */
   mediaReload: number;
   bumpMediaReload(): void;
@@ -43,6 +49,8 @@ export function useResolveRecords(): ResolveRecords {
   const timelinesRef = useRef<string[]>([]);
   const lineageRef = useRef<LineageIndex | null>(null);
   const renderingRef = useRef(false);
+  const renderersRef = useRef(new Set<RenderReporter>());
+  const [rendering, setRenderingState] = useState(false);
   const [mediaReload, setMediaReload] = useState(0);
 
   // The ref changes with the state at once, so a poll tick right after a refresh sees the new status.
@@ -51,8 +59,12 @@ export function useResolveRecords(): ResolveRecords {
     statusRef.current = next;
     setStatusState(next);
   }, []);
-  const setRendering = useCallback((rendering: boolean) => {
-    renderingRef.current = rendering;
+  const reportRendering = useCallback((from: RenderReporter, on: boolean) => {
+    const renderers = renderersRef.current;
+    if (on) renderers.add(from);
+    else renderers.delete(from);
+    renderingRef.current = renderers.size > 0;
+    setRenderingState(renderers.size > 0);
   }, []);
   const bumpMediaReload = useCallback(() => setMediaReload((n) => n + 1), []);
 
@@ -70,11 +82,22 @@ export function useResolveRecords(): ResolveRecords {
       projectsSeenRef,
       timelinesRef,
       lineageRef,
+      rendering,
       renderingRef,
-      setRendering,
+      reportRendering,
       mediaReload,
       bumpMediaReload,
     }),
-    [status, setStatus, diag, paused, projectName, setRendering, mediaReload, bumpMediaReload],
+    [
+      status,
+      setStatus,
+      diag,
+      paused,
+      projectName,
+      rendering,
+      reportRendering,
+      mediaReload,
+      bumpMediaReload,
+    ],
   );
 }

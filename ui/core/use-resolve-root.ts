@@ -9,7 +9,7 @@ import type { CallEngine, FollowedProject } from "./use-engine-call";
 import { useInputChoice, type RemapConfigTracks } from "./use-input-choice";
 import type { CopyTracks } from "../passes/react-model";
 import type { AppendLog } from "./use-log";
-import { useResolveRecords } from "./use-resolve-records";
+import { RENDER_REPORTERS, useResolveRecords } from "./use-resolve-records";
 import { useResolveStatus } from "./use-resolve-status";
 import { useSetupMemory } from "./use-setup-memory";
 import { useSourceMedia } from "./use-source-media";
@@ -161,6 +161,11 @@ export function useResolveRoot(d: ResolveRootDeps) {
     (copy: ReactCopyRecord) => setWorking((w) => reactWorkingCopy(w, copy)),
     [setWorking],
   );
+  const { reportRendering } = resolve;
+  const setClipsRendering = useCallback(
+    (rendering: boolean) => reportRendering(RENDER_REPORTERS.clips, rendering),
+    [reportRendering],
+  );
   const workingCopyRecord = useMemo(
     () =>
       source.working.name
@@ -180,6 +185,7 @@ export function useResolveRoot(d: ResolveRootDeps) {
     adoptReactCopy,
     workingCopyRecord,
     keepStatus,
+    setClipsRendering,
   };
 }
 
@@ -194,7 +200,8 @@ export function resolveRootRecords(r: ResolveRoot) {
     diag: r.resolve.diag,
     pollPaused: r.resolve.paused,
     project: r.resolve.projectName,
-    setRendering: r.resolve.setRendering,
+    setRendering: r.setClipsRendering,
+    reportRendering: r.resolve.reportRendering,
     timeline: r.source.source,
     workingCopy: r.source.working.name,
     workingCopyRecord: r.workingCopyRecord,

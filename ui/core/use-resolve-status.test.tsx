@@ -348,12 +348,22 @@ describe("the status poll", () => {
   it("only pauses while a render holds Resolve's answers", async () => {
     const s = setup();
     await s.refresh();
-    s.h().resolve.setRendering(true);
+    // Two pages render; the end of one does not end the other's.
+    act(() => s.h().resolve.reportRendering("clips", true));
+    act(() => s.h().resolve.reportRendering("stories", true));
+    act(() => s.h().resolve.reportRendering("clips", false));
+    expect(s.h().resolve.rendering).toBe(true);
     s.fake.answer("status", ok({ connected: false }));
     await tick(s);
     expect(s.h().resolve.paused).toBe(true);
     expect(s.h().resolve.status?.connected).toBe(true);
     expect(s.toast()).not.toBe(STATUS_TEXTS.lost);
+
+    act(() => s.h().resolve.reportRendering("stories", false));
+    expect(s.h().resolve.rendering).toBe(false);
+    s.fake.answer("resolve_diag", ok({ connected: false, reason: "Not running" }));
+    await tick(s);
+    expect(s.toast()).toBe(STATUS_TEXTS.lost);
   });
 
   it("follows a project switch into a new episode with its toast", async () => {

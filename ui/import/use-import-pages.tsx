@@ -18,7 +18,6 @@ import type { RateMismatchPrompt, ResolveCheckRow } from "./resolve-checks";
 export interface ImportPagesDeps extends RootRecords {
   ops: Operations;
   resolveRoot: ResolveRoot;
-  rendering?: boolean;
   onPageKey: SetPrimaryAction;
 }
 

@@ -61,7 +61,6 @@ export interface ImportRootDeps {
   followedRef: { current: FollowedProject | null };
   ops: Operations;
   busy: boolean;
-  rendering?: boolean;
   pollPaused?: boolean;
   engineReady: boolean;
   consent: { loaded: boolean; answered: boolean };
@@ -133,7 +132,7 @@ export function useImportRoot(d: ImportRootDeps) {
     engineReady: d.engineReady,
     consent: d.consent,
     busy: d.busy,
-    rendering: d.rendering,
+    rendering: d.resolve.rendering,
     pollPaused: d.pollPaused,
     status: d.resolve.status,
     openHelp: () => latest.current.setPage(PAGES.help),

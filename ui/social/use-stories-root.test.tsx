@@ -113,3 +113,26 @@ describe("the Social Cuts page's multicam notice", () => {
     expect(screen.queryByText(/Run Multicam first/) !== null).toBe(shown);
   });
 });
+
+describe("the Social Cuts export as a render", () => {
+  it("is reported while its jobs render and ends when they are finished", () => {
+    const reportRendering = vi.fn();
+    const records = {
+      ...rootRecords({ connected: true, timelines: ["EP14"] } as ResolveStatus),
+      reportRendering,
+    };
+    const hook = renderHook(() => useStoriesRoot(records, ops));
+    const exportWith = (status: string) => ({
+      jobs: [{ id: "j1", n: 1, name: "Story 1", seconds: 40, status }],
+      warnings: [],
+      size: [1080, 1920] as [number, number],
+      subtitles: false,
+      timeline: "EP14 SOCIAL CUTS",
+      folder: "/tmp",
+    });
+    act(() => hook.result.current.stories.patch({ exportResult: exportWith("rendering") }));
+    expect(reportRendering).toHaveBeenLastCalledWith("stories", true);
+    act(() => hook.result.current.stories.patch({ exportResult: exportWith("done") }));
+    expect(reportRendering).toHaveBeenLastCalledWith("stories", false);
+  });
+});

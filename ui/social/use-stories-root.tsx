@@ -1,8 +1,10 @@
-import { useCallback, useMemo, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { localStore } from "../core/bridge";
 import { hostRateMismatch } from "../core/frame-rates";
 import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
 import type { InputChoice } from "../core/use-input-choice";
+import { RENDER_REPORTERS, type ResolveRecords } from "../core/use-resolve-records";
+import { isRendering } from "../passes/export-model";
 import type { RootRecords } from "../core/root-records";
 import type { Operations } from "../core/use-busy-state";
 import type { CallEngine } from "../core/use-engine-call";
@@ -71,6 +73,7 @@ export interface StoriesRootRecords extends Pick<
   /** The Subtitles page's minutes of speech of its timeline, and its transcript taker. */
   subsMinutes?: number | null;
   acceptSubsTranscript?: (tag: RequestTag, reply: SubtitleTranscript) => boolean;
+  reportRendering?: ResolveRecords["reportRendering"];
 }
 
 /** Each side's speaker: the React pass's choice, else its default sides. */
@@ -163,6 +166,12 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     appendLog: root.appendLog,
   });
   const { state, copyName, planState } = stories;
+  // Resolve does not answer while the export's jobs render: the poll and the checks hold.
+  const exporting = isRendering(state.exportResult);
+  const { reportRendering } = root;
+  useEffect(() => {
+    reportRendering?.(RENDER_REPORTERS.stories, exporting);
+  }, [reportRendering, exporting]);
   const onStills = useStillItems(callEngine, stories.target);
   const page = (
     <section className="page-body stories-page" data-page="stories">
