@@ -1,5 +1,16 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import * as nodeFs from "node:fs";
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -10,7 +21,7 @@ import type {
 } from "../../ui/passes/export-model";
 import type { StoriesBuildReply } from "../../ui/social/stories-model";
 import { DEMO_TIMELINE } from "./demo-episode";
-import { fileNameFromPattern } from "./export-names";
+import { fileNameFromPattern, placeFinished } from "./export-names";
 import { probeVideo } from "./probe-video";
 import { createRaster, encodePng } from "./png";
 import { simFixture, type SimFixture } from "./sim-fixture";
@@ -47,8 +58,8 @@ describe("stand-in export", () => {
     expect(names).toEqual(["a", "a 2", "a 3"]);
   });
 
-  /** Exports one story of a fresh copy and waits for its file. */
-  async function exportOne(format: string, params: Record<string, unknown>) {
+  /** Exports one story of a fresh copy; the jobs once every one has finished. */
+  async function exportFinished(format: string, params: Record<string, unknown>) {
     const built = (await fx.call("stories_build", {
       ...TL,
       stories: [{ start: 9000, end: 9050, title: "A/../b" }],
@@ -61,17 +72,88 @@ describe("stand-in export", () => {
       ...params,
     })) as ExportResult;
     const ids = result.jobs.map((j) => j.id);
+    let jobs: RenderStatusReply["jobs"] = [];
     await vi.waitFor(
       async () => {
         const status = (await fx.call("social_export_status", {
           job_ids: ids,
         })) as RenderStatusReply;
-        expect(status.jobs.map((j) => j.error ?? j.status)).toEqual(ids.map(() => "done"));
+        jobs = status.jobs;
+        expect(jobs.map((j) => j.status)).toEqual(
+          ids.map(() => expect.stringMatching(/done|failed/)),
+        );
       },
       { timeout: 60_000, interval: 200 },
     );
+    return { result, jobs };
+  }
+
+  /** Exports one story of a fresh copy and waits for its file. */
+  async function exportOne(format: string, params: Record<string, unknown>) {
+    const { result, jobs } = await exportFinished(format, params);
+    expect(jobs.map((j) => j.error ?? j.status)).toEqual(jobs.map(() => "done"));
     return { result, files: readdirSync(out).sort() };
   }
+
+  describe("files in the export folder", () => {
+    it("never replaces what the folder holds under a name: the render takes the next free one", async () => {
+      writeFileSync(join(out, "01.mp4"), "the user's own film");
+      symlinkSync(join(out, "gone.mp4"), join(out, "01 2.mp4"));
+      mkdirSync(join(out, "01 3.mp4"));
+      const { result, files } = await exportOne("vertical", { pattern: "{n}" });
+      expect(result.jobs[0].name).toBe("01 4");
+      expect(files).toEqual(["01 2.mp4", "01 3.mp4", "01 4.mp4", "01.mp4"]);
+      expect(readFileSync(join(out, "01.mp4"), "utf8")).toBe("the user's own film");
+      expect(lstatSync(join(out, "01 2.mp4")).isSymbolicLink()).toBe(true);
+      expect(probeVideo(join(out, "01 4.mp4"))).toMatchObject({ width: 1080, height: 1920 });
+    }, 90_000);
+
+    it("leaves nothing under the export's name when ffmpeg fails partway, as on a full disk", async () => {
+      const fake = join(out, "..", `${out.split("/").pop()}-ffmpeg`);
+      // Writes half a file where it was told to, then fails as ffmpeg does on a full disk.
+      writeFileSync(
+        fake,
+        '#!/bin/sh\nfor last; do :; done\nprintf half > "$last"\necho "av_interleaved_write_frame(): No space left on device" >&2\nexit 1\n',
+      );
+      chmodSync(fake, 0o755);
+      vi.stubEnv("VN_FFMPEG", fake);
+      fx.restart();
+      try {
+        const { jobs } = await exportFinished("vertical", { pattern: "{n}" });
+        expect(jobs[0]).toMatchObject({
+          status: "failed",
+          error: expect.stringMatching(/No space left/),
+        });
+        expect(jobs[0].file ?? null).toBeNull();
+        expect(readdirSync(out)).toEqual([]);
+      } finally {
+        vi.unstubAllEnvs();
+        rmSync(fake, { force: true });
+      }
+    }, 90_000);
+
+    const noLinks = {
+      ...nodeFs,
+      linkSync: () => {
+        throw Object.assign(new Error("EPERM: operation not permitted, link"), { code: "EPERM" });
+      },
+    } as typeof nodeFs;
+    it.each([
+      ["with hard links", nodeFs],
+      ["on a file system without hard links", noLinks],
+    ])(
+      "names a finished file that was taken meanwhile with the next free name, %s",
+      (_how, files) => {
+        writeFileSync(join(out, ".a.partial-0123abcd.mp4"), "new");
+        writeFileSync(join(out, "a.mp4"), "appeared while rendering");
+        const placed = placeFinished(join(out, ".a.partial-0123abcd.mp4"), out, "a", ".mp4", files);
+        expect(placed).toEqual({ name: "a 2", file: join(out, "a 2.mp4") });
+        expect(readdirSync(out).sort()).toEqual(["a 2.mp4", "a.mp4"]);
+        expect(readFileSync(join(out, "a.mp4"), "utf8")).toBe("appeared while rendering");
+        expect(readFileSync(join(out, "a 2.mp4"), "utf8")).toBe("new");
+      },
+    );
+  });
 
   it.each([
     ["hd", "vertical", { width: 1920, height: 1080 }],

@@ -22,7 +22,13 @@ import type { Params } from "./params";
 import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import type { SimProject, SimTimeline } from "./store";
-import { fileNameFromPattern, isAbsolutePathText } from "./export-names";
+import {
+  entryExists,
+  fileNameFromPattern,
+  isAbsolutePathText,
+  partialPath,
+  placeFinished,
+} from "./export-names";
 
 /** Output sizes of the size codes. */
 export const EXPORT_PIXELS: Record<string, [number, number]> = {
@@ -133,6 +139,32 @@ export function requireExportFolder(params: Params): string {
 export function exportCommands(sim: SimContext) {
   const jobs = new Map<string, Job>();
   const ffmpeg = process.env.VN_FFMPEG || "ffmpeg";
+  // The files that running jobs will take, so that two jobs never aim at one name.
+  const reserved = new Set<string>();
+  const inUse = (folder: string, ext: string) => (name: string) => {
+    const path = join(folder, name + ext);
+    return reserved.has(path) || entryExists(path);
+  };
+
+  /**
+   * Writes a job's file through `write` under a hidden partial name and names it once complete:
+   * a failed or cut-off render leaves nothing under the export's name, and a taken name is kept.
+   */
+  async function renderFile(
+    job: Job,
+    target: { folder: string; ext: string; file: string },
+    write: (partial: string) => Promise<void>,
+  ): Promise<void> {
+    const partial = partialPath(target.folder, job.name, target.ext);
+    try {
+      await write(partial);
+      const placed = placeFinished(partial, target.folder, job.name, target.ext);
+      Object.assign(job, { status: JOB_STATUS.done, progress: 100, ...placed });
+    } finally {
+      nodeFs.rmSync(partial, { force: true });
+      reserved.delete(target.file);
+    }
+  }
 
   function runFfmpeg(args: string[]): Promise<void> {
     return new Promise<void>((done, fail) => {
@@ -158,6 +190,7 @@ export function exportCommands(sim: SimContext) {
       look?: WatermarkLook;
       endcard: string | null;
       endSeconds: number;
+      folder: string;
       file: string;
     },
   ): Promise<void> {
@@ -247,12 +280,10 @@ export function exportCommands(sim: SimContext) {
         "ultrafast",
         "-pix_fmt",
         "yuv420p",
-        o.file,
       );
-      await runFfmpeg(args);
-      job.status = JOB_STATUS.done;
-      job.progress = 100;
-      job.file = o.file;
+      await renderFile(job, { folder: o.folder, ext: ".mp4", file: o.file }, (partial) =>
+        runFfmpeg([...args, partial]),
+      );
     } catch (error) {
       job.status = JOB_STATUS.failed;
       job.error = `The render failed: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
@@ -267,10 +298,16 @@ export function exportCommands(sim: SimContext) {
     rangesOf(tl).forEach((range, i) => {
       const n = o.first + i;
       const title = tl.markers.find((m) => m.frame === range[0])?.name ?? "";
-      const name = fileNameFromPattern(o.pattern, { n, title, timeline: tl.name }, o.taken);
+      const name = fileNameFromPattern(
+        o.pattern,
+        { n, title, timeline: tl.name },
+        o.taken,
+        inUse(o.folder, ".mp4"),
+      );
       const file = resolve(o.folder, `${name}.mp4`);
       if (!file.startsWith(o.folder + sep))
         throw badRequest("A file name leaves the export folder.");
+      reserved.add(file);
       const job: Job = {
         id: `job-${sim.now().toString(36)}-${n}`,
         n,
@@ -300,9 +337,11 @@ export function exportCommands(sim: SimContext) {
       "{timeline} watermark",
       { n: o.n, title: "", timeline: tl.name },
       o.taken,
+      inUse(o.folder, ".gif"),
     );
     const file = resolve(o.folder, `${name}.gif`);
     if (!file.startsWith(o.folder + sep)) throw badRequest("A file name leaves the export folder.");
+    reserved.add(file);
     const job: Job = {
       id: `job-${sim.now().toString(36)}-${o.n}`,
       n: o.n,
@@ -313,29 +352,29 @@ export function exportCommands(sim: SimContext) {
     };
     jobs.set(job.id, job);
     const w = Math.max(2, Math.round(o.width * look.size));
-    runFfmpeg([
-      "-hide_banner",
-      "-loglevel",
-      "error",
-      "-y",
-      "-loop",
-      "1",
-      "-t",
-      "2",
-      "-i",
-      watermark,
-      "-filter_complex",
-      `[0:v]scale=${w}:-1,format=rgba,colorchannelmixer=aa=${look.opacity},fps=10,split[a][b];[a]palettegen=reserve_transparent=1[p];[b][p]paletteuse`,
-      "-loop",
-      "0",
-      file,
-    ]).then(
-      () => Object.assign(job, { status: JOB_STATUS.done, progress: 100, file }),
-      (error: unknown) =>
-        Object.assign(job, {
-          status: JOB_STATUS.failed,
-          error: `The GIF failed: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`,
-        }),
+    renderFile(job, { folder: o.folder, ext: ".gif", file }, (partial) =>
+      runFfmpeg([
+        "-hide_banner",
+        "-loglevel",
+        "error",
+        "-y",
+        "-loop",
+        "1",
+        "-t",
+        "2",
+        "-i",
+        watermark,
+        "-filter_complex",
+        `[0:v]scale=${w}:-1,format=rgba,colorchannelmixer=aa=${look.opacity},fps=10,split[a][b];[a]palettegen=reserve_transparent=1[p];[b][p]paletteuse`,
+        "-loop",
+        "0",
+        partial,
+      ]),
+    ).catch((error: unknown) =>
+      Object.assign(job, {
+        status: JOB_STATUS.failed,
+        error: `The GIF failed: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`,
+      }),
     );
     return job;
   }
