@@ -60,6 +60,12 @@ describe("Setup", () => {
     await answerConsent(page);
     await openSetup(page);
     await page.getByText("Choose the wide shot track.").first().waitFor();
+    // What Resolve holds shows before any setup: the wide camera runs at its own rate.
+    expect(await page.getByTestId("track-card-4").locator(".badge.warn").textContent()).toBe(
+      "29.97 fps",
+    );
+    expect(await page.getByTestId("track-card-1").locator(".badge.warn").count()).toBe(0);
+    await page.getByText("V4 “Video 4” plays at 29.97 fps on a 25 fps timeline.").waitFor();
 
     for (const [i, name] of NAMES.entries()) {
       await page.getByRole("button", { name: "Add speaker" }).click();
@@ -69,6 +75,10 @@ describe("Setup", () => {
         .selectOption(String(i + 1));
       await page.getByRole("combobox", { name: `Role of V${i + 1}` }).selectOption(`S${i}`);
     }
+    // The microphones come with their format: the stereo mix and the lavaliers are WAV files.
+    const mics = page.getByRole("combobox", { name: "Microphone of speaker 1" });
+    expect(await mics.locator("option[value='4']").textContent()).toBe("A4  Audio 4 (2 ch, WAV)");
+    expect(await mics.locator("option[value='1']").textContent()).toBe("A1  Audio 1 (WAV)");
     await page.getByRole("button", { name: "Matrix" }).click();
     await page.getByRole("gridcell", { name: "V4 Wide shot" }).click();
     await waitFor(

@@ -101,6 +101,47 @@ describe("status and timelines", () => {
     expect(tl.layout.wide_tracks).toEqual([4]);
   });
 
+  it("carries each track's clips, rates and sound format, and warns about what may spoil the edit", async () => {
+    fx.scenario({
+      actions: [
+        { id: "empty", add_track: { timeline: REACT_DEMO_TIMELINE, kind: "audio", name: "Spare" } },
+      ],
+    });
+    const tl: TimelineRecord = await fx.call("timeline", { name: REACT_DEMO_TIMELINE });
+    expect(tl.video.map((v) => [v.index, v.fps])).toEqual([
+      [1, 25],
+      [2, 25],
+      [3, 25],
+      [4, 29.97],
+      [5, 25],
+    ]);
+    expect(tl.video[0]).toMatchObject({
+      spans: [[0, 67500, true, 0]],
+      clip_names: ["A001_C004_1012MX.mov"],
+    });
+    const illustrations = tl.video[4];
+    expect(illustrations.spans).toHaveLength(5);
+    expect(illustrations.spans[0]).toEqual([2375, 2975, true, 0]);
+    expect(illustrations.clip_names[illustrations.spans[4][3]]).toBe("Phone notifications.mov");
+    expect(tl.audio.map((a) => [a.index, a.channels, a.sample_rate, a.format])).toEqual([
+      [1, 1, 48000, "wav"],
+      [2, 1, 48000, "wav"],
+      [3, 1, 48000, "wav"],
+      [4, 2, 48000, "wav"],
+      [5, 2, null, "mov"],
+      [6, 2, null, "mov"],
+      [7, 1, null, null],
+    ]);
+    expect(tl.audio[6]).toMatchObject({ spans: [], clip_names: [] });
+    expect(tl.warnings).toEqual([
+      "V4 “WIDE” plays at 29.97 fps on a 25 fps timeline.",
+      "V5 “Illustrations”: the media of Phone notifications.mov is offline.",
+      "A5 “Illustrations”: the media of Phone notifications.mov is offline.",
+      "A6 “Screen BT”: the media of Phone notifications.mov is offline.",
+      "A7 “Spare” has no clips.",
+    ]);
+  });
+
   it("finds a timeline by id before its name, and names a missing one", async () => {
     const byId = await fx.call("timeline", { name: "old name", timeline_id: DEMO_TIMELINE_ID });
     expect(byId.name).toBe(DEMO_TIMELINE);

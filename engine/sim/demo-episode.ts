@@ -32,6 +32,8 @@ interface CameraSpec {
   height: number;
   /** Where the person sits across a close-up. */
   faceX?: number;
+  /** A camera that records at another rate than the timeline's. */
+  fps?: number;
 }
 
 interface MicSpec {
@@ -74,11 +76,11 @@ function episode(spec: EpisodeSpec): Pick<SimProject, "timelines" | "media" | "r
       path: `${spec.home}/${cam.folder}/${cam.file}`,
       kind: MEDIA_KINDS.video,
       online: true,
-      fps: spec.fps,
+      fps: cam.fps ?? spec.fps,
       width: cam.width,
       height: cam.height,
       channels: 2,
-      frames,
+      frames: Math.round(spec.seconds * (cam.fps ?? spec.fps)),
       recording: spec.recording,
       shot: cam.shot,
       voices: cam.voices,
@@ -102,6 +104,7 @@ function episode(spec: EpisodeSpec): Pick<SimProject, "timelines" | "media" | "r
       recording: spec.recording,
       shot: null,
       voices: mic.voices,
+      sample_rate: 48_000,
     });
     return track(mic.track, id, mic.channels);
   });
@@ -310,6 +313,8 @@ export function seedDemo(): SimState {
         voices: [0, 1, 2],
         width: 1920,
         height: 1080,
+        // An action camera left at its own rate: Resolve plays it, the pages warn about it.
+        fps: 29.97,
       },
     ],
     mics: [

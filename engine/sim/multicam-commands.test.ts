@@ -165,6 +165,42 @@ describe("apply and read-back", () => {
     expect(status.timeline?.name).toBe(second.timeline);
   });
 
+  it("leaves each camera's clip cut where the programme switches, enabled only where it is shown", async () => {
+    const segments = [
+      { fs: 0, fe: 100, track: 1, label: 0 },
+      { fs: 100, fe: 250, track: 2, label: 1 },
+      { fs: 250, fe: 400, track: 2, label: 1 },
+      { fs: 400, fe: 67500, track: 1, label: 0 },
+    ];
+    const applied = await fx.call("apply", { ...TL, config: demoCfg(), segments });
+    const copy = await fx.call("timeline", { name: applied.timeline });
+    expect(copy.video.map((v) => [v.index, v.spans, v.clips])).toEqual([
+      [
+        1,
+        [
+          [0, 100, true, 0],
+          [100, 400, false, 0],
+          [400, 67500, true, 0],
+        ],
+        3,
+      ],
+      [
+        2,
+        [
+          [0, 100, false, 0],
+          [100, 400, true, 0],
+          [400, 67500, false, 0],
+        ],
+        3,
+      ],
+      [3, [[0, 67500, false, 0]], 1],
+      [4, [[0, 67500, false, 0]], 1],
+    ]);
+    expect(copy.video[1].clip_names).toEqual(["B001_C002_1012K7.mov"]);
+    // The sound is not cut.
+    expect(copy.audio.map((a) => a.spans)).toEqual(Array(4).fill([[0, 67500, true, 0]]));
+  });
+
   it("names the copy with the suffix as given, a blank one too", async () => {
     const analysis = await fx.call("analyze", { ...TL, config: demoCfg() });
     const applied = await fx.call("apply", {

@@ -91,7 +91,7 @@ export function speakerActivity(
     const heard = clipSpeech(project, clip);
     if (!heard) continue;
     usable = true;
-    const shift = (clip.start / tl.fps) * 1000 - (clip.in / heard.media.fps) * 1000;
+    const shift = ((clip.start - clip.in) / tl.fps) * 1000;
     const from = (clip.start / tl.fps) * 1000;
     const to = (clip.end / tl.fps) * 1000;
     for (const s of heard.voices.flat()) {

@@ -22,7 +22,7 @@ import type { SimContext } from "./sim-context";
 import { SPEECH_KINDS, spanAt } from "./speech";
 import type { Conversation, SpeechKind } from "./speech";
 import { SHOTS } from "./store";
-import type { SimMedia, SimProject, SimTimeline } from "./store";
+import type { SimProject, SimTimeline } from "./store";
 import { synthesize, wavDataUrl } from "./wav";
 import type { VoiceSource } from "./wav";
 
@@ -36,9 +36,12 @@ const MAX_SOUND_SECONDS = 10;
 /** Pitches of the simulated voices, by voice index. */
 const PITCHES = [196, 132, 247, 110, 220, 165, 262, 147, 185, 123];
 
-/** Milliseconds into the media's own recording at a timeline frame of a clip. */
-function sourceMs(media: SimMedia, clip: { start: number; in: number }, frame: number): number {
-  return ((clip.in + frame - clip.start) / media.fps) * 1000;
+/**
+ * Milliseconds into the media's own recording at a timeline frame of a clip. A clip plays in real
+ * time whatever its media's rate, and its `in` counts frames at the timeline's rate.
+ */
+function sourceMs(tl: SimTimeline, clip: { start: number; in: number }, frame: number): number {
+  return ((clip.in + frame - clip.start) / tl.fps) * 1000;
 }
 
 /** Resolve's timecode of a timeline frame (counted from the timeline's first frame). */
@@ -70,7 +73,7 @@ export function shotAt(
     return { kind: SHOT_KINDS.screen, people: [], camera, timecode: tc };
   const rec = recordingOf(project, media);
   const conv = rec ? conversationOf(rec) : null;
-  const ms = sourceMs(media, clip, frame);
+  const ms = sourceMs(tl, clip, frame);
   const people = media.voices.map((v) => {
     const kind = conv ? kindAt(conv, v, ms) : null;
     return {
@@ -298,7 +301,7 @@ export function pictureCommands(sim: SimContext) {
           continue;
         }
         const conv = conversationOf(rec);
-        const offset = sourceMs(media, clip, frame) - startMs;
+        const offset = sourceMs(tl, clip, frame) - startMs;
         rec.people.forEach((_, v) => {
           const own = media.voices.length === 0 || media.voices.includes(v);
           voices.push({

@@ -1,6 +1,8 @@
 import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
+import { DEMO_TIMELINE, seedDemo } from "./demo-episode";
 import { textWidth } from "./font";
+import { shotAt } from "./picture-commands";
 import { drawShot, SHOT_KINDS } from "./pictures";
 import type { ShotDrawing } from "./pictures";
 import { createRaster, encodePng } from "./png";
@@ -51,5 +53,22 @@ describe("pictures", () => {
 
   it("measures text with one blank column between glyphs", () => {
     expect([textWidth("", 2), textWidth("A", 1), textWidth("AB", 2)]).toEqual([0, 5, 22]);
+  });
+});
+
+describe("a camera at another rate than its timeline", () => {
+  it("shows the same moment as the other cameras: who talks on the wide is who talks close up", () => {
+    const project = seedDemo().projects[0];
+    const tl = project.timelines.find((t) => t.name === DEMO_TIMELINE)!;
+    const wide = tl.video.findIndex((t) => t.name === "WIDE") + 1;
+    expect(project.media.find((m) => m.name === "WIDE_0014.MP4")?.fps).not.toBe(tl.fps);
+    let talking = 0;
+    for (let frame = 0; frame < tl.frames; frame += 97) {
+      const all = shotAt(project, tl, wide, frame)!.people.map((p) => p.talking);
+      const close = [1, 2, 3].map((t) => shotAt(project, tl, t, frame)!.people[0].talking);
+      expect(all).toEqual(close);
+      talking += close.filter(Boolean).length;
+    }
+    expect(talking).toBeGreaterThan(0);
   });
 });

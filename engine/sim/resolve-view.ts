@@ -5,9 +5,12 @@ import type {
   ProjectCheck,
   ResolveStatus,
   TimelineRecord,
+  TrackClip,
+  TrackClips,
   VideoTrack,
 } from "../../ui/core/engine-records";
 import { escapeRegExp, type SpeakerEntry } from "../../ui/core/switch-config";
+import type { EngineSegment } from "../../ui/multicam/plan";
 import { formatTimecode } from "../../ui/multicam/timecode";
 import { RESOLVE_STATES, SHOTS } from "./store";
 import { makeConversation } from "./speech";
@@ -84,25 +87,103 @@ export function firstMedia(project: SimProject, track: SimTrack): SimMedia | und
   return clip ? mediaOf(project, clip.media) : undefined;
 }
 
-function videoTrack(project: SimProject, track: SimTrack, index: number): VideoTrack {
+/**
+ * A clip as a working copy's applied programme leaves it (the apply writes cuts on every video
+ * track): cut where the programme switches to or away from the track, enabled only where it shows
+ * the track. Outside the programme the clip is as it was.
+ */
+function programParts(
+  program: readonly EngineSegment[],
+  track: number,
+  [start, end, enabled]: readonly [number, number, boolean],
+): [number, number, boolean][] {
+  const parts: [number, number, boolean][] = [];
+  const push = (a: number, b: number, on: boolean) => {
+    const last = parts[parts.length - 1];
+    if (last && last[1] === a && last[2] === on) last[1] = b;
+    else if (b > a) parts.push([a, b, on]);
+  };
+  let lo = 0;
+  let hi = program.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (program[mid].fe <= start) lo = mid + 1;
+    else hi = mid;
+  }
+  let at = start;
+  for (let i = lo; at < end; i++) {
+    const seg = program[i];
+    if (!seg || seg.fs >= end) {
+      push(at, end, enabled);
+      break;
+    }
+    if (seg.fs > at) push(at, seg.fs, enabled);
+    const to = Math.min(seg.fe, end);
+    push(Math.max(at, seg.fs), to, enabled && seg.track === track);
+    at = Math.max(at, to);
+  }
+  return parts;
+}
+
+/** A track's clips as the timeline record carries them, each name kept once. */
+function trackClips(
+  project: SimProject,
+  track: SimTrack,
+  n: number,
+  program: readonly EngineSegment[] | null,
+): TrackClips {
+  const clip_names: string[] = [];
+  const seen = new Map<string, number>();
+  const spans = track.clips.flatMap((c): TrackClip[] => {
+    const name = track.split ? track.split.nested : (mediaOf(project, c.media)?.name ?? "");
+    let i = seen.get(name);
+    if (i === undefined) {
+      i = clip_names.push(name) - 1;
+      seen.set(name, i);
+    }
+    const k = i;
+    const parts = program
+      ? programParts(program, n, [c.start, c.end, c.enabled])
+      : [[c.start, c.end, c.enabled] as const];
+    return parts.map(([a, b, on]) => [a, b, on, k]);
+  });
+  return { spans, clip_names };
+}
+
+/** The file's kind from its name ("wav" for "ZOOM0014_Tr1.WAV"), null without an extension. */
+function fileKind(path: string): string | null {
+  const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1];
+  return ext ? ext.toLowerCase() : null;
+}
+
+function videoTrack(
+  project: SimProject,
+  track: SimTrack,
+  index: number,
+  program: readonly EngineSegment[] | null,
+): VideoTrack {
   const media = firstMedia(project, track);
   const label = ownLabel(track.name);
+  const clips = trackClips(project, track, index, program);
   return {
+    ...clips,
     index,
     name: track.name,
     label,
     clip: track.split ? track.split.nested : (media?.name ?? ""),
-    clips: track.clips.length,
+    clips: clips.spans.length,
     enabled: track.enabled,
     illustration: ILLUSTRATION_NAME.test(track.name) || media?.shot === SHOTS.screen,
     width: media?.width ?? null,
     height: media?.height ?? null,
+    fps: media?.fps ?? null,
   };
 }
 
 function audioTrack(project: SimProject, track: SimTrack, index: number): AudioTrack {
   const media = firstMedia(project, track);
   return {
+    ...trackClips(project, track, index, null),
     index,
     name: track.name,
     label: ownLabel(track.name),
@@ -111,7 +192,42 @@ function audioTrack(project: SimProject, track: SimTrack, index: number): AudioT
     channels: track.channels ?? media?.channels ?? 1,
     usable: track.clips.some((c) => mediaOf(project, c.media)?.online === true),
     path: media?.path ?? null,
+    sample_rate: media?.sample_rate ?? null,
+    format: media ? media.format || fileKind(media.path) : null,
   };
+}
+
+const rateText = (fps: number) => String(Math.round(fps * 1000) / 1000);
+
+/** What Resolve's timeline holds that may spoil the edit, one line per track and kind of trouble. */
+function timelineWarnings(project: SimProject, tl: SimTimeline): string[] {
+  const out: string[] = [];
+  const each = (letter: "V" | "A", tracks: SimTrack[]) =>
+    tracks.forEach((track, i) => {
+      const head = `${letter}${i + 1} “${track.name}”`;
+      if (!track.clips.length) {
+        out.push(`${head} has no clips.`);
+        return;
+      }
+      const media = track.clips.map((c) => mediaOf(project, c.media));
+      if (letter === "V" && !track.split) {
+        const rates = [
+          ...new Set(media.flatMap((m) => (m && Math.abs(m.fps - tl.fps) >= 0.001 ? [m.fps] : []))),
+        ];
+        if (rates.length)
+          out.push(
+            `${head} plays at ${rates.map(rateText).join(" and ")} fps on a ${rateText(tl.fps)} fps timeline.`,
+          );
+      }
+      const offline = [...new Set(media.flatMap((m) => (m && !m.online ? [m.name] : [])))];
+      if (offline.length)
+        out.push(
+          `${head}: the media of ${offline.join(", ")} ${offline.length === 1 ? "is" : "are"} offline.`,
+        );
+    });
+  each("V", tl.video);
+  each("A", tl.audio);
+  return out;
 }
 
 /** Person name a microphone track's title suggests ("Mara Lav" gives "Mara"), or "" for a mix. */
@@ -153,7 +269,8 @@ function detectLayout(video: VideoTrack[], audio: AudioTrack[]): DetectedLayout 
 }
 
 export function timelineRecord(project: SimProject, tl: SimTimeline): TimelineRecord {
-  const video = tl.video.map((t, i) => videoTrack(project, t, i + 1));
+  const program = tl.program ? [...tl.program].sort((a, b) => a.fs - b.fs) : null;
+  const video = tl.video.map((t, i) => videoTrack(project, t, i + 1, program));
   const audio = tl.audio.map((t, i) => audioTrack(project, t, i + 1));
   const splitTracks = tl.video.flatMap((t, i) =>
     t.split ? [{ track: i + 1, name: t.name, kind: t.split.kind }] : [],
@@ -180,6 +297,7 @@ export function timelineRecord(project: SimProject, tl: SimTimeline): TimelineRe
     markers: tl.markers.map((m) => ({ ...m })),
     mark: tl.mark ? { ...tl.mark } : null,
     split_tracks: splitTracks,
+    warnings: timelineWarnings(project, tl),
   };
 }
 

@@ -16,8 +16,8 @@ function speechMinutes(project: SimProject, tl: SimTimeline, audioTracks: number
     for (const clip of track?.clips ?? []) {
       const heard = clipSpeech(project, clip);
       if (!heard) continue;
-      const fromMs = (clip.in / heard.media.fps) * 1000;
-      const toMs = ((clip.in + clip.end - clip.start) / heard.media.fps) * 1000;
+      const fromMs = (clip.in / tl.fps) * 1000;
+      const toMs = ((clip.in + clip.end - clip.start) / tl.fps) * 1000;
       for (const s of heard.voices.flat()) {
         if (s.end > fromMs && s.start < toMs)
           spans.push({ ...s, start: Math.max(s.start, fromMs), end: Math.min(s.end, toMs) });

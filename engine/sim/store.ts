@@ -50,6 +50,10 @@ export interface SimMedia {
   face_x?: number;
   /** An imported file on this disk: online exactly while it exists. */
   on_disk?: boolean;
+  /** Sound: samples a second, when known. */
+  sample_rate?: number | null;
+  /** Sound: the codec as a probe names it ("PCM 24-bit"); the file's kind is used without one. */
+  format?: string | null;
 }
 
 /** A built split-screen track: a nested timeline that composes other tracks of its timeline. */
@@ -67,7 +71,7 @@ export interface SimSplit {
   cells: { speaker: number; track: number; x: number; y: number; zoom: number }[];
 }
 
-/** A clip on a track: timeline frames [start, end), `in` the first source frame. */
+/** A clip on a track: timeline frames [start, end); `in` where it starts in its media, in frames at the timeline's rate. */
 export interface SimClip {
   media: string;
   start: number;

@@ -62,7 +62,19 @@ export interface TimelineMark {
   of: string | null;
 }
 
-export interface VideoTrack {
+/**
+ * One clip of a track: timeline frames [start, end), whether it is enabled, and its name as an
+ * index into the track's `clip_names` (a long timeline repeats a few names thousands of times).
+ */
+export type TrackClip = [start: number, end: number, enabled: boolean, name: number];
+
+/** The clips of a track, in timeline order. */
+export interface TrackClips {
+  spans: TrackClip[];
+  clip_names: string[];
+}
+
+export interface VideoTrack extends TrackClips {
   /** Resolve's track number (V1 = 1). */
   index: number;
   /** The track's name as Resolve holds it ("Video 1" when never renamed). */
@@ -79,9 +91,11 @@ export interface VideoTrack {
   /** Source size of the track's media, null for an empty track. */
   width: number | null;
   height: number | null;
+  /** Frame rate of the track's media (its first clip's), null for an empty track. */
+  fps: number | null;
 }
 
-export interface AudioTrack {
+export interface AudioTrack extends TrackClips {
   index: number;
   name: string;
   label: string;
@@ -93,6 +107,10 @@ export interface AudioTrack {
   usable: boolean;
   /** Media file of the track's first clip, when known. */
   path: string | null;
+  /** Sample rate of the track's media in Hz, null when unknown. */
+  sample_rate: number | null;
+  /** Codec or file kind of the track's media ("wav", "aac"), null when unknown. */
+  format: string | null;
 }
 
 /** A video track that the setup must give a role to. */
@@ -132,6 +150,8 @@ export interface TimelineRecord {
   mark: TimelineMark | null;
   /** Built split-screen tracks found on the timeline (their names list the speakers). */
   split_tracks?: SplitTrackInfo[];
+  /** What the timeline holds that may spoil the edit (mixed rates, offline media, empty tracks). */
+  warnings: string[];
 }
 
 export interface SplitTrackInfo {

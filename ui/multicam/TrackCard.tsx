@@ -162,7 +162,7 @@ export function TrackCard({
     return ROLE_WORDS[key] ?? key;
   };
   const group = k.type === ROLE_TYPES.group ? cfg.group_tracks[k.group ?? 0] : undefined;
-  const rate = (track as VideoTrack & { fps?: number }).fps;
+  const rate = track.fps;
   return (
     <div
       className={`track-card${dim ? " dim" : ""}`}

@@ -73,6 +73,19 @@ describe("TrackCard", () => {
   });
 });
 
+describe("TrackCard's rate badge", () => {
+  it.each([
+    [29.97, "29.97 fps"],
+    [25.005, null],
+    [null, null],
+  ])("a track whose media runs at %s fps in a 25 fps timeline: %s", (fps, badge) => {
+    const track = { ...TL.video[0], fps };
+    render(<TrackCard tl={TL} cfg={cfg2()} setCfg={() => {}} track={track} illustration={false} />);
+    const badges = screen.getByTestId("track-card-1").querySelectorAll(".badge.warn");
+    expect([...badges].map((b) => b.textContent)).toEqual(badge ? [badge] : []);
+  });
+});
+
 describe("SetupPresets", () => {
   it("keeps save disabled while the setup has problems or no name is typed", () => {
     const onSave = vi.fn();

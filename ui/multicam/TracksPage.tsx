@@ -24,6 +24,7 @@ import { FaceScanPanel } from "./FaceScanPanel";
 import {
   addSpeaker,
   audioTrackLabel,
+  timelineWarnings,
   illustrationsOn,
   setIllustrations,
   timelineMinutes,
@@ -184,6 +185,7 @@ export function TracksPage(p: TracksPageProps) {
   const { tl, cfg, setCfg, busy } = p;
   const [view, setView] = useState<View>(VIEWS.cards);
   const problems = validateCfg(cfg, tl);
+  const warnings = timelineWarnings(tl);
   const illustrations = illustrationTracks(cfg, tl);
   const withContent = tl.video.filter((v) => v.clip);
   const unassigned = withContent.filter(
@@ -254,7 +256,7 @@ export function TracksPage(p: TracksPageProps) {
           <SymbolIcon name="wand.and.stars" size={16} />
         </button>
       </ToolbarSlot>
-      <ProblemBar lines={(tl as { warnings?: string[] }).warnings ?? []} />
+      <ProblemBar lines={warnings} />
       <ProblemBar lines={problems} />
       {view === VIEWS.cards ? (
         <>

@@ -20,6 +20,9 @@ export function videoTrack(index: number, label = ""): VideoTrack {
     illustration: false,
     width: 1920,
     height: 1080,
+    fps: 25,
+    spans: [[0, 9000, true, 0]],
+    clip_names: [`cam${index}.mov`],
   };
 }
 
@@ -43,6 +46,10 @@ export function timeline(over: Partial<TimelineRecord> = {}): TimelineRecord {
       channels: 1,
       usable: true,
       path: null,
+      sample_rate: 48000,
+      format: "wav",
+      spans: [[0, 9000, true, 0]],
+      clip_names: [`mic${index}.wav`],
     })),
     needs_role: [],
     layout: {
@@ -55,6 +62,7 @@ export function timeline(over: Partial<TimelineRecord> = {}): TimelineRecord {
     },
     markers: [],
     mark: null,
+    warnings: [],
     ...over,
   };
 }

@@ -3,6 +3,7 @@ import type { TimelineRecord } from "../core/engine-records";
 import { classifyTrack, defaultCfg, type SwitchConfig } from "../core/switch-config";
 import {
   addSpeaker,
+  audioTrackLabel,
   CELL_DRAG_TYPE,
   cellDragData,
   dividerHandles,
@@ -14,6 +15,7 @@ import {
   routerRows,
   setIllustrations,
   timelineMinutes,
+  timelineWarnings,
   videoCellClick,
   zoomSliderRange,
 } from "./setup-page-model";
@@ -105,6 +107,32 @@ describe("badges and numbers", () => {
     [0.05, 0.1, { min: 10, shown: 10 }],
   ])("zoom slider for cover %s and zoom %s", (cover, zoom, expected) => {
     expect(zoomSliderRange(cover, zoom)).toEqual(expected);
+  });
+});
+
+describe("what the timeline record tells the page", () => {
+  it.each([
+    [{ warnings: ["V4 plays at 29.97 fps.", "A7 has no clips."] }, 2],
+    [{ warnings: ["V4 plays at 29.97 fps.", 7, null, "  "] }, 1],
+    [{ warnings: "V4 plays at 29.97 fps." }, 0],
+    [{}, 0],
+    [null, 0],
+  ])("warnings of %j: %s lines", (tl, lines) => {
+    expect(timelineWarnings(tl)).toHaveLength(lines);
+  });
+
+  const mic = { index: 2, name: "Audio 2", label: "", path: "/a/ZOOM_Tr2.WAV", usable: true };
+  it.each([
+    [{ ...mic, channels: 2, format: "wav" }, "A2  Audio 2 (2 ch, WAV)"],
+    [{ ...mic, channels: 1, format: "PCM 24-bit" }, "A2  Audio 2 (PCM 24-BIT)"],
+    [{ ...mic, channels: 1, format: null }, "A2  Audio 2"],
+    [{ ...mic, channels: 1, format: 3 as unknown as string }, "A2  Audio 2"],
+    [
+      { ...mic, name: "", channels: 1, format: "wav", usable: false },
+      "A2  ZOOM_Tr2.WAV (WAV) — no usable audio",
+    ],
+  ])("labels %j as %s", (track, label) => {
+    expect(audioTrackLabel(track)).toBe(label);
   });
 });
 

@@ -104,16 +104,24 @@ export function illustrationsOn(cfg: SwitchConfig): boolean {
   return isWhole(cfg.illustration_audio_track) || cfg.show_type === SHOW_TYPES.illustrated;
 }
 
+/** The timeline's own warnings, one text each; none when the record carries no list of texts. */
+export function timelineWarnings(tl: { warnings?: unknown } | null | undefined): string[] {
+  const list = tl?.warnings;
+  return Array.isArray(list)
+    ? list.filter((w): w is string => typeof w === "string" && w.trim() !== "")
+    : [];
+}
+
 export function audioTrackLabel(
-  a: Pick<AudioTrack, "index" | "name" | "label" | "path" | "channels" | "usable"> & {
-    format?: string | null;
-  },
+  a: Pick<AudioTrack, "index" | "name" | "label" | "path" | "channels" | "usable"> &
+    Partial<Pick<AudioTrack, "format">>,
 ): string {
   const file = a.path ? (a.path.split(/[\\/]/).pop() ?? "") : "";
   const name = a.label || a.name || file;
+  const format = typeof a.format === "string" ? a.format.trim() : "";
   const extras = [
     ...(a.channels > 1 ? [`${a.channels} ch`] : []),
-    ...(a.format ? [a.format.toUpperCase()] : []),
+    ...(format ? [format.toUpperCase()] : []),
   ];
   const tail = extras.length ? ` (${extras.join(", ")})` : "";
   return `A${a.index}  ${name}${tail}${a.usable === false ? NOT_USABLE_NOTE : ""}`;
