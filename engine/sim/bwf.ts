@@ -6,7 +6,9 @@ export interface BwfInfo {
   sampleRate: number;
   bits: number;
   duration_s: number;
-  /** Loudest sample in dB below full scale; null for a silent file. */
+  /** The level was measured: false for a sample format the reader does not decode. */
+  measured: boolean;
+  /** Loudest sample in dB below full scale; null for a silent or unmeasured file. */
   peak_db: number | null;
   description: string;
   /** "YYYY-MM-DD" and "HH:MM:SS" of the recording's start, when the file has them. */
@@ -75,12 +77,63 @@ export function encodeBwf(w: BwfWrite): Buffer {
   return out;
 }
 
-/** The header facts of a WAV file, or null when it is not one this reader understands. */
-export function readBwf(buf: Buffer): BwfInfo | null {
-  if (buf.length < 12 || buf.toString("ascii", 0, 4) !== "RIFF") return null;
-  if (buf.toString("ascii", 8, 12) !== "WAVE") return null;
+/** Random access to a file's bytes, so a recording is read by its header, never whole. */
+export interface ByteSource {
+  size: number;
+  /** Up to `length` bytes from `at`; fewer at the end of the file. */
+  read(at: number, length: number): Promise<Buffer>;
+}
+
+export function bufferSource(buf: Buffer): ByteSource {
+  return { size: buf.length, read: async (at, length) => buf.subarray(at, at + length) };
+}
+
+/**
+ * The most sample bytes read to measure a file's level: a larger file is measured on windows
+ * spread over its length, so a recorder's 4 GB take costs what a short one does.
+ */
+export const LEVEL_READ_BYTES = 4 << 20;
+const LEVEL_WINDOWS = 64;
+/** A header of more chunks than this is not one a recorder wrote. */
+const MAX_CHUNKS = 1024;
+const FORMAT_PCM = 1;
+const FORMAT_FLOAT = 3;
+const FORMAT_EXTENSIBLE = 0xfffe;
+
+/** Loudest sample of a window as a fraction of full scale, or null for a format not measured. */
+function windowPeak(buf: Buffer, format: number, bits: number): number | null {
+  let peak = 0;
+  if (format === FORMAT_FLOAT && bits === 32) {
+    for (let i = 0; i + 4 <= buf.length; i += 4)
+      peak = Math.max(peak, Math.abs(buf.readFloatLE(i)));
+    return Math.min(1, peak);
+  }
+  if (format !== FORMAT_PCM) return null;
+  if (bits === 8) {
+    for (let i = 0; i < buf.length; i++) peak = Math.max(peak, Math.abs(buf[i] - 128));
+    return peak / 127;
+  }
+  if (bits !== 16 && bits !== 24 && bits !== 32) return null;
+  const bytes = bits / 8;
+  for (let i = 0; i + bytes <= buf.length; i += bytes) {
+    const v = Math.abs(buf.readIntLE(i, bytes));
+    if (v > peak) peak = v;
+  }
+  return Math.min(1, peak / (2 ** (bits - 1) - 1));
+}
+
+/**
+ * The header facts of a WAV file, or null when it is not one this reader understands or it holds
+ * no sound (a header without samples is broken, not silent).
+ */
+export async function readBwf(src: ByteSource): Promise<BwfInfo | null> {
+  const head = await src.read(0, 12);
+  if (head.length < 12 || head.toString("ascii", 0, 4) !== "RIFF") return null;
+  if (head.toString("ascii", 8, 12) !== "WAVE") return null;
+  let format = 0;
   let channels = 0;
   let sampleRate = 0;
+  let blockAlign = 0;
   let bits = 0;
   let description = "";
   let date: string | null = null;
@@ -89,40 +142,65 @@ export function readBwf(buf: Buffer): BwfInfo | null {
   let dataAt = -1;
   let dataSize = 0;
   let at = 12;
-  while (at + 8 <= buf.length) {
-    const id = buf.toString("ascii", at, at + 4);
-    const size = buf.readUInt32LE(at + 4);
+  for (let n = 0; n < MAX_CHUNKS && at + 8 <= src.size; n++) {
+    const chunk = await src.read(at, 8);
+    if (chunk.length < 8) break;
+    const id = chunk.toString("ascii", 0, 4);
+    const size = chunk.readUInt32LE(4);
     const body = at + 8;
-    if (id === "fmt " && size >= 16 && body + 16 <= buf.length) {
-      channels = buf.readUInt16LE(body + 2);
-      sampleRate = buf.readUInt32LE(body + 4);
-      bits = buf.readUInt16LE(body + 14);
-    } else if (id === "bext" && size >= 346 && body + 346 <= buf.length) {
-      description = readFixed(buf, body, 256);
-      date = readFixed(buf, body + 320, 10) || null;
-      time = readFixed(buf, body + 330, 8) || null;
-      timeReference = buf.readUInt32LE(body + 338) + buf.readUInt32LE(body + 342) * 2 ** 32;
-    } else if (id === "data") {
+    if (id === "fmt " && size >= 16) {
+      const fmt = await src.read(body, Math.min(size, 40));
+      if (fmt.length >= 16) {
+        format = fmt.readUInt16LE(0);
+        channels = fmt.readUInt16LE(2);
+        sampleRate = fmt.readUInt32LE(4);
+        blockAlign = fmt.readUInt16LE(12);
+        bits = fmt.readUInt16LE(14);
+        if (format === FORMAT_EXTENSIBLE && fmt.length >= 26) format = fmt.readUInt16LE(24);
+      }
+    } else if (id === "bext" && size >= 346) {
+      const b = await src.read(body, 346);
+      if (b.length >= 346) {
+        description = readFixed(b, 0, 256);
+        date = readFixed(b, 320, 10) || null;
+        time = readFixed(b, 330, 8) || null;
+        timeReference = b.readUInt32LE(338) + b.readUInt32LE(342) * 2 ** 32;
+      }
+    } else if (id === "data" && dataAt < 0) {
       dataAt = body;
-      dataSize = Math.min(size, buf.length - body);
+      dataSize = Math.max(0, Math.min(size, src.size - body));
     }
     at = body + size + (size % 2);
   }
-  if (!channels || !sampleRate || dataAt < 0) return null;
-  const frameBytes = channels * Math.max(1, bits / 8);
-  let peak = 0;
-  if (bits === 16) {
-    for (let i = dataAt; i + 1 < dataAt + dataSize; i += 2) {
-      const v = Math.abs(buf.readInt16LE(i));
-      if (v > peak) peak = v;
+  if (!channels || !sampleRate || !bits || dataAt < 0) return null;
+  const frameBytes = blockAlign || channels * Math.ceil(bits / 8);
+  const frames = Math.floor(dataSize / frameBytes);
+  if (frames < 1) return null;
+
+  const whole = frames * frameBytes;
+  const windows: [number, number][] = [];
+  if (whole <= LEVEL_READ_BYTES) windows.push([dataAt, whole]);
+  else {
+    const size = Math.floor(LEVEL_READ_BYTES / LEVEL_WINDOWS / frameBytes) * frameBytes;
+    const step = Math.floor((frames - size / frameBytes) / (LEVEL_WINDOWS - 1));
+    for (let k = 0; k < LEVEL_WINDOWS; k++) windows.push([dataAt + k * step * frameBytes, size]);
+  }
+  let peak: number | null = 0;
+  for (const [from, length] of windows) {
+    const p = windowPeak(await src.read(from, length), format, bits);
+    if (p === null) {
+      peak = null;
+      break;
     }
+    peak = Math.max(peak, p);
   }
   return {
     channels,
     sampleRate,
     bits,
-    duration_s: dataSize / frameBytes / sampleRate,
-    peak_db: peak > 0 ? Math.round(20 * Math.log10(peak / 32767) * 10) / 10 : null,
+    duration_s: frames / sampleRate,
+    measured: peak !== null,
+    peak_db: peak ? Math.round(20 * Math.log10(peak) * 10) / 10 : null,
     description,
     date,
     time,

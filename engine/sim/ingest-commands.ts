@@ -625,7 +625,7 @@ export function ingestCommands(
         exclude,
         params.thumbs === true,
         tools(),
-        (msg, percent) => ctx.progress(msg, percent),
+        (msg, percent, counts) => ctx.progress(msg, percent, counts),
       );
       scans.set(root, stored);
       return stored.scan;

@@ -8,6 +8,7 @@ import { PROJECT_FPS } from "../../ui/core/frame-rates";
 import { DEVICE_KINDS } from "../../ui/import/import-roles";
 import type { MediaScan, ScanDevice, ScanFile } from "../../ui/import/recording-setup";
 import { readBwf } from "./bwf";
+import type { ByteSource } from "./bwf";
 import { parseDemoMetadata } from "./demo-recordings";
 
 const run = promisify(execFile);
@@ -19,6 +20,8 @@ const GOPRO = /^G[HXP](\d\d)(\d{4})$/i;
 const PIECE_GAP_S = 1;
 const SILENT_DB = -60;
 const PROBE_TIMEOUT_MS = 20_000;
+/** Files probed at once: enough to hide ffprobe's start-up, few enough to leave the disk to Resolve. */
+export const PROBE_PARALLEL = 6;
 
 export const SCAN_TEXTS = {
   notMedia: "Not a camera or audio recording",
@@ -26,6 +29,8 @@ export const SCAN_TEXTS = {
   linkOut: "A link to a place outside the folder",
   unreadable: "The file could not be read",
   unreadableWarning: " could not be read and cannot be used.",
+  vanished: "The file was removed during the scan",
+  folderVanished: "The folder was removed during the scan",
 } as const;
 
 /** What the scan learnt of a file beyond its record: where the demo talk places it. */
@@ -73,20 +78,44 @@ export interface ScanTools {
   ffmpeg: string | null;
 }
 
-/** Every file under the folder by real path; links that lead outside are reported, not read. */
+const isGone = (error: unknown) =>
+  ["ENOENT", "ENOTDIR"].includes(String((error as NodeJS.ErrnoException)?.code));
+
+/**
+ * Every file under the folder by real path; links that lead outside are reported, not read, and
+ * what disappears while it is walked is reported too (a card pulled out, a folder thinned).
+ */
 function walk(root: string, exclude: Set<string>) {
   const files: { path: string; rel: string; top: string }[] = [];
   const skipped: { path: string; reason: string }[] = [];
   const tops = new Map<string, number>();
   const seen = new Set<string>();
   const visit = (dir: string) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(dir, { withFileTypes: true });
+    } catch (error) {
+      // The folder itself must be readable; a sub-folder that went away is only reported.
+      if (dir === root) throw error;
+      skipped.push({
+        path: dir,
+        reason: isGone(error) ? SCAN_TEXTS.folderVanished : SCAN_TEXTS.unreadable,
+      });
+      return;
+    }
+    for (const entry of entries) {
       const path = join(dir, entry.name);
       let real: string;
+      let stat: fs.Stats;
       try {
         real = fs.realpathSync(path);
-      } catch {
-        skipped.push({ path, reason: SCAN_TEXTS.unreadable });
+        stat = fs.statSync(real);
+      } catch (error) {
+        skipped.push({
+          path,
+          reason:
+            isGone(error) && !entry.isSymbolicLink() ? SCAN_TEXTS.vanished : SCAN_TEXTS.unreadable,
+        });
         continue;
       }
       if (real !== root && !real.startsWith(root + sep)) {
@@ -101,7 +130,6 @@ function walk(root: string, exclude: Set<string>) {
         if (!tops.has(top)) tops.set(top, 0);
         continue;
       }
-      const stat = fs.statSync(real);
       if (stat.isDirectory()) {
         if (!tops.has(rel.split(sep)[0])) tops.set(rel.split(sep)[0], 0);
         visit(real);
@@ -128,11 +156,50 @@ const rate = (text: unknown): number | null => {
   return Number.isFinite(v) && v > 0 ? Math.round(v * 1000) / 1000 : null;
 };
 
+const VANISHED = "vanished";
+
+async function gone(path: string): Promise<boolean> {
+  try {
+    await fs.promises.stat(path);
+    return false;
+  } catch (error) {
+    return isGone(error);
+  }
+}
+
+/** A WAV file's header facts, read by position (a recorder's take can be larger than memory). */
+async function readWav(
+  path: string,
+): Promise<Awaited<ReturnType<typeof readBwf>> | typeof VANISHED> {
+  let handle: fs.promises.FileHandle;
+  try {
+    handle = await fs.promises.open(path, "r");
+  } catch (error) {
+    return isGone(error) ? VANISHED : null;
+  }
+  try {
+    const { size } = await handle.stat();
+    const source: ByteSource = {
+      size,
+      async read(at, length) {
+        const buf = Buffer.alloc(Math.max(0, Math.min(length, size - at)));
+        const { bytesRead } = await handle.read(buf, 0, buf.length, at);
+        return buf.subarray(0, bytesRead);
+      },
+    };
+    return await readBwf(source);
+  } catch {
+    return null;
+  } finally {
+    await handle.close();
+  }
+}
+
 async function probe(
   tools: ScanTools,
   f: { path: string; rel: string; top: string },
   kind: ScanDevice["kind"],
-): Promise<Probed> {
+): Promise<Probed | typeof VANISHED> {
   const base: Probed = {
     ...f,
     kind,
@@ -153,12 +220,13 @@ async function probe(
     meta: {},
   };
   if (extname(f.path).toLowerCase() === ".wav") {
-    const info = readBwf(fs.readFileSync(f.path));
+    const info = await readWav(f.path);
+    if (info === VANISHED) return VANISHED;
     if (!info) return base;
     return {
       ...base,
       ok: true,
-      measured: true,
+      measured: info.measured,
       duration_s: Math.round(info.duration_s * 1000) / 1000,
       channels: info.channels,
       sample_rate: info.sampleRate,
@@ -206,7 +274,7 @@ async function probe(
       meta: parseDemoMetadata(tags.comment),
     };
   } catch {
-    return base;
+    return (await gone(f.path)) ? VANISHED : base;
   }
 }
 
@@ -240,6 +308,20 @@ async function thumbOf(tools: ScanTools, path: string): Promise<string | undefin
   }
 }
 
+/** `fn` over the items with at most `limit` running at once; results in the items' order. */
+async function mapBounded<T, R>(items: T[], limit: number, fn: (item: T) => Promise<R>) {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await fn(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return out;
+}
+
 const stem = (path: string) => basename(path, extname(path));
 
 /** Files of one device: recorder tracks and GoPro chapters by name, other audio by name stem. */
@@ -265,12 +347,11 @@ export async function scanFolder(
   exclude: string[],
   withThumbs: boolean,
   tools: ScanTools,
-  progress: (msg: string, percent: number) => void,
+  progress: (msg: string, percent: number, counts?: { done: number; total: number }) => void,
 ): Promise<StoredScan> {
   const found = walk(root, new Set(exclude));
   const skipped = [...found.skipped];
-  const probed: Probed[] = [];
-  let done = 0;
+  const media: { f: (typeof found.files)[number]; kind: ScanDevice["kind"] }[] = [];
   for (const f of found.files) {
     const ext = extname(f.path).toLowerCase();
     const kind = AUDIO_EXT.has(ext)
@@ -278,10 +359,24 @@ export async function scanFolder(
       : VIDEO_EXT.has(ext)
         ? DEVICE_KINDS.camera
         : null;
-    progress(`Reading ${f.rel}`, Math.round((done++ / Math.max(1, found.files.length)) * 90));
     if (!kind) skipped.push({ path: f.path, reason: SCAN_TEXTS.notMedia });
-    else probed.push(await probe(tools, f, kind));
+    else media.push({ f, kind });
   }
+  const total = media.length;
+  let done = 0;
+  const reading = () => `Reading the files: ${done} of ${total}`;
+  progress(reading(), 0, { done, total });
+  const results = await mapBounded(media, PROBE_PARALLEL, async ({ f, kind }) => {
+    const p = await probe(tools, f, kind);
+    done += 1;
+    progress(reading(), Math.round((done / Math.max(1, total)) * 90), { done, total });
+    return p;
+  });
+  const probed: Probed[] = [];
+  results.forEach((p, i) => {
+    if (p === VANISHED) skipped.push({ path: media[i].f.path, reason: SCAN_TEXTS.vanished });
+    else probed.push(p);
+  });
 
   const groups = new Map<string, { name: string; files: Probed[]; index: (number | null)[] }>();
   for (const p of probed) {
