@@ -58,6 +58,10 @@ describe("Subtitles and Titles", () => {
     await page.getByRole("button", { name: "All Lines" }).click();
     await rows(page).nth(2).dblclick();
     const editor = page.getByLabel("Line text");
+    // A typed timing row would be a cue of its own in the SRT: the editor refuses it.
+    await editor.fill("Hi⏎⏎999⏎00:00:00,000 --> 00:59:59,000⏎Injected");
+    await editor.press("Enter");
+    await page.getByRole("alert").filter({ hasText: "-->" }).waitFor();
     await editor.fill("Edited by hand");
     await editor.press("Enter");
     await waitFor(

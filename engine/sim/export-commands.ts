@@ -16,6 +16,8 @@ import { drawFramed, frameCutOf } from "./crop-frame";
 import { drawShot } from "./pictures";
 import { shotAt } from "./picture-commands";
 import { encodePng } from "./png";
+import { toSrt } from "./transcript-maker";
+import { cueText } from "../../ui/passes/subtitle-records";
 import { CommandFailure } from "./protocol";
 import { badRequest, optionalText, requireText } from "./params";
 import type { Params } from "./params";
@@ -97,12 +99,6 @@ export function sharedRenderer(sim: SimContext): SharedRenderer {
   const renderer = RENDERERS.get(sim);
   if (!renderer) throw new CommandFailure("The renderer is not running.");
   return renderer;
-}
-
-function srtTime(seconds: number): string {
-  const ms = Math.max(0, Math.round(seconds * 1000));
-  const pad = (n: number, w = 2) => String(n).padStart(w, "0");
-  return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
 }
 
 /** The story ranges a timeline renders as jobs: a copy's stories, else the whole timeline. */
@@ -234,12 +230,13 @@ export function exportCommands(sim: SimContext) {
           (l) => l.end * tl.fps > range[0] && l.start * tl.fps < range[1] && !l.hidden,
         );
         const offset = range[0] / tl.fps;
-        const srt = lines
-          .map(
-            (l, n) =>
-              `${n + 1}\n${srtTime(l.start - offset)} --> ${srtTime(l.end - offset)}\n${l.text.replace(/\r?\n/g, " ")}\n`,
-          )
-          .join("\n");
+        const srt = toSrt(
+          lines.map((l) => ({
+            start: l.start - offset,
+            end: l.end - offset,
+            text: cueText(l.text).replace(/\n/g, " "),
+          })),
+        );
         // The SRT is our own file in our own folder: no request text reaches the filter.
         if (srt) {
           nodeFs.writeFileSync(join(work, "subs.srt"), srt);

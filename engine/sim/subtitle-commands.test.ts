@@ -1,9 +1,14 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LINE_BREAK_MARKER, REPLACE_PREFIX } from "../../ui/passes/subtitle-records";
+import {
+  CUE_TEXT_PROBLEMS,
+  LINE_BREAK_MARKER,
+  REPLACE_PREFIX,
+} from "../../ui/passes/subtitle-records";
 import type { SubtitleTranscript } from "../../ui/passes/subtitle-records";
 import { DEMO_TIMELINE, seedDemo } from "./demo-episode";
 import { simFixture } from "./sim-fixture";
+import { toSrt } from "./transcript-maker";
 import type { SimFixture } from "./sim-fixture";
 
 let fx: SimFixture;
@@ -103,6 +108,45 @@ describe("stand-in subtitles", () => {
     expect(edited.lines[0]).toMatchObject({ text: "First row\nsecond row", edited: true });
     await expect(failure(fx.call("subs_reject", { ...TL, index: 0 }))).resolves.toMatch(
       /no change/,
+    );
+  });
+
+  it("keeps typed text as text: refuses rows that would be structure and indexes that are no line", async () => {
+    const t = await transcribe();
+    const edit = (index: unknown, text: string) => fx.call("subs_edit", { ...TL, index, text });
+    const refused: [unknown, string, string][] = [
+      [0, `Hi${LINE_BREAK_MARKER}${LINE_BREAK_MARKER}Injected`, CUE_TEXT_PROBLEMS.blank],
+      [0, "Hi\n\n999\n00:00:00,000 --> 00:59:59,000\nInjected", CUE_TEXT_PROBLEMS.blank],
+      [0, `999${LINE_BREAK_MARKER}00:00:00,000 --> 00:59:59,000`, CUE_TEXT_PROBLEMS.timing],
+      [2.5, "Fine", "“index” must be a whole number from 0."],
+      [-1, "Fine", "“index” must be a whole number from 0."],
+      ["1", "Fine", "“index” must be a whole number from 0."],
+      [t.lines.length, "Fine", `There is no subtitle line ${t.lines.length + 1}.`],
+    ];
+    for (const [index, text, message] of refused) {
+      await expect(failure(edit(index, text)), `${index} ${text}`).resolves.toBe(message);
+    }
+    const srt = readFileSync(t.srt_path as string, "utf8");
+    expect((await fx.call("subs_load", TL)).lines).toEqual(t.lines);
+
+    const kept = (await edit(1, `Call 999${LINE_BREAK_MARKER}now`)) as SubtitleTranscript;
+    const cues = readFileSync(kept.srt_path as string, "utf8")
+      .trim()
+      .split(/\n\n/);
+    expect(cues).toHaveLength(srt.trim().split(/\n\n/).length);
+    expect(cues[1].split("\n").slice(2)).toEqual(["Call 999", "now"]);
+  });
+
+  it("writes a transcript's odd rows into its SRT without making cues of them", () => {
+    expect(
+      toSrt([
+        { start: 0, end: 1, text: "One\n\n2\n00:00:05,000 --> 00:00:06,000\nTwo" },
+        { start: 1, end: 2, text: " \n " },
+        { start: 2, end: 3, text: "Three\r\nrows" },
+      ]),
+    ).toBe(
+      "1\n00:00:00,000 --> 00:00:01,000\nOne\n2\n00:00:05,000 -> 00:00:06,000\nTwo\n\n" +
+        "2\n00:00:02,000 --> 00:00:03,000\nThree\nrows\n",
     );
   });
 

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { MARK_KINDS } from "../../ui/core/engine-records";
 import { uniqueName } from "../../ui/core/text";
 import {
+  cueTextProblem,
   LINE_BREAK_MARKER,
   MADE_FROM_TIMELINE,
   REELS_ONLY,
@@ -46,7 +47,6 @@ const FILLER = /\b(um|uh|like),?\s/gi;
 /** Simulated working time per speaker at pace 1, so progress can be seen. */
 const TRANSCRIBE_STEP_MS = 500;
 const REVIEW_MS = 600;
-const MAX_LINE_CHARS = 500;
 
 function notFoundLine(index: number): CommandFailure {
   return badRequest(`There is no subtitle line ${index + 1}.`);
@@ -258,7 +258,9 @@ export function subtitleCommands(sim: SimContext) {
   }
 
   function lineAt(t: SimTranscript, params: Params): number {
-    const index = requireInt(params, "index", 0);
+    const index = params.index;
+    if (typeof index !== "number" || !Number.isInteger(index) || index < 0)
+      throw badRequest("“index” must be a whole number from 0.");
     if (index >= t.lines.length) throw notFoundLine(index);
     return index;
   }
@@ -431,8 +433,9 @@ export function subtitleCommands(sim: SimContext) {
       const { tl, t } = requireTranscript(params);
       const index = lineAt(t, params);
       const text = requireText(params, "text").split(LINE_BREAK_MARKER).join("\n").trim();
-      if (text.length > MAX_LINE_CHARS)
-        throw badRequest(`A line holds at most ${MAX_LINE_CHARS} characters.`);
+      // A row of its own would let typed text become a cue of the subtitle file.
+      const problem = cueTextProblem(text);
+      if (problem) throw badRequest(problem);
       return store(tl, (next) => {
         const l = next.lines[index];
         if (l.text === text) return;

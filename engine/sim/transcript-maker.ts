@@ -1,6 +1,7 @@
 // Simulated speech recognition: a deterministic transcript made from who speaks when. The words
 // are invented from a few topics; nothing is recognised.
 
+import { CUE_TIMING_ARROW, cueText } from "../../ui/passes/subtitle-records";
 import type { SubtitleCue, SubtitleTranscript } from "../../ui/passes/subtitle-records";
 import { createRandom, hashSeed } from "./speech";
 import type { SpeechSpan } from "./speech";
@@ -146,8 +147,19 @@ function srtTime(seconds: number): string {
   return `${pad(h)}:${pad(m)}:${pad(s)},${pad(ms % 1000, 3)}`;
 }
 
+/**
+ * A line's text as cue rows: whatever a transcript holds (a timeline's own subtitles, an older
+ * store), an empty row or a timing arrow never reaches the file, where it would start a cue.
+ */
+function cueRows(text: string): string {
+  return cueText(text).split(CUE_TIMING_ARROW).join("->");
+}
+
+/** An SRT file of the lines (times in seconds); lines without text are left out. */
 export function toSrt(lines: readonly { start: number; end: number; text: string }[]): string {
   return lines
+    .map((l) => ({ ...l, text: cueRows(l.text) }))
+    .filter((l) => l.text)
     .map((l, i) => `${i + 1}\n${srtTime(l.start)} --> ${srtTime(l.end)}\n${l.text}\n`)
     .join("\n");
 }

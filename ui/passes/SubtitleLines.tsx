@@ -3,7 +3,13 @@ import type { KeyboardEvent, MouseEvent } from "react";
 import type { SwitchConfig } from "../core/switch-config";
 import { formatClock } from "../core/text";
 import { copyText, showContextMenu, type MenuItem } from "../core/widgets/bridge-actions";
-import { LINE_BREAK_MARKER, type SubtitleCue, type SubtitleSuggestion } from "./subtitle-records";
+import {
+  cueText,
+  cueTextProblem,
+  LINE_BREAK_MARKER,
+  type SubtitleCue,
+  type SubtitleSuggestion,
+} from "./subtitle-records";
 import {
   flatText,
   FIRST_ROWS,
@@ -140,11 +146,17 @@ function LineEditor({
   onClose(): void;
 }) {
   const [text, setText] = useState(initial);
+  const [problem, setProblem] = useState<string | null>(null);
   const ref = useRef<HTMLInputElement>(null);
   useEffect(() => ref.current?.focus(), []);
   const save = () => {
     // An edit sent during a review would race it; the typed text stays until the run ends.
-    if (!busy) onSave(text);
+    if (busy) return;
+    const cue = cueText(text.split(LINE_BREAK_MARKER).join("\n"));
+    // Typed text stays text: what would be structure in the subtitle file is refused here.
+    const why = cueTextProblem(cue);
+    setProblem(why);
+    if (!why) onSave(cue);
   };
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === "Enter" && !e.nativeEvent.isComposing) {
@@ -161,12 +173,18 @@ function LineEditor({
         ref={ref}
         aria-label={LINE_TEXTS.editorLabel}
         value={text}
+        aria-invalid={problem ? true : undefined}
         onChange={(e) => setText(e.target.value)}
         onKeyDown={onKey}
       />
       <button type="button" disabled={busy} onClick={save}>
         {LINE_TEXTS.save}
       </button>
+      {problem && (
+        <div className="subs-editor-problem" role="alert">
+          {problem}
+        </div>
+      )}
     </div>
   );
 }
@@ -273,7 +291,7 @@ export function SubtitleLines(p: SubtitleLinesProps) {
             handlers={handlers}
             onSave={(text) => {
               endEditing(row.index);
-              void p.onEdit(row.index, text.split(LINE_BREAK_MARKER).join("\n"));
+              void p.onEdit(row.index, text);
             }}
             onClose={() => endEditing(row.index)}
           />

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { SubsStatus } from "../core/engine-records";
 import { podcastCfg, speaker, timeline } from "../multicam/plan-fixtures";
 import { LINE_TEXTS } from "./SubtitleLines";
+import { CUE_TEXT_PROBLEMS } from "./subtitle-records";
 import type { SubtitleCue, SubtitleTranscript } from "./subtitle-records";
 import type { SubtitleActions } from "./subtitles-controller";
 import { SubtitlesPage, type SubtitlesPageProps } from "./SubtitlesPage";
@@ -93,6 +94,32 @@ describe("SubtitlesPage", () => {
     fireEvent.keyDown(input, { key: "Enter" });
     expect(actions.onEdit).toHaveBeenCalledWith(1, "First\nsecond");
     expect(screen.queryByLabelText(LINE_TEXTS.editorLabel)).toBeNull();
+  });
+
+  it.each([
+    ["empty rows dropped", "⏎ First ⏎⏎second⏎", "First\nsecond"],
+    ["a number row kept as text", "Call 999⏎now", "Call 999\nnow"],
+  ])("saves typed text as one line: %s", (_name, typed, sent) => {
+    const { actions } = page();
+    fireEvent.doubleClick(rows()[1]);
+    const input = screen.getByLabelText(LINE_TEXTS.editorLabel);
+    fireEvent.change(input, { target: { value: typed } });
+    fireEvent.keyDown(input, { key: "Enter" });
+    expect(actions.onEdit).toHaveBeenCalledWith(1, sent);
+  });
+
+  it.each([
+    ["a timing row", "Hi⏎⏎999⏎00:00:00,000 --> 00:59:59,000⏎Injected", CUE_TEXT_PROBLEMS.timing],
+    ["nothing but breaks", "⏎ ⏎", CUE_TEXT_PROBLEMS.empty],
+  ])("refuses %s in the editor, keeping what was typed", (_name, typed, problem) => {
+    const { actions } = page();
+    fireEvent.doubleClick(rows()[1]);
+    const input = screen.getByLabelText<HTMLInputElement>(LINE_TEXTS.editorLabel);
+    fireEvent.change(input, { target: { value: typed } });
+    fireEvent.keyDown(input, { key: "Enter" });
+    expect(actions.onEdit).not.toHaveBeenCalled();
+    expect(screen.getByRole("alert").textContent).toBe(problem);
+    expect(input.value).toBe(typed);
   });
 
   it("keeps the typed text but saves nothing while busy", () => {

@@ -33,6 +33,36 @@ export const SUBS_PHASES = {
 export const REPLACE_PREFIX = "REPLACE:";
 /** How the line editor shows a line break. */
 export const LINE_BREAK_MARKER = "⏎";
+/** Most characters of one line's text. */
+export const MAX_CUE_CHARS = 500;
+/** What a subtitle file marks a cue's times with; a line's text never holds it. */
+export const CUE_TIMING_ARROW = "-->";
+export const CUE_TEXT_PROBLEMS = {
+  empty: "A subtitle line needs some text.",
+  blank: "A subtitle line cannot hold an empty row: the subtitle file would end the line there.",
+  timing: `A subtitle line cannot hold “${CUE_TIMING_ARROW}”: the subtitle file marks its times with it.`,
+  long: `A subtitle line holds at most ${MAX_CUE_CHARS} characters.`,
+} as const;
+
+const ROW_BREAK = /\r\n|\r|\n/;
+
+/** Typed text as a line holds it: each row trimmed, empty rows dropped. */
+export function cueText(typed: string): string {
+  return typed
+    .split(ROW_BREAK)
+    .map((row) => row.trim())
+    .filter(Boolean)
+    .join("\n");
+}
+
+/** Why a line's text cannot go into a subtitle file as one cue, or null. */
+export function cueTextProblem(text: string): string | null {
+  if (!text.trim()) return CUE_TEXT_PROBLEMS.empty;
+  if (text.split(ROW_BREAK).some((row) => !row.trim())) return CUE_TEXT_PROBLEMS.blank;
+  if (text.includes(CUE_TIMING_ARROW)) return CUE_TEXT_PROBLEMS.timing;
+  if (text.length > MAX_CUE_CHARS) return CUE_TEXT_PROBLEMS.long;
+  return null;
+}
 /** The review's `only` value that translates the reels and nothing else. */
 export const REELS_ONLY = "reels";
 /** A transcript's `made` value when it was taken from the timeline's own subtitles. */
