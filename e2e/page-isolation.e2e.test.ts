@@ -178,4 +178,70 @@ describe("page code and folders", () => {
       .poll(() => page.evaluate(() => (window as unknown as { __dropped: unknown[] }).__dropped))
       .toEqual([folder]);
   });
+
+  it("cannot widen the file policy through a scan, nor open what a scan of a dropped folder skipped", async () => {
+    const home = fs.mkdtempSync(path.join(app.appDataDir, "home "));
+    fs.mkdirSync(path.join(home, ".ssh"));
+    const key = path.join(home, ".ssh", "id_rsa");
+    fs.writeFileSync(key, "-----BEGIN OPENSSH PRIVATE KEY-----\n");
+    const attack = (folder: string, file: string) =>
+      page.evaluate(
+        async ({ folder, file }) => {
+          const outcome = (p: Promise<unknown>) =>
+            p.then(
+              () => "allowed",
+              (error: Error) => error.message,
+            );
+          const scan = await window.cut.call("ingest_scan", { folder, thumbs: true, exclude: [] });
+          return {
+            scan: scan.ok ? "scanned" : scan.error,
+            open: await outcome(window.cut.openPath("/etc/passwd")),
+            show: await outcome(window.cut.showItem("/etc/shadow")),
+            share: await outcome(window.cut.share(["/etc"])),
+            look: await outcome(window.cut.quickLook(file)),
+            copy: await outcome(window.cut.exportFile(file, "id_rsa")),
+          };
+        },
+        { folder, file },
+      );
+    const refused = "This file is not available to the app.";
+    const denied = {
+      open: refused,
+      show: refused,
+      share: refused,
+      look: refused,
+      copy: refused,
+    };
+    for (const folder of ["/etc", home]) {
+      expect(await attack(folder, key)).toEqual({
+        scan: expect.stringMatching(/^This folder is not available to the app\./),
+        ...denied,
+      });
+    }
+
+    // Dropped by the user, the folder is scanned; the key it holds stays out of reach.
+    await page.evaluate(() => {
+      const scope = window as unknown as { __home: Array<string | null> };
+      scope.__home = [];
+      // Ahead of the listener of the test before, which would take the drop first.
+      window.addEventListener(
+        "drop",
+        (event) => {
+          const file = event.dataTransfer?.files[0];
+          if (file) void window.cut.droppedFolder(file).then((p) => scope.__home.push(p));
+        },
+        { capture: true },
+      );
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const data = { items: [], files: [home], dragOperationsMask: 1 };
+    for (const type of ["dragEnter", "dragOver", "drop"]) {
+      await cdp.send("Input.dispatchDragEvent", { type, x: 400, y: 300, data } as never);
+    }
+    await cdp.detach();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __home: unknown[] }).__home))
+      .toEqual([home]);
+    expect(await attack(home, key)).toEqual({ scan: "scanned", ...denied });
+  });
 });

@@ -219,12 +219,12 @@ export function registerChannels(context: ChannelContext): RegisteredChannels {
   handle(CHANNELS.appPaths, () => ({ ...context.paths }));
 
   handle(CHANNELS.appPickFolder, async (defaultFolder) => {
-    if (!packaged() && env.VN_TEST_FOLDER) return policy().allow(env.VN_TEST_FOLDER);
+    if (!packaged() && env.VN_TEST_FOLDER) return policy().allowFolder(env.VN_TEST_FOLDER);
     const options: OpenDialogOptions = { kind: "folder" };
     if (typeof defaultFolder === "string" && defaultFolder) options.defaultPath = defaultFolder;
     const chosen = await runtime.dialogs.showOpenDialog(null, options);
     if (chosen.canceled || !chosen.filePaths[0]) return null;
-    return policy().allow(chosen.filePaths[0]);
+    return policy().allowFolder(chosen.filePaths[0]);
   });
 
   handle(CHANNELS.appPickMedia, async (kind) => {
@@ -247,7 +247,7 @@ export function registerChannels(context: ChannelContext): RegisteredChannels {
       // Only a path the runtime saw the user drop: page code cannot name one of its own.
       if (!(await getWindow()?.takeDroppedPath(dropped))) return null;
       if (!files.statSync(dropped).isDirectory()) return null;
-      return policy().allow(dropped);
+      return policy().allowFolder(dropped);
     } catch {
       return null;
     }

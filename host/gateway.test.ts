@@ -1,6 +1,7 @@
 import {
   ENGINE_COMMANDS,
   ENGINE_RESTARTING,
+  FOLDER_NOT_AVAILABLE,
   INVALID_PARAMS,
   MAX_PARAMS_CHARS,
   NOT_AVAILABLE,
@@ -11,7 +12,9 @@ import {
   type GatewayEngine,
 } from "./gateway";
 
-function setup(opts: { key?: string; engine?: GatewayEngine | null } = {}) {
+function setup(
+  opts: { key?: string; engine?: GatewayEngine | null; readable?: readonly string[] } = {},
+) {
   let stored = opts.key ?? "";
   const secrets = {
     getApiKey: () => stored,
@@ -33,6 +36,7 @@ function setup(opts: { key?: string; engine?: GatewayEngine | null } = {}) {
     getEngine: () => (opts.engine === null ? null : engine),
     secrets,
     onResult,
+    mayRead: (folder) => (opts.readable ?? []).includes(folder as string),
   });
   return { gateway, sent, secrets, onResult };
 }
@@ -133,6 +137,26 @@ describe("call", () => {
     await expect(gateway.call("subs_status", {})).resolves.toEqual({ ready: true, api_key: true });
     answer = [1, 2];
     await expect(gateway.call("subs_status", {})).resolves.toEqual([1, 2]);
+  });
+
+  it.each([
+    ["a scan of /etc", "ingest_scan", { folder: "/etc", thumbs: true }],
+    ["a scan without a folder", "ingest_scan", { thumbs: true }],
+    ["a scan of a folder named as a list", "ingest_scan", { folder: ["/chosen"] }],
+    ["a folder match of the home folder", "illu_plan", { folder: "/home/u", track: 1 }],
+    ["a face scan of another folder", "faces_analyze_files", { folder: "/etc", files: [] }],
+  ])("refuses %s that the user never chose, without writing to the engine", async (_l, cmd, p) => {
+    const { gateway, sent } = setup({ readable: ["/chosen"] });
+    await expect(gateway.call(cmd, p)).rejects.toThrow(FOLDER_NOT_AVAILABLE);
+    expect(sent).toEqual([]);
+  });
+
+  it("sends reads of a chosen folder, and face scans that name no folder", async () => {
+    const { gateway, sent } = setup({ readable: ["/chosen"] });
+    await gateway.call("ingest_scan", { folder: "/chosen", exclude: [] });
+    await gateway.call("illu_plan", { folder: "/chosen", track: 1 });
+    await gateway.call("faces_analyze_files", { files: [{ path: "/media/a.mov" }] });
+    expect(sent.map((s) => s.cmd)).toEqual(["ingest_scan", "illu_plan", "faces_analyze_files"]);
   });
 
   it("remembers the partial result of a failed command and passes the error on unchanged", async () => {

@@ -17,6 +17,8 @@ export interface GatewayOptions {
   getEngine: () => GatewayEngine | null;
   secrets: GatewaySecrets;
   onResult?: (cmd: string, record: unknown) => void;
+  /** Whether the engine may be asked to read a folder; without it, no folder is read. */
+  mayRead?: (folder: unknown) => boolean;
 }
 
 export interface Gateway {
@@ -118,7 +120,20 @@ export const KEY_COMMANDS: ReadonlySet<string> = new Set([
   "stories_ai",
 ]);
 
+/**
+ * Parameters that name a folder for the engine to read: only one the user chose or dropped (or
+ * the engine proposed). A command that must have one is refused without it.
+ */
+export const READ_FOLDER_PARAMS: Readonly<Record<string, { key: string; required: boolean }>> =
+  Object.freeze({
+    ingest_scan: { key: "folder", required: true },
+    illu_plan: { key: "folder", required: true },
+    faces_analyze_files: { key: "folder", required: false },
+  });
+
 export const NOT_AVAILABLE = "This operation is not available.";
+export const FOLDER_NOT_AVAILABLE =
+  "This folder is not available to the app. Choose it or drop it on the window first.";
 export const INVALID_PARAMS = "Invalid operation parameters";
 export const UNKNOWN_SECRET = "Unknown secret.";
 export const ENGINE_RESTARTING = "The engine is restarting. Try again in a moment.";
@@ -134,6 +149,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 export function createGateway(options: GatewayOptions): Gateway {
   const onResult = options.onResult ?? (() => {});
+  const mayRead = options.mayRead ?? (() => false);
 
   async function call(cmd: unknown, params: unknown): Promise<unknown> {
     if (typeof cmd !== "string" || !ENGINE_COMMANDS.has(cmd)) throw new Error(NOT_AVAILABLE);
@@ -149,6 +165,11 @@ export function createGateway(options: GatewayOptions): Gateway {
       if (record.key !== KEY_NAME) throw new Error(UNKNOWN_SECRET);
       options.secrets.setApiKey(record.value ?? "");
       return { ok: true };
+    }
+
+    const read = READ_FOLDER_PARAMS[cmd];
+    if (read && (read.required || record[read.key] !== undefined) && !mayRead(record[read.key])) {
+      throw new Error(FOLDER_NOT_AVAILABLE);
     }
 
     const engine = options.getEngine();

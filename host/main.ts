@@ -345,7 +345,8 @@ export function startHost(options: HostOptions): HostHandle {
     services.gateway = createGateway({
       getEngine: currentEngine,
       secrets,
-      onResult: (_cmd, record) => policy.rememberResult(record),
+      onResult: (cmd, record) => policy.rememberResult(record, cmd),
+      mayRead: policy.mayRead,
     });
 
     const usage = createUsage({

@@ -96,29 +96,100 @@ describe("check", () => {
 });
 
 describe("rememberResult", () => {
-  it("allows paths named by result keys anywhere, skipping relative ones and other keys", () => {
+  it("allows result paths in a chosen folder or the data folder, anywhere in the record", () => {
     const policy = createPathPolicy({ dataDir });
+    policy.allowFolder("/exports");
     const shared = { folder: "/exports/reels" };
     const result: Record<string, unknown> = {
-      jobs: [[{ srt_path: "/subs/ep1.srt" }], shared, shared],
+      jobs: [[{ srt_path: path.join(dataDir, "transcripts", "ep1.srt") }], shared, shared],
       path: "relative/file.mov",
-      file: "/not/a/result/key.mov",
-      nested: { path: 12, deeper: { path: "/renders/a.mp4" } },
+      file: "/exports/not-a-result-key.mov",
+      nested: { path: 12, deeper: { path: "/exports/reels/a.mp4" } },
+      elsewhere: { path: "/renders/b.mp4" },
     };
     result.self = result;
     policy.rememberResult(result);
-    expect(policy.check("/subs/ep1.srt")).toBe("/subs/ep1.srt");
     expect(policy.check("/exports/reels")).toBe("/exports/reels");
-    expect(policy.check("/renders/a.mp4")).toBe("/renders/a.mp4");
-    expect(() => policy.check("/not/a/result/key.mov")).toThrow(FILE_NOT_AVAILABLE);
+    expect(policy.check("/exports/reels/a.mp4")).toBe("/exports/reels/a.mp4");
+    expect(() => policy.check("/exports/not-a-result-key.mov")).toThrow(FILE_NOT_AVAILABLE);
+    // Named by the engine, but where the user never pointed the app.
+    expect(() => policy.check("/renders/b.mp4")).toThrow(FILE_NOT_AVAILABLE);
   });
 
   it("stops after 20000 objects and lists", () => {
     const policy = createPathPolicy({ dataDir });
+    policy.allowFolder("/many");
     const items = Array.from({ length: 20005 }, (_, i) => ({ path: `/many/${i}` }));
     policy.rememberResult(items);
     expect(policy.check("/many/0")).toBe("/many/0");
     expect(() => policy.check("/many/20004")).toThrow(FILE_NOT_AVAILABLE);
+  });
+
+  it("grants nothing for a scan's skipped files, a link out of the chosen folder, or what the page never chose", () => {
+    const home = path.join(root, "home");
+    fs.mkdirSync(path.join(home, ".ssh"), { recursive: true });
+    fs.writeFileSync(path.join(home, ".ssh", "id_rsa"), "key");
+    fs.mkdirSync(path.join(home, "Show"));
+    fs.writeFileSync(path.join(home, "Show", "cam.mov"), "");
+    fs.symlinkSync("/etc/passwd", path.join(home, "Show", "passwd.mov"));
+    const policy = createPathPolicy({ dataDir });
+    policy.allowFolder(path.join(home, "Show"));
+    // What a scan of the home folder, or of /etc, would name.
+    policy.rememberResult(
+      {
+        folder: home,
+        devices: [
+          { files: [{ path: path.join(home, "Show", "cam.mov") }] },
+          { files: [{ path: path.join(home, "Show", "passwd.mov") }] },
+          { files: [{ path: "/etc/passwd" }] },
+        ],
+        skipped: [{ path: path.join(home, ".ssh", "id_rsa"), reason: "not media" }],
+      },
+      "ingest_scan",
+    );
+    policy.rememberResult({ folder: "/etc", skipped: [{ path: "/etc/shadow" }] }, "ingest_scan");
+    expect(policy.check(path.join(home, "Show", "cam.mov"))).toBe(
+      path.join(home, "Show", "cam.mov"),
+    );
+    for (const target of [
+      home,
+      path.join(home, ".ssh", "id_rsa"),
+      path.join(home, "Show", "passwd.mov"),
+      "/etc",
+      "/etc/passwd",
+      "/etc/shadow",
+    ]) {
+      expect(() => policy.check(target), target).toThrow(FILE_NOT_AVAILABLE);
+    }
+  });
+});
+
+describe("mayRead", () => {
+  it("lets the engine read only folders the user chose or dropped, and the engine's own guess", () => {
+    const chosen = path.join(root, "Recordings");
+    fs.mkdirSync(chosen);
+    fs.symlinkSync(chosen, path.join(root, "via-link"));
+    const policy = createPathPolicy({ dataDir });
+    policy.allowFolder(path.join(root, "via-link"));
+    policy.allow(path.join(root, "watermark.png"));
+    policy.rememberResult({ folder: "/exports", path: path.join(dataDir, "x") }, "social_export");
+    policy.rememberResult({ folder: path.join(root, "Illustrations") }, "illu_guess");
+    expect(policy.mayRead(path.join(root, "via-link"))).toBe(true);
+    // The engine answers with the real path, which a re-scan sends back.
+    expect(policy.mayRead(chosen)).toBe(true);
+    expect(policy.mayRead(path.join(root, "Illustrations"))).toBe(true);
+    for (const folder of [
+      "/etc",
+      os.homedir(),
+      path.join(chosen, "sub"),
+      path.join(root, "watermark.png"),
+      "/exports",
+      dataDir,
+      "relative",
+      undefined,
+    ]) {
+      expect(policy.mayRead(folder), String(folder)).toBe(false);
+    }
   });
 });
 

@@ -5,10 +5,17 @@ import { PLAIN_FILE, SECURE_DIR } from "./secrets";
 export interface PathPolicy {
   /** Adds a path to the allowed set; null (nothing added) when it is not a usable absolute path. */
   allow(value: unknown): string | null;
-  /** Allows every path an engine result names under one of `RESULT_PATH_KEYS`. */
-  rememberResult(record: unknown): void;
+  /** A folder the user chose or dropped: allowed, and the engine may be asked to read it. */
+  allowFolder(value: unknown): string | null;
+  /**
+   * Allows the paths an engine result names under one of `RESULT_PATH_KEYS` that lie in a folder
+   * the user chose or in the data folder; a guessed folder of `GUESS_COMMANDS` may be read.
+   */
+  rememberResult(record: unknown, cmd?: string): void;
   /** The normalised path when the page may use it; otherwise throws `FILE_NOT_AVAILABLE`. */
   check(value: unknown): string;
+  /** Whether the engine may be asked to read this folder. */
+  mayRead(value: unknown): boolean;
 }
 
 export interface PathPolicyOptions {
@@ -18,6 +25,10 @@ export interface PathPolicyOptions {
 }
 
 export const RESULT_PATH_KEYS: ReadonlySet<string> = new Set(["path", "srt_path", "folder"]);
+/** Parts of a result that list files the page never opens: a scan's skipped files. */
+export const UNOPENED_KEYS: ReadonlySet<string> = new Set(["skipped"]);
+/** Commands whose result's `folder` is the engine's own proposal of a folder to read. */
+export const GUESS_COMMANDS: ReadonlySet<string> = new Set(["illu_guess"]);
 export const FILE_NOT_AVAILABLE = "This file is not available to the app.";
 export const PRESET_NAME_MESSAGE =
   "Choose a preset name using letters, numbers, spaces or hyphens.";
@@ -61,6 +72,8 @@ export function createPathPolicy(options: PathPolicyOptions): PathPolicy {
   const realpath = options.realpath ?? systemRealpath;
   const dataDir = path.resolve(options.dataDir);
   const allowed = new Set<string>();
+  const chosenFolders = new Set<string>();
+  const readable = new Set<string>();
 
   function allow(value: unknown): string | null {
     const p = normalisePath(value);
@@ -68,7 +81,37 @@ export function createPathPolicy(options: PathPolicyOptions): PathPolicy {
     return p;
   }
 
-  function rememberResult(record: unknown): void {
+  function allowFolder(value: unknown): string | null {
+    const p = allow(value);
+    if (p !== null) {
+      chosenFolders.add(p);
+      readable.add(p);
+    }
+    return p;
+  }
+
+  /** Inside the folder as written and with links resolved: a link in it leads nowhere else. */
+  const within = (p: string, folder: string) =>
+    isInside(p, folder) && isInside(realpath(p), realpath(folder));
+
+  /** Where an engine may name files for the page: what the user chose, and the data folder. */
+  const mayName = (p: string) =>
+    within(p, dataDir) || [...chosenFolders].some((folder) => within(p, folder));
+
+  function mayRead(value: unknown): boolean {
+    const p = normalisePath(value);
+    if (p === null) return false;
+    if (readable.has(p)) return true;
+    // The engine answers with the folder's real path, which a re-scan passes back.
+    const real = realpath(p);
+    return [...readable].some((folder) => realpath(folder) === real);
+  }
+
+  function rememberResult(record: unknown, cmd?: string): void {
+    if (cmd !== undefined && GUESS_COMMANDS.has(cmd)) {
+      const folder = normalisePath((record as { folder?: unknown } | null)?.folder);
+      if (folder !== null) readable.add(folder);
+    }
     const seen = new Set<object>();
     const stack: unknown[] = [record];
     while (stack.length > 0) {
@@ -83,8 +126,11 @@ export function createPathPolicy(options: PathPolicyOptions): PathPolicy {
       const entries = Object.entries(value as Record<string, unknown>);
       for (let i = entries.length - 1; i >= 0; i--) {
         const [key, item] = entries[i];
-        if (RESULT_PATH_KEYS.has(key) && typeof item === "string") allow(item);
-        else stack.push(item);
+        if (UNOPENED_KEYS.has(key)) continue;
+        if (RESULT_PATH_KEYS.has(key) && typeof item === "string") {
+          const p = normalisePath(item);
+          if (p !== null && mayName(p)) allowed.add(p);
+        } else stack.push(item);
       }
     }
   }
@@ -102,7 +148,7 @@ export function createPathPolicy(options: PathPolicyOptions): PathPolicy {
     throw new Error(FILE_NOT_AVAILABLE);
   }
 
-  return { allow, rememberResult, check };
+  return { allow, allowFolder, rememberResult, check, mayRead };
 }
 
 /** The file of a named preset; refuses names that could leave the folder or look odd. */
