@@ -88,6 +88,9 @@ describe("resolution choices", () => {
     [{ width: 1920, height: 1080 }, { width: 1920, height: 1080 }, false],
     [{}, { width: 640, height: 360 }, false],
     [{ width: 1920, height: 1080 }, { width: 0, height: 0 }, false],
+    [{ width: 320, height: 180 }, { width: 320, height: 180 }, false],
+    [{ width: 320, height: 180 }, { width: 1280, height: 720 }, false],
+    [{ width: 1920, height: 720 }, { width: 1280, height: 720 }, true],
   ])("lowResolutionWarning(%j, %j) warns: %s", (scan, chosen, warns) => {
     const w = lowResolutionWarning(scan, chosen);
     expect(w !== null).toBe(warns);

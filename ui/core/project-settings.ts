@@ -122,6 +122,8 @@ export function lowResolutionWarning(
   if (!positive(scan.width) || !positive(scan.height)) return null;
   if (!positive(chosen.width)) return null;
   if (Math.max(chosen.width, Number(chosen.height) || 0) > 1280) return null;
+  // Only a project smaller than its media loses detail.
+  if (chosen.width >= scan.width && (Number(chosen.height) || 0) >= scan.height) return null;
   return `The media is ${sizeText(scan.width, scan.height)} but the project would be ${sizeText(chosen.width, Number(chosen.height) || 0)}; pictures will lose detail.`;
 }
 
