@@ -83,6 +83,8 @@ describe("rate mismatches", () => {
     const m = { timeline: "25", playback: "29.97" };
     const count = (s: string, part: string) => s.split(part).length - 1;
     expect(count(rateMismatchHeadline(m), "29.97")).toBe(2);
+    expect(count(rateMismatchHeadline(m), "25")).toBe(1);
     expect(count(rateMismatchExplanation(m), "29.97")).toBe(1);
+    expect(count(rateMismatchExplanation(m), "25")).toBe(1);
   });
 });

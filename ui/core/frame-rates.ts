@@ -157,5 +157,5 @@ export function rateMismatchHeadline(m: RateMismatch): string {
 }
 
 export function rateMismatchExplanation(m: RateMismatch): string {
-  return `In Resolve's Project Settings the timeline frame rate is ${m.timeline} fps and the playback frame rate is ${m.playback} fps. Cuts are placed on ${m.timeline} fps frames, so make both rates the same before you review or render.`;
+  return `In Resolve's Project Settings the timeline frame rate is ${m.timeline} fps and the playback frame rate is ${m.playback} fps. Cuts are placed on the timeline's frames, so make both rates the same before you review or render.`;
 }

@@ -1,5 +1,7 @@
+import { createElement } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { resultIsClean } from "./ImportResults";
+import { ImportReportList, resultIsClean } from "./ImportResults";
 import type { IngestReport } from "./ingest-result";
 
 describe("resultIsClean", () => {
@@ -36,5 +38,15 @@ describe("resultIsClean", () => {
     ],
   ])("%s", (_what, report, clean) => {
     expect(resultIsClean(report)).toBe(clean);
+  });
+});
+
+describe("ImportReportList", () => {
+  it.each([
+    [1, "Cam B drifts 40 ms, 1 frame ahead"],
+    [2, "Cam B drifts 40 ms, 2 frames ahead"],
+  ])("names %s drifting frames in the right number", (frames, text) => {
+    const report = { drift: [{ name: "Cam B", drift_ms: 40, frames, warn: true }] };
+    expect(renderToStaticMarkup(createElement(ImportReportList, { report }))).toContain(text);
   });
 });

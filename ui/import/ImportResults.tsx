@@ -49,6 +49,7 @@ export const RESULT_PANEL_TEXTS = {
   driftMiddle: " drifts ",
   driftFrames: " ms, ",
   driftUnit: " frames ",
+  driftUnitOne: " frame ",
   driftAhead: "ahead",
   driftBehind: "behind",
   notesTitle: "Notes",
@@ -146,7 +147,7 @@ export function ImportReportList({ report }: { report: IngestReport | null | und
               {Math.round(Math.abs(d.drift_ms))}
               {T.driftFrames}
               {Math.abs(d.frames)}
-              {T.driftUnit}
+              {Math.abs(d.frames) === 1 ? T.driftUnitOne : T.driftUnit}
               {d.drift_ms > 0 ? T.driftAhead : T.driftBehind}
             </div>
           ))}

@@ -193,6 +193,14 @@ describe("remapEventsSetup", () => {
     expect(r.changes[0]).toContain("3");
   });
 
+  it("says once that the board moved, also when its name begins with Board", () => {
+    const moved = [a(1, "Room", "room.wav"), a(2, "Board LR", "board.wav")];
+    const r = remapEventsSetup(base, { video, audio: moved });
+    expect(r.changes).toEqual(["The board track Board LR moved to A2"]);
+    const unnamed = remapEventsSetup({ ...base, board_name: "" }, { video, audio: moved });
+    expect(unnamed.changes).toEqual(["The board track moved to A2"]);
+  });
+
   it("loses a camera whose name and clip are gone even though its number exists", () => {
     const r = remapEventsSetup(base, { video: [v(1, "Other", "o.mov"), v(2, "", "x.mov")], audio });
     expect(r.lost).toEqual([expect.stringContaining("WIDE Stage")]);

@@ -40,7 +40,7 @@ export const BOARD_WORD = "Board";
 export const REMAP_TEXTS = {
   cameraLost: "Camera ",
   movedTo: " moved to V",
-  boardMoved: "Board ",
+  boardMoved: "The board track ",
   to: " moved to A",
   replacedBy: " is disabled; the board is now ",
   boardDisabled: `${BOARD_WORD} `,

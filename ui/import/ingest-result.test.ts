@@ -93,7 +93,9 @@ describe("reading the result", () => {
       ],
       flagged_tracks: { video: [2], audio: [1] },
     };
-    expect(ingestResultNotice(report)).toMatch(/^1 file .*tracks \(V2, A1\)/);
+    expect(ingestResultNotice(report)).toBe(
+      "1 file was placed but needs attention on the tracks (V2, A1). Check it in Resolve and fix it by hand if needed.",
+    );
     expect(ingestResultNotice({ items: [] })).toBeNull();
     expect(resultNotes(report)).toEqual(["c.wav: trimmed"]);
   });

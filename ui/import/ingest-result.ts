@@ -103,7 +103,7 @@ export const RESULT_TEXTS = {
   flaggedMany: " were placed but ",
   flaggedNeedOne: "needs ",
   flaggedNeedMany: "need ",
-  attention: " attention on the ",
+  attention: "attention on the ",
   trackOne: "track",
   trackMany: "tracks",
   checkStart: ". Check ",

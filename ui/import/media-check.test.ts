@@ -27,6 +27,7 @@ describe("mediaCheckIssues", () => {
     });
     expect(issue).toMatchObject({ level: MEDIA_LEVELS.warn, relink });
     expect(issue.text.startsWith(text)).toBe(true);
+    expect(issue.text.split("(").length).toBe(issue.text.split(")").length);
   });
 
   it("counts only the warning level: collect and made-in-Resolve clips give 0", () => {

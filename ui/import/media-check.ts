@@ -29,7 +29,7 @@ export const MEDIA_TEXTS = {
   hintsOpen: " (",
   allRelinkable: "Relink finds every one of them near where they were recorded.",
   someRelinkable: " of them can be relinked; the others must be found by hand.",
-  noneRelinkable: "Relink cannot find them; reconnect the drive or relink them in Resolve",
+  noneRelinkable: "Relink cannot find them (reconnect the drive or relink them in Resolve",
   noneSocial: ", or the social cuts will show black",
   generated: " made in Resolve",
   generatedText: "Titles and generators have no file; they are kept as they are.",

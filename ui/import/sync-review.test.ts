@@ -101,6 +101,12 @@ describe("drift and counts", () => {
     expect(driftBadge(ms, fps)).toMatchObject({ warn, text });
   });
 
+  it("names the frames of a warning with the rounding that made it warn", () => {
+    expect(driftBadge(38, 25)?.title).toBe(
+      "Drifts 38 ms over the recording, about 1.0 frames: it runs ahead. Check its sync near the end.",
+    );
+  });
+
   it("counts review, drift and left-out files, dropping the unused ones first", () => {
     const sync: SyncResult = {
       files: [

@@ -211,7 +211,9 @@ export function driftBadge(d: number | null | undefined, fps = 25): DriftBadge |
   if (typeof d !== "number" || !Number.isFinite(d)) return null;
   const abs = Math.abs(d);
   const frames = (abs / 1000) * fps;
-  const warn = Math.round(frames * 10) / 10 >= 1;
+  // One rounding for the warning and its text, so 0.95 frames warns as "1.0".
+  const tenths = Math.round(frames * 10) / 10;
+  const warn = tenths >= 1;
   const sign = d > 0 ? "+" : d < 0 ? "-" : "";
   const rounded = Math.round(abs);
   return {
@@ -219,7 +221,7 @@ export function driftBadge(d: number | null | undefined, fps = 25): DriftBadge |
     warn,
     frames: Math.round(frames * 100) / 100,
     title: warn
-      ? `${SYNC_TEXTS.driftStart}${rounded}${SYNC_TEXTS.driftMiddle}${frames.toFixed(1)}${SYNC_TEXTS.driftFrames}${d > 0 ? SYNC_TEXTS.driftAhead : SYNC_TEXTS.driftBehind}${SYNC_TEXTS.driftEnd}`
+      ? `${SYNC_TEXTS.driftStart}${rounded}${SYNC_TEXTS.driftMiddle}${tenths.toFixed(1)}${SYNC_TEXTS.driftFrames}${d > 0 ? SYNC_TEXTS.driftAhead : SYNC_TEXTS.driftBehind}${SYNC_TEXTS.driftEnd}`
       : SYNC_TEXTS.driftFine,
   };
 }
