@@ -210,6 +210,7 @@ export function App() {
       reactState: react.react.state,
       onBuyCredits: core.onBuyCredits,
       subsMinutes: subtitles.records.soundMinutes,
+      subsLanguage: subtitles.records.language,
       acceptSubsTranscript: subtitles.records.acceptTranscript,
     },
     ops,

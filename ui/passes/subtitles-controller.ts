@@ -2,8 +2,7 @@ import { useCallback, useMemo, useRef } from "react";
 import { isUnsupportedCommand } from "../core/engine-errors";
 import type { OpenAtReply, SoundAtReply, SubsStatus, TimelineRecord } from "../core/engine-records";
 import { validateCfg, type SwitchConfig } from "../core/switch-config";
-import { describeDownload } from "../core/text";
-import { AI_QUALITIES, AI_SOURCE } from "../core/credits";
+import { AI_SOURCE } from "../core/credits";
 import type { AiSettings } from "../core/use-ai-settings";
 import { failureLine, START_PREFIX, START_SUFFIX } from "../core/use-busy-runner";
 import type { BusyRunners } from "../core/use-busy-runner";
@@ -21,6 +20,7 @@ import {
   type SubtitleImportReply,
   type SubtitleTranscript,
 } from "./subtitle-records";
+import { transcribeQuality, transcribeRequest } from "./transcribe-request";
 import type { RequestTag, SubtitleRecords } from "./use-subtitle-records";
 
 export const SUBTITLE_TEXTS = {
@@ -154,15 +154,16 @@ export function useSubtitlesController(deps: SubtitlesControllerDeps) {
     const ids = [d.ops.begin(SUBS_PHASES.transcribe)];
     d.appendLog(`${START_PREFIX}${SUBS_COMMANDS.transcribe}${START_SUFFIX}`);
     try {
-      const reply = await d.callEngine<SubtitleTranscript>(SUBS_COMMANDS.transcribe, {
-        timeline: sent.timeline,
-        speakers: cfg.speakers,
-        reel_tracks: d.reelTracks,
-        language: records.language || null,
-        vocabulary: ai.vocabulary,
-        quality: describeDownload(d.subs).single ? AI_QUALITIES.best : ai.quality,
+      const request = transcribeRequest({
+        target: { timeline: sent.timeline },
+        cfg,
+        reelTracks: d.reelTracks,
+        language: records.language,
+        ai,
+        subs: d.subs,
         stt: d.estimator.stt,
       });
+      const reply = await d.callEngine<SubtitleTranscript>(SUBS_COMMANDS.transcribe, request);
       if (!records.acceptTranscript(sent, reply)) return;
       const translate = !reviewAfter && latest.current.estimator.translateAfter(reply);
       if (!reply.lines.length || !(reviewAfter || translate)) return;
@@ -206,7 +207,7 @@ export function useSubtitlesController(deps: SubtitlesControllerDeps) {
       speakers: [],
       language: null,
       vocabulary: ai.vocabulary,
-      quality: describeDownload(latest.current.subs).single ? AI_QUALITIES.best : ai.quality,
+      quality: transcribeQuality(ai, latest.current.subs),
       stt: estimator.stt,
     });
   }, [markStale, transcriptRun]);

@@ -4,7 +4,7 @@ import { AI_SOURCE } from "../core/credits";
 import type { ResolveStatus, SubsStatus, TimelineRecord } from "../core/engine-records";
 import { indexLineage } from "../core/lineage";
 import { PAGES } from "../core/routing";
-import { illustrationAudioTracks, type SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../core/switch-config";
 import type { AiSettings } from "../core/use-ai-settings";
 import type { BusyRunners } from "../core/use-busy-runner";
 import type { EngineProgress, Operations } from "../core/use-busy-state";
@@ -21,6 +21,7 @@ import {
   type SubtitleTranscript,
 } from "./subtitle-records";
 import { useSubtitlesController, type SubtitleActions } from "./subtitles-controller";
+import { transcribeReelTracks } from "./transcribe-request";
 import { isVerticalTarget } from "./subtitles-page-model";
 import { SubtitlesPage } from "./SubtitlesPage";
 import { TitlesPage } from "./TitlesPage";
@@ -155,9 +156,10 @@ export function useSubtitlesRoot(root: SubtitlesRootRecords, ops: Operations) {
   const status = root.status ?? null;
   const lineage = useMemo(() => indexLineage(status), [status]);
   const timelines = useMemo(() => status?.timelines ?? [], [status]);
+  const { translateReels } = root.ai;
   const reelTrackList = useMemo(
-    () => (root.ai.translateReels === false || !source ? [] : illustrationAudioTracks(source)),
-    [root.ai.translateReels, source],
+    () => transcribeReelTracks({ translateReels }, source),
+    [translateReels, source],
   );
 
   const records = useSubtitleRecords({

@@ -3,6 +3,7 @@ import { act, renderHook } from "@testing-library/react";
 import { useMemo, useRef, useState } from "react";
 import { EngineCallError } from "../core/engine-errors";
 import { stillKey } from "../core/stills-cache";
+import type { SubsStatus, TimelineRecord } from "../core/engine-records";
 import { CHOICE_KINDS } from "../core/lineage";
 import type { SwitchConfig } from "../core/switch-config";
 import { addLayoutOverlay, defaultLayouts } from "../multicam/layouts";
@@ -477,6 +478,61 @@ describe("the find stage's extras", () => {
       reels: null,
     });
     expect(c().translateCost).toBeNull();
+  });
+
+  describe("transcribing the input", () => {
+    const audio = (index: number, name: string) => ({ index, name, usable: true, channels: 1 });
+    const sourceRecord = {
+      name: "EP14",
+      id: "tl-1",
+      fps: 25,
+      frames: 90000,
+      video: [1, 2, 3, 4].map((index) => ({ index, name: `V${index}` })),
+      audio: [audio(1, "Ann"), audio(2, "Ben"), audio(3, "Illustrations")],
+    } as unknown as TimelineRecord;
+    const ai = { show: "", vocabulary: "Vantle", quality: "standard", stt: "local" };
+    const more = { sourceRecord, ai, subsLanguage: "en", subs: null };
+
+    it.each<[string, Partial<StoriesControllerDeps>, Record<string, unknown>]>([
+      ["the Subtitles page's request", more, {}],
+      [
+        "only the best model of an engine that downloads one",
+        { ...more, subs: { single: true } as SubsStatus },
+        { quality: "best" },
+      ],
+      [
+        "no reels while they are not translated",
+        { ...more, ai: { ...ai, translateReels: false } },
+        { reel_tracks: [] },
+      ],
+      ["the cloud when chosen", { ...more, ai: { ...ai, stt: "cloud" } }, { stt: "cloud" }],
+      ["no fixed language", { ...more, subsLanguage: "" }, { language: null }],
+    ])("sends %s", async (_, deps, changed) => {
+      const s = setup({ subs_transcribe: () => transcript(2) }, deps);
+      await ready(s);
+      await act(() => s.hook.result.current.controller.onTranscribe());
+      expect(s.calls.find(([cmd]) => cmd === "subs_transcribe")?.[1]).toEqual({
+        timeline: "EP14",
+        timeline_id: "tl-1",
+        speakers: s.hook.result.current.cfg.speakers,
+        reel_tracks: [3],
+        language: "en",
+        vocabulary: "Vantle",
+        quality: "standard",
+        stt: "local",
+        ...changed,
+      });
+      expect(s.hook.result.current.controller.transcript?.count).toBe(2);
+    });
+
+    it("sends nothing while the setup has no speakers, and says why", async () => {
+      const s = setup({ subs_transcribe: () => transcript(2) }, more);
+      await ready(s);
+      act(() => s.hook.result.current.setCfg((c) => ({ ...c, speakers: [] })));
+      await act(() => s.hook.result.current.controller.onTranscribe());
+      expect(s.count("subs_transcribe")).toBe(0);
+      expect(s.hook.result.current.controller.error).toMatch(/Add at least two speakers/);
+    });
   });
 
   it.each<[string, Parameters<typeof storiesAiMinutes>, number | null]>([

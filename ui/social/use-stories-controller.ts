@@ -7,14 +7,22 @@ import {
   AI_SOURCE,
   estimateCredits,
   estimateReelTranslation,
+  sttMode,
+  usesCloudTranscription,
   type CreditsState,
 } from "../core/credits";
+import type { SubsStatus, TimelineRecord } from "../core/engine-records";
 import { EngineCallError, isRestartNoise, parseEngineError } from "../core/engine-errors";
 import type { RateMismatch } from "../core/frame-rates";
 import type { TimelineChoice } from "../core/lineage";
 import { recallInputChoice, rememberInputChoice, type MemoryStore } from "../core/project-memory";
 import { PAGES } from "../core/routing";
-import { managedTracks, type FramingCrop, type SwitchConfig } from "../core/switch-config";
+import {
+  managedTracks,
+  validateCfg,
+  type FramingCrop,
+  type SwitchConfig,
+} from "../core/switch-config";
 import { setSpeakerFraming, setSpeakerFramingX } from "../core/social-framing";
 import { STILLS_WIDTH } from "../core/stills-cache";
 import { uniqueName } from "../core/text";
@@ -28,6 +36,7 @@ import {
   type EditNote,
   type MergeRecord,
 } from "../core/undo-history";
+import { DEFAULT_AI_SETTINGS, type AiSettings } from "../core/use-ai-settings";
 import type { Operations } from "../core/use-busy-state";
 import type { CallEngine } from "../core/use-engine-call";
 import type { FaceResults } from "../multicam/face-framing";
@@ -50,6 +59,7 @@ import {
   type SubtitleTranscript,
   type TranscriptSummary,
 } from "../passes/subtitle-records";
+import { transcribeReelTracks, transcribeRequest } from "../passes/transcribe-request";
 import {
   PLAN_STATES,
   STORY_ACTIONS,
@@ -167,7 +177,12 @@ export interface StoriesControllerDeps {
   faceResults?: FaceResults | null;
   sides?: Sides | null;
   trackNames?: Record<string, string>;
-  ai?: { show?: string; vocabulary?: string } | null;
+  ai?: AiSettings | null;
+  /** The source's record, which a transcription's setup check reads. */
+  sourceRecord?: TimelineRecord | null;
+  /** The subtitle engine's status and the Subtitles page's language, for a transcription. */
+  subs?: SubsStatus | null;
+  subsLanguage?: string | null;
   aiReady?: boolean;
   noteCredits?(reply: unknown): void;
   /** Whether the host can store the layout editor's overlay pictures. */
@@ -321,6 +336,11 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     timelines: names,
   });
   const transcript = (input && summaries[input]) || null;
+  const inputMinutes = storiesAiMinutes(
+    transcript,
+    deps.subsTimeline === input ? deps.subsMinutes : null,
+    deps.sourceLength,
+  );
 
   const args = useCallback((): StoriesRequestArgs => {
     const { deps: d, state: s, target: t } = liveRef.current;
@@ -457,15 +477,25 @@ export function useStoriesController(deps: StoriesControllerDeps) {
   const transcribeStoriesInput = async () => {
     const { deps: d, target: t, input: name } = liveRef.current;
     if (!name) return;
+    // The Subtitles page's check and request: its speakers, reels, language and speech settings.
+    const problems = validateCfg(d.cfg, d.sourceRecord ?? null);
+    if (problems.length) {
+      setPageError(problems.join(" "));
+      return;
+    }
+    const ai = d.ai ?? DEFAULT_AI_SETTINGS;
+    const cloud = usesCloudTranscription(ai, d.credits ?? null, inputMinutes);
     await runStoriesCommand<SubtitleTranscript>(
       SUBS_COMMANDS.transcribe,
-      {
-        ...t,
-        speakers: d.cfg.speakers,
-        reel_tracks: [],
-        language: null,
-        vocabulary: d.ai?.vocabulary ?? "",
-      },
+      transcribeRequest({
+        target: t,
+        cfg: d.cfg,
+        reelTracks: transcribeReelTracks(ai, d.sourceRecord ?? null),
+        language: d.subsLanguage,
+        ai,
+        subs: d.subs ?? null,
+        stt: sttMode(cloud),
+      }),
       (r) => {
         d.noteCredits?.(r);
         takeTranscript(name, r, false);
@@ -757,11 +787,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     : null;
   const aiCost = estimateCredits({
     kind: "social",
-    minutes: storiesAiMinutes(
-      transcript,
-      deps.subsTimeline === input ? deps.subsMinutes : null,
-      deps.sourceLength,
-    ),
+    minutes: inputMinutes,
     credits: deps.credits,
   });
   const onAddLogo = deps.addLogo

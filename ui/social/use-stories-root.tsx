@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { localStore } from "../core/bridge";
 import { hostRateMismatch } from "../core/frame-rates";
-import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
+import type { ResolveStatus, SubsStatus, TimelineRecord } from "../core/engine-records";
 import type { InputChoice } from "../core/use-input-choice";
 import { RENDER_REPORTERS, type ResolveRecords } from "../core/use-resolve-records";
 import { isRendering } from "../passes/export-model";
@@ -56,6 +56,9 @@ export interface StoriesRootRecords extends Pick<
   inputChoice?: InputChoice;
   openTimelineByName?: (name: string) => void;
   episodeGenerationRef?: { readonly current: number };
+  /** The subtitle engine's status and the Subtitles page's language, for a transcription. */
+  subs?: SubsStatus | null;
+  subsLanguage?: string | null;
   /** The Subtitles page's timeline, its last import and its setter. */
   subsTimeline?: string | null;
   subsImport?: SubtitleImportResult | null;
@@ -131,6 +134,9 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     sides,
     faceResults,
     ai: root.ai,
+    sourceRecord: source,
+    subs: root.subs ?? null,
+    subsLanguage: root.subsLanguage ?? null,
     canStoreOverlays: typeof root.bridge.layouts?.savePng === "function",
     savePng: (png) => root.bridge.layouts.savePng(png),
     listLogos: root.bridge.logos ? () => root.bridge.logos!.list() : undefined,
