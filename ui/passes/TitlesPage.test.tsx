@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { SubtitleTranscript, TitleCandidate } from "./subtitle-records";
 import { TITLES_TEXTS, TitlesPage, type TitlesPageProps } from "./TitlesPage";
@@ -67,6 +68,20 @@ describe("TitlesPage", () => {
     expect(options()[1].getAttribute("aria-selected")).toBe("true");
     fireEvent.keyDown(options()[1], { key: "Enter" });
     expect(props.onCopied).toHaveBeenCalledWith("two");
+  });
+
+  it.each([
+    ["Enter", "{Enter}"],
+    ["Space", " "],
+  ])("copies a row's own title with %s on its Copy button", async (_, key) => {
+    const user = userEvent.setup();
+    const list = ["one", "two", "three"].map((title) => ({ title, score: 7 }));
+    const { props } = page({ transcript: withTitles(list) });
+    screen.getAllByRole("button", { name: TITLES_TEXTS.copy })[2].focus();
+    await user.keyboard(key);
+    expect(props.onCopied).toHaveBeenCalledTimes(1);
+    expect(props.onCopied).toHaveBeenCalledWith("three");
+    expect(options()[2].getAttribute("aria-selected")).toBe("true");
   });
 
   it("sends the user to the Subtitles page without a transcript", () => {

@@ -90,7 +90,8 @@ export function TitlesPage(p: TitlesPageProps) {
   const onKey = (e: KeyboardEvent) => {
     if (e.key === "ArrowDown") move(selected + 1);
     else if (e.key === "ArrowUp") move(selected - 1);
-    else if (e.key === "Enter") copy(selected);
+    // Enter on a row's own Copy button is that button's click.
+    else if (e.key === "Enter" && e.target === e.currentTarget) copy(selected);
     else return;
     e.preventDefault();
   };
