@@ -10,6 +10,7 @@ import type { SyncResult } from "../../ui/import/sync-review";
 import { SETTINGS } from "../../ui/import/scan-fixtures";
 import { encodeBwf } from "./bwf";
 import { checkedLocation } from "./ingest-commands";
+import { RELINK_REASONS } from "./media-commands";
 import { simFixture } from "./sim-fixture";
 import type { SimFixture } from "./sim-fixture";
 
@@ -153,6 +154,38 @@ describe("ingest_sync and ingest_create", () => {
     expect(fs.readFileSync(join(root, "Media", "B_01.WAV"), "utf8")).toBe("mine");
     expect(collected.failed.map((i) => i.name)).toEqual(["B_01.WAV"]);
   });
+
+  it.each([
+    ["another camera's file of that name", false, RELINK_REASONS.differs],
+    ["two files of that name", true, RELINK_REASONS.several],
+  ])(
+    "leaves a missing file offline when relink finds %s, and says why",
+    async (_name, moved, reason) => {
+      wav("CamA/take.WAV", 0, 2);
+      wav("CamB/take.WAV", 0, 3);
+      const scan = await scanOf();
+      const plan = buildIngestRequest(scan, draftFromScan(scan), {
+        ...SETTINGS,
+        media_location: `${root}/Media`,
+      });
+      const made = (await fx.call("ingest_create", { plan })) as IngestResult;
+      const cardA = join(root, "CamA/take.WAV");
+      if (moved) {
+        fs.mkdirSync(join(root, "Moved"));
+        fs.renameSync(cardA, join(root, "Moved/take.WAV"));
+      } else fs.rmSync(join(root, "CamA"), { recursive: true });
+      const check = await fx.call("media_check", { timeline: made.timeline });
+      expect(check.missing).toEqual({
+        items: [{ name: "take.WAV", path: cardA }],
+        relinkable: 0,
+        hints: [reason],
+      });
+      const relinked = await fx.call("media_relink", { timeline: made.timeline });
+      expect(relinked.relinked).toEqual([]);
+      expect(relinked.failed).toEqual([{ name: "take.WAV", path: cardA, reason }]);
+      expect(relinked.check.missing?.items.map((i) => i.path)).toEqual([cardA]);
+    },
+  );
 
   it("keeps what a failed creation made as its partial record", async () => {
     fx.scenario({

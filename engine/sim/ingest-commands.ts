@@ -83,6 +83,14 @@ function tools(): ScanTools {
 
 const round3 = (v: number) => Math.round(v * 1000) / 1000;
 
+function sizeOf(path: string): { bytes?: number } {
+  try {
+    return { bytes: fs.statSync(path).size };
+  } catch {
+    return {};
+  }
+}
+
 export function ingestCommands(
   sim: SimContext,
   scenario: () => IngestScenario = () => ({}),
@@ -326,6 +334,7 @@ export function ingestCommands(
               (kind === "video" ? SHOTS.close : null),
             voices,
             on_disk: true,
+            ...sizeOf(f.path),
           });
           const start = Math.round(offset * fps);
           clips.push({

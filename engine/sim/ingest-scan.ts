@@ -13,8 +13,8 @@ import { parseDemoMetadata } from "./demo-recordings";
 
 const run = promisify(execFile);
 
-const AUDIO_EXT = new Set([".wav", ".m4a", ".mp3", ".aac", ".flac", ".aif", ".aiff"]);
-const VIDEO_EXT = new Set([".mov", ".mp4", ".m4v", ".mxf", ".mts"]);
+export const AUDIO_EXT = new Set([".wav", ".m4a", ".mp3", ".aac", ".flac", ".aif", ".aiff"]);
+export const VIDEO_EXT = new Set([".mov", ".mp4", ".m4v", ".mxf", ".mts"]);
 const GOPRO = /^G[HXP](\d\d)(\d{4})$/i;
 /** Recordings of one device that are further apart than this are separate pieces. */
 const PIECE_GAP_S = 1;

@@ -1,5 +1,5 @@
 import * as nodeFs from "node:fs";
-import { join } from "node:path";
+import { extname, join } from "node:path";
 import type {
   CollectReply,
   MediaCheck,
@@ -7,6 +7,7 @@ import type {
   RelinkReply,
 } from "../../ui/core/engine-records";
 import { COLLECT_REFUSED } from "../../ui/core/engine-records";
+import { AUDIO_EXT, VIDEO_EXT } from "./ingest-scan";
 import type { CommandHandler } from "./protocol";
 import { currentProject, firstMedia, mediaOf } from "./resolve-view";
 import { findTimeline, requireProject } from "./sim-context";
@@ -53,8 +54,15 @@ export function mediaCheck(project: SimProject, tl: SimTimeline): MediaCheck {
   const files = usedMedia(project, tl);
   const check: MediaCheck = { timeline: tl.name };
   const missing = files.filter((m) => !m.online);
-  if (missing.length)
-    check.missing = { items: missing.map(item), relinkable: missing.length, hints: [] };
+  if (missing.length) {
+    const found = [...relinkTargets(project, missing).values()];
+    const reasons = found.flatMap((f) => ("reason" in f ? [f.reason] : []));
+    check.missing = {
+      items: missing.map(item),
+      relinkable: found.length - reasons.length,
+      hints: [...new Set(reasons)],
+    };
+  }
   const external = files.filter((m) => m.path.startsWith("/Volumes/"));
   if (external.length) {
     const volumes = [...new Set(external.map((m) => m.path.split("/").slice(0, 3).join("/")))];
@@ -85,13 +93,23 @@ export function mediaCheck(project: SimProject, tl: SimTimeline): MediaCheck {
   return check;
 }
 
-/** Where a missing file of the project went: the first file of that name under the scanned folder. */
-function findByName(root: string, name: string): string | null {
+/** Why relink leaves a missing file offline; also the short hints of the media check. */
+export const RELINK_REASONS = {
+  notFound: "not in the recordings folder",
+  several: "a name found more than once",
+  differs: "a file of its name that is another recording",
+} as const;
+
+type RelinkFind = { path: string } | { reason: string };
+
+/** Every file of the given names under the folder, links not followed. */
+function filesNamed(root: string, names: Set<string>): Map<string, string[]> {
+  const found = new Map<string, string[]>();
   let realRoot: string;
   try {
     realRoot = nodeFs.realpathSync(root);
   } catch {
-    return null;
+    return found;
   }
   const stack = [realRoot];
   while (stack.length) {
@@ -106,10 +124,50 @@ function findByName(root: string, name: string): string | null {
       const path = join(dir, e.name);
       if (e.isSymbolicLink()) continue;
       if (e.isDirectory()) stack.push(path);
-      else if (e.isFile() && e.name === name) return path;
+      else if (e.isFile() && names.has(e.name))
+        found.set(e.name, [...(found.get(e.name) ?? []), path]);
     }
   }
-  return null;
+  return found;
+}
+
+const kindOfFile = (path: string) => {
+  const ext = extname(path).toLowerCase();
+  return AUDIO_EXT.has(ext) ? MEDIA_KINDS.audio : VIDEO_EXT.has(ext) ? MEDIA_KINDS.video : null;
+};
+
+function sameRecording(m: SimMedia, path: string): boolean {
+  if (kindOfFile(path) !== m.kind) return false;
+  if (m.bytes === undefined) return true;
+  try {
+    return nodeFs.statSync(path).size === m.bytes;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Where relink would find each missing file: by name in the scanned folder, only when one file
+ * has that name and it is the same recording (two cameras' cards often share file names); the
+ * demo's own media is found where it was recorded.
+ */
+function relinkTargets(project: SimProject, missing: SimMedia[]): Map<string, RelinkFind> {
+  const onDisk = missing.filter((m) => m.on_disk);
+  const named = project.scan_folder
+    ? filesNamed(project.scan_folder, new Set(onDisk.map((m) => m.name)))
+    : new Map<string, string[]>();
+  return new Map(
+    missing.map((m): [string, RelinkFind] => {
+      if (!m.on_disk) return [m.id, { path: m.path }];
+      const paths = named.get(m.name) ?? [];
+      if (paths.length === 0) return [m.id, { reason: RELINK_REASONS.notFound }];
+      if (paths.length > 1) return [m.id, { reason: RELINK_REASONS.several }];
+      return [
+        m.id,
+        sameRecording(m, paths[0]) ? { path: paths[0] } : { reason: RELINK_REASONS.differs },
+      ];
+    }),
+  );
 }
 
 /** Imported files are online while they exist on the disk. */
@@ -148,22 +206,18 @@ export function mediaCommands(sim: SimContext) {
 
     media_relink(params): RelinkReply {
       refreshDisk(sim);
-      // Imported files are looked for by name in the scanned folder; the demo's own media is
-      // found where it was recorded.
       const { result, check } = change(params, (p, files) => {
         const relinked: MediaItem[] = [];
         const failed: MediaItem[] = [];
-        for (const m of files.filter((f) => !f.online)) {
-          const found = m.on_disk
-            ? p.scan_folder
-              ? findByName(p.scan_folder, m.name)
-              : null
-            : m.path;
-          if (found) {
-            m.path = found;
+        const missing = files.filter((f) => !f.online);
+        const targets = relinkTargets(p, missing);
+        for (const m of missing) {
+          const found = targets.get(m.id)!;
+          if ("path" in found) {
+            m.path = found.path;
             m.online = true;
             relinked.push(item(m));
-          } else failed.push(item(m));
+          } else failed.push({ ...item(m), reason: found.reason });
         }
         return { relinked, failed };
       });

@@ -54,6 +54,8 @@ export interface SimMedia {
   sample_rate?: number | null;
   /** Sound: the codec as a probe names it ("PCM 24-bit"); the file's kind is used without one. */
   format?: string | null;
+  /** Its size in bytes when it was imported: a file found again must be the same recording. */
+  bytes?: number;
 }
 
 /** A built split-screen track: a nested timeline that composes other tracks of its timeline. */

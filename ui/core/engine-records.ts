@@ -283,6 +283,8 @@ export interface OpenAtReply {
 export interface MediaItem {
   name: string;
   path: string;
+  /** Why relink left it offline. */
+  reason?: string;
 }
 
 /** Reply of `media_check` (also carried by relink and collect). Each part is optional. */

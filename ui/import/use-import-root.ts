@@ -40,8 +40,10 @@ export const ROOT_TEXTS = {
   relinkStart: "Relinking the media of ",
   relinked: "Relinked ",
   relinkedEnd: " media files.",
-  relinkFailed: " could not be found.",
-  relinkNone: "No missing media file could be found.",
+  relinkFailed: " left offline.",
+  relinkNone: "No missing media file was relinked; the Resolve page says why.",
+  /** A log line per file that relink left offline, before the engine's reason. */
+  leftOffline: " left offline: ",
   collectStart: "Collecting the media of ",
   collected: " media files copied to ",
   collectFailed: " could not be copied.",
@@ -211,6 +213,8 @@ export function useImportRoot(d: ImportRootDeps) {
         const failed = reply?.failed?.length ?? 0;
         r.media.setMediaCheck(reply?.check ?? null);
         r.appendLog(`${ROOT_TEXTS.relinked}${relinked}, failed ${failed}`);
+        for (const f of reply?.failed ?? [])
+          if (f.reason) r.appendLog(`${f.name}${ROOT_TEXTS.leftOffline}${f.reason}`);
         r.setToast(
           relinked
             ? `${ROOT_TEXTS.relinked}${relinked}${ROOT_TEXTS.relinkedEnd}${failed ? ` ${failed}${ROOT_TEXTS.relinkFailed}` : ""}`
