@@ -106,6 +106,14 @@ describe("buildReactRequest", () => {
     expect(kept.camera_tracks).toEqual([2, 3, 5]);
     const folder = buildReactRequest({ state: { ...state, source: "folder" }, cfg, tl });
     expect(folder.items).toEqual([]);
+    const item = { asset: "/m/a.mov", t0: 1, t1: 4, name: "a.mov" };
+    const played = buildReactRequest({
+      state: { ...state, source: "folder" },
+      cfg,
+      tl,
+      items: [item, { ...item, src_in: null }, { ...item, src_in: 2.5 }],
+    });
+    expect(played.items?.map((i) => i.src_in)).toEqual([0, 0, 2.5]);
   });
 });
 

@@ -522,7 +522,8 @@ export interface ReactRequestInput {
   tl: ReactTimeline | null | undefined;
   timeline?: string | null;
   timelineId?: string | null;
-  items?: FolderItem[] | null;
+  /** Matched items; one without an in-point plays from the file's start. */
+  items?: (Omit<FolderItem, "src_in"> & { src_in?: number | null })[] | null;
   managed?: readonly number[];
 }
 
@@ -564,7 +565,15 @@ export function buildReactRequest(input: ReactRequestInput): ReactRequest {
     source,
   };
   if (input.timelineId) request.timeline_id = input.timelineId;
-  if (source === REACT_SOURCES.folder) request.items = [...list(input.items)];
+  if (source === REACT_SOURCES.folder) {
+    request.items = list(input.items).map((i) => ({
+      asset: i.asset,
+      t0: i.t0,
+      t1: i.t1,
+      src_in: typeof i.src_in === "number" && Number.isFinite(i.src_in) ? i.src_in : 0,
+      name: i.name,
+    }));
+  }
   return request;
 }
 

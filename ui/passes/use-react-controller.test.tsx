@@ -244,6 +244,23 @@ describe("the media folder", () => {
   });
 });
 
+describe("the listen track", () => {
+  it("is the first ticked screen-audio track, and none once every one is unticked", async () => {
+    const runEngineStep = vi.fn(async () => {});
+    const { c, callEngine } = setup(
+      { page: "react", ready: true, runEngineStep, cfg: { ...cfg, illustration_audio_track: 4 } },
+      () => ({ folder: null, confirmed: false }),
+    );
+    act(() => c().setState({ ...c().state!, screen_audio_tracks: [6, 5] }));
+    expect(c().match.track).toBe(6);
+    act(() => c().setState({ ...c().state!, source: "folder", screen_audio_tracks: [] }));
+    expect(c().match.track).toBeNull();
+    // The folder guess still reads the settings' illustration audio track.
+    const guess = callEngine.mock.calls.find((call) => call[0] === "illu_guess");
+    expect(guess?.[1]).toMatchObject({ track: 4 });
+  });
+});
+
 describe("the React monitor's piece tools", () => {
   const copy = { ok: true, name: "EP REACT" };
   it.each([

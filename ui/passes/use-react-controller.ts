@@ -333,12 +333,14 @@ export function useReactController(d: ReactControllerDeps) {
           asset: i.asset as string,
           t0: i.t0,
           t1: i.t1,
-          src_in: i.src_in ?? 0,
+          src_in: i.src_in,
           name: i.name,
         })) ?? null,
     [matchPlan],
   );
-  const listenTrack = state?.screen_audio_tracks[0] ?? d.cfg.illustration_audio_track ?? null;
+  // The page listens only on a ticked screen-audio track; the engine's reads fall back further.
+  const listenTrack = state?.screen_audio_tracks[0] ?? null;
+  const readTrack = listenTrack ?? d.cfg.illustration_audio_track ?? FALLBACK_LISTEN_TRACK;
 
   const request = useMemo(() => {
     if (!state || !source) return null;
@@ -363,7 +365,7 @@ export function useReactController(d: ReactControllerDeps) {
     d.page === PAGES.react &&
     state?.source === REACT_SOURCES.folder &&
     !guess;
-  const guessTrack = listenTrack ?? FALLBACK_LISTEN_TRACK;
+  const guessTrack = readTrack;
   const sourceName = source?.name ?? null;
   const folderRef = useRef(folder);
   folderRef.current = folder;
@@ -535,7 +537,7 @@ export function useReactController(d: ReactControllerDeps) {
     await d.runEngineStep?.(
       LISTEN_PHASE,
       ILLU_COMMANDS.plan,
-      { timeline: source.name, folder, track: listenTrack ?? FALLBACK_LISTEN_TRACK },
+      { timeline: source.name, folder, track: readTrack },
       (reply) => setMatchPlan(reply as FolderMatchPlan),
     );
   };
