@@ -1,7 +1,8 @@
 import { useCallback } from "react";
 import type { Bridge } from "./bridge";
 import type { EngineReply } from "../../host/bridge-types";
-import { engineCallError } from "./engine-errors";
+import { EngineCallError, engineCallError } from "./engine-errors";
+import { replyListProblem } from "./reply-lists";
 import type { PacingStyle } from "./pacing";
 import {
   commandUsageProps,
@@ -37,6 +38,13 @@ export const BAD_REPLY_TEXT = "The host gave no answer for this operation.";
 function thrownText(e: unknown): string {
   if (e instanceof Error && e.message) return e.message;
   return String(e);
+}
+
+/** A successful result as the page may read it: one that lacks a list the page reads is refused. */
+export function checkedResult<T>(cmd: string, result: unknown): T {
+  const lacking = replyListProblem(cmd, result);
+  if (lacking) throw new EngineCallError(lacking);
+  return result as T;
 }
 
 export interface EngineCallDeps {
@@ -76,14 +84,17 @@ export function useEngineCall({
         cmd,
         ms: now() - started,
       });
-      if (!reply.ok) {
-        const error = engineCallError(reply, restartTimeRef.current, now());
+      let result: T;
+      try {
+        if (!reply.ok) throw engineCallError(reply, restartTimeRef.current, now());
+        result = checkedResult<T>(cmd, reply.result);
+      } catch (error) {
         if (tracked) track({ ...usage(), ok: false, ...usageErrorProps(error) });
         throw error;
       }
       if (tracked) track({ ...usage(), ok: true });
-      onResult?.(reply.result);
-      return reply.result as T;
+      onResult?.(result);
+      return result;
     },
     [bridge, followedRef, restartTimeRef, styleRef, now, onResult],
   );

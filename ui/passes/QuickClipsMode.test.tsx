@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { checkedAnswers, repliesWithoutEachList } from "../core/testing/reply-lists";
 import type { PrimaryAction } from "../core/use-primary-action";
 import type { ClipSelection, CreatedClips } from "./clip-model";
 import { LOST_JOB_TEXT, type ExportResult, type RenderStatusReply } from "./export-model";
@@ -338,4 +339,35 @@ describe("QuickClipsMode, direct clips", RENDERS, () => {
     expect(screen.queryByRole("alert")).toBeNull();
     expect(primary()?.label).toBe(QC_TEXTS.create);
   });
+});
+
+describe("QuickClipsMode, replies that lack a list", RENDERS, () => {
+  const STATUS: RenderStatusReply = {
+    jobs: [
+      { id: "j1", status: "done" },
+      { id: "j2", status: "done" },
+    ],
+  };
+  const answers = { social_create: CREATED, social_export: EXPORTED, social_export_status: STATUS };
+  const cases = Object.entries(answers).flatMap(([cmd, reply]) =>
+    repliesWithoutEachList(cmd, reply).map((c) => ({ cmd, ...c })),
+  );
+
+  it.each(cases)(
+    "creates and exports clips when $cmd lacks $path",
+    async ({ cmd, reply, message }) => {
+      const call = checkedAnswers({ ...answers, [cmd]: reply });
+      const { press } = setup({
+        call: asCall(call),
+        exportStatus: (ids) => call("social_export_status", { job_ids: ids }),
+      });
+      await press();
+      await press();
+      await advance(POLL_MS);
+      // The page stays whole: its rows and side column are still there.
+      expect(rows()).toHaveLength(1);
+      if (message) expect(screen.getByRole("alert").textContent).toBe(message);
+      else expect(screen.getByRole("status").textContent).toContain("2 of 2 rendered.");
+    },
+  );
 });

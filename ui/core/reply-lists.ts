@@ -1,0 +1,26 @@
+// The lists that the pages read from each engine reply. A reply without one of them is refused where
+// it enters the page, with a clear message, instead of breaking the page that indexes it.
+
+import { missingList } from "./guards";
+
+/** Command → paths of the lists its reply must carry (see missingList for the path form). */
+export const REPLY_LISTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  cuts_export: ["jobs"],
+  social_export: ["jobs"],
+  social_export_status: ["jobs"],
+  social_create: ["timelines"],
+  react_plan: ["moments?.*.clips"],
+});
+
+export function replyLacksListText(cmd: string, path: string): string {
+  return `The engine's answer to ${cmd} could not be read: it has no “${path}” list.`;
+}
+
+/** The message for a reply that lacks a list its page reads, or null when it has them all. */
+export function replyListProblem(cmd: string, result: unknown): string | null {
+  for (const path of REPLY_LISTS[cmd] ?? []) {
+    const missing = missingList(result, path);
+    if (missing) return replyLacksListText(cmd, missing);
+  }
+  return null;
+}
