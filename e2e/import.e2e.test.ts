@@ -126,6 +126,8 @@ describe("Import", () => {
         ),
       "the Setup banner",
     );
+    // Away from Import, its step shows as done.
+    expect(await page.locator(".side-item[data-page='ingest'] .side-done").count()).toBe(1);
 
     // The Resolve page shows the new timeline's track pictures, the split composed too.
     await page.locator(".side-connection").click();

@@ -257,7 +257,13 @@ export function App() {
     ...imports.frame,
     analysisStale: multicam.analysisStale,
     planExists: multicam.planExists,
-    done: { applied: multicam.applyOk, ...subtitles.done, ...react.done },
+    done: {
+      applied: multicam.applyOk,
+      ...imports.done,
+      ...subtitles.done,
+      ...react.done,
+      ...stories.done,
+    },
     subsSourceName: subtitles.records.subsSource,
     onClearAnalysis: multicam.onClearAnalysis,
     pages: {

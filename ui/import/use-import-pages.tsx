@@ -113,6 +113,7 @@ export function useImportPages(d: ImportPagesDeps) {
 
   return {
     pages: { ingest, connect },
+    done: { imported: Boolean(importState.created) },
     sheet,
     openChecklist,
     frame: {

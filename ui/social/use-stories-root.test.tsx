@@ -136,3 +136,16 @@ describe("the Social Cuts export as a render", () => {
     expect(reportRendering).toHaveBeenLastCalledWith("stories", false);
   });
 });
+
+describe("the Social Cuts step's done mark", () => {
+  it.each([
+    ["no build", null, false],
+    ["a failed build", { ok: false }, false],
+    ["a built copy", { ok: true, timeline: "EP14 SOCIAL CUTS" }, true],
+  ])("with %s", (_, result, done) => {
+    const status = { connected: true, timelines: ["EP14"] } as ResolveStatus;
+    const hook = renderHook(() => useStoriesRoot(rootRecords(status), ops));
+    act(() => hook.result.current.stories.patch({ result }));
+    expect(hook.result.current.done).toEqual({ storiesBuilt: done });
+  });
+});

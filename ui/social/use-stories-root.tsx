@@ -273,5 +273,5 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
       />
     </section>
   );
-  return { stories, chain, page };
+  return { stories, chain, page, done: { storiesBuilt: Boolean(state.result?.ok) } };
 }
