@@ -11,6 +11,7 @@ import { createFakeBridge, deferred, type FakeBridge } from "./testing/fake-brid
 import { useCore } from "./testing/use-core";
 import { useResolveRecords } from "./use-resolve-records";
 import { useResolveStatus } from "./use-resolve-status";
+import { useSourceMedia } from "./use-source-media";
 import { SOURCE_TEXTS, useSourceTimeline, type RemapEventsSetup } from "./use-source-timeline";
 import { statusPollTick } from "./use-status-poll";
 import { isStickyToast, toastText } from "./use-toast";
@@ -95,6 +96,13 @@ function useHarness(fake: FakeBridge, store: MemoryStore, remapEventsSetup?: Rem
     storage,
     remapEventsSetup,
   });
+  const media = useSourceMedia({
+    ready: true,
+    source: source.source,
+    reload: resolve.mediaReload,
+    callEngine: core.callEngine,
+    appendLog: core.appendLog,
+  });
   const control = useResolveStatus({
     resolve,
     source,
@@ -107,7 +115,7 @@ function useHarness(fake: FakeBridge, store: MemoryStore, remapEventsSetup?: Rem
     setToast: core.setToast,
     storage,
   });
-  return { core, cfg, setCfg, pageRef, resolve, source, control };
+  return { core, cfg, setCfg, pageRef, resolve, source, control, media };
 }
 
 function setup(remapEventsSetup?: RemapEventsSetup) {
@@ -134,7 +142,9 @@ describe("refreshResolveStatus", () => {
     expect(h().source.working).toMatchObject({ name: "Ep Multicam", id: "t2", multicam: true });
     expect(h().core.busy).toBe(false);
     expect(store.getItem("vantle.source:p1")).toBe(JSON.stringify({ name: "Ep", id: "t1" }));
-    expect(fake.calls.map((c) => c.cmd)).toEqual(["status", "setup_fetch", "subs_load"]);
+    expect(fake.calls.map((c) => c.cmd)).toEqual(
+      expect.arrayContaining(["status", "setup_fetch", "subs_load", "thumbs", "media_check"]),
+    );
   });
 
   it("opens the remembered source on first sight when Resolve shows its working copy", async () => {
@@ -288,6 +298,32 @@ describe("refreshResolveStatus", () => {
     expect(h().source.source).toBeNull();
     expect(h().source.chosenInput).toBeNull();
     expect(h().core.followedRef.current).toEqual({ name: "Other", id: "p2" });
+  });
+
+  it("reads the media of the new project's timeline after a switch, never the old one's", async () => {
+    const { fake, h, refresh } = setup();
+    await refresh();
+    const mediaReads = (timeline: string) =>
+      fake.calls.filter(
+        (c) => (c.cmd === "thumbs" || c.cmd === "media_check") && c.params.timeline === timeline,
+      ).length;
+    expect(mediaReads("Ep")).toBe(2);
+    // The status reply takes its time, as Resolve's does: the page renders meanwhile.
+    const reply = deferred<EngineReply>();
+    fake.answer("status", () => reply.promise);
+    let refreshing!: Promise<void>;
+    act(() => {
+      refreshing = h().control.refreshResolveStatus();
+    });
+    await act(async () => {
+      reply.resolve(
+        ok(status({ project: "Second", project_id: "p2", timeline: timeline("Interview", "t7") })),
+      );
+      await refreshing;
+    });
+    expect(h().source.source?.name).toBe("Interview");
+    expect(mediaReads("Ep")).toBe(2);
+    expect(mediaReads("Interview")).toBe(2);
   });
 
   it("diagnoses a Resolve that does not answer; an old engine gives no diagnosis", async () => {

@@ -87,7 +87,6 @@ export function useResolveStatus(deps: ResolveStatusDeps): ResolveStatusControl 
     const { resolve } = d;
     d.clearRestartMarker();
     let op: number | null = d.ops.begin(null);
-    resolve.bumpMediaReload();
     const end = () => {
       if (op !== null) d.ops.finish(op);
       op = null;
@@ -146,7 +145,11 @@ export function useResolveStatus(deps: ResolveStatusDeps): ResolveStatusControl 
           if (trackFingerprint(current) !== trackFingerprint(kept)) d.source.setSource(current);
         }
         const shown = d.source.sourceRef.current;
-        if (status?.connected) resolve.setStatus({ ...status, timeline: shown });
+        // Raised only now: raised before the read it would re-read a source the reply may end.
+        if (status?.connected) {
+          resolve.setStatus({ ...status, timeline: shown });
+          resolve.bumpMediaReload();
+        }
       }
       if (status?.connected) resolve.setDiag(null);
       else await diagnoseConnection();
