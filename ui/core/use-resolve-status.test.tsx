@@ -101,7 +101,7 @@ function useHarness(fake: FakeBridge, store: MemoryStore, remapEventsSetup?: Rem
     source: source.source,
     reload: resolve.mediaReload,
     callEngine: core.callEngine,
-    appendLog: core.appendLog,
+    appendLog: () => undefined,
   });
   const control = useResolveStatus({
     resolve,
