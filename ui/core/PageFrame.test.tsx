@@ -9,7 +9,9 @@ import { applyStyle, DEFAULT_STYLE } from "./pacing";
 import type { PacingStyle } from "./pacing";
 import { PageFrame } from "./PageFrame";
 import type { FrameRecords } from "./PageFrame";
-import { defaultCfg } from "./switch-config";
+import { EventsPage } from "../import/EventsPage";
+import type { EventsState } from "../import/events-records";
+import { defaultCfg, WORKFLOWS } from "./switch-config";
 import type { SwitchConfig } from "./switch-config";
 
 const timeline = {
@@ -235,4 +237,94 @@ describe("presets", () => {
     await userEvent.click(screen.getByRole("button", { name: "Delete Three guests" }));
     expect(await screen.findByText("No saved presets yet.")).toBeTruthy();
   }, 15_000); // types and clicks through the whole frame: seconds on a loaded machine
+});
+
+describe("the Events page while busy", () => {
+  const tracks = {
+    video: [{ index: 1, label: "WIDE", name: "WIDE", clip: "w.mov", clips: 1, enabled: true }],
+    audio: [{ index: 1, label: "Board", name: "Board", clip: "b.wav", clips: 1, channels: 2 }],
+  };
+  const cfg = {
+    ...defaultCfg(),
+    workflow: WORKFLOWS.events,
+    events: { board_track: 1, board_channel: null, cameras: [], sync_confirmed: true },
+  } as SwitchConfig;
+  const shots = Array.from({ length: 25 }, (_, i) => ({
+    id: `s${i}`,
+    fs: i * 50,
+    fe: i * 50 + 50,
+    track: 1,
+    role: "wide",
+    kind: null,
+    reason: "",
+    locked: false,
+  }));
+  const built = {
+    revision: 1,
+    setup: {
+      board_track: 1,
+      board_channel: null,
+      cameras: [{ track: 1, role: "wide", name: "WIDE", clip: "w.mov" }],
+      sync_confirmed: true,
+    },
+    tracks,
+    track_names: null,
+    sync_confirmed: true,
+    analysis: null,
+    plan: { id: "p1", shots, locks: [], moments: [], usage: null, summary: "25 shots" },
+    decisions: {},
+    blockers: [],
+    fps: 25,
+    build: { verified: true, plan_id: "p1", timeline: "Night EDIT" },
+    note: null,
+    warnings: [],
+  } as unknown as EventsState;
+  const range = {
+    frames: 1250,
+    fps: 25,
+    ranges: [{ start: 0, end: 1250, label: "Set 1", length: 1250 }],
+    incomplete: false,
+    attention: false,
+    missing: [],
+    gaps: [],
+    tracks: [],
+  };
+
+  /** The frame on a busy Events page, as the root mounts it, whose state read answers `load`. */
+  function busyEvents(load: () => Promise<unknown>) {
+    const call = vi.fn(async (cmd: string) => (cmd === "events_load" ? load() : range));
+    const events = (
+      <EventsPage
+        timeline={{ name: "Night", id: "tl-1", ...tracks }}
+        initialSetup={{ board_track: 1, cameras: [], dirty: false }}
+        busy
+        phase="events_plan"
+        progress={null}
+        call={call as never}
+        run={vi.fn() as never}
+        onOpenTimeline={vi.fn()}
+        onSetupApplied={vi.fn()}
+        onPrepared={vi.fn(async () => {})}
+      />
+    );
+    show({ timeline, cfg, page: "events", busy: true, phase: "events_plan", pages: { events } });
+  }
+  const usable = (name: string | RegExp) =>
+    !screen.getByRole("button", { name }).matches(":disabled");
+
+  it("leaves Retry of a failed read usable", async () => {
+    busyEvents(async () => {
+      throw new Error("Resolve is not running.");
+    });
+    await screen.findByRole("button", { name: "Retry" });
+    expect(usable("Retry")).toBe(true);
+  });
+
+  it("leaves the shots' show-all and the built edit's Open usable, and nothing else", async () => {
+    busyEvents(async () => built);
+    await screen.findByRole("button", { name: "Open in Resolve" });
+    expect([usable("Open in Resolve"), usable("Show All 25")]).toEqual([true, true]);
+    expect(usable("Lock · s0")).toBe(false);
+    expect(screen.getByRole("checkbox", { name: /WIDE/ }).matches(":disabled")).toBe(true);
+  });
 });

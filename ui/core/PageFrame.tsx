@@ -182,6 +182,9 @@ export function PageFrame({ root }: { root: FrameRecords }) {
     </>
   );
   const needsSource = (key: PageKey) => (timeline ? (pages[key] ?? empty(key)) : null);
+  // The Events page disables its own controls while busy and keeps a few usable.
+  const ownsBusy =
+    page === PAGES.events && Boolean(timeline && facts.eventsWorkflow && pages.events);
   const body = (() => {
     switch (page) {
       case PAGES.help:
@@ -202,7 +205,7 @@ export function PageFrame({ root }: { root: FrameRecords }) {
           </>
         );
       case PAGES.events:
-        if (timeline && facts.eventsWorkflow && pages.events) return pages.events;
+        if (ownsBusy) return pages.events;
         return (
           <EventsCard
             sourceOpen={Boolean(timeline)}
@@ -348,7 +351,7 @@ export function PageFrame({ root }: { root: FrameRecords }) {
             onRetry={() => void bridge.updates?.check()}
           />
           <TOOLBAR_SLOTS_CONTEXT.Provider value={{ slot, end }}>
-            <fieldset className="page-fieldset" disabled={busy}>
+            <fieldset className="page-fieldset" disabled={busy && !ownsBusy}>
               <PageErrorBoundary page={page}>{body}</PageErrorBoundary>
             </fieldset>
           </TOOLBAR_SLOTS_CONTEXT.Provider>
