@@ -92,6 +92,60 @@ describe("page code and the runtime's transport", () => {
   });
 });
 
+describe("page code and frames", () => {
+  it("gets no bridge call answered while a frame of the page's own origin exists", async () => {
+    await page.evaluate(() => {
+      const frame = document.createElement("iframe");
+      frame.id = "probe-frame";
+      document.body.append(frame);
+    });
+    const child = await waitFor(
+      async () => page.frames().find((f) => f !== page.mainFrame()) ?? null,
+      "the frame",
+    );
+    // The frame's own script reaching for its parent's bridge, and the page's own calls meanwhile.
+    const fromFrame = await child.evaluate(async () => {
+      const cut = (parent as unknown as { cut: typeof window.cut }).cut;
+      const outcome = (p: Promise<unknown>) =>
+        p.then(
+          (value) => ({ answered: value }),
+          (error: Error) => ({ refused: error.message }),
+        );
+      return [
+        await outcome(cut.presets.save("from-frame", { x: 1 })),
+        await outcome(cut.call("ping", {})),
+        await outcome(cut.paths()),
+      ];
+    });
+    const fromPage = await page.evaluate(() =>
+      window.cut.version().then(
+        () => "answered",
+        (error: Error) => error.message,
+      ),
+    );
+    const refused = { refused: "Untrusted application frame" };
+    expect(fromFrame).toEqual([
+      refused,
+      { answered: { ok: false, error: "Untrusted application frame" } },
+      refused,
+    ]);
+    expect(fromPage).toBe(refused.refused);
+    expect(fs.existsSync(path.join(app.dataDir, "presets", "from-frame.json"))).toBe(false);
+
+    await page.evaluate(() => document.getElementById("probe-frame")?.remove());
+    await waitFor(
+      () =>
+        page.evaluate(() =>
+          window.cut.version().then(
+            () => true,
+            () => false,
+          ),
+        ),
+      "the bridge once the frame is gone",
+    );
+  });
+});
+
 describe("page code and the runtime's dialogs and menus", () => {
   it.each<[string, () => Promise<unknown>]>([
     ["a preset import", () => window.cut.presets.import()],

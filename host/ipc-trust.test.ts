@@ -20,6 +20,7 @@ const sender = (
     isMainFrame: over.isMainFrame ?? true,
     url: over.url ?? PAGE,
     documentUrl: over.documentUrl ?? over.url ?? PAGE,
+    holdsFrames: over.holdsFrames ?? false,
   },
 });
 
@@ -33,6 +34,7 @@ describe("trustedSender", () => {
 
   it.each([
     ["a sub-frame", sender({ isMainFrame: false })],
+    ["the page while it holds a frame", sender({ holdsFrames: true })],
     ["another address", sender({ url: "http://vantle.localhost/other.html" })],
     ["a query added", sender({ url: PAGE + "?x=1" })],
     ["another origin", sender({ url: "https://example.com/", documentUrl: PAGE })],

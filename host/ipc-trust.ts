@@ -36,6 +36,8 @@ export function trustedSender(
     if (!sender || sender.windowId !== window.id) return false;
     const frame = sender.frame;
     if (!frame || frame.isMainFrame !== true || typeof frame.url !== "string") return false;
+    // The page has no frames; one of its own origin could call its bridge as the page itself.
+    if (frame.holdsFrames === true) return false;
     if (typeof frame.documentUrl !== "string") return false;
     if (new URL(frame.url).origin !== new URL(pageUrl).origin) return false;
     return withoutFragment(frame.documentUrl) === pageUrl;

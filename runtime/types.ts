@@ -102,6 +102,8 @@ export interface FrameFacts {
   url: string;
   /** The address its document was loaded from: moves within the document (pushState) leave it. */
   documentUrl: string;
+  /** The window's document held a frame when the message came; such a frame reaches the page's globals. */
+  holdsFrames?: boolean;
 }
 
 export interface MessageSender {

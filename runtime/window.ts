@@ -224,10 +224,13 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       isMainFrame: frameId === targetId && frame?.parentId === null,
       url: frame?.url ?? "",
       documentUrl: frame?.documentUrl ?? "",
+      holdsFrames: holdsFrame(),
     };
   };
 
   const showsPage = () => isPageDocument(frames.get(targetId)?.documentUrl ?? "");
+  /** Whether the document holds a frame: one of its own origin can reach the page's globals. */
+  const holdsFrame = () => [...frames.values()].some((frame) => frame.parentId !== null);
 
   /** The path of a file that the given world holds under a number ("" when it has none). */
   const filePath = async (contextId: number, id: unknown): Promise<string> => {
@@ -541,6 +544,8 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
         parentId: frame.parentId ?? null,
       });
       if (frame.id !== targetId) return;
+      // A new document starts without the frames of the one before, which may not say goodbye.
+      for (const [id, record] of frames) if (record.parentId !== null) frames.delete(id);
       crashed = false;
       unloadAllowed = false;
       newDocument();
@@ -554,6 +559,15 @@ export function createAppWindow(options: WindowLaunchOptions): WindowHandle {
       if (s !== sessionId) return;
       const frame = frames.get(p.frameId as string);
       if (frame) frame.url = p.url as string;
+    });
+    // A frame counts from its start: one left blank never navigates, yet its scripts run.
+    client.on("Page.frameAttached", (p, s) => {
+      if (s !== sessionId || frames.has(p.frameId as string)) return;
+      frames.set(p.frameId as string, {
+        url: "",
+        documentUrl: "",
+        parentId: (p.parentFrameId as string | undefined) ?? null,
+      });
     });
     client.on("Page.frameDetached", (p, s) => {
       if (s === sessionId) frames.delete(p.frameId as string);
