@@ -457,10 +457,24 @@ describe("stop and kill", () => {
     proc.close(0, null);
     await flush();
     expect(stop.status).toBe("resolved");
+    const atEnd = [...groupSignals];
     vi.advanceTimersByTime(10_000);
-    expect(groupSignals).toEqual([]);
+    expect(groupSignals).toEqual(atEnd);
     await expect(engine.stop()).resolves.toBeUndefined();
   });
+
+  it.each([
+    ["killed outright", null, "SIGKILL"],
+    ["crashed", 3, null],
+    ["ended by the quit line", 0, null],
+  ])(
+    "sends SIGKILL to an engine's group once it has %s, so no render it started outlives it",
+    (_how, code, signal) => {
+      const { proc, groupSignals } = started();
+      proc.close(code, signal);
+      expect(groupSignals).toEqual([[-proc.pid!, "SIGKILL"]]);
+    },
+  );
 
   it("stops a busy engine by cancelling its calls and signalling the group", async () => {
     const { engine, proc, groupSignals } = started();

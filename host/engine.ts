@@ -457,6 +457,7 @@ export class Engine extends EventEmitter {
     // "close" comes after the output has drained, so a last reply still settles its call.
     proc.on("close", (code, signal) => {
       offHostExit();
+      this.#sweepGroup(proc);
       errLines.end(err.end());
       const rest = out.end();
       if (rest) this._onData(rest);
@@ -472,6 +473,20 @@ export class Engine extends EventEmitter {
       this.#ended = true;
       this.#notice();
     });
+  }
+
+  /**
+   * An engine that ended without ending its children (killed outright, say) leaves them in its
+   * group, an ffmpeg stuck on a bad input among them: they go with it.
+   */
+  #sweepGroup(proc: EngineProcess): void {
+    const pid = proc.pid;
+    if (typeof pid !== "number" || !Number.isInteger(pid) || pid <= 0) return;
+    try {
+      this.killProcess(-pid, "SIGKILL");
+    } catch {
+      // the group is empty: nothing was left
+    }
   }
 
   #notice(): void {

@@ -13,7 +13,9 @@ import {
   type CreatedClips,
 } from "../../ui/passes/clip-model";
 import { DEFAULT_NAME_PATTERN, type ExportResult } from "../../ui/passes/export-model";
-import { inputFile, requireExportFolder, sharedRenderer } from "./export-commands";
+import { requireExportFolder, sharedRenderer } from "./export-commands";
+import { checkPicture, inputPicture } from "./export-pictures";
+import type { Picture } from "./export-pictures";
 import { speakerActivity } from "./multicam-commands";
 import { badRequest, isRecord, requireText } from "./params";
 import type { Params } from "./params";
@@ -119,7 +121,7 @@ export function clipsCommands(sim: SimContext) {
       return { clips: longTurns(project, tl), warnings: [LONG_TURNS_WARNING], simulated: true };
     },
 
-    social_create(params: Params): CreatedClips {
+    async social_create(params: Params): Promise<CreatedClips> {
       const project = requireProject(sim.store.state);
       const tl = findTimeline(project, params);
       const clips = clipSpecs(params, tl);
@@ -127,8 +129,9 @@ export function clipsCommands(sim: SimContext) {
       if (!DIRECT_CLIP_FORMATS.some((f) => f.v === format))
         throw badRequest("“format” is not a clip format.");
       const framing = requireText(params, "framing");
-      const watermark = inputFile(params, "watermark");
-      const endcard = inputFile(params, "endcard");
+      const { runs } = sharedRenderer(sim);
+      const watermark = (await inputPicture(params, "watermark", runs))?.path ?? null;
+      const endcard = (await inputPicture(params, "endcard", runs))?.path ?? null;
       const seconds = Math.min(30, Math.max(1, Number(params.endcard_seconds) || 3));
       const report: string[] = [];
       if (framing === FOLLOW_FRAMING) {
@@ -177,7 +180,7 @@ export function clipsCommands(sim: SimContext) {
       return { timelines: made, report: report.join("\n"), warnings: [], simulated: true };
     },
 
-    social_export(params: Params): ExportResult {
+    async social_export(params: Params): Promise<ExportResult> {
       const project = requireProject(sim.store.state);
       const ids = Array.isArray(params.timeline_ids) ? params.timeline_ids.map(String) : [];
       if (!ids.length) throw badRequest("“timeline_ids” must list the clips to export.");
@@ -190,12 +193,20 @@ export function clipsCommands(sim: SimContext) {
       const root = resolve(folder);
       const taken = new Set<string>();
       const renderer = sharedRenderer(sim);
+      // The pictures are checked again: they may have changed since the clips were made.
+      const picture = (path: string | null | undefined, what: string) =>
+        path ? checkPicture(path, what, renderer.runs) : null;
+      const pictures: { watermark: Picture | null; endcard: Picture | null }[] = [];
+      for (const tl of timelines)
+        pictures.push({
+          watermark: await picture(tl.clip?.watermark, "watermark"),
+          endcard: await picture(tl.clip?.endcard, "end card"),
+        });
       const jobs = timelines.flatMap((tl, i) =>
         renderer.queueRender(project, tl, {
           size: [tl.width, tl.height],
           subtitles: false,
-          watermark: tl.clip?.watermark ?? null,
-          endcard: tl.clip?.endcard ?? null,
+          ...pictures[i],
           endSeconds: tl.clip?.endcard_seconds ?? 3,
           pattern: DEFAULT_NAME_PATTERN,
           taken,

@@ -271,6 +271,115 @@ describe("stand-in export", () => {
     expect(info.duration).toBeGreaterThan(3);
   }, 90_000);
 
+  describe("pictures that are not pictures", () => {
+    /** Each bad picture of a user, made in the export folder's neighbour. */
+    function badPictures(): Record<string, string> {
+      const dir = `${out}-pics`;
+      mkdirSync(dir);
+      const header = Buffer.alloc(33);
+      encodePng(createRaster(64, 64)).copy(header, 0, 0, 33);
+      const huge = Buffer.from(encodePng(createRaster(16, 16)));
+      huge.writeUInt32BE(20000, 16);
+      const files: Record<string, string> = {
+        text: join(dir, "text.png"),
+        header: join(dir, "header.png"),
+        link: join(dir, "link.png"),
+        fifo: join(dir, "fifo.png"),
+        folder: join(dir, "folder.png"),
+        huge: join(dir, "huge.png"),
+      };
+      writeFileSync(files.text, "not a picture\n");
+      writeFileSync(files.header, header);
+      writeFileSync(join(dir, "notes.txt"), "a text");
+      symlinkSync(join(dir, "notes.txt"), files.link);
+      execFileSync("mkfifo", [files.fifo]);
+      mkdirSync(files.folder);
+      writeFileSync(files.huge, huge);
+      return files;
+    }
+    afterEach(() => rmSync(`${out}-pics`, { recursive: true, force: true }));
+
+    it.each([
+      [
+        "a text file named .png",
+        "text",
+        "watermark",
+        /The watermark “text.png” is not a PNG or JPEG picture/,
+      ],
+      ["a bare 33-byte PNG header", "header", "watermark", /The watermark “header.png” is damaged/],
+      [
+        "a link to a text file",
+        "link",
+        "endcard",
+        /The end card “link.png” is not a PNG or JPEG picture/,
+      ],
+      ["a FIFO", "fifo", "endcard", /The end card “fifo.png” is not a picture file/],
+      ["a folder", "folder", "watermark", /is not a picture file/],
+      ["a PNG 20000 pixels wide", "huge", "watermark", /20000×16 pixels/],
+    ])(
+      "refuses %s before any render starts",
+      async (_what, kind, key, message) => {
+        const files = badPictures();
+        const built = (await fx.call("stories_build", {
+          ...TL,
+          stories: [{ start: 9000, end: 9050, title: "A" }],
+          format: "vertical",
+        })) as StoriesBuildReply;
+        const sent = { timeline: built.timeline, folder: out, [key]: files[kind] };
+        await expect(fx.call("cuts_export", sent)).rejects.toThrow(message);
+        await expect(
+          fx.call("social_create", {
+            ...TL,
+            clips: [{ start_s: 1, end_s: 5 }],
+            format: "square",
+            framing: "center",
+            [key]: files[kind],
+          }),
+        ).rejects.toThrow(message);
+        if (key === "watermark")
+          await expect(
+            fx.call("watermark_preview", {
+              timeline: built.timeline,
+              [key]: files[kind],
+              watermark_size: 0.2,
+            }),
+          ).rejects.toThrow(message);
+        expect(readdirSync(out)).toEqual([]);
+      },
+      30_000,
+    );
+
+    it("renders pictures whose names hold ffmpeg's %d, a PNG watermark and a JPEG end card", async () => {
+      const dir = `${out}-pics`;
+      mkdirSync(dir);
+      const mark = join(dir, "logo%d.png");
+      const card = join(dir, "card %03d.jpg");
+      writeFileSync(mark, encodePng(createRaster(40, 20, [255, 255, 255])));
+      execFileSync("ffmpeg", [
+        "-v",
+        "error",
+        "-f",
+        "lavfi",
+        "-i",
+        "color=s=108x192",
+        "-frames:v",
+        "1",
+        "-update",
+        "1",
+        card,
+      ]);
+      const { result, files } = await exportOne("vertical", {
+        pattern: "{n} 100%d",
+        watermark: mark,
+        endcard: card,
+        endcard_seconds: 1,
+      });
+      expect(result.jobs[0]).toMatchObject({ name: "01 100%d", seconds: 3, endcard: true });
+      expect(files).toEqual(["01 100%d.mp4"]);
+      expect(probeVideo(join(out, files[0])).duration).toBeGreaterThan(2.5);
+    }, 90_000);
+  });
+
   describe("watermark preview", () => {
     const pngSize = (dataUrl: string) => {
       const png = Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64");

@@ -1,6 +1,5 @@
-import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import * as nodeFs from "node:fs";
-import { tmpdir } from "node:os";
 import { join, resolve, sep } from "node:path";
 import {
   DEFAULT_NAME_PATTERN,
@@ -20,6 +19,10 @@ import { toSrt } from "./transcript-maker";
 import { cueText } from "../../ui/passes/subtitle-records";
 import { CommandFailure } from "./protocol";
 import { badRequest, optionalText, requireText } from "./params";
+import { inputPicture, stagePicture } from "./export-pictures";
+import type { Picture } from "./export-pictures";
+import { createRenderRuns, RunFailure, STOPPED_TEXT, sweepLeftovers } from "./render-runs";
+import type { RenderRuns } from "./render-runs";
 import type { Params } from "./params";
 import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
@@ -66,6 +69,13 @@ function fraction(params: Params, key: string, fallback: number): number {
 export const DRAWN_FPS = 2;
 /** Drawn small and scaled up by ffmpeg: drawing is the slow part. */
 const DRAW_SCALE = 4;
+/** ffmpeg's time for a render: a start, then far more per second of film than it takes. */
+export const renderLimitMs = (seconds: number) => 60_000 + 2_000 * seconds;
+export const GIF_LIMIT_MS = 60_000;
+export const PREVIEW_LIMIT_MS = 30_000;
+/** What a status read says of a job of an engine that has ended since. */
+export const CUT_OFF_TEXT = "The render was cut off when the engine stopped. Export again.";
+const JOB_ID = /^job-([0-9a-f]{8})-\d+$/;
 
 interface Job extends RenderJob {
   reported?: boolean;
@@ -74,10 +84,10 @@ interface Job extends RenderJob {
 export interface RenderOptions {
   size: [number, number];
   subtitles: boolean;
-  watermark: string | null;
+  watermark: Picture | null;
   /** How the watermark is laid on; a still one in the corner without it. */
   look?: WatermarkLook;
-  endcard: string | null;
+  endcard: Picture | null;
   endSeconds: number;
   /** File-name pattern, and the names already given in this export. */
   pattern: string;
@@ -90,6 +100,7 @@ export interface RenderOptions {
 
 export interface SharedRenderer {
   queueRender(project: SimProject, tl: SimTimeline, o: RenderOptions): RenderJob[];
+  runs: RenderRuns;
 }
 
 const RENDERERS = new WeakMap<SimContext, SharedRenderer>();
@@ -111,15 +122,6 @@ function pickedTrack(tl: SimTimeline, frame: number): number {
   return i >= 0 ? i + 1 : 1;
 }
 
-/** A readable image file the request names; its path goes to ffmpeg only as an input. */
-export function inputFile(params: Params, key: string): string | null {
-  const path = optionalText(params, key);
-  if (!path) return null;
-  if (!isAbsolutePathText(path) || !nodeFs.existsSync(path))
-    throw badRequest(`The file for “${key}” cannot be read.`);
-  return path;
-}
-
 /** The request's export folder, which must be an existing absolute folder. */
 export function requireExportFolder(params: Params): string {
   const folder = requireText(params, "folder");
@@ -134,7 +136,13 @@ export function requireExportFolder(params: Params): string {
 
 export function exportCommands(sim: SimContext) {
   const jobs = new Map<string, Job>();
-  const ffmpeg = process.env.VN_FFMPEG || "ffmpeg";
+  const runs = createRenderRuns({ ffmpeg: process.env.VN_FFMPEG || "ffmpeg" });
+  // What engines before this one left when they were killed outright.
+  sweepLeftovers();
+  // Job ids name the engine that runs them, so a later engine can tell a job that was cut off.
+  const run = randomBytes(4).toString("hex");
+  let jobCount = 0;
+  const jobId = () => `job-${run}-${++jobCount}`;
   // The files that running jobs will take, so that two jobs never aim at one name.
   const reserved = new Set<string>();
   const inUse = (folder: string, ext: string) => (name: string) => {
@@ -148,31 +156,23 @@ export function exportCommands(sim: SimContext) {
    */
   async function renderFile(
     job: Job,
-    target: { folder: string; ext: string; file: string },
+    target: { folder: string; ext: string; file: string; work: string },
     write: (partial: string) => Promise<void>,
   ): Promise<void> {
     const partial = partialPath(target.folder, job.name, target.ext);
     try {
+      runs.partial(partial, target.work);
       await write(partial);
       const placed = placeFinished(partial, target.folder, job.name, target.ext);
       Object.assign(job, { status: JOB_STATUS.done, progress: 100, ...placed });
     } finally {
-      nodeFs.rmSync(partial, { force: true });
+      runs.drop(partial);
       reserved.delete(target.file);
     }
   }
 
-  function runFfmpeg(args: string[]): Promise<void> {
-    return new Promise<void>((done, fail) => {
-      const child = spawn(ffmpeg, args, { stdio: ["ignore", "ignore", "pipe"] });
-      let err = "";
-      child.stderr.on("data", (d: Buffer) => (err = (err + d.toString()).slice(-2000)));
-      child.on("error", fail);
-      child.on("close", (code) =>
-        code === 0 ? done() : fail(new Error(err.trim() || `ffmpeg ended with ${code}`)),
-      );
-    });
-  }
+  const failure = (error: unknown) =>
+    error instanceof Error ? error.message.split("\n")[0] : String(error);
 
   async function render(
     job: Job,
@@ -182,16 +182,17 @@ export function exportCommands(sim: SimContext) {
     o: {
       size: [number, number];
       subtitles: boolean;
-      watermark: string | null;
+      watermark: Picture | null;
       look?: WatermarkLook;
-      endcard: string | null;
+      endcard: Picture | null;
       endSeconds: number;
       folder: string;
       file: string;
     },
   ): Promise<void> {
-    const work = nodeFs.mkdtempSync(join(tmpdir(), "vn-render-"));
+    let work: string | null = null;
     try {
+      work = runs.scratch();
       job.status = JOB_STATUS.rendering;
       const [W, H] = o.size;
       const count = Math.max(1, Math.ceil(((range[1] - range[0]) / tl.fps) * DRAWN_FPS));
@@ -212,6 +213,7 @@ export function exportCommands(sim: SimContext) {
         job.progress = Math.round((i / count) * 50);
         // Drawing is synchronous: let the engine answer other requests between pictures.
         await new Promise((done) => setImmediate(done));
+        if (runs.stopped) throw new RunFailure(STOPPED_TEXT, "stopped");
       }
       const args = [
         "-hide_banner",
@@ -247,7 +249,7 @@ export function exportCommands(sim: SimContext) {
       let input = 1;
       if (o.watermark) {
         const look = o.look ?? STILL_LOOK;
-        args.push("-loop", "1", "-i", o.watermark);
+        args.push("-loop", "1", "-i", stagePicture(o.watermark, work, "watermark"));
         const w = Math.max(2, Math.round(W * look.size));
         // A moving watermark drifts from side to side over a 2 s loop.
         const x = look.moving ? "(W-w-24)*(0.5+0.5*sin(2*PI*t/2))" : "W-w-24";
@@ -259,7 +261,14 @@ export function exportCommands(sim: SimContext) {
         input++;
       }
       if (o.endcard) {
-        args.push("-loop", "1", "-t", String(o.endSeconds), "-i", o.endcard);
+        args.push(
+          "-loop",
+          "1",
+          "-t",
+          String(o.endSeconds),
+          "-i",
+          stagePicture(o.endcard, work, "endcard"),
+        );
         filters.push(
           `[${input}:v]scale=${W}:${H},setsar=1,fps=${DRAWN_FPS},format=yuv420p[card]`,
           `[${last}][card]concat=n=2:v=1:a=0[out]`,
@@ -278,14 +287,16 @@ export function exportCommands(sim: SimContext) {
         "-pix_fmt",
         "yuv420p",
       );
-      await renderFile(job, { folder: o.folder, ext: ".mp4", file: o.file }, (partial) =>
-        runFfmpeg([...args, partial]),
+      const limit = renderLimitMs((range[1] - range[0]) / tl.fps + (o.endcard ? o.endSeconds : 0));
+      await renderFile(job, { folder: o.folder, ext: ".mp4", file: o.file, work }, (partial) =>
+        runs.ffmpeg([...args, partial], limit),
       );
     } catch (error) {
       job.status = JOB_STATUS.failed;
-      job.error = `The render failed: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
+      job.error = `The render failed: ${failure(error)}`;
     } finally {
-      nodeFs.rmSync(work, { recursive: true, force: true });
+      if (work) runs.drop(work);
+      reserved.delete(o.file);
     }
   }
 
@@ -306,7 +317,7 @@ export function exportCommands(sim: SimContext) {
         throw badRequest("A file name leaves the export folder.");
       reserved.add(file);
       const job: Job = {
-        id: `job-${sim.now().toString(36)}-${n}`,
+        id: jobId(),
         n,
         name,
         seconds:
@@ -321,12 +332,12 @@ export function exportCommands(sim: SimContext) {
     });
     return made;
   }
-  RENDERERS.set(sim, { queueRender });
+  RENDERERS.set(sim, { queueRender, runs });
 
   /** The moving watermark as a looping GIF beside the files, followed like a render job. */
   function queueGif(
     tl: SimTimeline,
-    watermark: string,
+    watermark: Picture,
     look: WatermarkLook,
     o: { folder: string; taken: Set<string>; n: number; width: number },
   ): Job {
@@ -340,7 +351,7 @@ export function exportCommands(sim: SimContext) {
     if (!file.startsWith(o.folder + sep)) throw badRequest("A file name leaves the export folder.");
     reserved.add(file);
     const job: Job = {
-      id: `job-${sim.now().toString(36)}-${o.n}`,
+      id: jobId(),
       n: o.n,
       name,
       seconds: 2,
@@ -349,35 +360,41 @@ export function exportCommands(sim: SimContext) {
     };
     jobs.set(job.id, job);
     const w = Math.max(2, Math.round(o.width * look.size));
-    renderFile(job, { folder: o.folder, ext: ".gif", file }, (partial) =>
-      runFfmpeg([
-        "-hide_banner",
-        "-loglevel",
-        "error",
-        "-y",
-        "-loop",
-        "1",
-        "-t",
-        "2",
-        "-i",
-        watermark,
-        "-filter_complex",
-        `[0:v]scale=${w}:-1,format=rgba,colorchannelmixer=aa=${look.opacity},fps=10,split[a][b];[a]palettegen=reserve_transparent=1[p];[b][p]paletteuse`,
-        "-loop",
-        "0",
-        partial,
-      ]),
-    ).catch((error: unknown) =>
-      Object.assign(job, {
-        status: JOB_STATUS.failed,
-        error: `The GIF failed: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`,
-      }),
-    );
+    const work = runs.scratch();
+    renderFile(job, { folder: o.folder, ext: ".gif", file, work }, (partial) =>
+      runs.ffmpeg(
+        [
+          "-hide_banner",
+          "-loglevel",
+          "error",
+          "-y",
+          "-loop",
+          "1",
+          "-t",
+          "2",
+          "-i",
+          stagePicture(watermark, work, "watermark"),
+          "-filter_complex",
+          `[0:v]scale=${w}:-1,format=rgba,colorchannelmixer=aa=${look.opacity},fps=10,split[a][b];[a]palettegen=reserve_transparent=1[p];[b][p]paletteuse`,
+          "-loop",
+          "0",
+          partial,
+        ],
+        GIF_LIMIT_MS,
+      ),
+    )
+      .catch((error: unknown) =>
+        Object.assign(job, {
+          status: JOB_STATUS.failed,
+          error: `The GIF failed: ${failure(error)}`,
+        }),
+      )
+      .finally(() => runs.drop(work));
     return job;
   }
 
   return {
-    cuts_export(params: Params): ExportResult {
+    async cuts_export(params: Params): Promise<ExportResult> {
       const project = requireProject(sim.store.state);
       const tl = findTimeline(project, params);
       const folder = requireExportFolder(params);
@@ -386,7 +403,7 @@ export function exportCommands(sim: SimContext) {
           ? params.size
           : EXPORT_SIZES[0];
       const size = exportPixels(code, tl);
-      const watermark = inputFile(params, "watermark");
+      const watermark = await inputPicture(params, "watermark", runs);
       const moving = !!watermark && params.watermark_motion === WATERMARK_MOTION.moving;
       const look: WatermarkLook = moving
         ? {
@@ -395,7 +412,7 @@ export function exportCommands(sim: SimContext) {
             opacity: fraction(params, "watermark_opacity", 0.9),
           }
         : STILL_LOOK;
-      const endcard = inputFile(params, "endcard");
+      const endcard = await inputPicture(params, "endcard", runs);
       const endSeconds = Math.min(30, Math.max(1, Number(params.endcard_seconds) || 3));
       const pattern = (optionalText(params, "pattern") ?? DEFAULT_NAME_PATTERN).slice(0, 120);
       const root = resolve(folder);
@@ -437,6 +454,10 @@ export function exportCommands(sim: SimContext) {
       const out: Partial<RenderJob>[] = [];
       for (const id of ids) {
         const job = jobs.get(id);
+        const of = JOB_ID.exec(id)?.[1];
+        // A job of an engine that has ended since never finished: it was cut off.
+        if (!job && of && of !== run)
+          out.push({ id, status: JOB_STATUS.failed, progress: 0, error: CUT_OFF_TEXT });
         if (!job) continue;
         const { reported: _reported, ...shown } = job;
         out.push(shown);
@@ -451,7 +472,7 @@ export function exportCommands(sim: SimContext) {
     async watermark_preview(params: Params): Promise<WatermarkPreviewReply> {
       const project = requireProject(sim.store.state);
       const tl = findTimeline(project, params);
-      const watermark = inputFile(params, "watermark");
+      const watermark = await inputPicture(params, "watermark", runs);
       if (!watermark) throw badRequest("“watermark” is missing.");
       const size = fraction(params, "watermark_size", NaN);
       if (Number.isNaN(size)) throw badRequest("“watermark_size” must be a fraction.");
@@ -461,25 +482,28 @@ export function exportCommands(sim: SimContext) {
       const frame = Math.floor(tl.frames / 2);
       const shot = shotAt(project, tl, pickedTrack(tl, frame), frame);
       if (!shot) throw new CommandFailure("There is no picture to preview on.");
-      const work = nodeFs.mkdtempSync(join(tmpdir(), "vn-preview-"));
+      const work = runs.scratch();
       try {
         nodeFs.writeFileSync(join(work, "frame.png"), encodePng(drawShot(shot, W, H)));
         const w = Math.max(2, Math.round(W * size));
-        await runFfmpeg([
-          "-hide_banner",
-          "-loglevel",
-          "error",
-          "-y",
-          "-i",
-          join(work, "frame.png"),
-          "-i",
-          watermark,
-          "-filter_complex",
-          `[1:v]scale=${w}:-1,format=rgba,colorchannelmixer=aa=${opacity}[wm];[0:v][wm]overlay=W-w-6:6`,
-          "-frames:v",
-          "1",
-          join(work, "preview.png"),
-        ]);
+        await runs.ffmpeg(
+          [
+            "-hide_banner",
+            "-loglevel",
+            "error",
+            "-y",
+            "-i",
+            join(work, "frame.png"),
+            "-i",
+            stagePicture(watermark, work, "watermark"),
+            "-filter_complex",
+            `[1:v]scale=${w}:-1,format=rgba,colorchannelmixer=aa=${opacity}[wm];[0:v][wm]overlay=W-w-6:6`,
+            "-frames:v",
+            "1",
+            join(work, "preview.png"),
+          ],
+          PREVIEW_LIMIT_MS,
+        );
         const png = nodeFs.readFileSync(join(work, "preview.png"));
         return {
           image: `data:image/png;base64,${png.toString("base64")}`,
@@ -491,7 +515,7 @@ export function exportCommands(sim: SimContext) {
           seconds: 2,
         };
       } finally {
-        nodeFs.rmSync(work, { recursive: true, force: true });
+        runs.drop(work);
       }
     },
   };

@@ -3,10 +3,15 @@ import { StringDecoder } from "node:string_decoder";
 import type { EngineEnvRecord } from "../../ui/core/engine-records";
 import { createCommands } from "./commands";
 import { createLineServer } from "./protocol";
+import { abandonAllRuns, stopAllRuns } from "./render-runs";
+import { DEFAULT_OUT } from "./scenario";
 
 const ENGINE_NAME = "VANTLE stand-in engine";
 /** The host kills an engine that has not ended 1000 ms after the quit line. */
 const EXIT_DRAIN_MS = 500;
+/** Renders get this long after SIGTERM when the engine ends, within the host's 1000 ms. */
+const RENDERS_GRACE_MS = 300;
+const RENDERS_STOP_MS = 500;
 
 function packageVersion(): string {
   try {
@@ -27,9 +32,45 @@ const flushOutgoing = () => {
   outgoing = [];
 };
 process.on("exit", flushOutgoing);
+// Whatever ends the process, no render outlives it or leaves its files.
+process.on("exit", abandonAllRuns);
+
+/** Ends the renders (bounded: a child that does not go is killed on exit), then `then`. */
+function endRenders(then: () => void): void {
+  let once = false;
+  const go = () => {
+    if (once) return;
+    once = true;
+    then();
+  };
+  void stopAllRuns(RENDERS_GRACE_MS).finally(go);
+  setTimeout(go, RENDERS_STOP_MS);
+}
+
+let keepsRunningOnSigterm = false;
+// The host's kill is SIGTERM to the engine's group: the renders end and their files go first.
+process.on("SIGTERM", () =>
+  endRenders(() => {
+    if (keepsRunningOnSigterm) return;
+    flushOutgoing();
+    const die = () => {
+      process.removeAllListeners("SIGTERM");
+      process.kill(process.pid, "SIGTERM");
+    };
+    process.stdout.write("", die);
+    setTimeout(die, EXIT_DRAIN_MS);
+  }),
+);
 
 const server = createLineServer({
-  commands: createCommands(process.env),
+  commands: createCommands(process.env, {
+    out: {
+      ...DEFAULT_OUT,
+      ignoreSigterm: () => {
+        keepsRunningOnSigterm = true;
+      },
+    },
+  }),
   env: {
     name: ENGINE_NAME,
     version: packageVersion(),
@@ -45,10 +86,12 @@ const server = createLineServer({
     if (outgoing.push(line + "\n") === 1) queueMicrotask(flushOutgoing);
   },
   exit(code) {
-    flushOutgoing();
-    // Let the last lines drain first (a pipe is written asynchronously), but never linger.
-    process.stdout.write("", () => process.exit(code));
-    setTimeout(() => process.exit(code), EXIT_DRAIN_MS);
+    endRenders(() => {
+      flushOutgoing();
+      // Let the last lines drain first (a pipe is written asynchronously), but never linger.
+      process.stdout.write("", () => process.exit(code));
+      setTimeout(() => process.exit(code), EXIT_DRAIN_MS);
+    });
   },
 });
 
