@@ -4,7 +4,23 @@
 import { missingList } from "./guards";
 
 /** Command → paths of the lists its reply must carry (see missingList for the path form). */
+/** The lists of a transcript, the reply of every command that reads or changes one. */
+const TRANSCRIPT_LISTS = [
+  "lines",
+  "offer?.languages",
+  "unheard?.items",
+  "unheard?.tracks",
+  "titles?.candidates",
+];
+
 export const REPLY_LISTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  subs_load: TRANSCRIPT_LISTS,
+  subs_transcribe: TRANSCRIPT_LISTS,
+  subs_review: TRANSCRIPT_LISTS,
+  subs_titles: TRANSCRIPT_LISTS,
+  subs_reject: TRANSCRIPT_LISTS,
+  subs_edit: TRANSCRIPT_LISTS,
+  subs_from_timeline: TRANSCRIPT_LISTS,
   cuts_export: ["jobs"],
   social_export: ["jobs"],
   social_export_status: ["jobs"],

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { EngineCallError } from "../core/engine-errors";
+import { checkedAnswers, repliesWithoutEachList } from "../core/testing/reply-lists";
 import type { PrimaryAction } from "../core/use-primary-action";
 import { JUMP_TEXTS } from "./JumpCutsMode";
 import { QuickClipsJumpCutsPage, type QuickClipsJumpCutsPageProps } from "./QuickClipsJumpCutsPage";
@@ -141,5 +142,21 @@ describe("QuickClipsJumpCutsPage, Jump Cuts", () => {
     const { primary } = setup({ timeline: null });
     expect(primary()).toBeNull();
     expect(screen.queryByRole("combobox")).toBeNull();
+  });
+});
+
+describe("QuickClipsJumpCutsPage, replies that lack a list", () => {
+  const answers = { jump_plan: PLAN, jump_apply: { timeline: "EP JUMP CUTS", mode: "cut" } };
+  const cases = Object.entries(answers).flatMap(([cmd, reply]) =>
+    repliesWithoutEachList(cmd, reply).map((one) => ({ cmd, ...one })),
+  );
+
+  it.each(cases)("analyses and applies when $cmd lacks $path", async ({ cmd, reply, message }) => {
+    const call = checkedAnswers({ ...answers, [cmd]: reply });
+    const { press } = setup({ call: call as QuickClipsJumpCutsPageProps["call"] });
+    await press();
+    await press();
+    if (message) expect(screen.getByRole("alert").textContent).toBe(message);
+    else expect(screen.getByRole("status").textContent).toContain("EP JUMP CUTS");
   });
 });

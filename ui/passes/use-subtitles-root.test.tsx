@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, renderHook, waitFor } from "@testing-library/react";
+import { act, render, renderHook, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import type { EngineReply } from "../../host/bridge-types";
@@ -7,6 +7,7 @@ import type { CreditsState } from "../core/credits";
 import type { SubsStatus } from "../core/engine-records";
 import type { AiSettings } from "../core/use-ai-settings";
 import { createFakeBridge, deferred } from "../core/testing/fake-bridge";
+import { repliesWithoutEachList } from "../core/testing/reply-lists";
 import { useCore } from "../core/testing/use-core";
 import { podcastCfg, speaker, timeline } from "../multicam/plan-fixtures";
 import type { ZoneInterval } from "../multicam/cue-alignment";
@@ -330,4 +331,66 @@ describe("the speech model", () => {
     expect(r().core.error).toBe(error);
     expect(retries).toHaveLength(1);
   });
+});
+
+describe("replies that lack a list", () => {
+  const FULL = transcript({
+    segments: [{ start: 1, end: 2, text: "um hello" }],
+    review: {
+      suggestions: [{ i: 0, old: "um hello", text: "hello", why: "filler" }],
+      message: "1 change",
+      count: 1,
+      flagged: 0,
+      model: "m",
+    },
+    offer: OFFER,
+    unheard: { items: [{ track: 3, name: "Reel" }], tracks: [3], minutes: 1 },
+    titles: { candidates: [{ title: "Hello, Ben", score: 0.9 }] },
+  });
+  const IMPORTED = {
+    ok: true,
+    timeline: "EP SUBTITLES",
+    count: 2,
+    placed: 0,
+    zoned: false,
+    message: "",
+    warnings: ["Two lines overlap."],
+  };
+  const cases = [
+    ...repliesWithoutEachList("subs_transcribe", FULL).map((one) => ({
+      cmd: "subs_transcribe",
+      ...one,
+    })),
+    ...repliesWithoutEachList("subs_import", IMPORTED).map((one) => ({
+      cmd: "subs_import",
+      ...one,
+    })),
+  ];
+
+  it.each(cases)(
+    "transcribes and imports when $cmd lacks $path",
+    async ({ cmd, reply, message }) => {
+      const { fake, r } = setup({ ai: { autoReview: false, translateReels: false } });
+      const answers: Record<string, unknown> = {
+        subs_transcribe: FULL,
+        subs_import: IMPORTED,
+        [cmd]: reply,
+      };
+      for (const [name, result] of Object.entries(answers)) fake.answer(name, ok(result));
+      await act(() => r().subtitles.actions.onTranscribe());
+      if (r().subtitles.records.transcript) await act(() => r().subtitles.actions.onImport());
+      const view = render(
+        <>
+          {r().subtitles.subsPage}
+          {r().subtitles.titlesPage}
+        </>,
+      );
+      if (message)
+        expect(JSON.stringify(r().core.error)).toContain(JSON.stringify(message).slice(1, -1));
+      else {
+        expect(r().core.error).toBeFalsy();
+        expect(view.container.textContent).toContain("hi");
+      }
+    },
+  );
 });
