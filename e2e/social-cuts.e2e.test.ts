@@ -1,7 +1,8 @@
 // The Social Cuts page's whole road on the screen-share episode, as a user walks it: AI stories
 // from a transcript made from the toolbar, cards picked and retitled, marks read back, the
-// program monitor with its skeleton, formats and layout editor, a refused cut end, the build, a
-// hand edit in the copy and the apply question, then the chain with its export.
+// program monitor with its skeleton and its cut timeline (the lanes and a dragged cut end),
+// formats and layout editor, a refused cut end, the build, a hand edit in the copy and the apply
+// question, then the chain with its export.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -39,6 +40,27 @@ async function drag(page: Page, handle: Locator, dx: number, dy: number): Promis
   await page.mouse.down();
   for (let i = 1; i <= 5; i++) await page.mouse.move(x + (dx * i) / 5, y + (dy * i) / 5);
   await page.mouse.up();
+}
+
+/** The cut timeline's lanes as drawn: each lane's name, its clips on or off, and its margin clips. */
+async function lanesOf(strip: Locator) {
+  const lanes = await strip.evaluate((el) =>
+    Array.from(el.querySelectorAll(".timeline-lane")).map((l) => ({
+      name: l.querySelector(".timeline-lane-name")?.getAttribute("title") ?? "",
+      clips: Array.from(l.querySelectorAll(".timeline-clip:not(.is-margin)")).map(
+        (c) => c.getAttribute("title") ?? "",
+      ),
+      margins: l.querySelectorAll(".timeline-clip.is-margin").length,
+    })),
+  );
+  // A clip's tooltip ends with its state and its timecodes: "…: on, 01:06:12:00 to 01:06:18:00".
+  return lanes.map((l) => ({
+    ...l,
+    clips: l.clips.flatMap((title) => {
+      const m = /: (on|off), (\S+) to (\S+)$/.exec(title);
+      return m ? [{ on: m[1] === "on", from: m[2], to: m[3] }] : [];
+    }),
+  }));
 }
 
 describe("Social Cuts page", () => {
@@ -144,6 +166,48 @@ describe("Social Cuts page", () => {
       .getByRole("button", { name: /^Reel/ })
       .click();
     await waitFor(async () => (await preview.getAttribute("aria-label")) === reel, "a reel piece");
+
+    // The cut timeline under the monitor: the input's own clips as the build will switch them. At
+    // the reel piece the two sides' cameras show, the third person and the wide do not.
+    const timelineButton = monitor.getByRole("button", { name: "Timeline" });
+    if ((await timelineButton.getAttribute("aria-pressed")) !== "true")
+      await timelineButton.click();
+    const strip = monitor.locator(".cut-timeline");
+    const onAtPlayhead = async (camera: string) => {
+      const lanes = await lanesOf(strip);
+      const at = (await strip.locator(".timeline-corner").textContent()) ?? "";
+      const clip = lanes
+        .find((l) => l.name.includes(camera))
+        ?.clips.find((c) => c.from <= at && at < c.to);
+      return clip?.on ?? null;
+    };
+    await waitFor(async () => (await onAtPlayhead("CAM A Mara")) !== null, "the lanes' clips");
+    expect(
+      await Promise.all(["CAM A Mara", "CAM B Jonas", "CAM C Priya", "WIDE"].map(onAtPlayhead)),
+    ).toEqual([true, true, false, false]);
+    expect((await lanesOf(strip)).some((l) => l.margins > 0)).toBe(true);
+
+    // A story's IN dragged out into the margin moves the story; undo puts it back.
+    const inHandle = strip.getByRole("slider", { name: /^Story \d+ IN$/ });
+    const story = /^Story (\d+)/.exec((await inHandle.getAttribute("aria-label")) ?? "")?.[1];
+    const starts = page.getByRole("button", { name: new RegExp(`^Story ${story}, starts `) });
+    const startsBefore = await starts.getAttribute("aria-label");
+    const inBefore = Number(await inHandle.getAttribute("aria-valuenow"));
+    await inHandle.scrollIntoViewIfNeeded();
+    await drag(page, inHandle, -40, 0);
+    await waitFor(
+      async () => Number(await inHandle.getAttribute("aria-valuenow")) < inBefore,
+      "the IN dragged earlier",
+    );
+    await waitFor(
+      async () => (await starts.getAttribute("aria-label")) !== startsBefore,
+      "the story starting earlier",
+    );
+    await page.keyboard.press(`${COMMAND}+z`);
+    await waitFor(
+      async () => (await starts.getAttribute("aria-label")) === startsBefore,
+      "the drag undone",
+    );
 
     // 4:5 and back.
     const format = page.getByRole("group", { name: "Format" });

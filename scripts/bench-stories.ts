@@ -28,7 +28,8 @@ import {
 const STORIES = 12;
 const STORY_FRAMES = 3000;
 
-export function benchStories(): number {
+/** The story plan of 12 marked stories that the Social Cuts figures are measured on. */
+export function storiesBenchPlan() {
   const marked = markedOf(
     Array.from({ length: STORIES }, (_, i) => ({ start: i * 4000, end: i * 4000 + STORY_FRAMES })),
   );
@@ -51,6 +52,11 @@ export function benchStories(): number {
     plan: { ...STORY_PLAN_REPLY.plan, talk, story_ranges: mergeStoryRanges(marked.stories) },
   };
   const plan = stampStoryPlan(buildPieceDocument(reply, request, { timeline: "EP14" }), request);
+  return { plan, base, args, cfg };
+}
+
+export function benchStories(): number {
+  const { plan, base, args, cfg } = storiesBenchPlan();
   const state = { ...base, plan };
   const names = Array.from({ length: 40 }, (_, i) => `EP14 SOCIAL CUTS ${i + 2}`);
   return time(() => {

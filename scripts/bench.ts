@@ -3,8 +3,9 @@
 // callers, and calls per second; the same for a status read and for a batch of stills; then the
 // start-up and restart times of the compiled application, the plan's build and edits, the
 // vertical layouts, a cell crop dragged in the layout editor, the React plan, the Jump Cuts
-// strips, the Social Cuts derivations and the Subtitles page's lines. Not a test: it prints its figures. It builds first, so that the figures
-// are those of the code as it stands.
+// strips, the Social Cuts derivations, the Subtitles page's lines, and the timeline read of a
+// three-hour, 6,000-clip copy with the Social Cuts lanes of one story on it. Not a test: it prints
+// its figures. It builds first, so that the figures are those of the code as it stands.
 import { execFileSync } from "node:child_process";
 import { REPO_DIR, startApp, waitForEngine } from "../e2e/harness";
 import { DEMO_TIMELINE } from "../engine/sim/demo-episode";
@@ -16,6 +17,7 @@ import { reportPlanBench } from "./bench-plan";
 import { reportStartupBench } from "./bench-startup";
 import { reportStoriesBench } from "./bench-stories";
 import { reportSubtitlesBench } from "./bench-subtitles";
+import { reportTimelineBench } from "./bench-timeline";
 
 const WARMUP_CALLS = 300;
 const SINGLE_CALLS = 3000;
@@ -104,6 +106,7 @@ async function main(): Promise<void> {
   reportPassesBench();
   await reportStoriesBench();
   await reportSubtitlesBench();
+  await reportTimelineBench();
 }
 
 main().catch((error: unknown) => {

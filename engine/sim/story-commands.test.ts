@@ -81,6 +81,19 @@ describe("stand-in story commands", () => {
     expect(doc.target).toMatchObject({ width: 1080, height: 1920 });
   });
 
+  it("cuts the cameras where the reels of the illustrations start and end", async () => {
+    const stories = [{ start: 90 * 25, end: 150 * 25, title: "Inbox zero" }];
+    const request = { timeline: REACT_DEMO_TIMELINE, stories, format: "vertical", layout: LAYOUT };
+    const reply = (await fx.call("stories_plan", request)) as StoriesPlanReply;
+    expect(reply.plan.reel_ranges).toEqual([[95 * 25, 119 * 25]]);
+    expect(reply.plan.reel_cuts).toEqual([95 * 25, 119 * 25]);
+    const off = (await fx.call("stories_plan", {
+      ...request,
+      layout: { ...LAYOUT, reels: false },
+    })) as StoriesPlanReply;
+    expect([off.plan.reel_ranges, off.plan.reel_cuts]).toEqual([[], []]);
+  });
+
   it("frames cross-talk in the story split screen of its two speakers, named with its size", async () => {
     const marked = await suggestAndMark();
     const groups = [{ track: 4, speakers: [0, 1], story: true }];

@@ -293,6 +293,7 @@ export function storyCommands(sim: SimContext) {
     const format = typeof params.format === "string" ? params.format : "vertical";
     const [w, h] = FORMAT_SIZES[format] ?? [tl.width, tl.height];
     const reelsOn = layout.reels !== false;
+    const reelRanges = reelsOn ? mergeRanges(reels) : [];
     return {
       fps: tl.fps,
       sf: tl.start_frame,
@@ -302,7 +303,9 @@ export function storyCommands(sim: SimContext) {
       warnings: [],
       plan: {
         reels: reelsOn,
-        reel_ranges: reelsOn ? mergeRanges(reels) : [],
+        reel_ranges: reelRanges,
+        // The build cuts the cameras where a reel starts and ends.
+        reel_cuts: reelRanges.flat(),
         illu_runs: runsIllu,
         illu_tracks: illuTracks,
         pair: { left: cameraOf(0), right: cameraOf(1) },
@@ -316,7 +319,7 @@ export function storyCommands(sim: SimContext) {
         doubles: mergeRanges(pieces),
         stacked: mergeRanges(doubles),
         summary: {
-          reels: reelsOn ? mergeRanges(reels).length : 0,
+          reels: reelRanges.length,
           double: mergeRanges(doubles).length,
           story_frame: mergeRanges(pieces.filter((p) => p[3] === null)).length,
         },

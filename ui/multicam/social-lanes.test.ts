@@ -3,7 +3,13 @@ import { addLayoutOverlay, addWindow, defaultLayouts, setPieceOverride } from ".
 import { setPlanLook } from "./look";
 import { buildPieceDocument, type StoryEnginePlan } from "./piece-document";
 import type { TimelineLane } from "./plan";
-import { contextClips, timelineLanes, type LaneTimeline, type LaneTrack } from "./social-lanes";
+import {
+  contextClips,
+  laneTimelineOf,
+  timelineLanes,
+  type LaneTimeline,
+  type LaneTrack,
+} from "./social-lanes";
 import { STORY_PLAN_REPLY, STORY_PLAN_REQUEST } from "./story-plan-fixture";
 
 const track = (n: number, clips: LaneTrack["clips"] = [[0, 50000, true, 0]]): LaneTrack => ({
@@ -163,6 +169,58 @@ describe("timelineLanes", () => {
     expect(timelineLanes(p, timeline(1), "c9")).toEqual([]);
     expect(timelineLanes(p, null, "c1")).toEqual([]);
   });
+});
+
+describe("laneTimelineOf", () => {
+  it("reads a timeline record's clips per track, leaving out what is malformed", () => {
+    const record = {
+      video: [
+        {
+          index: 1,
+          name: "CAM A",
+          spans: [
+            [0, 100, true, 0],
+            [100, 50, true, 0],
+            [100, 200, "yes", 0],
+            [120, 140, true, 0.5],
+            null,
+            [200, 300, false, 1],
+          ],
+          clip_names: ["a.mov", 7],
+        },
+        { index: "2", spans: [[0, 10, true, 0]], clip_names: ["b.mov"] },
+        null,
+      ],
+      audio: [{ index: 1, name: "Mix", spans: "x", clip_names: null }],
+    };
+    const lanes = laneTimelineOf(record);
+    expect(lanes).toEqual({
+      video: [
+        {
+          track: 1,
+          name: "CAM A",
+          clips: [
+            [0, 100, true, 0],
+            [200, 300, false, 1],
+          ],
+          names: ["a.mov", ""],
+        },
+      ],
+      audio: [{ track: 1, name: "Mix", clips: [], names: [] }],
+    });
+    const cut = plan({ talk: [[0, 300, 1]], person_tracks: [1] });
+    expect(states(timelineLanes(cut, lanes, "c1"), "v1")).toEqual([
+      [0, 100, true],
+      [200, 300, false],
+    ]);
+  });
+
+  it.each([[null], [{}], [{ video: [] }], [{ video: "x", audio: [] }]])(
+    "gives the lanes nothing to read for %j",
+    (record) => {
+      expect(laneTimelineOf(record)).toBeNull();
+    },
+  );
 });
 
 describe("contextClips", () => {

@@ -1,5 +1,6 @@
 /** The cut timeline of a social cut: the source timeline's clips as the build will leave them. */
 
+import { isRecord, isWhole } from "../core/guards";
 import { applyLookToPlan, buildLook, overlaySetsOfPlan, type LookPiece } from "./look";
 import { CARD_PICTURE, pieceDocumentToPlan, type StoryEnginePlan } from "./piece-document";
 import type { LaneClip, PlanCut, ProgramPlan, TimelineLane } from "./plan";
@@ -16,6 +17,38 @@ export interface LaneTrack {
 export interface LaneTimeline {
   video: LaneTrack[];
   audio: LaneTrack[];
+}
+
+const isLaneClip = (c: unknown): c is LaneTrack["clips"][number] =>
+  Array.isArray(c) &&
+  Number.isFinite(c[0]) &&
+  Number.isFinite(c[1]) &&
+  c[1] > c[0] &&
+  typeof c[2] === "boolean" &&
+  isWhole(c[3]);
+
+function laneTracks(list: readonly unknown[]): LaneTrack[] {
+  const out: LaneTrack[] = [];
+  for (const t of list) {
+    if (!isRecord(t) || !isWhole(t.index) || t.index < 1) continue;
+    out.push({
+      track: t.index,
+      name: typeof t.name === "string" ? t.name : null,
+      clips: Array.isArray(t.spans) ? t.spans.filter(isLaneClip) : [],
+      names: Array.isArray(t.clip_names)
+        ? t.clip_names.map((n: unknown) => (typeof n === "string" ? n : ""))
+        : [],
+    });
+  }
+  return out;
+}
+
+/** The lanes' view of a timeline record (its tracks' clips); malformed tracks and clips are left out. */
+export function laneTimelineOf(
+  record: { video?: unknown; audio?: unknown } | null | undefined,
+): LaneTimeline | null {
+  if (!record || !Array.isArray(record.video) || !Array.isArray(record.audio)) return null;
+  return { video: laneTracks(record.video), audio: laneTracks(record.audio) };
 }
 
 export const GENERATED_LANES = {

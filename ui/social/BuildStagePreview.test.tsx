@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { podcastCfg } from "../multicam/plan-fixtures";
+import type { TimelineRecord } from "../core/engine-records";
 import type { ProgramPlan } from "../multicam/plan";
 import {
   BuildStagePreview,
@@ -173,5 +174,75 @@ describe("BuildStagePreview", () => {
     preview({ plan: fixturePlan(), marked: FIXTURE_MARKED, editor: "layout" }, { onLook: vi.fn() });
     expect(screen.queryByRole("button", { name: /^Framing/ })).toBeNull();
     expect(screen.queryByRole("button", { name: /^Reel look/ })).toBeNull();
+  });
+});
+
+describe("BuildStagePreview's cut timeline", () => {
+  const clip = (name: string) => ({ spans: [[0, 50000, true, 0]], clip_names: [name] });
+  const record = {
+    video: [
+      { index: 1, name: "CAM A", ...clip("a.mov") },
+      { index: 2, name: "CAM B", ...clip("b.mov") },
+      { index: 3, name: "CAM C", ...clip("c.mov") },
+      { index: 4, name: "Screen", ...clip("s.mov") },
+    ],
+    audio: [{ index: 1, name: "Mix", ...clip("mix.wav") }],
+  } as unknown as TimelineRecord;
+
+  function mount(inputTimeline: TimelineRecord | null, onCutEnd = vi.fn()) {
+    const cfg = podcastCfg();
+    const state = { ...fixtureArgs().state, plan: fixturePlan(), marked: FIXTURE_MARKED };
+    const page = (timeline: TimelineRecord | null) =>
+      ({
+        state,
+        busy: false,
+        cfg,
+        tl,
+        planView: deriveStoriesPlanView(state, cfg),
+        planState: "ready",
+        copyName: null,
+        onSelectPiece: vi.fn(),
+        onCutEnd,
+        inputTimeline: timeline,
+      }) as unknown as StoriesPageProps;
+    const view = (timeline: TimelineRecord | null) => (
+      <BuildStagePreview
+        page={page(timeline)}
+        state={state}
+        makeChoice={vi.fn()}
+        newCopyName="EP14 SOCIAL CUTS"
+        editorOn={false}
+      />
+    );
+    const { rerender } = render(view(inputTimeline));
+    return { onCutEnd, fill: (t: TimelineRecord) => rerender(view(t)) };
+  }
+  const lane = (name: string) =>
+    [...document.querySelectorAll(".timeline-lane")].find((l) =>
+      l.querySelector(".timeline-lane-name")?.getAttribute("title")?.endsWith(` ${name}`),
+    );
+  const states = (name: string) =>
+    [...(lane(name)?.querySelectorAll(".timeline-clip:not(.is-margin)") ?? [])].map(
+      (c) =>
+        `${c.classList.contains("is-on") ? "on" : "off"} ${/, (.*)$/.exec(c.getAttribute("title") ?? "")?.[1]}`,
+    );
+
+  it("draws the input's clips once its record comes, switched as the story's pieces show them", () => {
+    const { fill } = mount(null);
+    expect(document.querySelectorAll(".timeline-lane")).toHaveLength(0);
+    fill(record);
+    // In the double of V1 over V2 (9300 to 9450) the third person's camera is off.
+    expect(states("CAM C")).toContain("off 01:06:12:00 to 01:06:18:00");
+    expect(states("CAM A")).toContain("on 01:06:12:00 to 01:06:18:00");
+    expect(states("CAM B")).toContain("on 01:06:12:00 to 01:06:18:00");
+    expect(states("Mix")).toEqual(["on 01:06:00:00 to 01:06:30:00"]);
+    // Ten seconds of the clips around the story show in the margins.
+    expect(lane("CAM A")?.querySelectorAll(".timeline-clip.is-margin")).toHaveLength(2);
+  });
+
+  it("lets a story's IN move out into the margin, as far as the margin reaches", () => {
+    const { onCutEnd } = mount(record);
+    fireEvent.keyDown(screen.getByRole("slider", { name: "Story 1 IN" }), { key: "Home" });
+    expect(onCutEnd).toHaveBeenCalledWith("c1", "start", 9000 - 250, true);
   });
 });

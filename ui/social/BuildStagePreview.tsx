@@ -18,6 +18,7 @@ import { FIDELITY, PIECE_KINDS, TARGET_KINDS } from "../multicam/plan-kinds";
 import { LOGO_IMAGE_PREFIX } from "../multicam/PiecePreview";
 import { ProgramMonitor } from "../multicam/ProgramMonitor";
 import { STATUS_KINDS, type MonitorStatus } from "../multicam/monitor-model";
+import { laneTimelineOf } from "../multicam/social-lanes";
 import { cameraLabel } from "../multicam/render-model";
 import type { CutWriteState } from "../multicam/timecode";
 import {
@@ -43,6 +44,8 @@ import { WIDE_MODE, isAppliedCopy, type MarkedRecord, type StoriesState } from "
 import { SPAN_STATES } from "./stories-records";
 
 export const STORY_TARGET_FORMAT = "9:16";
+/** How far the cut timeline reaches beyond a story's ends: the clips around it, room to move an end out. */
+export const STORY_MARGIN_S = 10;
 const SKELETON_SKIP = /^(React |Story )/;
 const APPLY_PHASE = "stories_apply";
 const BUILD_PHASES = new Set(["stories_build", APPLY_PHASE]);
@@ -409,6 +412,15 @@ export function BuildStagePreview({
         };
     return out;
   }, [planView, state.copyState]);
+  const planFps = planView?.base.fps;
+  const inputLanes = useMemo(() => laneTimelineOf(props.inputTimeline), [props.inputTimeline]);
+  const storyTimeline = useMemo(
+    () => ({
+      ...inputLanes,
+      margin: Math.round(STORY_MARGIN_S * (planFps && planFps > 0 ? planFps : 25)),
+    }),
+    [inputLanes, planFps],
+  );
   const logoImages = useMemo(() => {
     const out: Record<string, string> = {};
     for (const l of props.logos ?? [])
@@ -459,7 +471,7 @@ export function BuildStagePreview({
       notice={props.editNote}
       models={groups}
       model={group}
-      timeline={planView ? { margin: 0 } : null}
+      timeline={planView ? storyTimeline : null}
       onPan={busy || editorOn ? null : props.onPan}
       onUndo={props.onUndo}
       onRedo={props.onRedo}

@@ -4,6 +4,7 @@ import "./stories.css";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { OverlayItem } from "../../host/bridge-types";
 import type { ChainPlan } from "../core/chain-plan";
+import type { TimelineRecord } from "../core/engine-records";
 import type { FramingCrop, SwitchConfig } from "../core/switch-config";
 import { SymbolIcon } from "../core/symbols";
 import { uniqueName } from "../core/text";
@@ -78,6 +79,8 @@ export interface StoriesPageProps {
   hasMulticam?: boolean;
   cfg: SwitchConfig;
   tl?: { video?: { index: number; name?: string; clip?: string }[] } | null;
+  /** The input timeline's own record, whose clips the cut timeline's lanes show. */
+  inputTimeline?: TimelineRecord | null;
   thumbs?: Record<string, string> | null;
   onSuggest: () => void;
   onSuggestAi: () => void;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { localStore } from "../core/bridge";
+import { PAGES } from "../core/routing";
 import { hostRateMismatch } from "../core/frame-rates";
 import type { ResolveStatus, SubsStatus, TimelineRecord } from "../core/engine-records";
 import type { InputChoice } from "../core/use-input-choice";
@@ -23,6 +24,7 @@ import type {
 } from "../passes/subtitle-records";
 import type { RequestTag } from "../passes/use-subtitle-records";
 import { useChainRoot } from "./use-chain-root";
+import { useInputTimeline } from "./use-input-timeline";
 import { useStoriesController } from "./use-stories-controller";
 
 const NO_GENERATION = { current: 0 };
@@ -179,6 +181,13 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     reportRendering?.(RENDER_REPORTERS.stories, exporting);
   }, [reportRendering, exporting]);
   const onStills = useStillItems(callEngine, stories.target);
+  const inputTimeline = useInputTimeline({
+    active: root.page === PAGES.stories && root.engine.ready && !root.busy,
+    target: stories.target,
+    source,
+    callEngine,
+    generationRef: root.episodeGenerationRef ?? NO_GENERATION,
+  });
   const page = (
     <section className="page-body stories-page" data-page="stories">
       <StoriesPrimaryButton primary={chain.primary} />
@@ -203,6 +212,7 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
         cfg={root.cfg}
         hasMulticam={Boolean(root.inputChoice?.multicamTimeline)}
         tl={source}
+        inputTimeline={inputTimeline}
         thumbs={root.thumbs}
         frames={stories.frames}
         onSuggest={() => void stories.onSuggest()}
