@@ -453,3 +453,77 @@ describe("stand-in export", () => {
     await expect(fx.call("cuts_export", sent)).rejects.toThrow(message);
   });
 });
+
+describe("stand-in export's burnt-in subtitles", () => {
+  const story = [{ start: 9000, end: 9250, title: "Story" }];
+  const buildCopy = async () =>
+    (await fx.call("stories_build", {
+      ...TL,
+      stories: story,
+      format: "vertical",
+    })) as StoriesBuildReply;
+
+  /** Exports a timeline into the folder and waits until its jobs are done. */
+  async function exportDone(params: Record<string, unknown>) {
+    const result = (await fx.call("cuts_export", { folder: out, ...params })) as ExportResult;
+    const ids = result.jobs.map((j) => j.id);
+    await vi.waitFor(
+      async () => {
+        const status = (await fx.call("social_export_status", {
+          job_ids: ids,
+        })) as RenderStatusReply;
+        expect(status.jobs.map((j) => j.error ?? j.status)).toEqual(ids.map(() => "done"));
+      },
+      { timeout: 60_000, interval: 200 },
+    );
+    return result;
+  }
+
+  /** A file's pictures, small and grey, to compare two renders of one timeline. */
+  const greyPixels = (file: string) =>
+    execFileSync("ffmpeg", [
+      "-v",
+      "error",
+      "-i",
+      file,
+      "-vf",
+      "scale=54:96,format=gray",
+      "-f",
+      "rawvideo",
+      "-",
+    ]);
+
+  it("are the subtitled copy's own lines, which its pictures carry", async () => {
+    await fx.call("subs_transcribe", {
+      ...TL,
+      speakers: SPEAKERS,
+      reel_tracks: [],
+      language: "en",
+    });
+    const built = await buildCopy();
+    const imported = await fx.call("subs_import", {
+      timeline: built.timeline,
+      source_timeline: built.timeline,
+      replace: false,
+    });
+    expect(imported.count).toBeGreaterThan(0);
+    const render = async (subtitles: boolean) => {
+      const pattern = subtitles ? "with" : "without";
+      const result = await exportDone({ timeline: imported.timeline, subtitles, pattern });
+      return { result, pixels: greyPixels(join(out, `${pattern}.mp4`)) };
+    };
+    const [burnt, plain] = [await render(true), await render(false)];
+    expect([burnt.result.subtitles, plain.result.subtitles]).toEqual([true, false]);
+    expect(burnt.result.warnings).toEqual([]);
+    expect(burnt.pixels.length).toBe(plain.pixels.length);
+    const changed = burnt.pixels.filter((v, i) => Math.abs(v - plain.pixels[i]) > 32).length;
+    expect(changed).toBeGreaterThan(50);
+  }, 90_000);
+
+  it("are said to be missing from a copy that has none", async () => {
+    const built = await buildCopy();
+    const result = await exportDone({ timeline: built.timeline, subtitles: true });
+    expect(result.subtitles).toBe(false);
+    expect(result.warnings).toEqual([`“${built.timeline}” has no subtitles to burn in.`]);
+  }, 90_000);
+});

@@ -228,8 +228,9 @@ export function exportCommands(sim: SimContext) {
       const filters = [`[0:v]scale=${W}:${H},setsar=1,format=yuv420p[base]`];
       let last = "base";
       if (o.subtitles) {
-        const lines = (sim.store.state.transcripts?.[tl.id]?.lines ?? []).filter(
-          (l) => l.end * tl.fps > range[0] && l.start * tl.fps < range[1] && !l.hidden,
+        // Resolve burns in the timeline's subtitle track, not a transcript.
+        const lines = (tl.subtitles?.items ?? []).filter(
+          (l) => l.end * tl.fps > range[0] && l.start * tl.fps < range[1],
         );
         const offset = range[0] / tl.fps;
         const srt = toSrt(
@@ -417,9 +418,11 @@ export function exportCommands(sim: SimContext) {
       const pattern = (optionalText(params, "pattern") ?? DEFAULT_NAME_PATTERN).slice(0, 120);
       const root = resolve(folder);
       const taken = new Set<string>();
+      const asked = params.subtitles !== false;
+      const subtitles = asked && (tl.subtitles?.items.length ?? 0) > 0;
       const made = queueRender(project, tl, {
         size,
-        subtitles: params.subtitles !== false,
+        subtitles,
         watermark,
         look,
         endcard,
@@ -440,9 +443,9 @@ export function exportCommands(sim: SimContext) {
         );
       return {
         jobs: made.map((j) => ({ ...j })),
-        warnings: [],
+        warnings: asked && !subtitles ? [`“${tl.name}” has no subtitles to burn in.`] : [],
         size,
-        subtitles: params.subtitles !== false,
+        subtitles,
         timeline: tl.name,
         folder: root,
         simulated: true,
