@@ -5,6 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { startApp, waitFor, type RunningApp } from "./harness";
+import { simTimelines } from "./sim-state";
 import {
   mainButton,
   openMulticam,
@@ -126,6 +127,37 @@ describe("Multicam", () => {
     expect(await doneMark.count()).toBe(0);
     await page.locator(".side-item[data-page='tracks']").click();
     await waitFor(async () => (await doneMark.count()) === 1, "Multicam's done mark");
+  });
+
+  it("reads back an apply whose engine died after Resolve had the copy, and counts it applied", async () => {
+    scenario = scenarioFile({});
+    app = await startApp({ env: { VN_SIM_SCENARIO: scenario.file } });
+    const { page, dataDir } = app;
+    await openMulticam(page);
+    await mainButton(page).click();
+    await waitFor(async () => (await pieceCount(page)) > 10, "the analysed cut");
+    await waitFor(async () => /^Apply/.test((await mainButton(page).textContent()) ?? ""), "Apply");
+    scenario.write({ commands: { apply: { exit_after_run: 9, times: 1 } } });
+    await mainButton(page).click();
+
+    const waiting = page.locator("[role='alert']").filter({ hasText: "is read back" });
+    await waitFor(async () => (await waiting.count()) > 0, "the read-back notice");
+    scenario.write({});
+    await page.getByRole("button", { name: "Restart Engine" }).first().click();
+    await waitFor(
+      async () => (await page.getByText(/Applied to “.+ Multicam”/).count()) > 0,
+      "the applied copy",
+    );
+    await waitFor(
+      async () => (await page.getByText(/holds the whole cut/).count()) > 0,
+      "the read-back toast",
+    );
+    expect(await waiting.count()).toBe(0);
+    // One copy: the one the cut-off apply made.
+    const copies = simTimelines<{ name: string; mark?: { kind: string } }>(dataDir).filter(
+      (t) => t.mark?.kind === "copy",
+    );
+    expect(copies.map((t) => t.name)).toEqual([expect.stringMatching(/ Multicam$/)]);
   });
 
   it("keeps a part-way apply's copy and shows why it failed", async () => {

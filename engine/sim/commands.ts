@@ -153,6 +153,7 @@ export function createCommands(
       if (planned && !planned.after_run) throw fail(planned.partial);
       if (!PROJECT_FREE.has(name)) checkExpectedProject(store.state, params);
       const result = await handler(params, ctx);
+      if (planned?.exit) return planned.exit();
       if (planned) {
         // What the command did before it "failed"; a partial result is never ok.
         const { ok: _ok, ...done } = isRecord(result) ? result : {};

@@ -105,6 +105,20 @@ describe("scenario faults", () => {
     expect(fx.exits).toEqual([3]);
   });
 
+  it("ends the process after a command did its work, before it answers", async () => {
+    const sim = simFixture({ commands: { setup_store: { exit_after_run: 9 } } });
+    fx = sim;
+    let settled = false;
+    void sim
+      .call("setup_store", { ...TL, source: DEMO_TIMELINE, setup: { speakers: [] } })
+      .finally(() => (settled = true));
+    await vi.waitFor(() => expect(sim.exits).toEqual([9]));
+    expect(settled).toBe(false);
+    sim.restart();
+    const fetched = await sim.call("setup_fetch", { source: DEMO_TIMELINE });
+    expect(fetched.stored?.setup).toEqual({ speakers: [] });
+  });
+
   it("makes the engine fail to start with a fatal line", () => {
     fx = simFixture({ fatal: "Simulated start failure" });
     expect(fx.stdout.map((l) => JSON.parse(l))).toEqual([

@@ -40,6 +40,8 @@ export interface CommandFault {
   stderr_pieces?: string[];
   /** End the process with this code instead of answering. */
   exit?: number;
+  /** Run the command, then end the process with this code before it answers (Resolve did the work). */
+  exit_after_run?: number;
 }
 
 export interface TrackRename {
@@ -110,6 +112,8 @@ export interface PlannedFailure {
   step?: string;
   partial?: Record<string, unknown>;
   after_run: boolean;
+  /** Ends the process in place of the answer. */
+  exit?: () => Promise<never>;
 }
 
 export interface ScenarioOutput {
@@ -370,6 +374,17 @@ export function createScenario(options: ScenarioOptions): ScenarioRunner {
       }
       if (typeof fault.delay_ms === "number" && fault.delay_ms > 0) await sleep(fault.delay_ms);
       if (fault.hang === true) return NEVER;
+      if (typeof fault.exit_after_run === "number") {
+        const code = fault.exit_after_run;
+        return {
+          message: "",
+          after_run: true,
+          exit: () => {
+            out.exit(code);
+            return NEVER;
+          },
+        };
+      }
       if (!isRecord(fault.fail)) return null;
       const f = fault.fail;
       const planned: PlannedFailure = {

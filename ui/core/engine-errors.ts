@@ -92,6 +92,12 @@ export function isEngineDownError(
   return withinRestartWindow(restartTime, now) && ENGINE_GONE.test(text);
 }
 
+/** The command was cut off with its engine (a stop, a crash): it may have done its work. */
+export function isEngineGone(message: unknown): boolean {
+  const { code, text } = parseEngineError(message);
+  return code === ENGINE_DOWN_CODE || ENGINE_GONE.test(text);
+}
+
 type FailedReply = Extract<EngineReply, { ok: false }>;
 
 /** A failed engine reply as an exception; `restart` marks noise caused by a stop or restart. */

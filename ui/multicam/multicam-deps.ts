@@ -27,6 +27,8 @@ export interface MulticamDeps {
   /** Makes the copy the episode's Multicam working copy, clearing the previous copy's records. */
   adoptWorkingCopy(copy: WorkingCopyInput): void;
   saveRun(name: string, segments: unknown, lines: string[]): Promise<unknown>;
+  /** The open project's timelines as the last status read listed them. */
+  timelineNames?(): readonly string[];
   /** Re-reads Resolve's status and keeps it with this source timeline. */
   refreshStatus(timeline: string): Promise<unknown>;
   now(): number;

@@ -66,6 +66,7 @@ export function useMulticamRoot(root: MulticamRootRecords, ops: OperationControl
       generation: () => rootRef.current.episodeGenerationRef?.current ?? 0,
       adoptWorkingCopy: (copy) => rootRef.current.adoptWorkingCopy?.(copy),
       saveRun: (name, segments, lines) => rootRef.current.bridge.runs.save(name, segments, lines),
+      timelineNames: () => rootRef.current.status?.timelines ?? [],
       // A plain status read: the copy that the apply left open in Resolve must not become the source.
       refreshStatus: async () => {
         const r = rootRef.current;

@@ -1,10 +1,11 @@
 import { useCallback, useRef } from "react";
 import type { SwitchConfig } from "../core/switch-config";
 import type { TimelineRecord } from "../core/engine-records";
-import { cfgForEngine, validateCfg } from "../core/switch-config";
+import { cfgForEngine, DEFAULT_COPY_SUFFIX, validateCfg } from "../core/switch-config";
 import { canonicalJson } from "../core/presets";
 import { redact } from "../core/redact";
-import { EngineCallError } from "../core/engine-errors";
+import { EngineCallError, isEngineGone } from "../core/engine-errors";
+import { CUT_OFF_TEXTS, type CutOffApply } from "./use-apply-confirm";
 import { planEditList, planFromReply } from "./plan";
 import {
   MULTICAM_COMMANDS,
@@ -30,6 +31,8 @@ export interface RunInputs {
   deps: MulticamDeps;
   cfg: SwitchConfig;
   timeline: TimelineRecord | null;
+  /** An apply cut off with its engine: read back once the engine runs again. */
+  noteCutOff?(cut: CutOffApply): void;
 }
 
 function failureText(e: unknown): string {
@@ -105,7 +108,7 @@ export function useMulticamRun(inputs: RunInputs) {
   }, []);
 
   const applyMulticam = useCallback(async () => {
-    const { state, deps, cfg, timeline } = ref.current;
+    const { state, deps, cfg, timeline, noteCutOff } = ref.current;
     const base = state.analysis ?? state.readBack;
     if (!base) {
       deps.setError(NO_BASE_TEXT);
@@ -123,6 +126,7 @@ export function useMulticamRun(inputs: RunInputs) {
     const list = state.plan ? planEditList(state.plan) : (base.segments ?? []);
     const sent = { ...base, segments: list };
     const generation = deps.generation();
+    const before = [...(deps.timelineNames?.() ?? [])];
     deps.clearRestartMarker?.();
     const op = deps.begin(MULTICAM_PHASES.apply);
     deps.appendLog(APPLY_START_LINE);
@@ -171,7 +175,23 @@ export function useMulticamRun(inputs: RunInputs) {
           .refreshStatus(timeline.name)
           .catch((e) => deps.appendLog(`Status not read: ${failureText(e)}`));
       }
-      if (failure) {
+      const cutOff = failure !== null && !copy && noteCutOff && isEngineGone(failureText(failure));
+      if (cutOff) {
+        // The engine may have finished in Resolve before it went: not a failure until read back.
+        noteCutOff({
+          source: { name: timeline.name, id: timeline.id ?? null },
+          config: params.config,
+          setup: cfg,
+          list,
+          copySuffix: typeof cfg.copy_suffix === "string" ? cfg.copy_suffix : DEFAULT_COPY_SUFFIX,
+          before,
+          error: failureText(failure),
+          generation,
+        });
+        if (!(failure instanceof EngineCallError && failure.restart))
+          deps.setError(CUT_OFF_TEXTS.waiting);
+        deps.appendLog(failureLine(failure));
+      } else if (failure) {
         deps.showEngineError(failure);
         deps.appendLog(failureLine(failure));
       }

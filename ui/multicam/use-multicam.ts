@@ -3,6 +3,7 @@ import type { SwitchConfig } from "../core/switch-config";
 import type { TimelineRecord } from "../core/engine-records";
 import { useMulticamState } from "./use-multicam-state";
 import { useMulticamRun } from "./use-multicam-run";
+import { useApplyConfirm } from "./use-apply-confirm";
 import { usePlanEditActions } from "./use-plan-edit-actions";
 import { useReadBack, type WorkingCopy } from "./use-read-back";
 import { usePieceTools } from "./use-piece-tools";
@@ -26,7 +27,14 @@ export interface MulticamRootInputs {
 export function useMulticam(inputs: MulticamRootInputs) {
   const { deps, cfg, timeline, project, workingCopy, engineReady, busy, shown } = inputs;
   const state = useMulticamState({ cfg, timeline, project });
-  const { analyzeMulticam, applyMulticam } = useMulticamRun({ state, deps, cfg, timeline });
+  const { noteCutOff } = useApplyConfirm({ state, deps, engineReady, busy });
+  const { analyzeMulticam, applyMulticam } = useMulticamRun({
+    state,
+    deps,
+    cfg,
+    timeline,
+    noteCutOff,
+  });
   const { actions } = usePlanEditActions(state, deps.now);
   const { onReadRetry } = useReadBack({
     state,
