@@ -8,6 +8,8 @@ import {
   LOCAL_HEARING_TEXT,
   reviewsAfterTranscription,
   usesCloudTranscription,
+  cloudTranscriptionProblem,
+  OFFLINE_CLOUD_TEXT,
 } from "./credits";
 import type { CreditsState } from "./credits";
 
@@ -150,6 +152,19 @@ describe("where speech is heard", () => {
     ],
   ])("%s", (_, ai, credits, minutes, cloud) => {
     expect(usesCloudTranscription(ai, credits, minutes)).toBe(cloud);
+  });
+
+  it.each([
+    ["automatic, a rich account, offline", {}, false, false, null],
+    ["automatic, a rich account, online", {}, true, true, null],
+    ["automatic, a rich account, before the first check", {}, null, true, null],
+    ["cloud chosen, offline", { stt: "cloud" }, false, true, OFFLINE_CLOUD_TEXT],
+    ["local chosen, offline", { stt: "local" }, false, false, null],
+  ])("%s", (_, ai, online, cloud, problem) => {
+    const chosen = usesCloudTranscription(ai, c(100), null, online);
+    expect(chosen).toBe(cloud);
+    // Never a credit spent while the page says it is offline.
+    expect(cloudTranscriptionProblem(chosen, online)).toBe(problem);
   });
 
   it.each([

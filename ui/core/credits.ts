@@ -172,14 +172,25 @@ export function usesCloudTranscription(
   ai: AiChoice | null | undefined,
   state: CreditsState | null = null,
   minutes: number | null = null,
+  online: boolean | null = null,
 ): boolean {
   if (!ai || ai.stt === STT_SOURCES.local) return false;
   if (ai.stt === STT_SOURCES.cloud) return true;
+  // The automatic choice hears on this computer while the service cannot be reached.
+  if (online === false) return false;
   const balance = knownBalance(state);
   if (balance === null || balance <= 0) return false;
   const job = minutes !== null && minutes > 0 ? minutes : UNKNOWN_JOB_MINUTES;
   const need = creditCost(HEARING_KIND, job, state?.prices);
   return need !== null && balance >= need;
+}
+
+export const OFFLINE_CLOUD_TEXT =
+  "You are offline: cloud transcription needs the internet. Choose On This Computer in Settings › AI to transcribe here.";
+
+/** Why a transcription cannot start now: the cloud is chosen but cannot be reached. */
+export function cloudTranscriptionProblem(cloud: boolean, online: boolean | null): string | null {
+  return cloud && online === false ? OFFLINE_CLOUD_TEXT : null;
 }
 
 /** The `stt` value a transcription request carries. */

@@ -51,11 +51,16 @@ describe("TitlesPage", () => {
     expect([long(0), long(1)]).toEqual([false, true]);
   });
 
-  it("disables writing offline with the offline tooltip", () => {
-    page({ online: false });
+  it("disables writing offline and says why in the page, not only in the tooltip", () => {
+    const { props, rerender } = page({ online: false });
     const write = screen.getByRole<HTMLButtonElement>("button", { name: TITLES_TEXTS.write });
     expect(write.disabled).toBe(true);
     expect(write.title).toBe(TITLES_TEXTS.offline);
+    expect(screen.getByRole("status").textContent).toBe(TITLES_TEXTS.offline);
+    rerender(<TitlesPage {...props} transcript={withTitles([{ title: "One", score: 7 }])} />);
+    expect(screen.getByRole("status").textContent).toBe(TITLES_TEXTS.offline);
+    rerender(<TitlesPage {...props} online />);
+    expect(screen.queryByRole("status")).toBeNull();
   });
 
   it("keeps the selection on the last candidate after a shorter rewrite, and copies it", () => {

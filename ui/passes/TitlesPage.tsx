@@ -65,6 +65,12 @@ export function TitlesPage(p: TitlesPageProps) {
     : cost && !cost.enough
       ? TITLES_TEXTS.short
       : undefined;
+  // The reason stays in view, not only in the disabled button's tooltip.
+  const offlineNote = !online && (
+    <p className="titles-offline" role="status">
+      {TITLES_TEXTS.offline}
+    </p>
+  );
   const writing = busy && p.phase === SUBS_PHASES.titles;
   const progress = writing && (
     <ProgressLine
@@ -129,6 +135,7 @@ export function TitlesPage(p: TitlesPageProps) {
               >
                 {TITLES_TEXTS.write}
               </button>
+              {offlineNote}
               {cost && (
                 <p className={cost.enough ? "titles-cost" : "titles-cost is-short"}>
                   {cost.text}
@@ -159,6 +166,7 @@ export function TitlesPage(p: TitlesPageProps) {
         </button>
       </ToolbarSlot>
       {progress}
+      {offlineNote}
       <p className="titles-header">
         {`${TITLES_TEXTS.headerStart}${p.timeline || TITLES_TEXTS.defaultTimeline}${TITLES_TEXTS.headerEnd}`}
         {transcript.titles?.note && <span className="titles-note">{transcript.titles.note}</span>}

@@ -2,6 +2,7 @@
 
 import {
   canUseCredits,
+  cloudTranscriptionProblem,
   creditCost,
   estimateCredits,
   estimateReelHearing,
@@ -30,6 +31,8 @@ export interface SubtitleEstimateInputs {
 
 export interface SubtitleEstimates {
   cloud: boolean;
+  /** Why a transcription cannot be sent now, or null. */
+  transcribeProblem: string | null;
   stt: string;
   withCredits: boolean;
   timelineMinutes: number | null;
@@ -60,7 +63,7 @@ export function subtitleEstimates(i: SubtitleEstimateInputs): SubtitleEstimates 
       ? i.source.frames / i.source.fps / 60
       : null;
   const timelineMinutes = i.soundMinutes ?? fromSource;
-  const cloud = usesCloudTranscription(ai, credits, timelineMinutes);
+  const cloud = usesCloudTranscription(ai, credits, timelineMinutes, online);
   const withCredits = canUseCredits({ online, credits });
   const transcribeCost = cloud
     ? estimateCredits({ kind: "transcribe", minutes: timelineMinutes, credits })
@@ -78,6 +81,7 @@ export function subtitleEstimates(i: SubtitleEstimateInputs): SubtitleEstimates 
   const translating = ai.translateReels !== false;
   return {
     cloud,
+    transcribeProblem: cloudTranscriptionProblem(cloud, online),
     stt: sttMode(cloud),
     withCredits,
     timelineMinutes,

@@ -42,6 +42,8 @@ export interface SubtitleEstimator {
   reviewAfter: boolean;
   /** The speech-to-text source of the moment. */
   stt: string;
+  /** Why a transcription cannot be sent now (the cloud is chosen while offline), or null. */
+  transcribeProblem?: string | null;
   /** The reels of a new transcript should be translated. */
   translateAfter(reply: SubtitleTranscript): boolean;
 }
@@ -143,6 +145,7 @@ export function useSubtitlesController(deps: SubtitlesControllerDeps) {
     const d = latest.current;
     const { records, cfg, ai } = d;
     const problems = validateCfg(cfg, d.source);
+    if (d.estimator.transcribeProblem) problems.push(d.estimator.transcribeProblem);
     if (problems.length) {
       d.ops.setError(problems.join(" "));
       return;
@@ -199,6 +202,10 @@ export function useSubtitlesController(deps: SubtitlesControllerDeps) {
     const { records, ai, estimator } = latest.current;
     const unheard = records.transcript?.unheard;
     if (!unheard?.tracks.length) return;
+    if (estimator.transcribeProblem) {
+      latest.current.ops.setError(estimator.transcribeProblem);
+      return;
+    }
     markStale();
     await transcriptRun(SUBS_PHASES.transcribe, SUBS_COMMANDS.transcribe, {
       timeline: records.subsSourceRef.current,

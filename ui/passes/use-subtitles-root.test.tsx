@@ -3,7 +3,7 @@ import { act, render, renderHook, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import type { EngineReply } from "../../host/bridge-types";
-import type { CreditsState } from "../core/credits";
+import { OFFLINE_CLOUD_TEXT, type CreditsState } from "../core/credits";
 import type { SubsStatus } from "../core/engine-records";
 import type { AiSettings } from "../core/use-ai-settings";
 import { createFakeBridge, deferred } from "../core/testing/fake-bridge";
@@ -66,6 +66,7 @@ interface Options {
   subs?: SubsStatus | null;
   load?: SubtitleTranscript;
   planZonesFor?: (timeline: string) => ZoneInterval[] | null;
+  online?: boolean | null;
 }
 
 function setup(o: Options = {}) {
@@ -93,7 +94,7 @@ function setup(o: Options = {}) {
         ai,
         setAi,
         credits: o.credits === undefined ? { balance: 500 } : o.credits,
-        online: true,
+        online: o.online === undefined ? true : o.online,
         clearRestartMarker: core.engine.clearRestartMarker,
         appendLog: () => {},
         bridge: { showItem: async () => {}, exportFile: async () => null },
@@ -147,6 +148,22 @@ describe("transcription", () => {
       });
     expect(r().core.busy).toBe(false);
     expect(r().subtitles.records.transcript?.stale).toBe(expected !== "none");
+  });
+
+  it.each([
+    ["hears on this computer when automatic", {}, "local", null],
+    [
+      "refuses with the reason when the cloud is chosen",
+      { stt: "cloud" },
+      null,
+      OFFLINE_CLOUD_TEXT,
+    ],
+  ])("offline, %s", async (_, ai, stt, error) => {
+    const { fake, r, sent } = setup({ ai, online: false });
+    fake.answer("subs_transcribe", ok(transcript()));
+    await act(() => r().subtitles.actions.onTranscribe());
+    expect(sent("subs_transcribe").map((c) => c.params.stt)).toEqual(stt ? [stt] : []);
+    expect(r().core.error).toBe(error);
   });
 
   it("stops with the setup's problems and sends nothing", async () => {

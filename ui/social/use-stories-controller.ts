@@ -9,6 +9,7 @@ import {
   estimateReelTranslation,
   sttMode,
   usesCloudTranscription,
+  cloudTranscriptionProblem,
   type CreditsState,
 } from "../core/credits";
 import type { SubsStatus, TimelineRecord } from "../core/engine-records";
@@ -184,6 +185,8 @@ export interface StoriesControllerDeps {
   subs?: SubsStatus | null;
   subsLanguage?: string | null;
   aiReady?: boolean;
+  /** The online check's answer: null until known. */
+  online?: boolean | null;
   noteCredits?(reply: unknown): void;
   /** Whether the host can store the layout editor's overlay pictures. */
   canStoreOverlays?: boolean;
@@ -478,13 +481,15 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     const { deps: d, target: t, input: name } = liveRef.current;
     if (!name) return;
     // The Subtitles page's check and request: its speakers, reels, language and speech settings.
+    const ai = d.ai ?? DEFAULT_AI_SETTINGS;
+    const cloud = usesCloudTranscription(ai, d.credits ?? null, inputMinutes, d.online ?? null);
     const problems = validateCfg(d.cfg, d.sourceRecord ?? null);
+    const offline = cloudTranscriptionProblem(cloud, d.online ?? null);
+    if (offline) problems.push(offline);
     if (problems.length) {
       setPageError(problems.join(" "));
       return;
     }
-    const ai = d.ai ?? DEFAULT_AI_SETTINGS;
-    const cloud = usesCloudTranscription(ai, d.credits ?? null, inputMinutes);
     await runStoriesCommand<SubtitleTranscript>(
       SUBS_COMMANDS.transcribe,
       transcribeRequest({

@@ -144,6 +144,7 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     listLogos: root.bridge.logos ? () => root.bridge.logos!.list() : undefined,
     addLogo: root.bridge.logos ? () => root.bridge.logos!.add() : undefined,
     credits: root.credits,
+    online: root.online,
     subsMinutes: root.subsMinutes,
     sourceLength: source ? { frames: source.frames, fps: source.fps } : null,
     acceptSubsTranscript: (name, reply) =>
