@@ -90,7 +90,7 @@ export function processesUsing(folder: string): { pid: number; args: string[] }[
   return found;
 }
 
-function readDebugPort(profileDir: string): number | null {
+export function readDebugPort(profileDir: string): number | null {
   try {
     const [port] = fs.readFileSync(path.join(profileDir, "DevToolsActivePort"), "utf8").split("\n");
     const n = Number(port);

@@ -33,6 +33,7 @@ import { createGateway } from "./gateway";
 import { trustedSender } from "./ipc-trust";
 import { createLogger, logText, type Logger } from "./logger";
 import { buildAppMenu } from "./menu";
+import { watchPageCrashes } from "./page-crash";
 import { createPathPolicy, externalUrl } from "./policy";
 import { createPresetStore, PRESETS_DIR, RUNS_DIR } from "./presets";
 import { createSecrets } from "./secrets";
@@ -272,6 +273,12 @@ export function startHost(options: HostOptions): HostHandle {
       });
     });
     w.on("ready-to-show", () => w.show());
+    watchPageCrashes({
+      window: w,
+      showMessageBox: (box) => runtime.dialogs.showMessageBox(w, box),
+      quit: () => app.quit(),
+      log: (message) => log.error(message),
+    });
     w.on("close", () => saveBounds(path.join(dataDir, WINDOW_FILE), w));
     w.on("focus", () => {
       try {
