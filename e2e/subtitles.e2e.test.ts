@@ -126,6 +126,12 @@ describe("Subtitles and Titles", () => {
       () => fs.existsSync(srt) && fs.readFileSync(srt, "utf8").includes("Second edit"),
       "the exported SRT with the second edit",
     );
+    const saved = page.getByTestId("srt-saved");
+    await waitFor(
+      async () => ((await saved.textContent()) ?? "").includes("Saved “EP14 Multicam Sync.srt”."),
+      "the saved line",
+    );
+    expect(await saved.getByRole("button", { name: "Show in Folder" }).isEnabled()).toBe(true);
 
     // Titles: write candidates and copy one.
     await openPage(page, "titles");

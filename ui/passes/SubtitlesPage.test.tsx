@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { SubsStatus } from "../core/engine-records";
+import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets";
 import { podcastCfg, speaker, timeline } from "../multicam/plan-fixtures";
 import { LINE_TEXTS } from "./SubtitleLines";
 import { CUE_TEXT_PROBLEMS } from "./subtitle-records";
 import type { SubtitleCue, SubtitleTranscript } from "./subtitle-records";
 import type { SubtitleActions } from "./subtitles-controller";
-import { SubtitlesPage, type SubtitlesPageProps } from "./SubtitlesPage";
+import { SUBS_TEXTS, SubtitlesPage, type SubtitlesPageProps } from "./SubtitlesPage";
 
 const READY = { ready: true } as SubsStatus;
 
@@ -20,7 +22,8 @@ function lines(n: number): SubtitleCue[] {
   }));
 }
 
-function page(over: Partial<SubtitlesPageProps> = {}, count = 5) {
+/** The page, with the toolbar's slots when its popovers are used. */
+function page(over: Partial<SubtitlesPageProps> = {}, count = 5, toolbar = false) {
   const actions = { onEdit: vi.fn(), onReject: vi.fn() } as unknown as SubtitleActions;
   const transcript = {
     found: true,
@@ -70,7 +73,15 @@ function page(over: Partial<SubtitlesPageProps> = {}, count = 5) {
     actions,
     ...over,
   } as SubtitlesPageProps;
-  return { props, actions, ...render(<SubtitlesPage {...props} />) };
+  if (!toolbar) return { props, actions, ...render(<SubtitlesPage {...props} />) };
+  const slots = { slot: document.createElement("div"), end: document.createElement("div") };
+  document.body.append(slots.slot, slots.end);
+  const view = render(
+    <TOOLBAR_SLOTS_CONTEXT.Provider value={slots}>
+      <SubtitlesPage {...props} />
+    </TOOLBAR_SLOTS_CONTEXT.Provider>,
+  );
+  return { props, actions, ...view };
 }
 
 const rows = () => document.querySelectorAll(".subs-line");
@@ -85,6 +96,27 @@ describe("SubtitlesPage", () => {
     fireEvent.click(screen.getByRole("button", { name: `${LINE_TEXTS.showAll} 121 lines` }));
     expect(rows()).toHaveLength(121);
   }, 15_000); // renders 121 lines twice: seconds on a loaded machine
+
+  it.each([
+    ["where it was saved, to show in its folder", "/out/Episode 12.srt", "Saved “Episode 12.srt”."],
+    ["nothing when the save dialog was cancelled", null, null],
+  ])("after Export SRT… says %s", async (_, saved, said) => {
+    const user = userEvent.setup();
+    const { actions } = page({}, 5, true);
+    Object.assign(actions, { onExport: vi.fn(async () => saved), onShowFile: vi.fn() });
+    await user.click(screen.getByRole("button", { name: SUBS_TEXTS.transcribeTitle }));
+    await user.click(screen.getByRole("button", { name: SUBS_TEXTS.export }));
+    expect(actions.onExport).toHaveBeenCalledTimes(1);
+    const line = () => screen.queryByTestId("srt-saved");
+    if (!said) {
+      expect(line()).toBeNull();
+      return;
+    }
+    await screen.findByTestId("srt-saved");
+    expect(line()?.textContent).toContain(said);
+    await user.click(screen.getByRole("button", { name: SUBS_TEXTS.showInFolder }));
+    expect(actions.onShowFile).toHaveBeenCalledWith(saved);
+  });
 
   it("saves an edit with Enter, the marker turned back into a line break", () => {
     const { actions } = page();

@@ -45,6 +45,9 @@ export const SUBS_TEXTS = {
   translateReels: "Hear and translate the reels",
   reveal: "Show the SRT File",
   export: "Export SRT…",
+  savedStart: "Saved “",
+  savedEnd: "”.",
+  showInFolder: "Show in Folder",
   importAgain: "Import Again",
   timeline: "Timeline",
   language: "Language",
@@ -219,6 +222,7 @@ export function SubtitlesPage(p: SubtitlesPageProps) {
   const [editing, setEditing] = useState<number | null>(null);
   const [confirmed, setConfirmed] = useState(false);
   const [panel, setPanel] = useState(false);
+  const [savedSrt, setSavedSrt] = useState<string | null>(null);
   const [shownFor, setShownFor] = useState(`${p.subsSource}|${p.targetTimeline}`);
   const key = `${p.subsSource}|${p.targetTimeline}`;
   if (key !== shownFor) {
@@ -226,6 +230,7 @@ export function SubtitlesPage(p: SubtitlesPageProps) {
     setShownFor(key);
     setSelected(null);
     setEditing(null);
+    setSavedSrt(null);
   }
 
   const rows = useMemo(() => (t ? visibleRows(t.lines) : []), [t]);
@@ -256,7 +261,11 @@ export function SubtitlesPage(p: SubtitlesPageProps) {
           <button type="button" disabled={!t?.srt_path} onClick={a.onReveal}>
             {SUBS_TEXTS.reveal}
           </button>
-          <button type="button" disabled={!t?.srt_path || busy} onClick={a.onExport}>
+          <button
+            type="button"
+            disabled={!t?.srt_path || busy}
+            onClick={() => void a.onExport().then((path) => path && setSavedSrt(path))}
+          >
             {SUBS_TEXTS.export}
           </button>
         </div>
@@ -352,7 +361,13 @@ export function SubtitlesPage(p: SubtitlesPageProps) {
 
       <div className="subs-layout">
         <div className="subs-main">
-          <Notices {...p} transcript={t} panel={panel} closePanel={() => setPanel(false)} />
+          <Notices
+            {...p}
+            transcript={t}
+            panel={panel}
+            closePanel={() => setPanel(false)}
+            savedSrt={savedSrt}
+          />
           {view === "suggestions" && suggestions.length ? (
             <SubtitleSuggestions
               suggestions={suggestions}
@@ -446,7 +461,13 @@ export function SubtitlesPage(p: SubtitlesPageProps) {
 }
 
 function Notices(
-  p: SubtitlesPageProps & { transcript: SubtitleTranscript; panel: boolean; closePanel(): void },
+  p: SubtitlesPageProps & {
+    transcript: SubtitleTranscript;
+    panel: boolean;
+    closePanel(): void;
+    /** Where the SRT file was last exported to. */
+    savedSrt: string | null;
+  },
 ) {
   const { transcript: t, actions: a, busy, importResult: r } = p;
   return (
@@ -531,6 +552,14 @@ function Notices(
         <p className="subs-notice subs-notice--ok" data-testid="subs-imported">
           {`${SUBS_TEXTS.importedStart}${r.timeline}${SUBS_TEXTS.importedEnd}: ${r.count} ${SUBS_TEXTS.lines}${r.zoned ? `, ${r.placed} placed by zone` : ""}.`}
         </p>
+      )}
+      {p.savedSrt && (
+        <div className="subs-notice subs-notice--ok" role="status" data-testid="srt-saved">
+          {`${SUBS_TEXTS.savedStart}${p.savedSrt.split("/").pop()}${SUBS_TEXTS.savedEnd}`}
+          <button type="button" onClick={() => a.onShowFile(p.savedSrt!)}>
+            {SUBS_TEXTS.showInFolder}
+          </button>
+        </div>
       )}
     </div>
   );

@@ -347,12 +347,23 @@ export function useSubtitlesController(deps: SubtitlesControllerDeps) {
       latest.current.showItem(path).catch((e: unknown) => latest.current.showEngineError(e));
   }, []);
 
-  const onExport = useCallback(() => {
+  /** Where the file was saved, or null when nothing was (a cancelled dialog, a failure). */
+  const onExport = useCallback(async (): Promise<string | null> => {
     const d = latest.current;
     const path = d.records.transcript?.srt_path;
-    if (!path) return;
+    if (!path) return null;
     const name = `${d.source?.name || SUBTITLE_TEXTS.srtName}${SUBTITLE_TEXTS.srtSuffix}`;
-    d.exportFile(path, name).catch((e: unknown) => d.showEngineError(e));
+    try {
+      const saved = await d.exportFile(path, name);
+      return typeof saved === "string" && saved ? saved : null;
+    } catch (e) {
+      d.showEngineError(e);
+      return null;
+    }
+  }, []);
+
+  const onShowFile = useCallback((path: string) => {
+    latest.current.showItem(path).catch((e: unknown) => latest.current.showEngineError(e));
   }, []);
 
   const onOpenAt = useCallback(async (frame: number) => {
@@ -405,6 +416,7 @@ export function useSubtitlesController(deps: SubtitlesControllerDeps) {
       onModel,
       onReveal,
       onExport,
+      onShowFile,
       onOpenAt,
       onSound,
       subtitleCopy,
@@ -423,6 +435,7 @@ export function useSubtitlesController(deps: SubtitlesControllerDeps) {
       onModel,
       onReveal,
       onExport,
+      onShowFile,
       onOpenAt,
       onSound,
       subtitleCopy,
