@@ -88,6 +88,7 @@ describe("timeline names", () => {
       ["Ep SOCIAL CUTS (applying)", "Ep SOCIAL CUTS"],
       "Ep SOCIAL CUTS",
     ],
+    ["nothing when only backups are left", null, ["Ep SOCIAL CUTS (before Apply)"], null],
   ])("chooseSourceTimeline picks %s", (_why, wanted, names, expected) => {
     expect(chooseSourceTimeline(wanted, choices(...names))).toBe(expected);
   });

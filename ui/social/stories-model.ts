@@ -274,7 +274,7 @@ export function chooseSourceTimeline(
 ): string | null {
   const names = choices.map((c) => c.name).filter((n) => !isApplyBackupName(n));
   if (wanted && names.includes(wanted)) return wanted;
-  if (!names.length) return choices[0]?.name ?? null;
+  if (!names.length) return null;
   const first = names[0];
   if (!isStoriesOutputName(first)) return first;
   let base = first;
