@@ -3,6 +3,7 @@ import { act, render, renderHook, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ResolveStatus } from "../core/engine-records";
 import type { Operations } from "../core/use-busy-state";
+import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets/ToolbarSlot";
 import { podcastCfg } from "../multicam/plan-fixtures";
 import {
   storiesSides,
@@ -147,5 +148,38 @@ describe("the Social Cuts step's done mark", () => {
     const hook = renderHook(() => useStoriesRoot(rootRecords(status), ops));
     act(() => hook.result.current.stories.patch({ result }));
     expect(hook.result.current.done).toEqual({ storiesBuilt: done });
+  });
+});
+
+describe("apply backups", () => {
+  it("are offered neither as the input nor as the timeline to subtitle", () => {
+    const backup = "EP14 SOCIAL CUTS (before Apply)";
+    const status = {
+      connected: true,
+      timelines: ["EP14", "EP14 SOCIAL CUTS", backup],
+    } as ResolveStatus;
+    const choices = status.timelines!.map((name) => ({ name, kind: "timeline", label: name }));
+    const records = {
+      ...rootRecords(status),
+      inputChoice: {
+        choices,
+        chosen: "EP14",
+        kind: "timeline",
+        info: null,
+        multicamTimeline: null,
+      },
+    } as unknown as StoriesRootRecords;
+    const hook = renderHook(() => useStoriesRoot(records, ops));
+    const slot = document.createElement("div");
+    document.body.append(slot);
+    render(
+      <TOOLBAR_SLOTS_CONTEXT.Provider value={{ slot, end: slot }}>
+        {hook.result.current.page}
+      </TOOLBAR_SLOTS_CONTEXT.Provider>,
+    );
+    const options = (label: string) =>
+      [...screen.getByLabelText<HTMLSelectElement>(label).options].map((o) => o.value);
+    expect(options("Input timeline")).toEqual(["EP14", "EP14 SOCIAL CUTS"]);
+    expect(options("Timeline to subtitle")).not.toContain(backup);
   });
 });

@@ -12,7 +12,13 @@ import type { CallEngine } from "../core/use-engine-call";
 import type { AnalyzeFaces } from "../multicam/use-face-scan";
 import { StoriesPage, type StoriesPageProps } from "./StoriesPage";
 import { StoriesPrimaryButton } from "./StoriesPrimaryButton";
-import { textsByNumber, type Sides, type TimelineTarget } from "./stories-model";
+import {
+  isApplyBackupName,
+  textsByNumber,
+  withoutApplyBackups,
+  type Sides,
+  type TimelineTarget,
+} from "./stories-model";
 import type { StillItem, StillsReply } from "../core/engine-records";
 import { STILLS_COMMAND } from "../core/stills-cache";
 import type { FaceResults } from "../multicam/face-framing";
@@ -175,6 +181,14 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     appendLog: root.appendLog,
   });
   const { state, copyName, planState } = stories;
+  // An apply backup is a copy's safety net, never a timeline to work on.
+  const statusNames = root.status?.timelines ?? NO_NAMES;
+  const timelines = useMemo(() => withoutApplyBackups(statusNames), [statusNames]);
+  const allChoices = root.inputChoice?.choices;
+  const inputChoices = useMemo(
+    () => (allChoices ?? []).filter((c) => !isApplyBackupName(c.name)),
+    [allChoices],
+  );
   // Resolve does not answer while the export's jobs render: the poll and the checks hold.
   const exporting = isRendering(state.exportResult);
   const { reportRendering } = root;
@@ -205,7 +219,7 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
       <StoriesPage
         state={state}
         onPatch={stories.patch}
-        inputChoices={root.inputChoice?.choices ?? []}
+        inputChoices={inputChoices}
         busy={root.busy}
         phase={root.phase}
         progress={root.progress}
@@ -257,7 +271,7 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
         primaryIsExport={stories.primaryIsExport}
         onExportView={() => stories.onView("export")}
         exportProps={stories.exportProps}
-        timelines={root.status?.timelines ?? NO_NAMES}
+        timelines={timelines}
         planView={stories.planView}
         planState={planState}
         planError={stories.planError}
