@@ -122,6 +122,10 @@ describe("ingest_sync and ingest_create", () => {
     const status = await fx.call("status");
     expect(status.project).toBe("EP15 2");
     expect(status.timeline?.mark?.kind).toBe("ingest");
+    // The recorders' sound as the scan read it from their files.
+    expect(new Set(status.timeline?.audio.map((a) => `${a.sample_rate} ${a.format}`))).toEqual(
+      new Set(["8000 PCM 16-bit"]),
+    );
     expect(made.switch.speakers?.map((s) => s.name)).toEqual([
       "B",
       "ZOOM0001_Tr1",

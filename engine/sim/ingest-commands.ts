@@ -335,6 +335,7 @@ export function ingestCommands(
             voices,
             on_disk: true,
             ...sizeOf(f.path),
+            ...(kind === "audio" ? { sample_rate: d.sample_rate, format: d.format || null } : {}),
           });
           const start = Math.round(offset * fps);
           clips.push({
