@@ -4,7 +4,7 @@ import react from "@vitejs/plugin-react";
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ["{host,runtime,ui,engine,scripts}/**/*.test.{ts,tsx}"],
+    include: ["{protocol,host,runtime,ui,engine,contract,scripts}/**/*.test.{ts,tsx}"],
     environment: "node",
     globals: true,
     pool: "threads",

@@ -9,7 +9,7 @@ import {
   type RunningApp,
 } from "./harness";
 import { scenarioFile } from "./page-steps";
-import type { MenuCommand } from "../host/bridge-types";
+import type { MenuCommand } from "../protocol/bridge-types";
 
 describe("the host", () => {
   let app: RunningApp;

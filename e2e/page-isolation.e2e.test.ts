@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { MenuCommand } from "../host/bridge-types";
+import type { MenuCommand } from "../protocol/bridge-types";
 import { startApp, waitFor, type RunningApp } from "./harness";
 import { answerConsent } from "./page-steps";
 

@@ -1,13 +1,13 @@
 // The stand-in engine inside the real application: on a fresh data folder the demo project is open,
 // its timeline reads with its tracks and pictures come back (how quick a status read is, is
 // measured by `npm run bench`).
-import type { EngineReply } from "../host/engine";
+import type { EngineReply } from "../protocol/engine-wire";
 import type {
   ResolveStatus,
   StillsReply,
   ThumbsReply,
   TimelineRecord,
-} from "../ui/core/engine-records";
+} from "../protocol/engine-records";
 import { DEMO_TIMELINE } from "../engine/sim/demo-episode";
 import { startApp, waitFor, type RunningApp } from "./harness";
 import { scenarioFile } from "./page-steps";

@@ -1,13 +1,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type {
-  AppWindow,
-  MenuItemTemplate,
-  MessageListener,
-  MessageSender,
-  RequestHandler,
-} from "../runtime/types";
+import type { AppWindow, MessageListener, MessageSender, RequestHandler } from "../runtime/types";
+import type { MenuItemTemplate } from "../protocol/menu-template";
 import type { Engine } from "./engine";
 import { createFeatureFlags } from "./features";
 import { createGateway } from "./gateway";

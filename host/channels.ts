@@ -3,13 +3,8 @@
 // with the same trusted wrapper, and fill their slot in `HostServices`.
 import nodeFs from "node:fs";
 import path from "node:path";
-import type {
-  AppWindow,
-  MenuItemTemplate,
-  MessageSender,
-  OpenDialogOptions,
-  Runtime,
-} from "../runtime/types";
+import type { AppWindow, MessageSender, OpenDialogOptions, Runtime } from "../runtime/types";
+import type { MenuItemTemplate } from "../protocol/menu-template";
 import {
   CHANNELS,
   SEND_CHANNELS,
@@ -17,7 +12,7 @@ import {
   type ConsentStatus,
   type EngineInfo,
   type UpdateStatus,
-} from "./bridge-types";
+} from "../protocol/bridge-types";
 import type { Engine } from "./engine";
 import type { FeatureFlags } from "./features";
 import { APP_STARTING, UNTRUSTED_FRAME, engineReply, errorMessage, type Gateway } from "./gateway";

@@ -3,7 +3,23 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { delimiter, dirname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { EngineOptions, PythonAttempt, PythonChoice } from "./engine";
+import type { PythonAttempt } from "../protocol/engine-wire";
+
+/** The engine's options that the interpreter probe and the bundled paths read. */
+export interface EnvOptions {
+  packaged?: boolean;
+  resourcesDir?: string;
+  files?: (path: string) => boolean;
+  runSync?: RunSync;
+  env?: NodeJS.ProcessEnv;
+  bundledPythonPath?: string;
+  pythonCandidates?: readonly string[];
+  bundledModelPath?: string;
+}
+
+export type PythonChoice =
+  | { python: string; info: string; tried: PythonAttempt[]; bundled: boolean }
+  | { python: null; tried: PythonAttempt[]; error: string; bundled: boolean };
 
 export const PROBE_TIMEOUT_MS = 8000;
 export const DEFAULT_PYTHON_CANDIDATES: readonly string[] = Object.freeze([
@@ -58,7 +74,7 @@ export function setRuntimePackaging(ask: (() => Packaging) | null): void {
   askRuntimePackaging = ask;
 }
 
-export function packagingOf(options: EngineOptions = {}): Packaging {
+export function packagingOf(options: EnvOptions = {}): Packaging {
   if (typeof options.packaged === "boolean") {
     return { packaged: options.packaged, resourcesDir: options.resourcesDir ?? "" };
   }
@@ -70,7 +86,7 @@ export function packagingOf(options: EngineOptions = {}): Packaging {
   return { packaged: false, resourcesDir: options.resourcesDir ?? "" };
 }
 
-export function fileExists(options: EngineOptions, path: string): boolean {
+export function fileExists(options: EnvOptions, path: string): boolean {
   try {
     return (options.files ?? existsSync)(path);
   } catch {
@@ -78,12 +94,12 @@ export function fileExists(options: EngineOptions, path: string): boolean {
   }
 }
 
-function packagedOr(options: EngineOptions, resources: string[], app: string[]): string {
+function packagedOr(options: EnvOptions, resources: string[], app: string[]): string {
   const { packaged, resourcesDir } = packagingOf(options);
   return packaged ? join(resourcesDir, ...resources) : join(APP_DIR, ...app);
 }
 
-export function bundledPythonPath(options: EngineOptions = {}): string {
+export function bundledPythonPath(options: EnvOptions = {}): string {
   return packagedOr(
     options,
     ["runtime", "python", "bin", "python3"],
@@ -91,21 +107,21 @@ export function bundledPythonPath(options: EngineOptions = {}): string {
   );
 }
 
-export function bundledFacefind(options: EngineOptions = {}): string {
+export function bundledFacefind(options: EnvOptions = {}): string {
   const path = packagedOr(options, ["bin", "facefind"], ["build", "bin", "facefind"]);
   return fileExists(options, path) ? path : "";
 }
 
-export function bundledModelPath(options: EngineOptions = {}): string {
+export function bundledModelPath(options: EnvOptions = {}): string {
   return packagedOr(options, ["models", MODEL_NAME], ["build", "models", MODEL_NAME]);
 }
 
-export function modelLockPath(options: EngineOptions = {}): string {
+export function modelLockPath(options: EnvOptions = {}): string {
   return packagedOr(options, ["models", "model-lock.json"], ["build", "model-lock.json"]);
 }
 
 /** Packaged: the bundled build; otherwise the first `ffmpeg` on the search path; "" when missing. */
-export function ffmpegPath(options: EngineOptions = {}): string {
+export function ffmpegPath(options: EnvOptions = {}): string {
   try {
     const { packaged, resourcesDir } = packagingOf(options);
     if (packaged) {
@@ -124,11 +140,11 @@ export function ffmpegPath(options: EngineOptions = {}): string {
   }
 }
 
-export function overlaysDir(options: EngineOptions = {}): string {
+export function overlaysDir(options: EnvOptions = {}): string {
   return packagedOr(options, ["overlays"], ["assets", "overlays"]);
 }
 
-export function reactAssetsDir(options: EngineOptions = {}): string {
+export function reactAssetsDir(options: EnvOptions = {}): string {
   return packagedOr(options, ["react"], ["assets", "react"]);
 }
 
@@ -149,7 +165,7 @@ export function pythonEnv(
 export function modelEnv(
   dataDir: string,
   choice: PythonChoice | null,
-  options: EngineOptions = {},
+  options: EnvOptions = {},
 ): Record<string, string> {
   const env: Record<string, string> = {
     VN_MODEL_DIR: join(dataDir || "", "models", MODEL_NAME),
@@ -218,7 +234,7 @@ export function createProbeMemo(run: RunSync = defaultRunSync): ProbeMemo {
   };
 }
 
-export function findPython(options: EngineOptions = {}): PythonChoice {
+export function findPython(options: EnvOptions = {}): PythonChoice {
   const { packaged } = packagingOf(options);
   const own = options.bundledPythonPath ?? bundledPythonPath(options);
   const candidates = packaged

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { APP_DIR, Engine, type EngineEvent } from "./engine";
+import { APP_DIR, Engine } from "./engine";
+import { type EngineEvent } from "../protocol/engine-wire";
 
 // The real road: the interpreter probe, engine/bridge.py and the stand-in behind it.
 describe("the real engine launch", () => {

@@ -1,6 +1,7 @@
 import type { MessageBoxOptions } from "../runtime/types";
 import type { AppWindow } from "../runtime/types";
-import { CANCELLED_MESSAGE, Engine, KILL_GRACE_MS, type EngineEvent } from "./engine";
+import { CANCELLED_MESSAGE, Engine, KILL_GRACE_MS } from "./engine";
+import { type EngineEvent } from "../protocol/engine-wire";
 import { fakeEngineOptions, track, type FakeProcess } from "./engine-fakes";
 import {
   QUIT_HARD_LIMIT_MS,

@@ -1,5 +1,6 @@
 import type { AppWindow, MessageBoxOptions, MessageBoxResult } from "../runtime/types";
-import { KILL_GRACE_MS, messageOf, type Engine, type EngineEvent } from "./engine";
+import { KILL_GRACE_MS, messageOf, type Engine } from "./engine";
+import { type EngineEvent } from "../protocol/engine-wire";
 import type { LogFn } from "./logger";
 import { systemTimers, type Timers } from "./timers";
 

@@ -6,10 +6,10 @@ import {
   Engine,
   STDERR_MAX_CHARS,
   QUIT_LINE,
-  type EngineEvent,
   type EngineOptions,
   type EngineProcess,
 } from "./engine";
+import { type EngineEvent } from "../protocol/engine-wire";
 import { FakeProcess, fakeEngineOptions, track } from "./engine-fakes";
 import { redact } from "./logger";
 

@@ -1,3 +1,5 @@
+import { type EngineFatalEvent } from "../protocol/engine-wire";
+import { type EngineReadyEvent } from "../protocol/engine-wire";
 import { EventEmitter } from "node:events";
 import { spawn } from "node:child_process";
 import { join } from "node:path";
@@ -12,103 +14,15 @@ import {
   overlaysDir,
   pythonEnv,
   reactAssetsDir,
+  type EnvOptions,
+  type PythonChoice,
   type RunSync,
 } from "./engine-env";
 import { systemTimers, type Timers } from "./timers";
+import type { EngineEvent, EngineRequest, EngineEnv } from "../protocol/engine-wire";
 
 // The interpreter probe, the bundled paths and the engine's environment live beside the class.
 export * from "./engine-env";
-
-/** One request line to the engine; id 0 with cmd "quit" asks it to end (and carries no params). */
-export interface EngineRequest {
-  id: number;
-  cmd: string;
-  params?: Record<string, unknown>;
-}
-
-/** A reply line exactly as the engine writes it. */
-export interface EngineReplyLine {
-  id: number;
-  ok: boolean;
-  result?: unknown;
-  error?: string;
-  trace?: string;
-  partial?: Record<string, unknown>;
-  code?: string;
-  step?: string;
-}
-
-/** The record the host hands to the page for one engine call; engine calls never reject across the bridge. */
-export type EngineReply =
-  | { ok: true; result: unknown }
-  | {
-      ok: false;
-      error: string;
-      trace?: string;
-      code?: string;
-      step?: string;
-      partial?: Record<string, unknown>;
-    };
-
-/** What the engine says about itself in its ready event. */
-export interface EngineEnv {
-  name?: string;
-  version?: string;
-  simulated?: boolean;
-  [key: string]: unknown;
-}
-
-export interface PythonAttempt {
-  python: string;
-  error: string;
-}
-
-export type PythonChoice =
-  | { python: string; info: string; tried: PythonAttempt[]; bundled: boolean }
-  | { python: null; tried: PythonAttempt[]; error: string; bundled: boolean };
-
-export interface EngineReadyEvent {
-  event: "ready";
-  env: EngineEnv | null;
-}
-export interface EngineFatalEvent {
-  event: "fatal";
-  error: string;
-  tried?: PythonAttempt[];
-}
-export interface EngineExitEvent {
-  event: "exit";
-  code: number | null;
-  signal: string | null;
-}
-export interface EngineStderrEvent {
-  event: "stderr";
-  line: string;
-}
-export interface EngineLogEvent {
-  event: "log";
-  line: string;
-}
-export interface EngineProgressEvent {
-  event: "progress";
-  msg: string;
-  percent: number | null;
-  done?: number;
-  total?: number;
-  phase?: string;
-}
-
-/**
- * A line that carries `event` instead of an id. The engine may send other kinds too; they reach
- * the page unchanged, so consumers keep a default branch that ignores what they do not know.
- */
-export type EngineEvent =
-  | EngineReadyEvent
-  | EngineFatalEvent
-  | EngineExitEvent
-  | EngineStderrEvent
-  | EngineLogEvent
-  | EngineProgressEvent;
 
 /** One call waiting for its reply. */
 export interface PendingCall {
@@ -244,10 +158,7 @@ export interface LaunchOptions {
   detached: true;
 }
 
-export interface EngineOptions {
-  packaged?: boolean;
-  resourcesDir?: string;
-  files?: (path: string) => boolean;
+export interface EngineOptions extends EnvOptions {
   launch?: (command: string, args: string[], options: LaunchOptions) => EngineProcess;
   runSync?: RunSync;
   env?: NodeJS.ProcessEnv;

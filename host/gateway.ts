@@ -1,4 +1,5 @@
-import type { EngineCallFailure, EngineReply } from "./engine";
+import type { EngineCallFailure } from "./engine";
+import type { EngineReply } from "../protocol/engine-wire";
 import { KEY_NAME } from "./secrets";
 
 /** What the gateway needs of an engine: one call that resolves its result or rejects. */

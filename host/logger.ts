@@ -1,6 +1,6 @@
 import { appendFileSync, mkdirSync, readdirSync, statSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
-import { DEFAULT_AI_KEY_PREFIX, redactText } from "./redact";
+import { DEFAULT_AI_KEY_PREFIX, redactText } from "../protocol/redact";
 
 export type LogLevel = "info" | "warn" | "error";
 export type LogFn = (message: string, data?: unknown) => void;

@@ -4,13 +4,13 @@ import path from "node:path";
 import type {
   AppEvents,
   AppWindow,
-  MenuItemTemplate,
   MessageSender,
   RequestHandler,
   Runtime,
   WindowEvents,
   WindowOptions,
 } from "../runtime/types";
+import type { MenuItemTemplate } from "../protocol/menu-template";
 import { Engine } from "./engine";
 import { startHost, type HostOptions } from "./main";
 

@@ -4,7 +4,7 @@
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { PAGE_MESSAGES, type AppPaths, type MenuCommand } from "./bridge-types";
+import { PAGE_MESSAGES, type AppPaths, type MenuCommand } from "../protocol/bridge-types";
 import type { AppWindow, MessageBoxOptions, MessageSender, Runtime } from "../runtime/types";
 import { PAGE_URL } from "../runtime/types";
 import {
@@ -18,7 +18,8 @@ import {
   type UpdaterControl,
 } from "./channels";
 import { COMPILED_HOST } from "./build-layout";
-import { APP_DIR, Engine, createProbeMemo, messageOf, type EngineEvent } from "./engine";
+import { APP_DIR, Engine, createProbeMemo, messageOf } from "./engine";
+import { type EngineEvent } from "../protocol/engine-wire";
 import {
   confirmQuit,
   confirmWindowClose,

@@ -1,6 +1,7 @@
-import type { MenuItemTemplate } from "../runtime/types";
-import type { MenuCommand } from "./bridge-types";
-import { DEV_TOOLS_ACCELERATOR, buildAppMenu, buildMenuTemplate } from "./menu";
+import type { MenuItemTemplate } from "../protocol/menu-template";
+import type { MenuCommand } from "../protocol/bridge-types";
+import { DEV_TOOLS_ACCELERATOR, buildMenuTemplate } from "../protocol/menu-template";
+import { buildAppMenu } from "./menu";
 
 function build(socialCuts: boolean, packaged = true) {
   const sent: MenuCommand[] = [];

@@ -2,8 +2,8 @@ import { createHash } from "node:crypto";
 import nodeFs from "node:fs";
 import path from "node:path";
 import { replaceFile } from "./atomic-file";
-import { CHANNELS } from "./bridge-types";
-import type { OverlayItem } from "./bridge-types";
+import { CHANNELS } from "../protocol/bridge-types";
+import type { OverlayItem } from "../protocol/bridge-types";
 import type { AppWindow, Dialogs } from "../runtime/types";
 
 export type PictureFiles = Pick<

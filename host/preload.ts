@@ -12,7 +12,7 @@ import {
   type PageBridge,
   type Unsubscribe,
   type UpdateStatus,
-} from "./bridge-types";
+} from "../protocol/bridge-types";
 
 export const DROP_TTL_MS = 5000;
 export const DROP_MAX_FILES = 32;

@@ -1,7 +1,7 @@
 import nodeFs from "node:fs";
 import path from "node:path";
 import { replaceFile } from "./atomic-file";
-import type { PresetEntry } from "./bridge-types";
+import type { PresetEntry } from "../protocol/bridge-types";
 import { redact } from "./logger";
 import { presetPath } from "./policy";
 

@@ -1,8 +1,8 @@
 import nodeFs from "node:fs";
 import path from "node:path";
 import { replaceFile } from "./atomic-file";
-import { CHANNELS } from "./bridge-types";
-import type { PhoneLayout, PhoneLayoutPicture } from "./bridge-types";
+import { CHANNELS } from "../protocol/bridge-types";
+import type { PhoneLayout, PhoneLayoutPicture } from "../protocol/bridge-types";
 import type { AppWindow, Dialogs } from "../runtime/types";
 import { PREVIEW_BYTES, pickPng, previewOf, readPng } from "./overlays";
 import type { ChannelHandlers, PictureFiles, PngFile } from "./overlays";

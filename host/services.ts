@@ -1,6 +1,6 @@
 // Plugs the data-folder move, the diagnostics archive, the picture and phone-layout libraries and
 // the updater into the host's start-up through its service hooks.
-import { PAGE_MESSAGES } from "./bridge-types";
+import { PAGE_MESSAGES } from "../protocol/bridge-types";
 import type { RegisteredChannels, ServiceChannels } from "./channels";
 import { aboutRecord, diagnosticsChannels } from "./diagnostics";
 import type { HostHandle, ServiceHooks } from "./main";

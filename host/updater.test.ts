@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { UpdateStatus } from "./bridge-types";
+import type { UpdateStatus } from "../protocol/bridge-types";
 import type { AutoUpdateEvents, UpdateLogger } from "../runtime/types";
 import {
   CHECK_INTERVAL_MS,

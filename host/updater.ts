@@ -1,6 +1,6 @@
 import nodeFs from "node:fs";
 import path from "node:path";
-import type { UpdateStatus } from "./bridge-types";
+import type { UpdateStatus } from "../protocol/bridge-types";
 import type { AutoUpdateComponent, UpdateInfo } from "../runtime/types";
 import { systemTimers, type RepeatingTimers } from "./timers";
 

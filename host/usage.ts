@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import nodeFs from "node:fs";
 import path from "node:path";
 import { replaceFile } from "./atomic-file";
-import type { ConsentStatus, FeedbackResult } from "./bridge-types";
+import type { ConsentStatus, FeedbackResult } from "../protocol/bridge-types";
 import { redact } from "./logger";
 import { systemTimers, type RepeatingTimers } from "./timers";
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
   commandModifier,
-  decideKey,
   formatAccelerator,
   isBrowserShortcut,
   matchesAccelerator,
   parseAccelerator,
   type KeyPress,
-} from "./accelerator";
+} from "../protocol/accelerator";
+import { decideKey } from "./accelerator";
 
 function press(key: string, code: string, mods: Partial<KeyPress> = {}): KeyPress {
   return { key, code, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...mods };

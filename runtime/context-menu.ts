@@ -1,7 +1,8 @@
 // Context menus: one at a time, drawn at the pointer by the page chrome.
 import { randomUUID } from "node:crypto";
 import { buildMenuModel, type BuiltMenu } from "./menu-model";
-import type { AppWindow, ContextMenu, MenuItemTemplate } from "./types";
+import type { AppWindow, ContextMenu } from "./types";
+import type { MenuItemTemplate } from "../protocol/menu-template";
 import { CHROME } from "./page/wire";
 import type { WindowSlot } from "./window-slot";
 

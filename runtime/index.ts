@@ -14,7 +14,8 @@ import { buildPreload } from "./preload-bundle";
 import { createSecureStorage } from "./secure-storage";
 import { createShell } from "./shell";
 import { createSystemPreferences } from "./system-preferences";
-import { PROFILE_DIR_NAME, type AppWindow, type MenuRole, type Runtime } from "./types";
+import { PROFILE_DIR_NAME, type AppWindow, type Runtime } from "./types";
+import { type MenuRole } from "../protocol/menu-template";
 import { createAppWindow, type WindowHandle } from "./window";
 import { createWindowSlot } from "./window-slot";
 

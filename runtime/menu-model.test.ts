@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildMenuModel } from "./menu-model";
-import type { MenuItemTemplate } from "./types";
+import type { MenuItemTemplate } from "../protocol/menu-template";
 import type { MenuNode } from "./page/wire";
 
 const labels = (nodes: MenuNode[]): unknown[] =>

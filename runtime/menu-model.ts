@@ -1,7 +1,7 @@
 // Turns a host menu template into what the page chrome draws, keeping the click callbacks and
 // roles on this side. Roles that mean nothing in a browser window are left out.
-import { formatAccelerator, parseAccelerator } from "./accelerator";
-import type { MenuItemTemplate, MenuRole } from "./types";
+import { formatAccelerator, parseAccelerator } from "../protocol/accelerator";
+import type { MenuItemTemplate, MenuRole } from "../protocol/menu-template";
 import {
   EDIT_ROLES,
   type EditRole,

@@ -1,6 +1,7 @@
 // The application menu: built from the host's template, drawn by the page chrome, clicked there.
 import { buildMenuModel, lastMenuId, type BuiltMenu } from "./menu-model";
-import type { ApplicationMenu, MenuItemTemplate, MenuRole } from "./types";
+import type { ApplicationMenu } from "./types";
+import type { MenuItemTemplate, MenuRole } from "../protocol/menu-template";
 import { CHROME } from "./page/wire";
 import type { WindowSlot } from "./window-slot";
 

@@ -1,6 +1,7 @@
 // The desktop runtime layer as host modules see it. Every concern is a small interface so that a
 // host module receives it as a collaborator and a test can replace it with a plain object.
 
+import type { MenuItemTemplate } from "../protocol/menu-template";
 export type Unsubscribe = () => void;
 
 /** The fixed virtual origin the page is served from (stable, so local storage lasts). */
@@ -213,53 +214,6 @@ export interface PageChannels {
 
 // ---------------------------------------------------------------------------------------------
 // Application menu and context menu
-
-export type MenuRole =
-  | "about"
-  | "quit"
-  | "undo"
-  | "redo"
-  | "cut"
-  | "copy"
-  | "paste"
-  | "pasteAndMatchStyle"
-  | "delete"
-  | "selectAll"
-  | "reload"
-  | "forceReload"
-  | "toggleDevTools"
-  | "minimize"
-  | "zoom"
-  | "close"
-  | "togglefullscreen"
-  | "appMenu"
-  | "editMenu"
-  | "windowMenu"
-  | "help"
-  // Desktop roles with no meaning in a browser window; the runtime leaves them out.
-  | "services"
-  | "hide"
-  | "hideOthers"
-  | "unhide"
-  | "front"
-  | "startSpeaking"
-  | "stopSpeaking";
-
-export interface MenuItemTemplate {
-  /** Defaults to "submenu" when `submenu` is given, else "normal". */
-  type?: "normal" | "separator" | "submenu" | "checkbox";
-  label?: string;
-  role?: MenuRole;
-  /** Platform notation, e.g. "CmdOrCtrl+Shift+R"; "CmdOrCtrl" is Meta on macOS, Control elsewhere. */
-  accelerator?: string;
-  /** Shows the accelerator but lets its key reach the page untouched. */
-  displayOnly?: boolean;
-  enabled?: boolean;
-  visible?: boolean;
-  checked?: boolean;
-  submenu?: MenuItemTemplate[];
-  click?: () => void;
-}
 
 export interface ApplicationMenu {
   /** Replaces the window's menu bar and its accelerators; null removes them. */

@@ -10,7 +10,8 @@ import {
   type LayoutsDocument,
 } from "../ui/multicam/layouts";
 import { setPlanLook } from "../ui/multicam/look";
-import { buildPieceDocument, type StoryEnginePlan } from "../ui/multicam/piece-document";
+import { buildPieceDocument } from "../ui/multicam/piece-document";
+import { type StoryEnginePlan } from "../protocol/pieces";
 import type { ProgramPlan } from "../ui/multicam/plan";
 import { pieceRenderModel } from "../ui/multicam/render-model";
 import { STORY_PLAN_REPLY } from "../ui/multicam/story-plan-fixture";

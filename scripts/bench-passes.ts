@@ -3,14 +3,14 @@
 
 import { time } from "./bench-plan";
 import { reactPlanFromResult } from "../ui/passes/react-plan";
-import type { ReactMoment, ReactPreviewResult } from "../ui/passes/react-model";
+import type { ReactMoment, ReactPreviewResult } from "../protocol/react-records";
 import {
   detailMarks,
   mergeSilenceRanges,
   overviewMarks,
   rangesInWindow,
-  type SilenceRange,
 } from "../ui/passes/jump-cuts";
+import { type SilenceRange } from "../protocol/jump-records";
 
 const MOMENTS = 300;
 const SILENCES = 5000;

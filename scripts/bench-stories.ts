@@ -4,12 +4,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { ExportResult, RenderStatusReply } from "../ui/passes/export-model";
+import type { ExportResult, RenderStatusReply } from "../protocol/export-records";
 import { DEMO_TIMELINE } from "../engine/sim/demo-episode";
 import { simFixture } from "../engine/sim/sim-fixture";
 
 import { time } from "./bench-plan";
-import { managedTracks } from "../ui/core/switch-config";
+import { managedTracks } from "../protocol/switch-config";
 import { buildPieceDocument } from "../ui/multicam/piece-document";
 import { podcastCfg } from "../ui/multicam/plan-fixtures";
 import { STORY_PLAN_REPLY } from "../ui/multicam/story-plan-fixture";

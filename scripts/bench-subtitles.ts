@@ -39,7 +39,7 @@ export async function benchSubtitles(): Promise<{ mount: number; edit: number; l
     timeline: DEMO_TIMELINE,
     speakers,
     reel_tracks: [],
-  })) as { lines: import("../ui/passes/subtitle-records").SubtitleCue[] };
+  })) as { lines: import("../protocol/subtitle-records").SubtitleCue[] };
   fx.cleanup();
   const cfg = {
     speakers: speakers.map((s, i) => ({ ...s, audio_channel: null, video_tracks: [i + 1] })),

@@ -83,15 +83,17 @@ describe("the compiled host and engine", () => {
     expect(run.stderr).not.toContain("main.js:");
   }, 20_000);
 
-  it("lists every source file of the engine bundle, the page modules it uses included", () => {
+  it("lists every source file of the engine bundle, the shared protocol modules it uses included", () => {
     const listed = readFileSync(join(out, COMPILED_ENGINE_SOURCES), "utf8").trim().split("\n");
     expect(listed).toEqual(
       expect.arrayContaining([
         "engine/sim/main.ts",
         "engine/sim/protocol.ts",
-        "ui/multicam/timecode.ts",
+        "protocol/timecode.ts",
       ]),
     );
-    expect(listed.filter((source) => !/^(engine|ui)\/[\w/.-]+\.ts$/.test(source))).toEqual([]);
+    expect(listed.filter((source) => !/^(engine|protocol)\/[\w/.-]+\.ts$/.test(source))).toEqual(
+      [],
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AI_SOURCE } from "../../ui/core/credits";
+import { AI_SOURCE } from "../../protocol/credits";
 import { AI_CODES, payForAi } from "./ai-account";
 import { seedDemo } from "./demo-episode";
 import type { SimContext } from "./sim-context";

@@ -1,5 +1,5 @@
-import { AI_SOURCE, creditCost } from "../../ui/core/credits";
-import type { CreditKind } from "../../ui/core/credits";
+import { AI_SOURCE, creditCost } from "../../protocol/credits";
+import type { CreditKind } from "../../protocol/credits";
 import { CommandFailure } from "./protocol";
 import type { Params } from "./params";
 import type { SimContext } from "./sim-context";

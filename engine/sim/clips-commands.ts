@@ -2,8 +2,8 @@
 // clip timeline per clip, and their export through the shared renderer.
 
 import { resolve } from "node:path";
-import { MARK_KINDS } from "../../ui/core/engine-records";
-import { uniqueName } from "../../ui/core/text";
+import { MARK_KINDS } from "../../protocol/engine-records";
+import { uniqueName } from "../../protocol/text";
 import {
   CLIPS_SUFFIX,
   DIRECT_CLIP_FORMATS,
@@ -11,8 +11,8 @@ import {
   UNFRAMED_MARKER,
   type ClipSuggestReply,
   type CreatedClips,
-} from "../../ui/passes/clip-model";
-import { DEFAULT_NAME_PATTERN, type ExportResult } from "../../ui/passes/export-model";
+} from "../../protocol/clip-records";
+import { DEFAULT_NAME_PATTERN, type ExportResult } from "../../protocol/export-records";
 import { requireExportFolder, sharedRenderer } from "./export-commands";
 import { checkPicture, inputPicture } from "./export-pictures";
 import type { Picture } from "./export-pictures";

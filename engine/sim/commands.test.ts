@@ -7,8 +7,8 @@ import type {
   StillsReply,
   ThumbsReply,
   TimelineRecord,
-} from "../../ui/core/engine-records";
-import { COLLECT_REFUSED, THUMB_SOURCES } from "../../ui/core/engine-records";
+} from "../../protocol/engine-records";
+import { COLLECT_REFUSED, THUMB_SOURCES } from "../../protocol/engine-records";
 import {
   DEMO_PROJECT,
   DEMO_PROJECT_ID,

@@ -1,9 +1,8 @@
-import type { StoredSetup } from "../../ui/core/engine-records";
-import { MARK_KINDS } from "../../ui/core/engine-records";
-import { defaultCfg, type SwitchConfig } from "../../ui/core/switch-config";
-import { DEFAULT_BUILT_KIND, SPLITS_SUFFIX } from "../../ui/multicam/split-build";
-import { newSplitScreen } from "../../ui/multicam/split-edits";
-import { splitSignature, type SplitScreen } from "../../ui/multicam/split-screen";
+import type { StoredSetup } from "../../protocol/engine-records";
+import { MARK_KINDS } from "../../protocol/engine-records";
+import { defaultCfg, type SwitchConfig } from "../../protocol/switch-config";
+import { DEFAULT_BUILT_KIND, SPLITS_SUFFIX } from "../../protocol/split-screen";
+import { SPLIT_LAYOUTS, splitSignature, type SplitScreen } from "../../protocol/split-screen";
 import { festivalProject } from "./festival-demo";
 import { reactDemo, REACT_DEMO_TIMELINE } from "./react-demo";
 import { MEDIA_KINDS, RESOLVE_STATES, SHOTS, STATE_FORMAT } from "./store";
@@ -165,8 +164,18 @@ function demoSpeakers(): SwitchConfig {
 
 /** The demo's split screen as its build recorded it, framed on the two faces. */
 function demoSplit(): SplitScreen {
-  const split = newSplitScreen(demoSpeakers(), [0, 1], 1920, 1080);
-  split.cells = split.cells.map((c, i) => ({ ...c, x: [0.42, 0.6][i] }));
+  const split: SplitScreen = {
+    id: "s0-1",
+    name: "Mara & Jonas",
+    speakers: [0, 1],
+    layout: SPLIT_LAYOUTS.Columns,
+    dividers: [0.5],
+    line: { px: 19, color: "#FFFFFF", overlay: null },
+    cells: [
+      { speaker: 0, track: 1, x: 0.42, y: 0.5, zoom: 1 },
+      { speaker: 1, track: 2, x: 0.6, y: 0.5, zoom: 1 },
+    ],
+  };
   split.built = {
     track: DEMO_SPLIT_TRACK,
     kind: DEFAULT_BUILT_KIND,

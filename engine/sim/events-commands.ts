@@ -1,4 +1,4 @@
-import { MARK_KINDS } from "../../ui/core/engine-records";
+import { MARK_KINDS } from "../../protocol/engine-records";
 import type {
   CandidateDecision,
   EventsAnalysis,
@@ -16,11 +16,11 @@ import type {
   EventsState,
   RankedMoment,
   TimelineTrack,
-} from "../../ui/import/events-records";
-import { BPM_SOURCES, EVENTS_CODES, PACES, PLAN_COUNT_KEY } from "../../ui/import/events-records";
-import { frameClock } from "../../ui/import/events-model";
-import { meaningfulName, normalName } from "../../ui/import/events-setup";
-import { EVENT_ROLES } from "../../ui/import/import-roles";
+} from "../../protocol/events-records";
+import { BPM_SOURCES, EVENTS_CODES, PACES, PLAN_COUNT_KEY } from "../../protocol/events-records";
+import { frameClock } from "../../protocol/events-records";
+import { meaningfulName, normalName } from "../../protocol/events-records";
+import { EVENT_ROLES } from "../../protocol/import-roles";
 import { CommandFailure } from "./protocol";
 import type { CommandContext, CommandHandler } from "./protocol";
 import { badRequest, isRecord, optionalInt, optionalNumber, type Params } from "./params";

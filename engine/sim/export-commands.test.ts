@@ -18,8 +18,8 @@ import type {
   ExportResult,
   RenderStatusReply,
   WatermarkPreviewReply,
-} from "../../ui/passes/export-model";
-import type { StoriesBuildReply } from "../../ui/social/stories-model";
+} from "../../protocol/export-records";
+import type { StoriesBuildReply } from "../../protocol/stories-records";
 import { DEMO_TIMELINE } from "./demo-episode";
 import { fileNameFromPattern, placeFinished } from "./export-names";
 import { probeVideo } from "./probe-video";

@@ -10,13 +10,13 @@ import {
   type RenderJob,
   type RenderStatusReply,
   type WatermarkPreviewReply,
-} from "../../ui/passes/export-model";
+} from "../../protocol/export-records";
 import { drawFramed, frameCutOf } from "./crop-frame";
 import { drawShot } from "./pictures";
 import { shotAt } from "./picture-commands";
 import { encodePng } from "./png";
 import { toSrt } from "./transcript-maker";
-import { cueText } from "../../ui/passes/subtitle-records";
+import { cueText } from "../../protocol/subtitle-records";
 import { CommandFailure } from "./protocol";
 import { badRequest, optionalText, requireText } from "./params";
 import { inputPicture, stagePicture } from "./export-pictures";

@@ -6,7 +6,7 @@ import {
   framingFromFace,
   type FaceScanReply,
   type FaceScanResult,
-} from "../../ui/multicam/face-framing";
+} from "../../protocol/face-scan";
 import type { CommandContext, CommandHandler } from "./protocol";
 import { badRequest, intList, optionalInt } from "./params";
 import { drawnFaces, SHOT_KINDS } from "./pictures";

@@ -2,11 +2,11 @@
 // metadata records (no sound is compared: a simulation), and create a project and timeline.
 import * as fs from "node:fs";
 import { dirname, join, posix } from "node:path";
-import { MARK_KINDS } from "../../ui/core/engine-records";
-import { rateLabel } from "../../ui/core/frame-rates";
-import type { GroupTrack, SpeakerEntry } from "../../ui/core/switch-config";
-import type { IngestRequest } from "../../ui/import/ingest-request";
-import type { IngestReport, IngestResult } from "../../ui/import/ingest-result";
+import { MARK_KINDS } from "../../protocol/engine-records";
+import { rateLabel } from "../../protocol/frame-rates";
+import type { GroupTrack, SpeakerEntry } from "../../protocol/switch-config";
+import type { IngestRequest } from "../../protocol/ingest-records";
+import type { IngestReport, IngestResult } from "../../protocol/ingest-records";
 import {
   CAMERA_ROLE,
   CAMERA_ROLE_ORDER,
@@ -17,12 +17,12 @@ import {
   SYNC_METHODS,
   SYNC_MODES,
   WORKFLOWS,
-} from "../../ui/import/import-roles";
-import type { MediaScan, ScanDevice } from "../../ui/import/recording-setup";
-import type { SyncFileResult, SyncResult } from "../../ui/import/sync-review";
-import type { SplitScreen } from "../../ui/multicam/split-screen";
-import type { FaceScanResult } from "../../ui/multicam/face-framing";
-import { DEFAULT_BUILT_KIND } from "../../ui/multicam/split-build";
+} from "../../protocol/import-roles";
+import type { MediaScan, ScanDevice } from "../../protocol/ingest-records";
+import type { SyncFileResult, SyncResult } from "../../protocol/ingest-records";
+import type { SplitScreen } from "../../protocol/split-screen";
+import type { FaceScanResult } from "../../protocol/face-scan";
+import { DEFAULT_BUILT_KIND } from "../../protocol/split-screen";
 import { DEMO_TALK, DRIFT_KEY, SHOT_KEY, TALK_AT_KEY, VOICES_KEY } from "./demo-recordings";
 import { scanFolder } from "./ingest-scan";
 import type { ScanTools, StoredScan } from "./ingest-scan";

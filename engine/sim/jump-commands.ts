@@ -1,5 +1,5 @@
-import { MARK_KINDS } from "../../ui/core/engine-records";
-import { uniqueName } from "../../ui/core/text";
+import { MARK_KINDS } from "../../protocol/engine-records";
+import { uniqueName } from "../../protocol/text";
 import {
   JUMP_AUTO,
   JUMP_CUTS_SUFFIX,
@@ -7,7 +7,7 @@ import {
   type SilenceApplyResult,
   type SilencePlan,
   type SilenceRange,
-} from "../../ui/passes/jump-cuts";
+} from "../../protocol/jump-records";
 import { speakerActivity } from "./multicam-commands";
 import { badRequest, intList, optionalNumber, optionalText, requireText } from "./params";
 import { CommandFailure } from "./protocol";

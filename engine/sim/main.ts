@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { StringDecoder } from "node:string_decoder";
-import type { EngineEnvRecord } from "../../ui/core/engine-records";
+import type { EngineEnvRecord } from "../../protocol/engine-records";
 import { createCommands } from "./commands";
 import { createLineServer } from "./protocol";
 import { abandonAllRuns, stopAllRuns } from "./render-runs";

@@ -5,8 +5,8 @@ import type {
   MediaCheck,
   MediaItem,
   RelinkReply,
-} from "../../ui/core/engine-records";
-import { COLLECT_REFUSED } from "../../ui/core/engine-records";
+} from "../../protocol/engine-records";
+import { COLLECT_REFUSED } from "../../protocol/engine-records";
 import { AUDIO_EXT, VIDEO_EXT } from "./ingest-scan";
 import type { CommandHandler } from "./protocol";
 import { currentProject, firstMedia, mediaOf } from "./resolve-view";

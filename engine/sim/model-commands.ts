@@ -1,5 +1,5 @@
-import { AI_QUALITIES } from "../../ui/core/credits";
-import type { SubsStatus } from "../../ui/core/engine-records";
+import { AI_QUALITIES } from "../../protocol/credits";
+import type { SubsStatus } from "../../protocol/engine-records";
 import { CommandFailure } from "./protocol";
 import type { CommandContext, CommandHandler } from "./protocol";
 import { optionalText } from "./params";

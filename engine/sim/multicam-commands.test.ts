@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { AnalysisReply, ApplyReply, MulticamReadReply } from "../../ui/core/engine-records";
-import { MARK_KINDS } from "../../ui/core/engine-records";
-import { defaultCfg } from "../../ui/core/switch-config";
-import type { SwitchConfig } from "../../ui/core/switch-config";
+import type { AnalysisReply, ApplyReply, MulticamReadReply } from "../../protocol/engine-records";
+import { MARK_KINDS } from "../../protocol/engine-records";
+import { defaultCfg } from "../../protocol/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { DEMO_TIMELINE, DEMO_TIMELINE_ID } from "./demo-episode";
 import { simFixture } from "./sim-fixture";
 import type { SimFixture } from "./sim-fixture";

@@ -3,13 +3,13 @@ import type {
   ApplyReply,
   ApplyTrackReport,
   MulticamReadReply,
-} from "../../ui/core/engine-records";
-import { MARK_KINDS } from "../../ui/core/engine-records";
-import { DEFAULT_COPY_SUFFIX } from "../../ui/core/switch-config";
-import { uniqueName } from "../../ui/core/text";
-import type { EngineSegment } from "../../ui/multicam/plan";
-import { MULTICAM_PHASES } from "../../ui/multicam/multicam-records";
-import { WIDE_LABEL } from "../../ui/multicam/plan-kinds";
+} from "../../protocol/engine-records";
+import { MARK_KINDS } from "../../protocol/engine-records";
+import { DEFAULT_COPY_SUFFIX } from "../../protocol/switch-config";
+import { uniqueName } from "../../protocol/text";
+import type { EngineSegment } from "../../protocol/engine-records";
+import { MULTICAM_PHASES } from "../../protocol/multicam-records";
+import { WIDE_LABEL } from "../../protocol/plan-kinds";
 import { CommandFailure } from "./protocol";
 import type { CommandContext, CommandHandler } from "./protocol";
 import { badRequest, isRecord, optionalText, requireRecord, requireText } from "./params";

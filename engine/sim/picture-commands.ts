@@ -6,9 +6,9 @@ import type {
   StillsReply,
   ThumbSource,
   ThumbsReply,
-} from "../../ui/core/engine-records";
-import { THUMB_SOURCES } from "../../ui/core/engine-records";
-import { formatTimecode } from "../../ui/multicam/timecode";
+} from "../../protocol/engine-records";
+import { THUMB_SOURCES } from "../../protocol/engine-records";
+import { formatTimecode } from "../../protocol/timecode";
 import { SHOT_KINDS, shotDataUrl } from "./pictures";
 import { pngDataUrl } from "./png";
 import { composeSplit } from "./split-pictures";

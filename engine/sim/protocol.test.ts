@@ -1,4 +1,4 @@
-import { isUnsupportedCommand } from "../../ui/core/engine-errors";
+import { isUnsupportedCommand } from "../../protocol/engine-errors";
 import { CommandFailure, createLineServer, type CommandHandler } from "./protocol";
 
 function serve(commands: Record<string, CommandHandler>) {

@@ -1,4 +1,4 @@
-import { UNKNOWN_COMMAND_TEXT } from "../../ui/core/engine-errors";
+import { UNKNOWN_COMMAND_TEXT } from "../../protocol/engine-errors";
 
 export interface ProgressExtra {
   done?: number;

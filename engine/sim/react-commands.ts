@@ -1,5 +1,5 @@
-import { MARK_KINDS } from "../../ui/core/engine-records";
-import { uniqueName } from "../../ui/core/text";
+import { MARK_KINDS } from "../../protocol/engine-records";
+import { uniqueName } from "../../protocol/text";
 import {
   DEFAULT_SIDE_BOXES,
   FACE_SAMPLE_STATUS,
@@ -12,8 +12,8 @@ import {
   type ReactClip,
   type ReactMoment,
   type ReactPreviewResult,
-} from "../../ui/passes/react-model";
-import { FORCED_MARKS, MOMENT_REASONS, momentKey } from "../../ui/passes/react-plan";
+} from "../../protocol/react-records";
+import { FORCED_MARKS, MOMENT_REASONS, momentKey } from "../../protocol/react-records";
 import { speakerActivity } from "./multicam-commands";
 import { badRequest, isRecord, optionalNumber, optionalText } from "./params";
 import type { Params } from "./params";

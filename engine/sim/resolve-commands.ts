@@ -7,9 +7,9 @@ import type {
   SetupFetchReply,
   SetupStoreReply,
   TimelineRecord,
-} from "../../ui/core/engine-records";
-import type { SwitchConfig } from "../../ui/core/switch-config";
-import { SWITCH_DEFAULTS } from "../../ui/core/switch-config";
+} from "../../protocol/engine-records";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import { SWITCH_DEFAULTS } from "../../protocol/switch-config";
 import type { CommandHandler } from "./protocol";
 import { badRequest, isRecord, optionalText, requireRecord, requireText } from "./params";
 import { connectionDiagnosis, projectCheck, statusRecord, timelineRecord } from "./resolve-view";

@@ -8,10 +8,10 @@ import type {
   TrackClip,
   TrackClips,
   VideoTrack,
-} from "../../ui/core/engine-records";
-import { escapeRegExp, type SpeakerEntry } from "../../ui/core/switch-config";
-import type { EngineSegment } from "../../ui/multicam/plan";
-import { formatTimecode } from "../../ui/multicam/timecode";
+} from "../../protocol/engine-records";
+import { escapeRegExp, type SpeakerEntry } from "../../protocol/switch-config";
+import type { EngineSegment } from "../../protocol/engine-records";
+import { formatTimecode } from "../../protocol/timecode";
 import { RESOLVE_STATES, SHOTS } from "./store";
 import { makeConversation } from "./speech";
 import type { Conversation, SpeechSpan } from "./speech";

@@ -1,5 +1,5 @@
-import type { AiCredits, ContentMinutesReply } from "../../ui/core/engine-records";
-import { CREDIT_PRICES } from "../../ui/core/credits";
+import type { AiCredits, ContentMinutesReply } from "../../protocol/engine-records";
+import { CREDIT_PRICES } from "../../protocol/credits";
 import type { CommandHandler } from "./protocol";
 import { badRequest, intList, isRecord } from "./params";
 import { clipSpeech } from "./resolve-view";

@@ -1,4 +1,4 @@
-import { PROJECT_MISMATCH_CODE } from "../../ui/core/engine-errors";
+import { PROJECT_MISMATCH_CODE } from "../../protocol/engine-errors";
 import { CommandFailure } from "./protocol";
 import { badRequest, optionalText } from "./params";
 import type { Params } from "./params";

@@ -1,14 +1,14 @@
 import * as nodeFs from "node:fs";
 import { join, resolve, sep } from "node:path";
-import { MARK_KINDS } from "../../ui/core/engine-records";
-import { uniqueName } from "../../ui/core/text";
+import { MARK_KINDS } from "../../protocol/engine-records";
+import { uniqueName } from "../../protocol/text";
 import {
   SPLITS_SUFFIX,
   sourceNameOfSplitsTimeline,
   DEFAULT_BUILT_KIND,
   type SplitBuildResult,
-} from "../../ui/multicam/split-build";
-import { isSafeOverlayName, USER_OVERLAY_PREFIX } from "../../ui/multicam/split-edits";
+} from "../../protocol/split-screen";
+import { isSafeOverlayName, USER_OVERLAY_PREFIX } from "../../protocol/split-screen";
 import {
   BUILTIN_OVERLAY_CENTRE,
   BUILTIN_OVERLAY_COLUMNS,
@@ -18,7 +18,7 @@ import {
   SPLIT_LAYOUTS,
   splitLayoutsFor,
   type SplitLayout,
-} from "../../ui/multicam/split-screen";
+} from "../../protocol/split-screen";
 import { CommandFailure } from "./protocol";
 import type { CommandContext, CommandHandler } from "./protocol";
 import { badRequest, isRecord, requireText } from "./params";

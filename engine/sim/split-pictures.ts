@@ -1,4 +1,4 @@
-import { cellBoxesPx, lineRects, placeSourceInCell } from "../../ui/multicam/split-screen";
+import { cellBoxesPx, lineRects, placeSourceInCell } from "../../protocol/split-screen";
 import { drawShot } from "./pictures";
 import type { ShotDrawing } from "./pictures";
 import { createRaster, fillRect } from "./png";

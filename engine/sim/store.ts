@@ -1,16 +1,16 @@
 import * as nodeFs from "node:fs";
 import { join } from "node:path";
-import type { StoredSetup, TimelineMark, TimelineMarker } from "../../ui/core/engine-records";
+import type { StoredSetup, TimelineMark, TimelineMarker } from "../../protocol/engine-records";
 import type {
   CandidateDecision,
   EventsAnalysis,
   EventsBuildRecord,
   EventsPlan,
   EventsSetup,
-} from "../../ui/import/events-records";
-import type { EngineSegment } from "../../ui/multicam/plan";
-import type { SubtitleTranscript } from "../../ui/passes/subtitle-records";
-import type { SplitLayout } from "../../ui/multicam/split-screen";
+} from "../../protocol/events-records";
+import type { EngineSegment } from "../../protocol/engine-records";
+import type { SubtitleTranscript } from "../../protocol/subtitle-records";
+import type { SplitLayout } from "../../protocol/split-screen";
 
 /** The simulated Resolve lives in this folder of the data folder. */
 export const STORE_FOLDER = "resolve-sim";

@@ -1,8 +1,8 @@
-import { MARK_KINDS } from "../../ui/core/engine-records";
-import type { TimelineMarker } from "../../ui/core/engine-records";
-import { uniqueName } from "../../ui/core/text";
-import { mergeRanges, type PieceEntry, type Range } from "../../ui/multicam/piece-document";
-import { framesToTimecode } from "../../ui/social/stories-actions";
+import { MARK_KINDS } from "../../protocol/engine-records";
+import type { TimelineMarker } from "../../protocol/engine-records";
+import { uniqueName } from "../../protocol/text";
+import { mergeRanges, type PieceEntry, type Range } from "../../protocol/pieces";
+import { framesToTimecode } from "../../protocol/timecode";
 import {
   COPY_SUFFIX,
   EDITED_PREFIX,
@@ -14,8 +14,8 @@ import {
   type StoriesPlanReply,
   type SuggestReply,
   type SuggestedStory,
-} from "../../ui/social/stories-model";
-import { CLIPS_SUFFIX } from "../../ui/passes/clip-model";
+} from "../../protocol/stories-records";
+import { CLIPS_SUFFIX } from "../../protocol/clip-records";
 import { payForAi } from "./ai-account";
 import { speakerActivity } from "./multicam-commands";
 import { CommandFailure } from "./protocol";

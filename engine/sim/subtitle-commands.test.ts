@@ -4,8 +4,8 @@ import {
   CUE_TEXT_PROBLEMS,
   LINE_BREAK_MARKER,
   REPLACE_PREFIX,
-} from "../../ui/passes/subtitle-records";
-import type { SubtitleTranscript } from "../../ui/passes/subtitle-records";
+} from "../../protocol/subtitle-records";
+import type { SubtitleTranscript } from "../../protocol/subtitle-records";
 import { DEMO_TIMELINE, seedDemo } from "./demo-episode";
 import { simFixture } from "./sim-fixture";
 import { toSrt } from "./transcript-maker";

@@ -1,7 +1,7 @@
 import * as nodeFs from "node:fs";
 import { join } from "node:path";
-import { MARK_KINDS } from "../../ui/core/engine-records";
-import { uniqueName } from "../../ui/core/text";
+import { MARK_KINDS } from "../../protocol/engine-records";
+import { uniqueName } from "../../protocol/text";
 import {
   cueTextProblem,
   LINE_BREAK_MARKER,
@@ -16,8 +16,8 @@ import {
   type SubtitleTranscript,
   type TitleCandidate,
   type UnheardReels,
-} from "../../ui/passes/subtitle-records";
-import { HEARING_KIND, REEL_TRANSLATION_KIND, STT_SOURCES } from "../../ui/core/credits";
+} from "../../protocol/subtitle-records";
+import { HEARING_KIND, REEL_TRANSLATION_KIND, STT_SOURCES } from "../../protocol/credits";
 import { chargeCredits, payForAi } from "./ai-account";
 import { speakerActivity } from "./multicam-commands";
 import type { CommandContext, CommandHandler } from "./protocol";

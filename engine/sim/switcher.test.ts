@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WIDE_LABEL } from "../../ui/multicam/plan-kinds";
+import { WIDE_LABEL } from "../../protocol/plan-kinds";
 import { switchParams, switchProgramme } from "./switcher";
 
 const fps = 25;

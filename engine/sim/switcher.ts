@@ -1,5 +1,5 @@
-import type { EngineSegment } from "../../ui/multicam/plan";
-import { SPLIT_LABEL, WIDE_LABEL } from "../../ui/multicam/plan-kinds";
+import type { EngineSegment } from "../../protocol/engine-records";
+import { SPLIT_LABEL, WIDE_LABEL } from "../../protocol/plan-kinds";
 import { spanAt } from "./speech";
 import type { SpeechSpan } from "./speech";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { TimelineRecord } from "../../ui/core/engine-records";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import { DEMO_SPLITS_TIMELINE, DEMO_TIMELINE } from "./demo-episode";
 import { simFixture } from "./sim-fixture";
 import type { SimFixture } from "./sim-fixture";

@@ -1,13 +1,13 @@
-import { MARK_KINDS } from "../../ui/core/engine-records";
-import { isRecord } from "../../ui/core/guards";
-import { uniqueName } from "../../ui/core/text";
-import type { SwitchConfig } from "../../ui/core/switch-config";
+import { MARK_KINDS } from "../../protocol/engine-records";
+import { isRecord } from "../../protocol/guards";
+import { uniqueName } from "../../protocol/text";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import {
   applyTrackReorderToConfig,
   orderTrackMap,
   type TrackOrderPreview,
   type TrackOrderResult,
-} from "../../ui/multicam/track-order";
+} from "../../protocol/track-order";
 import { CommandFailure } from "./protocol";
 import type { CommandHandler } from "./protocol";
 import { badRequest, intList } from "./params";

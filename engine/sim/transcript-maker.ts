@@ -1,8 +1,8 @@
 // Simulated speech recognition: a deterministic transcript made from who speaks when. The words
 // are invented from a few topics; nothing is recognised.
 
-import { CUE_TIMING_ARROW, cueText } from "../../ui/passes/subtitle-records";
-import type { SubtitleCue, SubtitleTranscript } from "../../ui/passes/subtitle-records";
+import { CUE_TIMING_ARROW, cueText } from "../../protocol/subtitle-records";
+import type { SubtitleCue, SubtitleTranscript } from "../../protocol/subtitle-records";
 import { createRandom, hashSeed } from "./speech";
 import type { SpeechSpan } from "./speech";
 

@@ -2,7 +2,8 @@
 // notices, in a shadow root beside (never inside) the page's own root. It runs in an isolated
 // world of its own before any page script, so its key listeners come first and page code can
 // reach neither its code nor its binding; it acts on the user's own (trusted) input only.
-import { decideKey, isBrowserShortcut } from "../accelerator";
+import { decideKey } from "../accelerator";
+import { isBrowserShortcut } from "../../protocol/accelerator";
 import { showFileDialog, showMessageBox } from "./dialogs";
 import { createMenuBar, createMenuSystem, type MenuBar, type MenuSystem } from "./menus";
 import { createNotices } from "./notices";

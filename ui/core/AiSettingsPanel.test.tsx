@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AI_TEXTS, AiSettingsPanel } from "./AiSettingsPanel";
 import type { AiSettingsPanelProps } from "./AiSettingsPanel";
-import type { SubsStatus } from "./engine-records";
+import type { SubsStatus } from "../../protocol/engine-records";
 import { DEFAULT_AI_SETTINGS } from "./use-ai-settings";
 
 const subs = (over: Partial<SubsStatus> = {}): SubsStatus => ({

@@ -4,10 +4,10 @@ import {
   HEARING_KIND,
   STT_SOURCES,
   usesCloudTranscription,
-} from "./credits";
-import type { CreditsState } from "./credits";
-import type { SubsStatus } from "./engine-records";
-import { describeDownload } from "./text";
+} from "../../protocol/credits";
+import type { CreditsState } from "../../protocol/credits";
+import type { SubsStatus } from "../../protocol/engine-records";
+import { describeDownload } from "../../protocol/text";
 import { socialCutsEnabled } from "./usage";
 import type { AiSettings } from "./use-ai-settings";
 

@@ -2,7 +2,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import type { FeedbackResult } from "../../host/bridge-types";
+import type { FeedbackResult } from "../../protocol/bridge-types";
 import { deferred } from "./testing/fake-bridge";
 import { FEEDBACK_TEXTS, FeedbackPopover } from "./FeedbackPopover";
 

@@ -1,6 +1,6 @@
 import { useState } from "react";
-import type { FeedbackResult } from "../../host/bridge-types";
-import { PopoverButton } from "./widgets";
+import type { FeedbackResult } from "../../protocol/bridge-types";
+import { PopoverButton } from "./widgets/index";
 
 export type SendFeedback = (text: string) => Promise<FeedbackResult>;
 export type FeedbackStatus = null | "sending" | FeedbackResult;
@@ -53,11 +53,7 @@ export function FeedbackPopover({ onSend }: { onSend: SendFeedback }) {
       <div className="feedback">
         <h4>{FEEDBACK_TEXTS.label}</h4>
         {sent ? (
-          <p
-            className="feedback-done"
-            role="status"
-            style={{ fontSize: 12.5, color: "var(--ok)" }}
-          >
+          <p className="feedback-done" role="status" style={{ fontSize: 12.5, color: "var(--ok)" }}>
             {status.message}
           </p>
         ) : (

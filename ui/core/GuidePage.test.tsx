@@ -4,7 +4,7 @@ import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { GuidePage, NO_MATCH_TEXT } from "./GuidePage";
 import { FEEDBACK_TEXTS } from "./FeedbackPopover";
-import { TOOLBAR_SLOTS_CONTEXT } from "./widgets";
+import { TOOLBAR_SLOTS_CONTEXT } from "./widgets/index";
 
 function Frame({ onFeedback }: { onFeedback: Parameters<typeof GuidePage>[0]["onFeedback"] }) {
   const [end, setEnd] = useState<HTMLElement | null>(null);

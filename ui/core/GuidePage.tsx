@@ -6,7 +6,7 @@ import { FAQ_ENTRIES, FAQ_FLAG_RULES, filterFaq } from "./guide-faq";
 import { guideShortcuts } from "./guide-shortcuts";
 import { SymbolIcon } from "./symbols";
 import { hideFlaggedEntries, socialCutsEnabled } from "./usage";
-import { ToolbarSlot } from "./widgets";
+import { ToolbarSlot } from "./widgets/index";
 
 export const GUIDE_ONLINE_URL = "https://vantle.app/guide";
 export const NO_MATCH_TEXT = "No question matches your search.";

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import type { PresetEntry } from "../../host/bridge-types";
-import { errorText } from "./engine-errors";
+import type { PresetEntry } from "../../protocol/bridge-types";
+import { errorText } from "../../protocol/engine-errors";
 import type { PresetActions } from "./preset-actions";
-import { PopoverButton } from "./widgets";
+import { PopoverButton } from "./widgets/index";
 
 export interface PresetsPopoverProps extends PresetActions {
   presets: PresetEntry[];

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SettingsPage } from "./SettingsPage";
 import type { SettingsPageProps } from "./SettingsPage";
 import { RESTORE_UNDO_MS, SETTINGS_TAB_KEY } from "./settings-model";
-import { defaultCfg, SWITCH_DEFAULTS } from "./switch-config";
-import type { SwitchConfig } from "./switch-config";
+import { defaultCfg, SWITCH_DEFAULTS } from "../../protocol/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { INITIAL_ENGINE_STATE } from "./use-engine-state";
 import { RESTORE_LABEL, STYLE_BADGE, UNDO_LABEL } from "./SwitchingSettings";
-import { TOOLBAR_SLOTS_CONTEXT } from "./widgets";
+import { TOOLBAR_SLOTS_CONTEXT } from "./widgets/index";
 
 let latest: SwitchConfig;
 

@@ -1,17 +1,17 @@
 import { useState } from "react";
-import type { AppPaths } from "../../host/bridge-types";
+import type { AppPaths } from "../../protocol/bridge-types";
 import { AiSettingsPanel } from "./AiSettingsPanel";
 import type { AiSettingsPanelProps } from "./AiSettingsPanel";
 import { redact } from "./redact";
 import { loadSettingsTab, saveSettingsTab, SETTINGS_TABS } from "./settings-model";
 import type { SettingsTab } from "./settings-model";
-import type { SwitchConfig } from "./switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { SwitchingSettings } from "./SwitchingSettings";
 import { CONSENT_TEXT, socialCutsEnabled } from "./usage";
 import type { EngineState } from "./use-engine-state";
 import { useRestoreDefaults } from "./use-restore-defaults";
 import type { SetCfg } from "./use-restore-defaults";
-import { ToolbarSlot } from "./widgets";
+import { ToolbarSlot } from "./widgets/index";
 
 export const LOG_VIEW_LINES = 300;
 export const AI_HEADING_ID = "ai-settings";

@@ -2,12 +2,12 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import type { UpdateStatus } from "../../host/bridge-types";
-import type { ResolveStatus } from "./engine-records";
+import type { UpdateStatus } from "../../protocol/bridge-types";
+import type { ResolveStatus } from "../../protocol/engine-records";
 import { digitPages, routeFacts, sidebarSections } from "./routing";
 import { Sidebar } from "./Sidebar";
 import type { SidebarProps } from "./Sidebar";
-import { defaultCfg } from "./switch-config";
+import { defaultCfg } from "../../protocol/switch-config";
 
 function props(over: Partial<SidebarProps> = {}): SidebarProps {
   const facts = routeFacts({

@@ -1,6 +1,6 @@
 import type { KeyboardEvent } from "react";
-import type { UpdateStatus } from "../../host/bridge-types";
-import type { ResolveStatus } from "./engine-records";
+import type { UpdateStatus } from "../../protocol/bridge-types";
+import type { ResolveStatus } from "../../protocol/engine-records";
 import {
   CONNECTION_TEXTS,
   CREDITS_TEXTS,

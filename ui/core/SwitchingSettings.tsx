@@ -1,5 +1,5 @@
 import type { ChangeEvent } from "react";
-import type { AppPaths } from "../../host/bridge-types";
+import type { AppPaths } from "../../protocol/bridge-types";
 import { STYLE_KEYS } from "./pacing";
 import {
   angleChoice,
@@ -14,8 +14,8 @@ import {
   CLIP_COLOR_CHOICES,
   ILLUSTRATION_SHOT_CHOICES,
   PAUSE_TO_CHOICES,
-} from "./switch-config";
-import type { SwitchConfig } from "./switch-config";
+} from "../../protocol/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { useRestoreDefaults } from "./use-restore-defaults";
 import type { SetCfg } from "./use-restore-defaults";
 

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { UpdateStatus } from "../../host/bridge-types";
+import type { UpdateStatus } from "../../protocol/bridge-types";
 import {
   describeUpdate,
   readDismissedUpdate,

@@ -1,4 +1,4 @@
-import type { PageBridge } from "../../host/bridge-types";
+import type { PageBridge } from "../../protocol/bridge-types";
 
 /** Members an older host or the development mock may lack; the page checks them before use. */
 export type OptionalBridgeKey =

@@ -1,9 +1,9 @@
 /** What the toolbar's busy line says, and the finished notice of a long operation. */
 
 import type { EngineProgress } from "./use-busy-state";
-import { errorText } from "./engine-errors";
+import { errorText } from "../../protocol/engine-errors";
 import { EVENTS_IMPORT_STOP_LABEL, INGEST_CREATE_PHASE, PHASE_LABELS } from "./phases";
-import { estimateRemaining } from "./text";
+import { estimateRemaining } from "../../protocol/text";
 
 /** An operation longer than this sends the finished notice. */
 export const FINISHED_NOTICE_MS = 20_000;

@@ -4,10 +4,15 @@
  * foreign file cannot put unknown keys or file paths in front of the engine.
  */
 
-import { SPLIT_LAYOUTS } from "../multicam/split-screen";
-import type { SplitBuilt, SplitCell, SplitLine, SplitScreen } from "../multicam/split-screen";
-import type { FramingCrop, GroupTrack, SpeakerEntry, SwitchConfig } from "./switch-config";
-import { isRecord, isWhole } from "./guards";
+import { SPLIT_LAYOUTS } from "../../protocol/split-screen";
+import type { SplitBuilt, SplitCell, SplitLine, SplitScreen } from "../../protocol/split-screen";
+import type {
+  FramingCrop,
+  GroupTrack,
+  SpeakerEntry,
+  SwitchConfig,
+} from "../../protocol/switch-config";
+import { isRecord, isWhole } from "../../protocol/guards";
 
 type Reader = (v: unknown) => { ok: true; value: unknown } | { ok: false };
 

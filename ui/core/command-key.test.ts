@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 // The runtime's helper is pure; both sides must read the platform the same way.
-// eslint-disable-next-line no-restricted-imports
-import { commandModifier } from "../../runtime/accelerator";
+import { commandModifier } from "../../protocol/accelerator";
 import { commandKeyInit, commandState, isMacPlatform } from "./command-key";
 
 describe("the Command key", () => {

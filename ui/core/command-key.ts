@@ -1,8 +1,7 @@
 // The page's one rule for the Command key: Meta on macOS, Control elsewhere. The runtime's
 // accelerators follow the same rule, so a menu shortcut and the key the page sees agree.
 
-// eslint-disable-next-line no-restricted-imports -- the runtime's pure platform rule, shared on purpose
-import { isMacPlatform } from "../../runtime/accelerator";
+import { isMacPlatform } from "../../protocol/accelerator";
 
 export { isMacPlatform };
 

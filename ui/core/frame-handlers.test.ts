@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { autoDetectCfg, openTimelineHandler, withEventsWorkflow } from "./frame-handlers";
-import { defaultCfg } from "./switch-config";
+import { defaultCfg } from "../../protocol/switch-config";
 
 describe("frame handlers", () => {
   it("opens a timeline by name and sends a failure to the error bar", async () => {

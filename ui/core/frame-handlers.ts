@@ -1,7 +1,7 @@
 /** Small root handlers that only feed pages: open a timeline in Resolve, workflow switch, auto-detect. */
 
-import { cfgFromTimelineLayout, WORKFLOWS } from "./switch-config";
-import type { CfgTimeline, SwitchConfig } from "./switch-config";
+import { cfgFromTimelineLayout, WORKFLOWS } from "../../protocol/switch-config";
+import type { CfgTimeline, SwitchConfig } from "../../protocol/switch-config";
 
 export const OPEN_TIMELINE_COMMAND = "set_timeline";
 

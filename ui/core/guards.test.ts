@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { missingList } from "./guards";
+import { missingList } from "../../protocol/guards";
 
 describe("missingList", () => {
   const moments = { moments: [{ clips: [] }, { clips: [1] }] };

@@ -1,12 +1,10 @@
 // The Guide's shortcut list, read from the application menu's own accelerators and written the
 // way the menu shows them on this platform, so the two can never disagree.
 
-import type { MenuCommand } from "../../host/bridge-types";
-// eslint-disable-next-line no-restricted-imports -- the menu template is pure; shared on purpose
-import { buildMenuTemplate } from "../../host/menu";
-import type { MenuItemTemplate } from "../../runtime/types";
-// eslint-disable-next-line no-restricted-imports -- the runtime's pure accelerator rules
-import { formatAccelerator, parseAccelerator } from "../../runtime/accelerator";
+import type { MenuCommand } from "../../protocol/bridge-types";
+import { buildMenuTemplate } from "../../protocol/menu-template";
+import type { MenuItemTemplate } from "../../protocol/menu-template";
+import { formatAccelerator, parseAccelerator } from "../../protocol/accelerator";
 
 export interface GuideShortcut {
   /** Key caps; two caps stand for a range ("⌘1" to "⌘9"). */

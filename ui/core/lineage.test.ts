@@ -16,7 +16,7 @@ import {
   timelineChoices,
   timelineParams,
 } from "./lineage";
-import type { TimelineMark, TimelineRecord } from "./engine-records";
+import type { TimelineMark, TimelineRecord } from "../../protocol/engine-records";
 
 type Row = [name: string, id: string | null, mark: TimelineMark | null];
 

@@ -7,9 +7,9 @@ import {
   type ResolveStatus,
   type TimelineMark,
   type TimelineRecord,
-} from "./engine-records";
-import { escapeRegExp } from "./switch-config";
-import { isRecord } from "./guards";
+} from "../../protocol/engine-records";
+import { escapeRegExp } from "../../protocol/switch-config";
+import { isRecord } from "../../protocol/guards";
 
 export interface LineageEntry {
   name: string;

@@ -1,9 +1,9 @@
 /** Menu commands and the window's Command shortcuts, turned into actions on the current page. */
 
-import type { MenuCommand, MenuKeyCommand } from "../../host/bridge-types";
+import type { MenuCommand, MenuKeyCommand } from "../../protocol/bridge-types";
 import { commandKeyInit, commandState } from "./command-key";
 import { PAGES } from "./routing";
-import { pickElement } from "./text";
+import { pickElement } from "../../protocol/text";
 
 /** The command names the menu sends, by role. */
 export const MENU_COMMANDS = {

@@ -6,7 +6,7 @@ import type {
   EngineReply,
   PageBridge,
   UpdateStatus,
-} from "../../host/bridge-types";
+} from "../../protocol/bridge-types";
 
 type Handler<T> = (value: T) => void;
 

@@ -14,7 +14,7 @@ import {
   WIDE_OPTIONS,
 } from "./pacing";
 import type { PacingStyle } from "./pacing";
-import { defaultCfg } from "./switch-config";
+import { defaultCfg } from "../../protocol/switch-config";
 
 const styled = (over: Partial<PacingStyle>) =>
   applyStyle(defaultCfg(), { ...DEFAULT_STYLE, ...over });

@@ -1,7 +1,7 @@
 /** The pacing style: a short description of how lively the cut is, turned into ten switcher fields. */
 
-import { isRecord } from "./guards";
-import type { SwitchConfig } from "./switch-config";
+import { isRecord } from "../../protocol/guards";
+import type { SwitchConfig } from "../../protocol/switch-config";
 
 export interface StyleOption<V extends string = string> {
   v: V;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { DEFAULT_STYLE } from "./pacing";
 import { createPresetActions } from "./preset-actions";
-import { defaultCfg } from "./switch-config";
+import { defaultCfg } from "../../protocol/switch-config";
 
 describe("createPresetActions", () => {
   it("answers the name the host stored the preset under, after reloading the list", async () => {

@@ -1,10 +1,10 @@
 /** The root's preset handlers: save, load and delete a named preset through the host. */
 
-import type { PresetEntry } from "../../host/bridge-types";
+import type { PresetEntry } from "../../protocol/bridge-types";
 import type { Bridge } from "./bridge";
 import type { PacingStyle } from "./pacing";
 import { loadPreset, presetRecord } from "./presets";
-import type { SwitchConfig } from "./switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 
 export interface PresetActionDeps {
   presets: Pick<Bridge["presets"], "list" | "save" | "delete">;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { SPLIT_LAYOUTS } from "../multicam/split-screen";
-import type { SplitScreen } from "../multicam/split-screen";
+import { SPLIT_LAYOUTS } from "../../protocol/split-screen";
+import type { SplitScreen } from "../../protocol/split-screen";
 import { knownCfgFields } from "./cfg-fields";
 import { applyStyle, DEFAULT_STYLE } from "./pacing";
 import type { PacingStyle } from "./pacing";
@@ -11,8 +11,8 @@ import {
   runFingerprint,
   withDefaultMaxHold,
 } from "./presets";
-import { defaultCfg } from "./switch-config";
-import type { SwitchConfig } from "./switch-config";
+import { defaultCfg } from "../../protocol/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 
 const builtSplit: SplitScreen = {
   id: "s0-1",

@@ -9,8 +9,8 @@ import {
   defaultCfg,
   PLACE_MODES,
   SWITCH_DEFAULTS,
-} from "./switch-config";
-import type { SwitchConfig } from "./switch-config";
+} from "../../protocol/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 
 /** What a preset file holds: the config without split-screen builds, plus its pacing style. */
 export type PresetRecord = SwitchConfig & { style: PacingStyle };

@@ -12,7 +12,7 @@ import {
   trackSignature,
 } from "./project-memory";
 import { indexLineage } from "./lineage";
-import { defaultCfg, type SwitchConfig } from "./switch-config";
+import { defaultCfg, type SwitchConfig } from "../../protocol/switch-config";
 
 function memoryStore(): MemoryStore & { data: Map<string, string> } {
   const data = new Map<string, string>();

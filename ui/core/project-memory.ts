@@ -3,8 +3,8 @@
 
 import { knownCfgFields } from "./cfg-fields";
 import type { LineageIndex } from "./lineage";
-import { WORKFLOWS, type SwitchConfig } from "./switch-config";
-import { isRecord } from "./guards";
+import { WORKFLOWS, type SwitchConfig } from "../../protocol/switch-config";
+import { isRecord } from "../../protocol/guards";
 
 /** The part of `Storage` the memory uses, so tests can hand in a failing one. */
 export type MemoryStore = Pick<Storage, "getItem" | "setItem" | "removeItem" | "key" | "length">;

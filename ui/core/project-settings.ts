@@ -1,6 +1,6 @@
 // The settings of a new Resolve project made from a scanned media folder, and the small helpers
 // the Import page shares with other pages.
-import { PROJECT_FPS } from "./frame-rates";
+import { PROJECT_FPS } from "../../protocol/frame-rates";
 
 /** The fields of the engine's folder scan that the project settings read. */
 export interface ScanSummary {

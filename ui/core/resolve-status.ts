@@ -1,8 +1,8 @@
 // Following the project Resolve has open, explaining a connection that does not work, and a
 // small poller for engine statuses that the pages show.
 
-import type { ResolveStatus } from "./engine-records";
-import { errorText } from "./engine-errors";
+import type { ResolveStatus } from "../../protocol/engine-records";
+import { errorText } from "../../protocol/engine-errors";
 import { STATUS_COMMAND } from "./use-engine-call";
 import { REAL_TIMERS, type Timers } from "./timers";
 

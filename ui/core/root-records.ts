@@ -1,6 +1,6 @@
 import type { Bridge } from "./bridge";
 import type { PacingStyle } from "./pacing";
-import type { SwitchConfig } from "./switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import type { AiSettings, Credits } from "./use-ai-settings";
 import type { BusyRunners } from "./use-busy-runner";
 import type { BusyState } from "./use-busy-state";

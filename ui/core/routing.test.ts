@@ -18,9 +18,9 @@ import {
   WHY_RUN,
 } from "./routing";
 import type { DoneFacts, RouteFacts, RouteInputs } from "./routing";
-import type { ResolveStatus } from "./engine-records";
-import { defaultCfg } from "./switch-config";
-import type { CfgTimeline, SwitchConfig } from "./switch-config";
+import type { ResolveStatus } from "../../protocol/engine-records";
+import { defaultCfg } from "../../protocol/switch-config";
+import type { CfgTimeline, SwitchConfig } from "../../protocol/switch-config";
 
 const timeline: CfgTimeline = {
   name: "Ep 1",

@@ -1,9 +1,14 @@
 /** Page keys, the rules for opening a page and for its done mark, and the sidebar's entries. */
 
-import type { ResolveStatus } from "./engine-records";
+import type { ResolveStatus } from "../../protocol/engine-records";
 import type { Credits } from "./use-ai-settings";
-import { illustrationTracks, SHOW_TYPES, validateCfg, WORKFLOWS } from "./switch-config";
-import type { CfgTimeline, SwitchConfig } from "./switch-config";
+import {
+  illustrationTracks,
+  SHOW_TYPES,
+  validateCfg,
+  WORKFLOWS,
+} from "../../protocol/switch-config";
+import type { CfgTimeline, SwitchConfig } from "../../protocol/switch-config";
 
 export const PAGES = {
   ingest: "ingest",

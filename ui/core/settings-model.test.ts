@@ -6,8 +6,8 @@ import {
   angleChoice,
   withSilenceMode,
 } from "./settings-model";
-import { defaultCfg, SWITCH_DEFAULTS } from "./switch-config";
-import type { SwitchConfig } from "./switch-config";
+import { defaultCfg, SWITCH_DEFAULTS } from "../../protocol/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 
 const store = (value: string | null | (() => never)) => ({
   getItem: () => (typeof value === "function" ? value() : value),

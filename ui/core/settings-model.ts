@@ -3,8 +3,13 @@
 // from the guarded storage of the chosen tab.
 
 import { localStore } from "./bridge";
-import { ANGLE_MODES, SILENCE_AUTO, switchDefaults, SWITCH_DEFAULTS } from "./switch-config";
-import type { CfgNumber, SwitchConfig, SwitchDefaultKey } from "./switch-config";
+import {
+  ANGLE_MODES,
+  SILENCE_AUTO,
+  switchDefaults,
+  SWITCH_DEFAULTS,
+} from "../../protocol/switch-config";
+import type { CfgNumber, SwitchConfig, SwitchDefaultKey } from "../../protocol/switch-config";
 
 export const SETTINGS_TABS = [
   { key: "general", label: "General" },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultCfg } from "./switch-config";
+import { defaultCfg } from "../../protocol/switch-config";
 import {
   setSpeakerFraming,
   setSpeakerFramingX,

@@ -1,6 +1,6 @@
 /** Each camera's 9:16 crop: where the phone's window sits in the picture and how far it zooms. */
 
-import type { FramingCrop, SwitchConfig } from "./switch-config";
+import type { FramingCrop, SwitchConfig } from "../../protocol/switch-config";
 
 export const DEFAULT_FRAMING: Readonly<FramingCrop> = Object.freeze({ x: 0.5, y: 0.5, zoom: 1 });
 export const MAX_FRAMING_ZOOM = 2;

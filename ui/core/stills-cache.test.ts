@@ -6,7 +6,7 @@ import {
   type BatchResult,
   type StillsCacheOptions,
 } from "./stills-cache";
-import type { StillsReply } from "./engine-records";
+import type { StillsReply } from "../../protocol/engine-records";
 
 interface Request {
   frames: number[];

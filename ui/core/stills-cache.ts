@@ -2,8 +2,8 @@
 // size follows the plan. Pictures on screen are never evicted; pictures that cannot be made are
 // never asked for again; a failing engine is asked again only after a growing pause.
 
-import type { StillsReply } from "./engine-records";
-import { isRecord } from "./guards";
+import type { StillsReply } from "../../protocol/engine-records";
+import { isRecord } from "../../protocol/guards";
 import { REAL_TIMERS, type Timers } from "./timers";
 
 export const STILLS_COMMAND = "stills";

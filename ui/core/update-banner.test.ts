@@ -1,4 +1,4 @@
-import type { UpdateStatus } from "../../host/bridge-types";
+import type { UpdateStatus } from "../../protocol/bridge-types";
 import { describeUpdate, readDismissedUpdate, writeDismissedUpdate } from "./update-banner";
 
 const s = (over: Partial<UpdateStatus>): UpdateStatus => ({ state: "idle", ...over });

@@ -1,7 +1,7 @@
 // What the update banner shows for the host updater's state. Pure, apart from the two guarded
 // storage helpers of the version the user put off.
 
-import type { UpdateStatus } from "../../host/bridge-types";
+import type { UpdateStatus } from "../../protocol/bridge-types";
 import { localStore } from "./bridge";
 
 export const DISMISSED_UPDATE_KEY = "vantle.updateDismissed";

@@ -1,5 +1,5 @@
 import type { Bridge } from "./bridge";
-import { EngineCallError } from "./engine-errors";
+import { EngineCallError } from "../../protocol/engine-errors";
 import {
   cleanUsageProps,
   commandUsageProps,

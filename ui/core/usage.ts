@@ -2,15 +2,15 @@
 // it worked. Texts are sent only when they are one of the product's own option values, so no
 // name, title, path or other user content can leave the page through an event.
 import { bridge, localStore, type Bridge } from "./bridge";
-import { ENGINE_ERROR_CODES, EngineCallError } from "./engine-errors";
-import { isRecord } from "./guards";
+import { ENGINE_ERROR_CODES, EngineCallError } from "../../protocol/engine-errors";
+import { isRecord } from "../../protocol/guards";
 import { PACE_OPTIONS, SPLIT_OPTIONS, WIDE_OPTIONS, type PacingStyle } from "./pacing";
 import { PAGES } from "./routing";
-import { WORKFLOWS } from "./switch-config";
-import { SPLIT_LAYOUTS } from "../multicam/split-screen";
-import { SUBTITLE_LANGUAGES } from "../passes/subtitle-records";
-import { PROJECT_FPS, rateLabel } from "./frame-rates";
-import { AI_QUALITIES, STT_SOURCES } from "./credits";
+import { WORKFLOWS } from "../../protocol/switch-config";
+import { SPLIT_LAYOUTS } from "../../protocol/split-screen";
+import { SUBTITLE_LANGUAGES } from "../../protocol/subtitle-records";
+import { PROJECT_FPS, rateLabel } from "../../protocol/frame-rates";
+import { AI_QUALITIES, STT_SOURCES } from "../../protocol/credits";
 
 export type UsageValue = string | number | boolean;
 export type UsageProps = Record<string, UsageValue>;

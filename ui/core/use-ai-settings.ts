@@ -1,7 +1,7 @@
 import { useCallback, useState } from "react";
-import type { AiCredits } from "./engine-records";
+import type { AiCredits } from "../../protocol/engine-records";
 import { localStore } from "./bridge";
-import { AI_QUALITIES } from "./credits";
+import { AI_QUALITIES } from "../../protocol/credits";
 
 /** The user's AI choices, kept in local storage; unknown stored keys are kept as they are. */
 export interface AiSettings {

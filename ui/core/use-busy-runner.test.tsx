@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from "@testing-library/react";
-import { EngineCallError } from "./engine-errors";
+import { EngineCallError } from "../../protocol/engine-errors";
 import { createFakeBridge, deferred } from "./testing/fake-bridge";
 import { useCore } from "./testing/use-core";
 import { TRACKS_MOVED_TOAST } from "./use-busy-runner";
 import { STOP_LOG_LINE } from "./use-stop-operation";
-import type { EngineReply } from "../../host/bridge-types";
+import type { EngineReply } from "../../protocol/bridge-types";
 
 function setup(opts: Parameters<typeof createFakeBridge>[0] = {}) {
   const fake = createFakeBridge(opts);

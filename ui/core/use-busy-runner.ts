@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from "react";
-import { EngineCallError, isRestartNoise } from "./engine-errors";
+import { EngineCallError, isRestartNoise } from "../../protocol/engine-errors";
 import { phaseForCommand } from "./phases";
 import type { Operations } from "./use-busy-state";
 import type { CallEngine } from "./use-engine-call";

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from "react";
-import type { EngineProgressEvent } from "../../host/engine";
+import type { EngineProgressEvent } from "../../protocol/engine-wire";
 
 export type EngineProgress = EngineProgressEvent;
 

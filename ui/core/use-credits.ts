@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { AiCredits } from "./engine-records";
+import type { AiCredits } from "../../protocol/engine-records";
 import { PAGES } from "./routing";
 import type { Credits } from "./use-ai-settings";
 

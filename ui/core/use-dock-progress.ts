@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import type { DockProgressValue } from "../../host/bridge-types";
+import type { DockProgressValue } from "../../protocol/bridge-types";
 import { FINISHED_NOTICE_MS, finishedNotice } from "./busy-line";
 
 /** The bridge's dock group, when the host offers it. */

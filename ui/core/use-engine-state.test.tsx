@@ -3,7 +3,7 @@ import { act, renderHook } from "@testing-library/react";
 import { createFakeBridge, deferred } from "./testing/fake-bridge";
 import { useCore } from "./testing/use-core";
 import { ENGINE_NOT_BACK_TEXT, STDERR_LOG_PREFIX } from "./use-engine-state";
-import type { EngineInfo } from "../../host/bridge-types";
+import type { EngineInfo } from "../../protocol/bridge-types";
 
 const ENV = { name: "sim", version: "1", simulated: true };
 

@@ -1,7 +1,12 @@
 import { useCallback, useMemo, useRef, useState } from "react";
-import type { EngineEnv, EngineEvent, EngineInfo, PythonAttempt } from "../../host/bridge-types";
+import type {
+  EngineEnv,
+  EngineEvent,
+  EngineInfo,
+  PythonAttempt,
+} from "../../protocol/bridge-types";
 import { engineStopCall, type Bridge } from "./bridge";
-import { READY_WATCHDOG_MS, withinRestartWindow } from "./engine-errors";
+import { READY_WATCHDOG_MS, withinRestartWindow } from "../../protocol/engine-errors";
 import type { EngineProgress } from "./use-busy-state";
 import type { AppendLog } from "./use-log";
 

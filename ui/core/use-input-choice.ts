@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from "react";
-import type { ResolveStatus, TimelineRecord } from "./engine-records";
+import type { ResolveStatus, TimelineRecord } from "../../protocol/engine-records";
 import {
   CHOICE_KINDS,
   chosenTimelineInfo,
@@ -12,11 +12,11 @@ import {
   type TimelineInfo,
 } from "./lineage";
 import { TIMELINE_COMMAND } from "./resolve-status";
-import type { SwitchConfig } from "./switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import type { ShowEngineError } from "./use-busy-runner";
 import type { CallEngine } from "./use-engine-call";
 import type { SourceTimeline } from "./use-source-timeline";
-import type { CopyTracks } from "../passes/react-model";
+import type { CopyTracks } from "../../protocol/react-records";
 
 /** Maps a config's track numbers onto the working copy's (owned by the React pass). */
 export type RemapConfigTracks = (cfg: SwitchConfig, copy: CopyTracks) => SwitchConfig;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { MenuCommand, Unsubscribe } from "../../host/bridge-types";
+import type { MenuCommand, Unsubscribe } from "../../protocol/bridge-types";
 import { dispatchMenuCommand, handleWindowKey, type DispatchContext } from "./menu-dispatch";
 
 export interface MenuBridge {

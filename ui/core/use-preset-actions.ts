@@ -1,11 +1,10 @@
 import { useMemo, useRef } from "react";
-import type { PresetEntry } from "../../host/bridge-types";
-import { adoptBuiltSplits } from "../multicam/split-build";
+import type { PresetEntry } from "../../protocol/bridge-types";
 import type { Bridge } from "./bridge";
-import type { TimelineRecord } from "./engine-records";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import type { PacingStyle } from "./pacing";
 import { createPresetActions, type PresetActions } from "./preset-actions";
-import type { SwitchConfig } from "./switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 
 export interface PresetRecords {
   bridge: Pick<Bridge, "presets">;
@@ -17,6 +16,8 @@ export interface PresetRecords {
   presets: PresetEntry[];
   setPresets: (list: PresetEntry[]) => void;
   onClearAnalysis?: () => void;
+  /** Binds a loaded preset's split screens to the timeline's built split tracks. */
+  adoptSplits: (cfg: SwitchConfig, timeline: TimelineRecord | null | undefined) => SwitchConfig;
 }
 
 /** The preset handlers over the root's latest records; a loaded preset adopts the timeline's splits. */
@@ -35,7 +36,7 @@ export function usePresetActions(records: PresetRecords): PresetActions {
         setStyle: (s) => latest.current.setStyle(s),
         setPresets: (list) => latest.current.setPresets(list),
         getPresets: () => latest.current.presets,
-        adopt: (c) => adoptBuiltSplits(c, latest.current.timeline),
+        adopt: (c) => latest.current.adoptSplits(c, latest.current.timeline),
         onLoaded: () => latest.current.onClearAnalysis?.(),
       }),
     [bridge],

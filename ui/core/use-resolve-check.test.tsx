@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
-import type { EngineReply } from "../../host/bridge-types";
-import type { ResolveStatus } from "./engine-records";
+import type { EngineReply } from "../../protocol/bridge-types";
+import type { ResolveStatus } from "../../protocol/engine-records";
 import { deferred } from "./testing/fake-bridge";
 import {
   DIALOG_CLOSED_EVENT,

@@ -1,9 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Bridge } from "./bridge";
-import type { ConnectionDiagnosis, ProjectCheck, ResolveStatus } from "./engine-records";
+import type {
+  ConnectionDiagnosis,
+  ProjectCheck,
+  ResolveStatus,
+} from "../../protocol/engine-records";
 import { MODAL_SELECTOR } from "./menu-dispatch";
 import { DIAGNOSIS_COMMAND } from "./resolve-status";
-import { playbackRateMismatch } from "./frame-rates";
+import { playbackRateMismatch } from "../../protocol/frame-rates";
 
 /** Sent on the window when a Resolve-check sheet or the Social Cuts apply question closes. */
 export const DIALOG_CLOSED_EVENT = "vantle:dialog-closed";

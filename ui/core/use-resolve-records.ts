@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from "react";
-import type { ConnectionDiagnosis, ResolveStatus } from "./engine-records";
+import type { ConnectionDiagnosis, ResolveStatus } from "../../protocol/engine-records";
 import type { LineageIndex } from "./lineage";
 
 /** The diagnosis command's reply, or why the engine could not ask. */

@@ -1,20 +1,25 @@
 import { useCallback, useEffect, useMemo } from "react";
-import type { ResolveStatus, TimelineRecord } from "./engine-records";
+import type { ResolveStatus, TimelineRecord } from "../../protocol/engine-records";
 import { indexLineage } from "./lineage";
 import type { PacingStyle } from "./pacing";
-import type { SwitchConfig } from "./switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import type { Operations } from "./use-busy-state";
 import type { ShowEngineError } from "./use-busy-runner";
 import type { CallEngine, FollowedProject } from "./use-engine-call";
 import { useInputChoice, type RemapConfigTracks } from "./use-input-choice";
-import type { CopyTracks } from "../passes/react-model";
+import type { CopyTracks } from "../../protocol/react-records";
 import type { AppendLog } from "./use-log";
 import { RENDER_REPORTERS, useResolveRecords } from "./use-resolve-records";
 import { useResolveStatus } from "./use-resolve-status";
 import { useSetupMemory } from "./use-setup-memory";
 import { useSourceMedia } from "./use-source-media";
 import { useSourceRereads } from "./use-source-rereads";
-import { useSourceTimeline, type RemapEventsSetup, type WorkingCopy } from "./use-source-timeline";
+import {
+  useSourceTimeline,
+  type AdoptSplits,
+  type RemapEventsSetup,
+  type WorkingCopy,
+} from "./use-source-timeline";
 import { useStatusPoll } from "./use-status-poll";
 import { useSubsStatus } from "./use-subs-status";
 import type { SetToast } from "./use-toast";
@@ -41,6 +46,7 @@ export interface ResolveRootDeps {
   /** Clears the other subsystems' episode records; read when an episode ends. */
   onEpisodeReset: Ref<(() => void) | null>;
   remapEventsSetup?: RemapEventsSetup;
+  adoptSplits?: AdoptSplits;
   /** Reads the settings on a React copy (owned by the React pass). */
   remapConfigTracks?: RemapConfigTracks;
 }
@@ -78,6 +84,7 @@ export function useResolveRoot(d: ResolveRootDeps) {
     pageRef: d.pageRef,
     onEpisodeReset: d.onEpisodeReset,
     remapEventsSetup: d.remapEventsSetup,
+    adoptSplits: d.adoptSplits,
   });
   const control = useResolveStatus({
     resolve,

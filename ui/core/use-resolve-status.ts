@@ -1,7 +1,11 @@
 import { useCallback, useMemo, useRef } from "react";
 import { localStore } from "./bridge";
-import type { ConnectionDiagnosis, ResolveStatus, TimelineRecord } from "./engine-records";
-import { isUnsupportedCommand, parseEngineError } from "./engine-errors";
+import type {
+  ConnectionDiagnosis,
+  ResolveStatus,
+  TimelineRecord,
+} from "../../protocol/engine-records";
+import { isUnsupportedCommand, parseEngineError } from "../../protocol/engine-errors";
 import { detectCopy, indexLineage, isDerivedFrom, isOfSource, isSameTimeline } from "./lineage";
 import { recallTimeline, type MemoryStore } from "./project-memory";
 import {
@@ -11,7 +15,7 @@ import {
   STATUS_COMMAND,
   TIMELINE_COMMAND,
 } from "./resolve-status";
-import type { SwitchConfig } from "./switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import type { Operations } from "./use-busy-state";
 import type { ShowEngineError } from "./use-busy-runner";
 import type { CallEngine, FollowedProject } from "./use-engine-call";

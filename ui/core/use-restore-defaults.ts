@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { RESTORE_UNDO_MS, restoreDefaults, undoRestore } from "./settings-model";
 import type { RestoreSnapshot } from "./settings-model";
-import type { SwitchConfig } from "./switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { REAL_TIMERS } from "./timers";
 import type { Timers } from "./timers";
 

@@ -1,8 +1,8 @@
 import { useEffect } from "react";
 import { localStore } from "./bridge";
-import type { TimelineRecord } from "./engine-records";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import { rememberSetup } from "./project-memory";
-import type { SwitchConfig } from "./switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import type { FollowedProject } from "./use-engine-call";
 
 /** Remembers the setup for the followed project's source whenever either changes. */

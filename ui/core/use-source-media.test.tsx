@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
-import type { TimelineRecord } from "./engine-records";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import { THUMB_RETRY_MS, THUMBS_FAILED_PREFIX, useSourceMedia } from "./use-source-media";
 
 const source = (name: string) => ({ name, id: name }) as TimelineRecord;

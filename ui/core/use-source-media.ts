@@ -1,6 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { errorText } from "./engine-errors";
-import type { MediaCheck, ThumbSource, ThumbsReply, TimelineRecord } from "./engine-records";
+import { errorText } from "../../protocol/engine-errors";
+import type {
+  MediaCheck,
+  ThumbSource,
+  ThumbsReply,
+  TimelineRecord,
+} from "../../protocol/engine-records";
 import type { CallEngine } from "./use-engine-call";
 import type { AppendLog } from "./use-log";
 

@@ -5,9 +5,9 @@ import type {
   StoredSetup,
   TimelineRecord,
   TranscriptStatus,
-} from "./engine-records";
+} from "../../protocol/engine-records";
 import { findWorkingCopy, isOriginalTimeline } from "./lineage";
-import type { CopyTracks } from "../passes/react-model";
+import type { CopyTracks } from "../../protocol/react-records";
 import type { PacingStyle } from "./pacing";
 import { styleFromCfg } from "./pacing";
 import { withDefaultMaxHold } from "./presets";
@@ -19,8 +19,7 @@ import {
 } from "./project-memory";
 import { TIMELINE_COMMAND } from "./resolve-status";
 import { PAGES } from "./routing";
-import { cfgFromTimelineLayout, WORKFLOWS, type SwitchConfig } from "./switch-config";
-import { adoptBuiltSplits } from "../multicam/split-build";
+import { cfgFromTimelineLayout, WORKFLOWS, type SwitchConfig } from "../../protocol/switch-config";
 import type { CallEngine, FollowedProject } from "./use-engine-call";
 import type { ResolveRecords } from "./use-resolve-records";
 import type { SetToast } from "./use-toast";
@@ -70,6 +69,9 @@ export type RemapEventsSetup = (
   tracks: { video: TimelineRecord["video"]; audio: TimelineRecord["audio"] },
 ) => { setup: Record<string, unknown>; changes: string[]; lost: string[] };
 
+/** Binds the split screens of the settings to the built split tracks a timeline carries. */
+export type AdoptSplits = (cfg: SwitchConfig, timeline: TimelineRecord) => SwitchConfig;
+
 export interface SourceTimelineDeps {
   resolve: ResolveRecords;
   followedRef: { current: FollowedProject | null };
@@ -85,6 +87,7 @@ export interface SourceTimelineDeps {
   /** Clears the other subsystems' records of the episode (plans, subtitles, clips, ...). */
   onEpisodeReset?: Ref<(() => void) | null>;
   remapEventsSetup?: RemapEventsSetup;
+  adoptSplits?: AdoptSplits;
   storage?: () => MemoryStore | null;
 }
 
@@ -169,6 +172,9 @@ export function tracksMovedToast(moved: TracksMoved): string {
   return `${SOURCE_TEXTS.movedStart}${tracksMovedLine(moved)}`;
 }
 
+const adopted = (d: SourceTimelineDeps, cfg: SwitchConfig, timeline: TimelineRecord) =>
+  d.adoptSplits ? d.adoptSplits(cfg, timeline) : cfg;
+
 /** A remembered or stored setup over the timeline's own layout; the pacing style follows it. */
 function adoptSetup(
   d: SourceTimelineDeps,
@@ -176,7 +182,7 @@ function adoptSetup(
   setup: Partial<SwitchConfig>,
   timeline: TimelineRecord,
 ) {
-  d.setCfg(adoptBuiltSplits({ ...laid, ...withDefaultMaxHold(setup) }, timeline));
+  d.setCfg(adopted(d, { ...laid, ...withDefaultMaxHold(setup) }, timeline));
   if (d.styleRef.current) d.setStyleRecord(styleFromCfg(d.styleRef.current, setup));
 }
 
@@ -244,7 +250,7 @@ export function useSourceTimeline(deps: SourceTimelineDeps): SourceTimeline {
       const recalled = recallSetup(store, id, timeline);
       const laid = cfgFromTimelineLayout(timeline, withoutWorkflow(previous));
       if (recalled) adoptSetup(d, laid, recalled, timeline);
-      else d.setCfg(adoptBuiltSplits(laid, timeline));
+      else d.setCfg(adopted(d, laid, timeline));
 
       const suffix = recalled?.copy_suffix ?? previous.copy_suffix;
       const copy = findWorkingCopy(timeline.name, suffix, d.resolve.timelinesRef.current, lineage);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { AppPaths, PresetEntry, UpdateStatus } from "../../host/bridge-types";
+import type { AppPaths, PresetEntry, UpdateStatus } from "../../protocol/bridge-types";
 import type { Bridge } from "./bridge";
 
 export interface StartupRecords {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
-import type { ResolveStatus } from "./engine-records";
+import type { ResolveStatus } from "../../protocol/engine-records";
 import { STATUS_POLL_MS } from "./resolve-status";
 import { deferred } from "./testing/fake-bridge";
 import { useResolveRecords } from "./use-resolve-records";

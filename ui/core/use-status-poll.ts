@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { ResolveStatus } from "./engine-records";
+import type { ResolveStatus } from "../../protocol/engine-records";
 import {
   projectChanged,
   STATUS_COMMAND,

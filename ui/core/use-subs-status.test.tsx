@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
-import type { SubsStatus } from "./engine-records";
+import type { SubsStatus } from "../../protocol/engine-records";
 import { DEFAULT_AI_SETTINGS, type AiSettings } from "./use-ai-settings";
 import { useSingleModelQuality, useSubsStatus } from "./use-subs-status";
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { SubsStatus } from "./engine-records";
+import type { SubsStatus } from "../../protocol/engine-records";
 import { createStatusPoller, type StatusPoller } from "./resolve-status";
-import { describeDownload } from "./text";
+import { describeDownload } from "../../protocol/text";
 import { DEFAULT_AI_SETTINGS, type AiSettings } from "./use-ai-settings";
 import type { CallEngine } from "./use-engine-call";
 

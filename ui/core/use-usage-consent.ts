@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import type { ConsentStatus } from "../../host/bridge-types";
+import type { ConsentStatus } from "../../protocol/bridge-types";
 import type { Bridge } from "./bridge";
 import { sendUsage, socialCutsEnabled, USAGE_EVENTS } from "./usage";
 

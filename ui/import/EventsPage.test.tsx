@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { EventsPage } from "./EventsPage";
-import type { EventsRangeReport, EventsState } from "./events-records";
+import type { EventsRangeReport, EventsState } from "../../protocol/events-records";
 import type { EventsPageProps } from "./use-events-page";
 
 interface Pending {

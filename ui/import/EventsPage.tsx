@@ -2,17 +2,17 @@ import type { ReactNode } from "react";
 import { SymbolIcon } from "../core/symbols";
 import { DONE_SYMBOL } from "../core/routing";
 import { tracksMovedLine } from "../core/use-source-timeline";
-import { EVENTS_PHASE_PREFIX, PACES } from "./events-records";
+import { EVENTS_PHASE_PREFIX, PACES } from "../../protocol/events-records";
 import {
   classifyEventsError,
   describeRangeTracks,
   ERROR_KINDS,
-  frameClock,
   frameDurationText,
   momentClock,
   rangeKey,
   REVIEW,
 } from "./events-model";
+import { frameClock } from "../../protocol/events-records";
 import { EVENTS_PHASE_LABELS, kindLabel, roleLabel, trackOptionLabel } from "./event-labels";
 import { EventsSetupControls } from "./EventsSetupControls";
 import { listedSteps, topCountText } from "./events-page-model";

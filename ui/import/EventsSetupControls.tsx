@@ -1,7 +1,7 @@
-import type { TimelineTrack } from "./events-records";
+import type { TimelineTrack } from "../../protocol/events-records";
 import { trackNumber, type EventsSetupForm } from "./events-setup";
 import { boardChannelCount, CHANNEL_WORD, roleLabel, TICKED_ROLE } from "./event-labels";
-import { EVENT_CAMERA_ROLES } from "./import-roles";
+import { EVENT_CAMERA_ROLES } from "../../protocol/import-roles";
 
 /** What the controls report; board and channel as the chosen option's value. */
 export interface SetupEdits {

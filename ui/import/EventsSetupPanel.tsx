@@ -1,4 +1,4 @@
-import type { EventsSetup, TimelineTrack } from "./events-records";
+import type { EventsSetup, TimelineTrack } from "../../protocol/events-records";
 import {
   readEventsSetupForm,
   toEventsSetupRecord,

@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WORKFLOWS } from "./import-roles";
+import { WORKFLOWS } from "../../protocol/import-roles";
 import type { ImportState } from "./import-state";
 import { ImportPage } from "./ImportPage";
 import type { ImportPageProps } from "./ImportPage";
-import type { IngestResult } from "./ingest-result";
+import type { IngestResult } from "../../protocol/ingest-records";
 import { draftFromScan } from "./recording-setup";
 import { audio, camera, scanOf, SETTINGS } from "./scan-fixtures";
-import type { SyncFileResult } from "./sync-review";
+import type { SyncFileResult } from "../../protocol/ingest-records";
 
 afterEach(cleanup);
 

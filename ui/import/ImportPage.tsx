@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { DragEvent, Dispatch, SetStateAction } from "react";
 import type { Bridge } from "../core/bridge";
 import { localStore } from "../core/bridge";
-import type { ProjectCheckReply, ResolvePresetsReply } from "../core/engine-records";
-import { FPS_TONES, PROJECT_FPS, rateLabel } from "../core/frame-rates";
+import type { ProjectCheckReply, ResolvePresetsReply } from "../../protocol/engine-records";
+import { FPS_TONES, PROJECT_FPS, rateLabel } from "../../protocol/frame-rates";
 import {
   baseName,
   choiceOptions,
@@ -17,11 +17,11 @@ import {
 import type { NewProjectSettings } from "../core/project-settings";
 import { projectNoticeText } from "../core/resolve-status";
 import { isIncompleteError } from "../core/use-busy-runner";
-import { formatClock } from "../core/text";
+import { formatClock } from "../../protocol/text";
 import type { EngineProgress } from "../core/use-busy-state";
 import { usePrimaryAction } from "../core/use-primary-action";
 import type { SetPrimaryAction } from "../core/use-primary-action";
-import { ProgressLine, StageStepper, stageStates } from "../core/widgets";
+import { ProgressLine, StageStepper, stageStates } from "../core/widgets/index";
 import type { FaceResults } from "../multicam/face-framing";
 import { audioSourceOptions, cameraRateChecks, draftWarnings, validateDraft } from "./draft-checks";
 import {
@@ -30,8 +30,8 @@ import {
   SYNC_MODES,
   UNUSABLE_DEVICE_ISSUE,
   WORKFLOWS,
-} from "./import-roles";
-import type { Workflow } from "./import-roles";
+} from "../../protocol/import-roles";
+import type { Workflow } from "../../protocol/import-roles";
 import {
   effectiveWorkflow,
   incompletePatch,
@@ -43,17 +43,17 @@ import {
 import type { ImportPatch, ImportState, PlaybackCheck, SyncOption } from "./import-state";
 import { buildIngestRequest, scanForRequest } from "./ingest-request";
 import { createdNeedsReview, createdProjectName } from "./ingest-result";
-import type { IngestResult } from "./ingest-result";
+import type { IngestResult } from "../../protocol/ingest-records";
 import { ImportRoleRows } from "./ImportRoleRows";
 import { draftTimelineSpec, switchPlanFromDraft } from "./camera-tracks";
 import { checkSplitScreens } from "../multicam/split-edits";
 import { useOverlayLibrary } from "../multicam/use-overlay-library";
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { CreatedResultPanel, PartialImportNotice, PlaybackMismatchPanel } from "./ImportResults";
 import { IngestSplitScreens } from "./IngestSplitScreens";
 import type { ImportAdoption } from "./open-ingest-result";
 import { findDevice } from "./recording-setup";
-import type { MediaScan } from "./recording-setup";
+import type { MediaScan } from "../../protocol/ingest-records";
 import {
   applyManualOffsets,
   driftBadge,
@@ -66,7 +66,7 @@ import {
   syncFileStatus,
   referenceLine,
 } from "./sync-review";
-import type { SyncFileResult, SyncResult } from "./sync-review";
+import type { SyncFileResult, SyncResult } from "../../protocol/ingest-records";
 import { countLabel, relativeToFolder } from "./text";
 
 export const TONE_CLASSES: Readonly<Record<string, string>> = Object.freeze({

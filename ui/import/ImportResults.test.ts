@@ -2,7 +2,7 @@ import { createElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { ImportReportList, resultIsClean } from "./ImportResults";
-import type { IngestReport } from "./ingest-result";
+import type { IngestReport } from "../../protocol/ingest-records";
 
 describe("resultIsClean", () => {
   const skipped = (expected: boolean) => ({

@@ -1,10 +1,10 @@
 // What a creation left: the created result with its report, the playback-rate check and the
 // notice of a creation that got part of the way.
-import { rateMismatchHeadline } from "../core/frame-rates";
-import type { RateMismatch } from "../core/frame-rates";
+import { rateMismatchHeadline } from "../../protocol/frame-rates";
+import type { RateMismatch } from "../../protocol/frame-rates";
 import { IMPORT_RESULT_NOTE, PLAYBACK_CHECK_STATES } from "../core/project-settings";
 import type { PlaybackCheckState } from "../core/project-settings";
-import { WORKFLOWS } from "./import-roles";
+import { WORKFLOWS } from "../../protocol/import-roles";
 import type { PlaybackCheck } from "./import-state";
 import { INGEST_ERROR_HELP, parseIngestError, UNKNOWN_INGEST_CODE } from "./ingest-errors";
 import {
@@ -14,7 +14,8 @@ import {
   splitBuildNotice,
   trackCheckOk,
 } from "./ingest-result";
-import type { IngestReport, IngestResult, PartialImport } from "./ingest-result";
+import type { IngestReport, IngestResult } from "../../protocol/ingest-records";
+import type { PartialImport } from "./ingest-result";
 import type { ImportAdoption } from "./open-ingest-result";
 import { SYNC_ISSUE_TEXT } from "./sync-review";
 import { countLabel } from "./text";

@@ -2,13 +2,19 @@
 // the guessed roles, splits and joins channels and recordings, and orders the cameras' tracks.
 import { useState } from "react";
 import type { DragEvent } from "react";
-import { rateLabel } from "../core/frame-rates";
-import { GROUP_COLOR, SPEAKER_COLORS, WIDE_COLOR } from "../core/switch-config";
-import { formatClock } from "../core/text";
+import { rateLabel } from "../../protocol/frame-rates";
+import { GROUP_COLOR, SPEAKER_COLORS, WIDE_COLOR } from "../../protocol/switch-config";
+import { formatClock } from "../../protocol/text";
 import { cameraOrder, hasCustomOrder, moveCamera, withoutTrackOrder } from "./camera-tracks";
 import { devicePieces, joinCandidates, joinDevices, separateDevice } from "./device-joins";
 import { camerasWithoutTrack, micChannelOptions } from "./draft-checks";
-import { CAMERA_ROLE, EVENT_ROLES, EVENT_WIDE_ROLE, MIC_ROLE, WORKFLOWS } from "./import-roles";
+import {
+  CAMERA_ROLE,
+  EVENT_ROLES,
+  EVENT_WIDE_ROLE,
+  MIC_ROLE,
+  WORKFLOWS,
+} from "../../protocol/import-roles";
 import {
   audioDevices,
   cameraDevices,
@@ -20,13 +26,9 @@ import {
   updateCamera,
   updateMic,
 } from "./recording-setup";
-import type {
-  DraftCamera,
-  DraftMic,
-  MediaScan,
-  RecordingSetupDraft,
-  ScanDevice,
-} from "./recording-setup";
+import type { DraftCamera, RecordingSetupDraft } from "./recording-setup";
+import type { DraftMic } from "../../protocol/ingest-records";
+import type { MediaScan, ScanDevice } from "../../protocol/ingest-records";
 import { countLabel } from "./text";
 
 const NEUTRAL = "#8a8f98";

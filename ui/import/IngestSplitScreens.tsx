@@ -2,11 +2,12 @@
 // builds them, and framed on the speakers' faces from a face analysis of the camera files.
 import { useEffect, useState } from "react";
 import type { NewProjectSettings } from "../core/project-settings";
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import type { EngineProgress } from "../core/use-busy-state";
-import { ProgressLine } from "../core/widgets";
+import { ProgressLine } from "../core/widgets/index";
 import { autoFrameSplit, mergeFaceResults, presetFraming } from "../multicam/face-framing";
-import type { FaceResults, FaceScanReply } from "../multicam/face-framing";
+import type { FaceResults } from "../multicam/face-framing";
+import type { FaceScanReply } from "../../protocol/face-scan";
 import {
   addSplitScreens,
   duplicateSplitScreen,
@@ -15,8 +16,8 @@ import {
   updateSplitScreen,
 } from "../multicam/split-edits";
 import type { AddSplitOptions } from "../multicam/split-edits";
-import { cellTrack, MAX_SPLIT_SCREENS } from "../multicam/split-screen";
-import type { SplitScreen } from "../multicam/split-screen";
+import { cellTrack, MAX_SPLIT_SCREENS } from "../../protocol/split-screen";
+import type { SplitScreen } from "../../protocol/split-screen";
 import { SplitScreenCard } from "../multicam/SplitScreenCard";
 import type { SplitScreenCardProps } from "../multicam/SplitScreenCard";
 import { AddSplitPopover } from "../multicam/TrackRouter";
@@ -30,9 +31,10 @@ import {
   splitsWithKeys,
   switchPlanFromDraft,
 } from "./camera-tracks";
-import { CAMERA_ROLE, FACES_PHASE, INGEST_COMMANDS } from "./import-roles";
+import { CAMERA_ROLE, FACES_PHASE, INGEST_COMMANDS } from "../../protocol/import-roles";
 import { cameraDevices, speakerMics } from "./recording-setup";
-import type { DraftSplit, MediaScan, RecordingSetupDraft } from "./recording-setup";
+import type { DraftSplit, RecordingSetupDraft } from "./recording-setup";
+import type { MediaScan } from "../../protocol/ingest-records";
 
 export const FACE_SAMPLES = 24;
 

@@ -3,9 +3,9 @@ import { useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { CHECK_SHEET_KINDS } from "../core/use-resolve-check";
 import type { CheckSheetKind } from "../core/use-resolve-check";
-import type { RateMismatch } from "../core/frame-rates";
+import type { RateMismatch } from "../../protocol/frame-rates";
 import { SymbolIcon } from "../core/symbols";
-import { useFocusTrap } from "../core/widgets";
+import { useFocusTrap } from "../core/widgets/index";
 import { CHECK_STATES, connectionAndRatesOk, STEPS_KINDS } from "./resolve-checks";
 import type { RateMismatchPrompt, ResolveCheckRow } from "./resolve-checks";
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import type { MediaCheck, ResolveStatus } from "../core/engine-records";
+import type { MediaCheck, ResolveStatus } from "../../protocol/engine-records";
 import { buildResolveCheckRows } from "./resolve-checks";
 import { ResolveCheckSheet } from "./ResolveCheckSheet";
 import { RESOLVE_PAGE_TEXTS, ResolvePage } from "./ResolvePage";

@@ -1,13 +1,18 @@
 import "./import.css";
 import type { EngineState } from "../core/use-engine-state";
-import { errorText } from "../core/engine-errors";
-import type { MediaCheck, ResolveStatus } from "../core/engine-records";
-import { rateLabel, rateMismatchExplanation, rateMismatchHeadline } from "../core/frame-rates";
-import type { RateMismatch } from "../core/frame-rates";
+import { errorText } from "../../protocol/engine-errors";
+import type { MediaCheck, ResolveStatus } from "../../protocol/engine-records";
+import {
+  rateLabel,
+  rateMismatchExplanation,
+  rateMismatchHeadline,
+} from "../../protocol/frame-rates";
+import type { RateMismatch } from "../../protocol/frame-rates";
 import { detectCopy, indexLineage, isOriginalTimeline, isSplitTimeline } from "../core/lineage";
 import { connectionNotice, NOTICE_LEVELS } from "../core/resolve-status";
 import type { Diagnosis } from "../core/use-resolve-records";
-import { mediaCheckIssues, MEDIA_LEVELS, sourceBadge } from "./media-check";
+import { mediaCheckIssues, MEDIA_LEVELS } from "./media-check";
+import { sourceBadge } from "../multicam/source-badge";
 
 export const RESOLVE_PAGE_TEXTS = {
   waitingTitle: "Looking for DaVinci Resolve…",

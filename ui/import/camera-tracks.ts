@@ -1,9 +1,12 @@
 // The cameras' video tracks of the project to come, and the draft's roles as a switch plan.
-import { defaultLinePx } from "../multicam/split-screen";
+import { type IngestSplit } from "../../protocol/ingest-records";
+import { defaultLinePx } from "../../protocol/split-screen";
 import type { NewProjectSettings } from "../core/project-settings";
-import { CAMERA_ROLE, CAMERA_ROLE_ORDER } from "./import-roles";
+import { CAMERA_ROLE, CAMERA_ROLE_ORDER } from "../../protocol/import-roles";
 import { cameraDevices, speakerMics } from "./recording-setup";
-import type { DraftMic, DraftSplit, MediaScan, RecordingSetupDraft } from "./recording-setup";
+import type { DraftMic } from "../../protocol/ingest-records";
+import type { DraftSplit, RecordingSetupDraft } from "./recording-setup";
+import type { MediaScan } from "../../protocol/ingest-records";
 
 export const PLAN_TEXTS = {
   speaker: "Speaker ",
@@ -27,16 +30,6 @@ export interface DraftTimelineSpec {
   width: number;
   height: number;
   video: { index: string; clip_name: string; media_res: [number, number] | null }[];
-}
-
-export interface IngestSplit {
-  id: string;
-  name: string;
-  speakers: number[];
-  layout: string;
-  dividers: number[];
-  line: { px: number; color: string; overlay: string | null };
-  cells: { speaker: number; device_id: string | null; x: number; y: number; zoom: number }[];
 }
 
 type SortKey = [number, number, number, number];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CAMERA_ROLE } from "./import-roles";
+import { CAMERA_ROLE } from "../../protocol/import-roles";
 import {
   joinCandidates,
   joinDevices,

@@ -1,5 +1,5 @@
 // Recordings that one recorder split into several devices are joined, and separated again.
-import { DEVICE_KINDS, MIC_ROLE, WORKFLOWS } from "./import-roles";
+import { DEVICE_KINDS, MIC_ROLE, WORKFLOWS } from "../../protocol/import-roles";
 import {
   audioDevices,
   draftFromScan,
@@ -8,13 +8,9 @@ import {
   nextSeq,
   remapCameraKeys,
 } from "./recording-setup";
-import type {
-  DraftMic,
-  MediaScan,
-  RecordingSetupDraft,
-  ScanDevice,
-  ScanFile,
-} from "./recording-setup";
+import type { DraftMic } from "../../protocol/ingest-records";
+import type { RecordingSetupDraft } from "./recording-setup";
+import type { MediaScan, ScanDevice, ScanFile } from "../../protocol/ingest-records";
 
 /** Recordings that meet within this much are one recording cut in two. */
 const JOIN_TOLERANCE_S = 1;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CAMERA_ROLE, MIC_ROLE, WORKFLOWS } from "./import-roles";
+import { CAMERA_ROLE, MIC_ROLE, WORKFLOWS } from "../../protocol/import-roles";
 import { DRAFT_TEXTS, draftWarnings, validateDraft } from "./draft-checks";
 import { draftFromScan, updateCamera, updateMic } from "./recording-setup";
 import type { RecordingSetupDraft } from "./recording-setup";

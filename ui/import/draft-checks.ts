@@ -1,7 +1,7 @@
 // What blocks a draft from becoming a project, what merely deserves a warning, and the choices
 // the role rows offer.
-import { checkFrameRate, FPS_STATUS_TONE, PROJECT_FPS } from "../core/frame-rates";
-import type { FpsStatus, FpsTone } from "../core/frame-rates";
+import { checkFrameRate, FPS_STATUS_TONE, PROJECT_FPS } from "../../protocol/frame-rates";
+import type { FpsStatus, FpsTone } from "../../protocol/frame-rates";
 import { isAbsolutePath } from "../core/project-settings";
 import type { NewProjectSettings } from "../core/project-settings";
 import {
@@ -12,9 +12,11 @@ import {
   MIC_ROLE,
   MIC_ROLES,
   WORKFLOWS,
-} from "./import-roles";
+} from "../../protocol/import-roles";
 import { audioDevices, cameraDevices, findDevice, speakerMics } from "./recording-setup";
-import type { DraftMic, MediaScan, RecordingSetupDraft, ScanDevice } from "./recording-setup";
+import type { DraftMic } from "../../protocol/ingest-records";
+import type { RecordingSetupDraft } from "./recording-setup";
+import type { MediaScan, ScanDevice } from "../../protocol/ingest-records";
 
 export const DRAFT_TEXTS = {
   noName: "Give the project a name.",

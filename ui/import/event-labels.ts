@@ -1,8 +1,8 @@
 // Labels of the events pages: camera roles, moment kinds, phases and track options.
 
-import type { TimelineTrack } from "./events-records";
+import type { TimelineTrack } from "../../protocol/events-records";
 import { trackNumber } from "./events-setup";
-import { EVENT_OTHER_ROLE } from "./import-roles";
+import { EVENT_OTHER_ROLE } from "../../protocol/import-roles";
 
 export const EVENT_ROLE_LABELS: Readonly<Record<string, string>> = {
   wide: "Wide",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { EventsAnalysis, EventsRangeReport, EventsState } from "./events-records";
-import { BPM_SOURCES, DEFAULT_PACE } from "./events-records";
+import type { EventsAnalysis, EventsRangeReport, EventsState } from "../../protocol/events-records";
+import { BPM_SOURCES, DEFAULT_PACE } from "../../protocol/events-records";
 import {
   buildBlockers,
   buildEventsPlanRequest,
@@ -9,7 +9,6 @@ import {
   deriveEventsDraft,
   describeRangeTracks,
   ERROR_KINDS,
-  frameClock,
   frameDurationText,
   MODEL_TEXTS,
   momentClock,
@@ -17,6 +16,7 @@ import {
   selectTopCandidates,
   type EventsDraft,
 } from "./events-model";
+import { frameClock } from "../../protocol/events-records";
 import { SETUP_PROBLEMS } from "./events-setup";
 
 const analysis: EventsAnalysis = {

@@ -1,7 +1,8 @@
 // The events workflow's draft, review, plan and build rules, its steps, error notices and clock
 // texts. Pure: returns new records and never changes its arguments.
 
-import { isRecord } from "../core/guards";
+import { clock, rate } from "../../protocol/events-records";
+import { isRecord } from "../../protocol/guards";
 import type {
   CandidateDecision,
   EventsAnalysis,
@@ -12,7 +13,7 @@ import type {
   EventsSetup,
   EventsState,
   RankedMoment,
-} from "./events-records";
+} from "../../protocol/events-records";
 import {
   BPM_SOURCES,
   DEFAULT_PACE,
@@ -20,7 +21,7 @@ import {
   EVENTS_RANGE_PREFIX,
   PACES,
   PLAN_COUNT_KEY,
-} from "./events-records";
+} from "../../protocol/events-records";
 import {
   BOARD_WORD,
   isEditedSetup,
@@ -466,19 +467,6 @@ export function describeRangeTracks(report: EventsRangeReport | null | undefined
     .join(", ");
 }
 
-function rate(fps: unknown): number {
-  const n = Number(fps);
-  return Number.isFinite(n) && n !== 0 ? n : 25;
-}
-
-function clock(seconds: number): string {
-  const total = Math.max(0, Math.round(Number.isFinite(seconds) ? seconds : 0));
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = String(total % 60).padStart(2, "0");
-  return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${s}` : `${m}:${s}`;
-}
-
 /** A moment's time; null or empty seconds count as missing, so its frame is used. */
 export function momentClock(
   moment: { seconds?: unknown; frame?: unknown } | null | undefined,
@@ -487,10 +475,6 @@ export function momentClock(
   const seconds = finite(moment?.seconds);
   if (seconds !== null) return clock(seconds);
   return clock(Number(moment?.frame ?? 0) / rate(fps));
-}
-
-export function frameClock(frames: unknown, fps: unknown): string {
-  return clock(Number(frames) / rate(fps));
 }
 
 export function frameDurationText(frames: unknown, fps: unknown): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { EventsRangeReport } from "./events-records";
+import type { EventsRangeReport } from "../../protocol/events-records";
 import { deriveEventsDraft, type EventsDraft, type EventsStep } from "./events-model";
 import { ACTION_TEXTS, eventsPrimaryAction, listedSteps } from "./events-page-model";
 

@@ -1,7 +1,7 @@
 // What the Events page derives on each render: the current step, its primary action and the
 // texts around them. Pure.
 
-import type { EventsRange, EventsRangeReport } from "./events-records";
+import type { EventsRange, EventsRangeReport } from "../../protocol/events-records";
 import {
   EVENTS_STEPS,
   type EventsDraft,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TimelineTrack } from "./events-records";
+import type { TimelineTrack } from "../../protocol/events-records";
 import {
   attachEventsTrackNames,
   buildEventsSetupPayload,
@@ -12,7 +12,7 @@ import {
   trackNumber,
   validateEventsSetup,
 } from "./events-setup";
-import { EVENT_ROLES } from "./import-roles";
+import { EVENT_ROLES } from "../../protocol/import-roles";
 
 const v = (index: number, label: string, clip = "", extra: Partial<TimelineTrack> = {}) => ({
   index,

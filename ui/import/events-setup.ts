@@ -1,9 +1,15 @@
 // The events setup: tracks as this workflow reads them, the stored setup, its form and payload,
 // its checks and its re-mapping onto a timeline whose tracks moved. Pure; never changes its input.
 
-import { isRecord } from "../core/guards";
-import type { EventsCamera, EventsSetup, EventsTrackNames, TimelineTrack } from "./events-records";
-import { EVENT_CAMERA_ROLES } from "./import-roles";
+import { meaningfulName, normalName } from "../../protocol/events-records";
+import { isRecord } from "../../protocol/guards";
+import type {
+  EventsCamera,
+  EventsSetup,
+  EventsTrackNames,
+  TimelineTrack,
+} from "../../protocol/events-records";
+import { EVENT_CAMERA_ROLES } from "../../protocol/import-roles";
 
 export interface Tracks {
   video?: readonly TimelineTrack[] | null;
@@ -31,7 +37,6 @@ export interface EventsSetupRemap {
   lost: string[];
 }
 
-export const DEFAULT_TRACK_NAME_PATTERN = /^(video|audio) \d+$/i;
 export const BOARD_BACKUP_PATTERN = /\b(back[ -]?up|safety|spare|rezerv[aă]?)\b/i;
 
 /** Lost items about the board begin with this word; camera items never do. */
@@ -75,15 +80,6 @@ export function trackNumber(x: unknown): number | null {
   if (typeof v === "string" && v.trim() === "") return null;
   const n = Number(v);
   return Number.isInteger(n) && n > 0 ? n : null;
-}
-
-export function normalName(x: unknown): string {
-  return (x == null ? "" : String(x)).trim().toLowerCase();
-}
-
-export function meaningfulName(x: unknown): string {
-  const text = x == null ? "" : String(x);
-  return DEFAULT_TRACK_NAME_PATTERN.test(text.trim()) ? "" : normalName(text);
 }
 
 /** The display name when present (even empty), else `name`. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CAMERA_ROLE, DEFAULT_SYNC_MODE, WORKFLOWS } from "./import-roles";
+import { CAMERA_ROLE, DEFAULT_SYNC_MODE, WORKFLOWS } from "../../protocol/import-roles";
 import {
   dropRefused,
   incompletePatch,

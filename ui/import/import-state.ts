@@ -2,15 +2,18 @@
 // a creation change it.
 import { newProjectSettings } from "../core/project-settings";
 import type { NewProjectSettings } from "../core/project-settings";
-import type { FaceScanResult } from "../multicam/face-framing";
+import type { FaceScanResult } from "../../protocol/face-scan";
 import { reapplyJoinsAndSeparations, separateRemembered } from "./device-joins";
-import { DEFAULT_SYNC_MODE, WORKFLOWS } from "./import-roles";
-import type { Workflow } from "./import-roles";
+import { DEFAULT_SYNC_MODE, WORKFLOWS } from "../../protocol/import-roles";
+import type { Workflow } from "../../protocol/import-roles";
 import type { ImportAdoption } from "./open-ingest-result";
-import type { IngestResult, PartialImport } from "./ingest-result";
+import type { IngestResult } from "../../protocol/ingest-records";
+import type { PartialImport } from "./ingest-result";
 import { draftFromScan, mergeDraftWithScan } from "./recording-setup";
-import type { MediaScan, RecordingSetupDraft } from "./recording-setup";
-import type { ManualOffsets, SyncResult } from "./sync-review";
+import type { MediaScan } from "../../protocol/ingest-records";
+import type { RecordingSetupDraft } from "./recording-setup";
+import type { ManualOffsets } from "./sync-review";
+import type { SyncResult } from "../../protocol/ingest-records";
 
 export interface PlaybackCheck {
   project?: string | null;

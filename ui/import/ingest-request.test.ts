@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { CAMERA_ROLE, DEFAULT_SYNC_MODE } from "./import-roles";
+import { CAMERA_ROLE, DEFAULT_SYNC_MODE } from "../../protocol/import-roles";
 import { buildIngestRequest, scanForRequest } from "./ingest-request";
 import { draftFromScan, updateCamera } from "./recording-setup";
-import type { SyncResult } from "./sync-review";
+import type { SyncResult } from "../../protocol/ingest-records";
 import { audio, camera, scanOf, SETTINGS } from "./scan-fixtures";
 
 const settings = { ...SETTINGS, project_name: " EP15 " };

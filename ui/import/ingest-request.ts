@@ -1,53 +1,17 @@
 // The project-creation request sent to the engine as `plan`.
+import { type IngestCamera, type IngestMic } from "../../protocol/ingest-records";
+import { type IngestRequest } from "../../protocol/ingest-records";
 import type { NewProjectSettings } from "../core/project-settings";
-import { CAMERA_ROLE, DEFAULT_SYNC_MODE, MIC_ROLE, WORKFLOWS } from "./import-roles";
-import type { Workflow } from "./import-roles";
+import { CAMERA_ROLE, DEFAULT_SYNC_MODE, MIC_ROLE, WORKFLOWS } from "../../protocol/import-roles";
 import { cameraOrder, hasCustomOrder, PLAN_TEXTS, splitScreensToBuild } from "./camera-tracks";
-import type { IngestSplit } from "./camera-tracks";
 import { cameraDevices, findDevice, speakerMics } from "./recording-setup";
-import type { MediaScan, RecordingSetupDraft, ScanDevice } from "./recording-setup";
+import type { MediaScan, ScanDevice } from "../../protocol/ingest-records";
+import type { RecordingSetupDraft } from "./recording-setup";
 import { validOffsets } from "./sync-review";
-import type { ManualOffsets, SyncResult } from "./sync-review";
+import type { ManualOffsets } from "./sync-review";
+import type { SyncResult } from "../../protocol/ingest-records";
 
 export const CAMERA_NAMES = { group: "Group ", wide: "Wide", both: "Two-shot" } as const;
-
-export interface IngestCamera {
-  device_id: string;
-  name: string;
-  role: string;
-  speaker_index?: number;
-  speakers?: number[];
-  event_role?: string;
-}
-
-export interface IngestMic {
-  device_id: string;
-  channel: number | null;
-  speaker_name: string;
-  role: string;
-}
-
-export interface IngestRequest {
-  workflow: Workflow;
-  scan: MediaScan;
-  project_name: string;
-  timeline_name: string;
-  fps: number;
-  width: number;
-  height: number;
-  cameras: IngestCamera[];
-  mics: IngestMic[];
-  clocks_synced: boolean;
-  save_open_project: boolean;
-  media_location: string;
-  resolve_preset?: string;
-  split_screens?: IngestSplit[];
-  camera_order?: string[];
-  sync?: SyncResult;
-  manual_offsets?: Record<string, number>;
-  sync_mode?: string;
-  reference?: { device_id: string; channel: number | null };
-}
 
 export interface SyncChoices {
   sync?: SyncResult | null;

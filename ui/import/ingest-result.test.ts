@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultCfg, SHOW_TYPES, WORKFLOWS } from "../core/switch-config";
+import { defaultCfg, SHOW_TYPES, WORKFLOWS } from "../../protocol/switch-config";
 import {
   cfgFromIngestResult,
   checkProjectReadiness,
@@ -9,7 +9,7 @@ import {
   isCreatedTimeline,
   resultNotes,
 } from "./ingest-result";
-import type { IngestResult } from "./ingest-result";
+import type { IngestResult } from "../../protocol/ingest-records";
 
 const result = (extra: Partial<IngestResult> = {}): IngestResult => ({
   ok: true,

@@ -1,80 +1,10 @@
 // Reading the engine's created project back: the switcher settings of the new timeline, the
 // notices of the result panel and whether Resolve shows the created project.
-import type { RateMismatch } from "../core/frame-rates";
-import { isWhole } from "../core/guards";
-import { SHOW_TYPES, WORKFLOWS } from "../core/switch-config";
-import type { GroupTrack, SpeakerEntry, SwitchConfig } from "../core/switch-config";
-import type { SplitScreen } from "../multicam/split-screen";
-
-export interface IngestEventsRecord {
-  board_track: number | null;
-  board_channel: number | null;
-  cameras: unknown[];
-  sync_confirmed?: boolean;
-}
-
-/** The switcher roles of the created timeline; built split tracks are group tracks. */
-export interface IngestSwitchRecord {
-  workflow: string;
-  events?: IngestEventsRecord | null;
-  speakers?: SpeakerEntry[];
-  group_tracks?: GroupTrack[];
-  wide_tracks?: number[];
-  both_tracks?: number[];
-  illustration_tracks?: number[];
-  screen_audio_tracks?: number[];
-  illustration_audio_track?: number | null;
-  split_screens?: SplitScreen[];
-  timeline?: string;
-}
-
-export type ReportKind = "audio" | "video";
-
-export interface IngestReport {
-  complete?: boolean;
-  review?: {
-    name: string;
-    issue: string | null;
-    reason: string;
-    placed: boolean;
-    kind: ReportKind;
-    track: number | null;
-  }[];
-  placed?: { name: string; kind: ReportKind; track: number }[];
-  skipped?: {
-    name: string;
-    reason: string;
-    expected: boolean;
-    kind: ReportKind;
-    track: number | null;
-    path: string;
-    detail?: string;
-  }[];
-  /** Drift of a file over the recording: ms and the same in frames. */
-  drift?: { name: string; drift_ms: number; frames: number; warn: boolean }[];
-  tracks?: { name?: string; label?: string; status: string; message: string }[];
-  warnings?: string[];
-  split_error?: string | null;
-  items?: { name: string; note: string | null; flagged: boolean }[];
-  flagged_tracks?: { video: number[]; audio: number[] };
-}
-
-export interface IngestResult {
-  ok: boolean;
-  project: string;
-  project_id: string | null;
-  timeline: string;
-  timeline_id: string | null;
-  switch: IngestSwitchRecord;
-  report: IngestReport;
-  preset_applied?: boolean;
-  preset?: string | null;
-  /** The whole result deserves a look. */
-  attention?: boolean;
-  /** The new project plays at another rate than its timeline; Resolve's defaults disagree. */
-  playback_mismatch?: RateMismatch | null;
-  simulated?: boolean;
-}
+import { type IngestSwitchRecord } from "../../protocol/ingest-records";
+import { type IngestReport, type IngestResult } from "../../protocol/ingest-records";
+import { isWhole } from "../../protocol/guards";
+import { SHOW_TYPES, WORKFLOWS } from "../../protocol/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 
 /** What a creation that failed part of the way left. */
 export interface PartialImport {

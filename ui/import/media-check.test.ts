@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
-import type { MediaCheck } from "../core/engine-records";
-import { defaultCfg } from "../core/switch-config";
+import type { MediaCheck } from "../../protocol/engine-records";
+import { defaultCfg } from "../../protocol/switch-config";
 import {
   countMediaIssues,
   MEDIA_LEVELS,
   MEDIA_TEXTS,
   mediaCheckIssues,
   shortenPath,
-  sourceBadge,
   splitThumbSources,
 } from "./media-check";
+import { sourceBadge } from "../multicam/source-badge";
 import { coverCrop, tileLayout } from "./split-thumb";
 
 const items = (n: number) =>

@@ -1,11 +1,11 @@
 // The problems of a timeline's media as the Resolve page lists them, the badges of its track
 // pictures, and which split-screen tracks get a composed picture.
-import { THUMB_SOURCES } from "../core/engine-records";
-import type { MediaCheck } from "../core/engine-records";
+import type { MediaCheck } from "../../protocol/engine-records";
 import { socialCutsEnabled } from "../core/usage";
-import type { SwitchConfig } from "../core/switch-config";
-import { cellPlacements, cellTrack, SPLIT_LAYOUTS } from "../multicam/split-screen";
-import type { PercentRect } from "../multicam/split-screen";
+import { SOURCE_BADGE_TEXTS } from "../multicam/source-badge";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import { cellPlacements, cellTrack, SPLIT_LAYOUTS } from "../../protocol/split-screen";
+import type { PercentRect } from "../../protocol/split-screen";
 
 export const MEDIA_LEVELS = { warn: "warn", notice: "notice" } as const;
 export type MediaLevel = (typeof MEDIA_LEVELS)[keyof typeof MEDIA_LEVELS];
@@ -49,14 +49,7 @@ export const MEDIA_TEXTS = {
   ratesOn: " fps on a ",
   ratesEnd: " fps timeline”",
   home: "~/",
-  sampleText: "Sample",
-  sampleTitle: "A frame of the source file: the track's clip gave no picture.",
-  insideText: "Inside",
-  insideTitle: "A frame from inside the compound clip.",
-  composedTitle: "Composed from the cameras of the split screen.",
-  compound: "Compound",
-  offline: "Offline",
-  graphics: "Graphics",
+  ...SOURCE_BADGE_TEXTS,
 } as const;
 
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
@@ -148,35 +141,6 @@ export function mediaCheckIssues(check: MediaCheck | null | undefined): MediaIss
 
 export function countMediaIssues(check: MediaCheck | null | undefined): number {
   return mediaCheckIssues(check).filter((i) => i.level === MEDIA_LEVELS.warn).length;
-}
-
-export interface SourceBadge {
-  text: string;
-  title?: string;
-  empty?: true;
-}
-
-export function sourceBadge(
-  sources: Record<string, string> | null | undefined,
-  track: number | string,
-): SourceBadge | null {
-  const T = MEDIA_TEXTS;
-  switch (sources?.[String(track)]) {
-    case THUMB_SOURCES.sample:
-      return { text: T.sampleText, title: T.sampleTitle };
-    case THUMB_SOURCES.inside:
-      return { text: T.insideText, title: T.insideTitle };
-    case THUMB_SOURCES.composed:
-      return { text: T.insideText, title: T.composedTitle };
-    case THUMB_SOURCES.compound:
-      return { text: T.compound, empty: true };
-    case THUMB_SOURCES.offline:
-      return { text: T.offline, empty: true };
-    case THUMB_SOURCES.graphics:
-      return { text: T.graphics, empty: true };
-    default:
-      return null;
-  }
 }
 
 export interface SplitThumbSource {

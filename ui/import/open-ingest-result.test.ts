@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
-import { defaultCfg } from "../core/switch-config";
-import type { SwitchConfig } from "../core/switch-config";
-import { WORKFLOWS } from "./import-roles";
+import type { ResolveStatus, TimelineRecord } from "../../protocol/engine-records";
+import { defaultCfg } from "../../protocol/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import { WORKFLOWS } from "../../protocol/import-roles";
 import { adoptIngestResult } from "./open-ingest-result";
 import type { AdoptDeps } from "./open-ingest-result";
-import type { IngestResult } from "./ingest-result";
+import type { IngestResult } from "../../protocol/ingest-records";
 
 const result: IngestResult = {
   ok: true,

@@ -1,19 +1,19 @@
 // The root's adoption of a created project: wait for Resolve to show it, follow it, open the
 // created timeline as the episode's source and take the imported roles as the settings.
-import { parseEngineError } from "../core/engine-errors";
-import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
+import { parseEngineError } from "../../protocol/engine-errors";
+import type { ResolveStatus, TimelineRecord } from "../../protocol/engine-records";
 import { waitForProject } from "../core/resolve-status";
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import type { FollowedProject } from "../core/use-engine-call";
 import { addMissingSignatures } from "../multicam/split-build";
-import { WORKFLOWS } from "./import-roles";
+import { WORKFLOWS } from "../../protocol/import-roles";
 import {
   cfgFromIngestResult,
   checkProjectReadiness,
   createdTimelineParams,
   isCreatedTimeline,
 } from "./ingest-result";
-import type { IngestResult } from "./ingest-result";
+import type { IngestResult } from "../../protocol/ingest-records";
 
 export type ImportAdoption = { ok: true } | { ok: false; message: string };
 

@@ -5,7 +5,7 @@ import {
   EVENT_WIDE_ROLE,
   MIC_ROLE,
   WORKFLOWS,
-} from "./import-roles";
+} from "../../protocol/import-roles";
 import {
   draftFromScan,
   guessMicRole,

@@ -1,4 +1,6 @@
 // The recording-setup model: the engine's folder scan becomes a draft of who is who.
+import { type DraftMic } from "../../protocol/ingest-records";
+import { type MediaScan, type ScanDevice } from "../../protocol/ingest-records";
 import {
   CAMERA_ROLE,
   DEVICE_KINDS,
@@ -6,82 +8,8 @@ import {
   EVENT_WIDE_ROLE,
   MIC_ROLE,
   WORKFLOWS,
-} from "./import-roles";
-import type { CameraRole, DeviceKind, EventCameraRole, MicRole, Workflow } from "./import-roles";
-
-export interface ScanFile {
-  path: string;
-  name: string;
-  duration_s: number;
-  /** ISO 8601 start time, or null. */
-  start: string | null;
-  /** End time, seconds since 1970, or null. */
-  end: number | null;
-  /** Position of the file in its recording (chapters), or null. */
-  index: number | null;
-  fps: number | null;
-}
-
-export interface ScanDevice {
-  id: string;
-  kind: DeviceKind;
-  name: string;
-  folder: string;
-  /** Why the device cannot be used; empty when it can. */
-  flag: string;
-  silent: boolean;
-  peak_db?: number | null;
-  duration_s: number;
-  channels: number | null;
-  /** Two recorders are joined only when their sample rates agree. */
-  sample_rate: number | null;
-  has_audio: boolean;
-  has_timecode: boolean;
-  fps: number | null;
-  width: number | null;
-  height: number | null;
-  vfr: boolean;
-  /** A short format description, such as "ProRes 422 HQ". */
-  format?: string;
-  /** A warning about the recording shown as a badge, or empty. */
-  warning?: string;
-  thumb?: string;
-  files: ScanFile[];
-  pieces?: string[][];
-  joined?: ScanDevice[];
-  joined_rows?: Record<string, DraftMic[]>;
-}
-
-export interface ScanSubfolder {
-  name: string;
-  files: number;
-  excluded: boolean;
-}
-
-export interface MediaScan {
-  folder: string;
-  devices: ScanDevice[];
-  counts?: { cameras: number; audio: number; files: number };
-  subfolders?: ScanSubfolder[];
-  warnings?: string[];
-  skipped?: { path: string; reason: string }[];
-  skipped_count?: number;
-  /** Frame rates to offer for the project. */
-  fps_options?: number[];
-  /** Detected frame rate and picture size of the media. */
-  fps?: number | null;
-  width?: number | null;
-  height?: number | null;
-  simulated?: boolean;
-}
-
-export interface DraftMic {
-  key: string;
-  device_id: string;
-  channel: number | null;
-  name: string;
-  role: MicRole;
-}
+} from "../../protocol/import-roles";
+import type { CameraRole, EventCameraRole, MicRole, Workflow } from "../../protocol/import-roles";
 
 export interface DraftCamera {
   role: CameraRole;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ResolveStatus } from "../core/engine-records";
+import type { ResolveStatus } from "../../protocol/engine-records";
 import {
   applyProjectCheck,
   buildResolveCheckRows,

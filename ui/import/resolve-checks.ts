@@ -1,9 +1,13 @@
 // Whether Resolve is set up the way the engine needs it: the stored check state, the three rows
 // of the checklist and the decisions of when to ask.
-import type { ConnectionDiagnosis, ProjectCheck, ResolveStatus } from "../core/engine-records";
-import { playbackRateMismatch, rateLabel } from "../core/frame-rates";
-import type { RateMismatch } from "../core/frame-rates";
-import { isRecord } from "../core/guards";
+import type {
+  ConnectionDiagnosis,
+  ProjectCheck,
+  ResolveStatus,
+} from "../../protocol/engine-records";
+import { playbackRateMismatch, rateLabel } from "../../protocol/frame-rates";
+import type { RateMismatch } from "../../protocol/frame-rates";
+import { isRecord } from "../../protocol/guards";
 
 export const RESOLVE_CHECK_STORAGE_KEY = "vantle.resolveCheck";
 export const ASKED_KEEP = 60;

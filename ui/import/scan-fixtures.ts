@@ -1,7 +1,7 @@
 // Small scans for the Import model's tests.
 import type { NewProjectSettings } from "../core/project-settings";
-import { DEVICE_KINDS } from "./import-roles";
-import type { MediaScan, ScanDevice, ScanFile } from "./recording-setup";
+import { DEVICE_KINDS } from "../../protocol/import-roles";
+import type { MediaScan, ScanDevice, ScanFile } from "../../protocol/ingest-records";
 
 export function file(path: string, extra: Partial<ScanFile> = {}): ScanFile {
   return {

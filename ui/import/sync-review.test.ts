@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CAMERA_ROLE, SYNC_METHODS } from "./import-roles";
+import { CAMERA_ROLE, SYNC_METHODS } from "../../protocol/import-roles";
 import {
   applyManualOffsets,
   driftBadge,
@@ -11,7 +11,7 @@ import {
   syncFileStatus,
   TONES,
 } from "./sync-review";
-import type { SyncFileResult, SyncResult } from "./sync-review";
+import type { SyncFileResult, SyncResult } from "../../protocol/ingest-records";
 
 const placed = (path: string, extra: Partial<SyncFileResult> = {}): SyncFileResult => ({
   path,

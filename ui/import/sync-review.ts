@@ -1,32 +1,14 @@
 // The engine's sync result, corrected by the user's manual offsets and counted for review.
+import { type SyncFileResult, type SyncResult } from "../../protocol/ingest-records";
 import { baseName } from "../core/project-settings";
-import { CAMERA_ROLE, CLOCKS_EXCUSED_ISSUE, SOFT_SYNC_ISSUES, SYNC_METHODS } from "./import-roles";
+import {
+  CAMERA_ROLE,
+  CLOCKS_EXCUSED_ISSUE,
+  SOFT_SYNC_ISSUES,
+  SYNC_METHODS,
+} from "../../protocol/import-roles";
 import { findDevice } from "./recording-setup";
-import type { MediaScan } from "./recording-setup";
-
-export interface SyncFileResult {
-  path: string;
-  name: string;
-  device_id: string;
-  offset_s: number | null;
-  method: string;
-  needs_review: boolean;
-  issue: string | null;
-  reason: string;
-  chapter_of: string | null;
-  drift_ms: number | null;
-  score?: number | null;
-}
-
-export interface SyncResult {
-  files: SyncFileResult[];
-  offsets: Record<string, number>;
-  needs_review: string[];
-  reference?: { device_id: string; channel: number | null; files: string[]; path: string } | null;
-  anchor?: { first: string; second?: string | null; count: number } | null;
-  duration_s?: number | null;
-  simulated?: boolean;
-}
+import type { MediaScan } from "../../protocol/ingest-records";
 
 export type ManualOffsets = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { isRestartNoise } from "../core/engine-errors";
+import { isRestartNoise } from "../../protocol/engine-errors";
 import type {
   EventsBuildResult,
   EventsLock,
@@ -8,8 +8,8 @@ import type {
   EventsSetup,
   EventsState,
   TimelineTrack,
-} from "./events-records";
-import { BPM_SOURCES, EVENTS_COMMANDS } from "./events-records";
+} from "../../protocol/events-records";
+import { BPM_SOURCES, EVENTS_COMMANDS } from "../../protocol/events-records";
 import {
   buildBlockers,
   buildEventsPlanRequest,

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { SymbolIcon } from "../core/symbols";
-import { useFocusTrap } from "../core/widgets";
+import { useFocusTrap } from "../core/widgets/index";
 import { pluralCount } from "./monitor-model";
 
 /** The question before a new analysis replaces the user's edits. */

@@ -1,5 +1,5 @@
-import type { ApplyReply } from "../core/engine-records";
-import { PopoverButton } from "../core/widgets";
+import type { ApplyReply } from "../../protocol/engine-records";
+import { PopoverButton } from "../core/widgets/index";
 import { pluralCount } from "./monitor-model";
 import type { ApplyOutcome } from "./use-multicam-state";
 

@@ -3,7 +3,7 @@ import { createPortal } from "react-dom";
 import { TimecodeField } from "./TimecodeField";
 import { cutEdgeRange, type CutEdge } from "./cut-ends";
 import type { PlanCut } from "./plan";
-import { formatTimecode } from "./timecode";
+import { formatTimecode } from "../../protocol/timecode";
 
 export const CUT_EDGE_LABELS: Record<CutEdge, string> = { start: "IN", end: "OUT" };
 const POPOVER_W = 228;

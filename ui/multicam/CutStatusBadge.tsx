@@ -1,4 +1,9 @@
-import { CUT_WRITE_STATES, MOVED_STATE, SKIPPED_STATE, type CutWriteState } from "./timecode";
+import {
+  CUT_WRITE_STATES,
+  MOVED_STATE,
+  SKIPPED_STATE,
+  type CutWriteState,
+} from "../../protocol/timecode";
 
 /** The write state of a cut: the edited state whenever the cut was edited, else its status. */
 export function cutStatus(st: CutWriteState | null | undefined): string | null {

@@ -9,9 +9,9 @@ import { cutEdgeRange, type CutEdge } from "./cut-ends";
 import { piecesOfCut } from "./piece-document";
 import { lookGroupKey, segmentMidFrame } from "./piece-queries";
 import type { LaneClip, PlanSegment, ProgramPlan, TimelineLane } from "./plan";
-import { LANE_KINDS, TARGET_KINDS } from "./plan-kinds";
+import { LANE_KINDS, TARGET_KINDS } from "../../protocol/plan-kinds";
 import { contextClips, timelineLanes, type LaneTimeline } from "./social-lanes";
-import { formatTimecode } from "./timecode";
+import { formatTimecode } from "../../protocol/timecode";
 import {
   CLIP_NAME_PX,
   DEFAULT_WIDTH_PX,

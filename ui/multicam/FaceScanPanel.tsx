@@ -1,7 +1,8 @@
 import { verticalCropRect } from "../core/social-framing";
-import type { FramingCrop } from "../core/switch-config";
-import { FACE_LEVELS, FACE_SAMPLES, FACE_SCAN_PHASE, faceResultMessage } from "./face-framing";
-import type { FaceScanResult } from "./face-framing";
+import type { FramingCrop } from "../../protocol/switch-config";
+import { FACE_LEVELS, faceResultMessage } from "./face-framing";
+import { FACE_SAMPLES, FACE_SCAN_PHASE } from "../../protocol/face-scan";
+import type { FaceScanResult } from "../../protocol/face-scan";
 import { useFaceScan } from "./use-face-scan";
 
 export const FACE_PANEL_TEXTS = {

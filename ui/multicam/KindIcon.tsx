@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { PIECE_KINDS } from "./plan-kinds";
+import { PIECE_KINDS } from "../../protocol/plan-kinds";
 
 /** Seven pictograms in a 12 × 12 box, in the current text colour. */
 export const KIND_ICON_SHAPES: Record<string, ReactNode> = {

@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import type { PlanSegment, ProgramPlan } from "./plan";
-import { CAMERA_ROLES, PIECE_KINDS } from "./plan-kinds";
+import { CAMERA_ROLES, PIECE_KINDS } from "../../protocol/plan-kinds";
 import { pluralCount } from "./monitor-model";
 import { cameraList, personName, samePerson, shareRows } from "./multicam-page-model";
 import type { PlanEditActions } from "./use-plan-edit-actions";

@@ -1,12 +1,12 @@
 import "./multicam.css";
 import { useMemo, useRef } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent } from "react";
-import type { SwitchConfig } from "../core/switch-config";
-import type { TimelineRecord } from "../core/engine-records";
-import { PLACE_MODES, WORKFLOWS, validateCfg } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { PLACE_MODES, WORKFLOWS, validateCfg } from "../../protocol/switch-config";
 import { PACE_LEVELS, PACE_OPTIONS, type PacingStyle } from "../core/pacing";
-import { uniqueName } from "../core/text";
-import { PopoverButton, ToolbarSlot } from "../core/widgets";
+import { uniqueName } from "../../protocol/text";
+import { PopoverButton, ToolbarSlot } from "../core/widgets/index";
 import { SymbolIcon } from "../core/symbols";
 import { alignCues, type SubtitleCue } from "./cue-alignment";
 import {
@@ -26,11 +26,11 @@ import {
   monitorStatus,
   multicamPrimary,
 } from "./multicam-page-model";
-import { MULTICAM_PHASES } from "./multicam-records";
+import { MULTICAM_PHASES } from "../../protocol/multicam-records";
 import type { ApplyOutcome, ReadingState } from "./use-multicam-state";
 import type { PlanEditActions } from "./use-plan-edit-actions";
 import type { PieceTools } from "./use-piece-tools";
-import type { MulticamReadReply, AnalysisReply } from "../core/engine-records";
+import type { MulticamReadReply, AnalysisReply } from "../../protocol/engine-records";
 import { StylePopover } from "./StylePopover";
 import { ApplyResultPopover } from "./ApplyResultPopover";
 import { AnalyzeQuestion } from "./AnalyzeQuestion";

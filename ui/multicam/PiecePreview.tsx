@@ -6,14 +6,9 @@ import { overlayRect, wrapOverlayText } from "./overlays";
 import { pieceLabel } from "./piece-document";
 import { panFramingX, panRange, previewKey, segmentMidFrame } from "./piece-queries";
 import type { PlanSegment, ProgramPlan } from "./plan";
-import { PIECE_KINDS, TARGET_KINDS } from "./plan-kinds";
-import {
-  pieceRenderModel,
-  reelGeometry,
-  type LineBox,
-  type Rect,
-  type RenderLayer,
-} from "./render-model";
+import { PIECE_KINDS, TARGET_KINDS } from "../../protocol/plan-kinds";
+import { pieceRenderModel, reelGeometry, type RenderLayer } from "./render-model";
+import { type LineBox, type Rect } from "../../protocol/pieces";
 
 /** Cached camera pictures by preview key. */
 export interface FramesAccessor {

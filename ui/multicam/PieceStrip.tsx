@@ -1,7 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent } from "react";
-import { WIDE_COLOR } from "../core/switch-config";
-import { formatClock } from "../core/text";
+import { WIDE_COLOR } from "../../protocol/switch-config";
+import { formatClock } from "../../protocol/text";
 import { copyText, showContextMenu } from "../core/widgets/bridge-actions";
 import type { SubtitleCue } from "./cue-alignment";
 import { CutEndsEditor } from "./CutEndsEditor";
@@ -22,14 +22,14 @@ import {
   segmentMidFrame,
 } from "./piece-queries";
 import type { PlanCut, PlanSegment, ProgramPlan } from "./plan";
-import { PIECE_KINDS, TARGET_KINDS, type PieceFidelity } from "./plan-kinds";
+import { PIECE_KINDS, TARGET_KINDS, type PieceFidelity } from "../../protocol/plan-kinds";
 import {
   FIDELITY_LABELS,
   SKIPPED_STATE,
   formatDuration,
   formatTimecode,
   type CutWriteState,
-} from "./timecode";
+} from "../../protocol/timecode";
 
 /** Key events already answered inside the monitor carry this flag, so that it does not answer them again. */
 export const HANDLED_FLAG = "vantleHandled";

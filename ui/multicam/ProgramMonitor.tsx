@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent, ReactNode, RefObject } from "react";
 import { SymbolIcon } from "../core/symbols";
 import { commandState } from "../core/command-key";
-import { WIDE_COLOR } from "../core/switch-config";
+import { WIDE_COLOR } from "../../protocol/switch-config";
 import type { SubtitleCue } from "./cue-alignment";
 import type { CutEdge } from "./cut-ends";
 import { CutTimeline, type TimelineRecordWithMargin } from "./CutTimeline";
@@ -48,8 +48,13 @@ import {
 } from "./piece-queries";
 import { HANDLED_FLAG, PieceStrip } from "./PieceStrip";
 import type { PlanSegment, ProgramPlan, TimelineLane } from "./plan";
-import { FIDELITY, TARGET_KINDS, type PieceFidelity } from "./plan-kinds";
-import { FIDELITY_LABELS, formatDuration, formatTimecode, type CutWriteState } from "./timecode";
+import { FIDELITY, TARGET_KINDS, type PieceFidelity } from "../../protocol/plan-kinds";
+import {
+  FIDELITY_LABELS,
+  formatDuration,
+  formatTimecode,
+  type CutWriteState,
+} from "../../protocol/timecode";
 import { personColors } from "./timeline-model";
 
 export { EMPTY_FRAMES, HANDLED_FLAG };

@@ -1,13 +1,13 @@
 import { useState } from "react";
-import type { TimelineRecord } from "../core/engine-records";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import { requireBridge } from "../core/bridge";
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { sendUsage } from "../core/usage";
 import type { EngineProgress } from "../core/use-busy-state";
-import { ProgressLine } from "../core/widgets";
+import { ProgressLine } from "../core/widgets/index";
 import { presetFraming } from "./face-framing";
-import type { SplitBuildResult } from "./split-build";
-import { SPLIT_BUILD_PHASE } from "./split-build";
+import type { SplitBuildResult } from "../../protocol/split-screen";
+import { SPLIT_BUILD_PHASE } from "../../protocol/split-screen";
 import {
   addSplitScreens,
   checkSplitScreens,
@@ -17,7 +17,7 @@ import {
   updateSplitScreen,
   type AddSplitOptions,
 } from "./split-edits";
-import { isBuiltOn, MAX_SPLIT_SCREENS, type SplitScreen } from "./split-screen";
+import { isBuiltOn, MAX_SPLIT_SCREENS, type SplitScreen } from "../../protocol/split-screen";
 import { SplitScreenCard } from "./SplitScreenCard";
 import { AddSplitPopover } from "./TrackRouter";
 import { useFaceScan } from "./use-face-scan";

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
-import type { OverlayItem } from "../../host/bridge-types";
-import type { TimelineRecord } from "../core/engine-records";
-import { speakerColor, type SwitchConfig } from "../core/switch-config";
+import type { OverlayItem } from "../../protocol/bridge-types";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { speakerColor, type SwitchConfig } from "../../protocol/switch-config";
 import { socialCutsEnabled } from "../core/usage";
 import {
   FACE_BADGES,
@@ -26,8 +26,8 @@ import {
   speakerName,
   swapCellSpeaker,
   updateSplitCell,
-  USER_OVERLAY_PREFIX,
 } from "./split-edits";
+import { USER_OVERLAY_PREFIX } from "../../protocol/split-screen";
 import {
   BUILTIN_SPLIT_OVERLAYS,
   cellPlacements,
@@ -42,7 +42,7 @@ import {
   SPLIT_LAYOUTS,
   splitLayoutsFor,
   type SplitScreen,
-} from "./split-screen";
+} from "../../protocol/split-screen";
 import { FACE_APPLY, useFaceScan } from "./use-face-scan";
 import type { OverlayLibrary } from "./use-overlay-library";
 import { autoFrameSplit } from "./face-framing";

@@ -1,5 +1,5 @@
-import type { SwitchConfig } from "../core/switch-config";
-import { PLACE_MODES } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import { PLACE_MODES } from "../../protocol/switch-config";
 import {
   SPLIT_OPTIONS,
   WIDE_OPTIONS,
@@ -7,7 +7,7 @@ import {
   describeWideShare,
   type PacingStyle,
 } from "../core/pacing";
-import { PopoverButton } from "../core/widgets";
+import { PopoverButton } from "../core/widgets/index";
 import { clampShare } from "./multicam-page-model";
 
 const noWideOption = WIDE_OPTIONS[0].v;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { KeyboardEvent, RefObject } from "react";
-import { formatTimecode, parseTimecode } from "./timecode";
+import { formatTimecode, parseTimecode } from "../../protocol/timecode";
 
 export interface TimecodeFieldProps {
   id: string;

@@ -1,4 +1,4 @@
-import type { TimelineRecord, VideoTrack } from "../core/engine-records";
+import type { TimelineRecord, VideoTrack } from "../../protocol/engine-records";
 import { speakerFraming, setSpeakerFraming } from "../core/social-framing";
 import {
   assignTrack,
@@ -13,9 +13,9 @@ import {
   speakerColor,
   WIDE_COLOR,
   type SwitchConfig,
-} from "../core/switch-config";
+} from "../../protocol/switch-config";
 import { SymbolIcon } from "../core/symbols";
-import { sourceBadge } from "../import/media-check";
+import { sourceBadge } from "./source-badge";
 import { VerticalFramingEditor } from "./FaceScanPanel";
 import { audioTrackLabel, rateBadgeText, rateDiffers, roleChoices } from "./setup-page-model";
 import { normaliseSplitScreens, speakerName } from "./split-edits";

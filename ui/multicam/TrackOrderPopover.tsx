@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import type { TimelineRecord } from "../core/engine-records";
-import { errorText } from "../core/engine-errors";
-import type { SwitchConfig } from "../core/switch-config";
-import { PopoverButton } from "../core/widgets";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { errorText } from "../../protocol/engine-errors";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import { PopoverButton } from "../core/widgets/index";
 import {
   currentTrackOrder,
   dropInOrder,
@@ -12,8 +12,8 @@ import {
   previewProblems,
   reorderPreviewLine,
   trackOrderRows,
-  type TrackOrderPreview,
 } from "./track-order";
+import { type TrackOrderPreview } from "../../protocol/track-order";
 
 export const ORDER_LIST_TEXTS = {
   waiting: "Checking the new order…",

@@ -1,11 +1,11 @@
 import { useState } from "react";
-import type { TimelineRecord } from "../core/engine-records";
-import { speakerColor, type SwitchConfig } from "../core/switch-config";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { speakerColor, type SwitchConfig } from "../../protocol/switch-config";
 import { socialCutsEnabled, trackUsage } from "../core/usage";
-import { PopoverButton } from "../core/widgets";
+import { PopoverButton } from "../core/widgets/index";
 import { routerRows, videoCellClick, videoCellOn, pairsAllowed } from "./setup-page-model";
 import { allSpeakerPairs, speakerName, speakersTitle, type AddSplitOptions } from "./split-edits";
-import { MAX_SPLIT_SCREENS, SPLIT_LAYOUTS } from "./split-screen";
+import { MAX_SPLIT_SCREENS, SPLIT_LAYOUTS } from "../../protocol/split-screen";
 
 export const SPLIT_ADD_EVENT = "split_add";
 

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import type { TimelineRecord } from "../core/engine-records";
-import { defaultCfg, type SwitchConfig } from "../core/switch-config";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { defaultCfg, type SwitchConfig } from "../../protocol/switch-config";
 import { newSplitScreen } from "./split-edits";
 import { SplitScreenCard } from "./SplitScreenCard";
 import { TrackCard } from "./TrackCard";
 import { TrackOrderList } from "./TrackOrderPopover";
 import { SetupPresets } from "./TracksPage";
-import type { TrackOrderPreview } from "./track-order";
+import type { TrackOrderPreview } from "../../protocol/track-order";
 import { FaceScanContext, type FaceScanState } from "./use-face-scan";
 
 const TL = {

@@ -1,13 +1,13 @@
 import "./tracks.css";
 import { useState } from "react";
 import type { ReactNode } from "react";
-import type { PresetEntry } from "../../host/bridge-types";
-import type { TimelineRecord } from "../core/engine-records";
+import type { PresetEntry } from "../../protocol/bridge-types";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import {
   rateMismatchExplanation,
   rateMismatchHeadline,
   type RateMismatch,
-} from "../core/frame-rates";
+} from "../../protocol/frame-rates";
 import {
   classifyTrack,
   illustrationTracks,
@@ -15,11 +15,11 @@ import {
   ROLE_TYPES,
   validateCfg,
   type SwitchConfig,
-} from "../core/switch-config";
+} from "../../protocol/switch-config";
 import { SymbolIcon } from "../core/symbols";
-import { formatClock } from "../core/text";
+import { formatClock } from "../../protocol/text";
 import type { EngineProgress } from "../core/use-busy-state";
-import { PopoverButton, ToolbarSlot } from "../core/widgets";
+import { PopoverButton, ToolbarSlot } from "../core/widgets/index";
 import { FaceScanPanel } from "./FaceScanPanel";
 import {
   addSpeaker,
@@ -29,7 +29,7 @@ import {
   setIllustrations,
   timelineMinutes,
 } from "./setup-page-model";
-import type { SplitBuildResult } from "./split-build";
+import type { SplitBuildResult } from "../../protocol/split-screen";
 import { splitBuilderOffered } from "./split-edits";
 import { SplitBuilderPanel } from "./SplitBuilderPanel";
 import { SpeakerCard, TrackCard } from "./TrackCard";

@@ -10,7 +10,7 @@ import {
   type SubtitleCue,
 } from "./cue-alignment";
 import { buildPlanFromSegments, rewindowPlan, type ProgramPlan } from "./plan";
-import { PIECE_KINDS } from "./plan-kinds";
+import { PIECE_KINDS } from "../../protocol/plan-kinds";
 import { podcastCfg } from "./plan-fixtures";
 
 const cue = (start: number, end: number, text = "x", over: Partial<SubtitleCue> = {}) =>

@@ -1,7 +1,7 @@
 /** Subtitle lines aligned to a plan: starts snapped onto cuts, lines split at caption zone edges. */
 
-import type { SubtitleLine } from "../core/engine-records";
-import { ZONE_KINDS } from "./plan-kinds";
+import type { SubtitleLine } from "../../protocol/engine-records";
+import { ZONE_KINDS } from "../../protocol/plan-kinds";
 import type { ProgramPlan } from "./plan";
 
 /** A subtitle line; aligned parts also say whether they lie in a caption zone. */

@@ -1,17 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { defaultCfg, type SwitchConfig } from "../core/switch-config";
+import { defaultCfg, type SwitchConfig } from "../../protocol/switch-config";
 import { setSpeakerFraming } from "../core/social-framing";
 import {
   autoFrameSplit,
   faceResultMessage,
   faceStatus,
   foldFramingPatches,
-  framingFromFace,
   framingPatches,
   mergeFaceResults,
   presetFraming,
-  type FaceScanResult,
 } from "./face-framing";
+import { framingFromFace, type FaceScanResult } from "../../protocol/face-scan";
 import { newSplitScreen } from "./split-edits";
 
 function face(over: Partial<FaceScanResult> = {}): FaceScanResult {

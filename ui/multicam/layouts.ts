@@ -1,10 +1,10 @@
 /** The vertical layouts document of social cuts: normalisation, built-in layouts and pure edits. */
 
-import { isRecord } from "../core/guards";
+import { isRecord } from "../../protocol/guards";
 import { canonicalJson } from "../core/presets";
 import type { PlanSegment, ProgramPlan } from "./plan";
-import { PIECE_KINDS } from "./plan-kinds";
-import type { StoryEnginePlan } from "./piece-document";
+import { PIECE_KINDS } from "../../protocol/plan-kinds";
+import type { StoryEnginePlan } from "../../protocol/pieces";
 
 export const AUTO_LAYOUT = "auto";
 export const OTHER_ROLE = "other";

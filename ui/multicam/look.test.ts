@@ -7,7 +7,8 @@ import {
 } from "./layouts";
 import { applyLookToPlan, buildLook, overlaySetsOfPlan, setPlanLook, subtitleRanges } from "./look";
 import { overlayContentKey, overlayRect, pieceOverlays, wrapOverlayText } from "./overlays";
-import { buildPieceDocument, pieceDocumentToPlan, type StoryEnginePlan } from "./piece-document";
+import { buildPieceDocument, pieceDocumentToPlan } from "./piece-document";
+import { type StoryEnginePlan } from "../../protocol/pieces";
 import type { ProgramPlan } from "./plan";
 import { STORY_PLAN_REPLY, STORY_PLAN_REQUEST } from "./story-plan-fixture";
 

@@ -1,6 +1,14 @@
 /** The look sent to the engine: every laid-out piece's cells, lines, windows and overlay pictures. */
 
 import {
+  type LookOverlay,
+  type LookPiece,
+  type LookWindow,
+  type LookZone,
+} from "../../protocol/pieces";
+import { type EngineLook } from "../../protocol/pieces";
+import { type OverlayPictures } from "../../protocol/stories-records";
+import {
   DEFAULT_LINE_COLOR,
   layoutForSegment,
   pieceLayoutIds,
@@ -9,58 +17,10 @@ import {
   type LayoutsDocument,
 } from "./layouts";
 import { overlayContentKey, pieceOverlays, type DrawnOverlay } from "./overlays";
-import { mergeRanges, type PieceEntry, type StoryEnginePlan } from "./piece-document";
+import { mergeRanges, type PieceEntry } from "../../protocol/pieces";
+import { type StoryEnginePlan } from "../../protocol/pieces";
 import type { PlanSegment, ProgramPlan } from "./plan";
-import {
-  composeLayoutLayers,
-  layoutCellFraming,
-  layoutWindowFraming,
-  type LineBox,
-  type Rect,
-} from "./render-model";
-
-export interface LookZone {
-  track: number;
-  rect: Rect;
-  reel?: true;
-  x?: number;
-  y?: number;
-  zoom?: number;
-}
-
-export interface LookWindow {
-  track: number;
-  rect: Rect;
-  x: number;
-  y: number;
-  zoom: number;
-}
-
-export interface LookPiece {
-  start: number;
-  end: number;
-  sub_y: number;
-  zones: LookZone[];
-  lines: LineBox[];
-  color: string;
-  windows?: LookWindow[];
-}
-
-export interface LookOverlay {
-  start: number;
-  end: number;
-  png: string;
-  key: string;
-}
-
-export interface EngineLook {
-  v: 1;
-  pieces: LookPiece[];
-  overlays: LookOverlay[];
-}
-
-/** Overlay content key → saved picture file. */
-export type OverlayPictures = Readonly<Record<string, string>>;
+import { composeLayoutLayers, layoutCellFraming, layoutWindowFraming } from "./render-model";
 
 type Plan = ProgramPlan;
 

@@ -1,8 +1,8 @@
-import type { ResolveStatus, TimelineRecord } from "../core/engine-records";
-import { errorText, isRestartNoise } from "../core/engine-errors";
+import type { ResolveStatus, TimelineRecord } from "../../protocol/engine-records";
+import { errorText, isRestartNoise } from "../../protocol/engine-errors";
 import { failureLine } from "../core/use-busy-runner";
 import { TIMELINE_COMMAND } from "../core/resolve-status";
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { STATUS_COMMAND } from "../core/use-engine-call";
 import type { OpenSourceOptions } from "../core/use-source-timeline";
 

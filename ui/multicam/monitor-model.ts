@@ -2,7 +2,7 @@
 
 import { localStore } from "../core/bridge";
 import { isTextField } from "../core/menu-dispatch";
-import { TARGET_KINDS } from "./plan-kinds";
+import { TARGET_KINDS } from "../../protocol/plan-kinds";
 import type { ProgramPlan } from "./plan";
 import type { CameraUsage } from "./piece-queries";
 import type { SubtitleCue } from "./cue-alignment";

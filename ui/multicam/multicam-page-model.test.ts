@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildPlanFromSegments } from "./plan";
-import { MATCHED_FIDELITY } from "./plan-kinds";
+import { MATCHED_FIDELITY } from "../../protocol/plan-kinds";
 import { podcastCfg, timeline } from "./plan-fixtures";
 import {
   cameraRows,

@@ -1,9 +1,9 @@
 /** What the Multicam page derives from its properties: roles, statuses, shares, labels. */
 
-import type { SwitchConfig } from "../core/switch-config";
-import type { TimelineRecord } from "../core/engine-records";
-import { GROUP_COLOR, SPEAKER_COLORS, WIDE_COLOR } from "../core/switch-config";
-import { CAMERA_ROLES, MATCHED_FIDELITY } from "./plan-kinds";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { GROUP_COLOR, SPEAKER_COLORS, WIDE_COLOR } from "../../protocol/switch-config";
+import { CAMERA_ROLES, MATCHED_FIDELITY } from "../../protocol/plan-kinds";
 import { isSplitTrack, type PlanSegment, type ProgramPlan } from "./plan";
 import { STATUS_KINDS, pluralCount, type MonitorStatus } from "./monitor-model";
 

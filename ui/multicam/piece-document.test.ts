@@ -5,12 +5,12 @@ import {
   applyFraming,
   buildPieceDocument,
   markPlanFidelity,
-  mergeRanges,
   pieceDocumentToPlan,
   pieceLabel,
   piecesOfCut,
-  type StoryEnginePlan,
 } from "./piece-document";
+import { type StoryEnginePlan } from "../../protocol/pieces";
+import { mergeRanges } from "../../protocol/pieces";
 import { STORY_PLAN_REPLY, STORY_PLAN_REQUEST } from "./story-plan-fixture";
 
 const plan = buildPieceDocument(STORY_PLAN_REPLY, STORY_PLAN_REQUEST, {

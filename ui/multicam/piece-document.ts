@@ -1,7 +1,8 @@
 /** The Social Cuts piece document: the engine's story plan as a program plan, and back. */
 
-import { isRecord } from "../core/guards";
-import type { EngineLook } from "./look";
+import { type StoryEnginePlan } from "../../protocol/pieces";
+import { type PieceEntry, type StoryPlanReply, mergeRanges } from "../../protocol/pieces";
+import { isRecord } from "../../protocol/guards";
 import type {
   PieceTracks,
   PlanCamera,
@@ -19,47 +20,7 @@ import {
   TARGET_FORMATS,
   TARGET_KINDS,
   type PieceZone,
-} from "./plan-kinds";
-
-export type Range = [number, number];
-/** [start, end, a, b]: a story frame (b null, a the frame track) or a double (a top, b bottom). */
-export type PieceEntry = [number, number, number, number | null];
-
-/** The engine's story plan, as far as the page reads and writes it. */
-export interface StoryEnginePlan {
-  reels?: boolean;
-  reel_ranges?: Range[];
-  illu_runs?: [number, number, number][];
-  illu_tracks?: number[];
-  pair?: { left?: number | null; right?: number | null };
-  card?: string | null;
-  card_png?: string | null;
-  pieces?: PieceEntry[];
-  swaps?: [number, number, number, number][];
-  talk?: [number, number, number][];
-  story_speakers?: number[];
-  out_w?: number;
-  out_h?: number;
-  faces?: Record<string, { x: number; y: number }>;
-  person_tracks?: number[];
-  groups?: { tracks: number[] }[];
-  /** Merged ranges of every `pieces` entry, and of the double entries alone. */
-  doubles?: Range[];
-  stacked?: Range[];
-  talk_mode?: boolean;
-  summary?: Record<string, number>;
-  sizes?: Record<string, [number, number]>;
-  reel_cuts?: number[];
-  replaced_tracks?: number[];
-  talk_cut_tracks?: number[];
-  frame_tracks?: Record<string, unknown>;
-  top_ranges?: Range[];
-  reels_look?: boolean;
-  look?: EngineLook;
-  /** The merged story ranges the plan was made for. */
-  story_ranges?: Range[];
-  [key: string]: unknown;
-}
+} from "../../protocol/plan-kinds";
 
 /** The card setting that shows a picture card over the reel. */
 export const CARD_PICTURE = "picture";
@@ -96,19 +57,6 @@ export const WHY = {
   hole: "Nothing planned here",
 };
 
-export interface StoryCameraReply {
-  name?: string | null;
-  size?: [number, number] | null;
-  source?: string | null;
-}
-
-export interface StoryPlanReply {
-  plan: StoryEnginePlan;
-  cameras?: Record<string, StoryCameraReply>;
-  fps?: number;
-  sf?: number;
-}
-
 export interface StoryPlanRequest {
   stories?: { start: number; end: number; title?: string | null }[];
   format?: string | null;
@@ -135,19 +83,6 @@ export function zoneOfKind(kind: string): PieceZone {
   if (kind === PIECE_KINDS.reel) return PIECE_ZONES.card;
   if (kind === PIECE_KINDS.double || kind === PIECE_KINDS.storyFrame) return PIECE_ZONES.middle;
   return PIECE_ZONES.bottom;
-}
-
-export function mergeRanges(ranges: readonly (readonly [number, number, ...unknown[]])[]): Range[] {
-  const sorted = ranges
-    .map((r) => [r[0], r[1]] as Range)
-    .sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  const out: Range[] = [];
-  for (const r of sorted) {
-    const last = out[out.length - 1];
-    if (last && r[0] <= last[1]) last[1] = Math.max(last[1], r[1]);
-    else out.push(r);
-  }
-  return out;
 }
 
 const cutPieces = new WeakMap<readonly PlanSegment[], Map<string | null, PlanSegment[]>>();

@@ -10,7 +10,7 @@ import {
   MATCHED_FIDELITY,
   PIECE_KINDS,
   type PieceFidelity,
-} from "./plan-kinds";
+} from "../../protocol/plan-kinds";
 import type { RenderLayer } from "./render-model";
 
 export type NavigateMove = "first" | "last" | "next" | "previous" | "previousCut" | "nextCut";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildPlanFromSegments, countEdits, type EngineSegment, type ProgramPlan } from "./plan";
+import { buildPlanFromSegments, countEdits, type ProgramPlan } from "./plan";
+import { type EngineSegment } from "../../protocol/engine-records";
 import {
   joinWithNext,
   movePieceBoundary,
@@ -8,7 +9,7 @@ import {
   takeCamera,
   type EditKeyEvent,
 } from "./plan-edits";
-import { INITIAL_FIDELITY, PIECE_KINDS, PIECE_ORIGINS } from "./plan-kinds";
+import { INITIAL_FIDELITY, PIECE_KINDS, PIECE_ORIGINS } from "../../protocol/plan-kinds";
 import { podcastCfg, timeline } from "./plan-fixtures";
 
 // m1 Ann 0–100 (V1), m2 Ben 100–200 (V2), m3 wide 200–300 (V3), m4 Ann 300–400 (V1)

@@ -1,7 +1,7 @@
 /** The user's corrections of a Multicam plan, and the keys that ask for them. */
 
 import { commandState } from "../core/command-key";
-import { INITIAL_FIDELITY, PIECE_ORIGINS } from "./plan-kinds";
+import { INITIAL_FIDELITY, PIECE_ORIGINS } from "../../protocol/plan-kinds";
 import { segmentMidFrame } from "./piece-queries";
 import {
   pieceCameraFields,

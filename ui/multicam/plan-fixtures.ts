@@ -1,9 +1,9 @@
 /** Small records for plan tests and the plan benchmark. */
 
-import { defaultCfg, type SpeakerEntry, type SwitchConfig } from "../core/switch-config";
-import type { TimelineRecord, VideoTrack } from "../core/engine-records";
-import { SPLIT_LAYOUTS, splitSignature, type SplitScreen } from "./split-screen";
-import type { EngineSegment } from "./plan";
+import { defaultCfg, type SpeakerEntry, type SwitchConfig } from "../../protocol/switch-config";
+import type { TimelineRecord, VideoTrack } from "../../protocol/engine-records";
+import { SPLIT_LAYOUTS, splitSignature, type SplitScreen } from "../../protocol/split-screen";
+import type { EngineSegment } from "../../protocol/engine-records";
 
 export function speaker(name: string, video_tracks: number[], audio_track = 1): SpeakerEntry {
   return { name, audio_track, audio_channel: null, video_tracks };

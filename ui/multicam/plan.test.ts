@@ -16,9 +16,9 @@ import {
   planWindows,
   pieceWhy,
   rewindowPlan,
-  type EngineSegment,
 } from "./plan";
-import { CAMERA_ROLES, PIECE_KINDS, PIECE_ORIGINS, PLAN_SOURCES } from "./plan-kinds";
+import { type EngineSegment } from "../../protocol/engine-records";
+import { CAMERA_ROLES, PIECE_KINDS, PIECE_ORIGINS, PLAN_SOURCES } from "../../protocol/plan-kinds";
 import {
   builtSplit,
   engineSegments,

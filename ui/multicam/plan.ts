@@ -1,11 +1,12 @@
 /** The program plan: the record the monitor shows and edits, and the Multicam plan builder. */
 
-import type { SwitchConfig } from "../core/switch-config";
-import type { TimelineRecord } from "../core/engine-records";
-import { managedTracks } from "../core/switch-config";
+import type { EngineSegment } from "../../protocol/engine-records";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { managedTracks } from "../../protocol/switch-config";
 import type { LayoutsDocument } from "./layouts";
-import { formatClock } from "../core/text";
-import { cellPlacements, previewLineRects } from "./split-screen";
+import { formatClock } from "../../protocol/text";
+import { cellPlacements, previewLineRects } from "../../protocol/split-screen";
 import {
   CAMERA_ROLES,
   INITIAL_FIDELITY,
@@ -21,15 +22,7 @@ import {
   type CameraRole,
   type PieceFidelity,
   type PlanSource,
-} from "./plan-kinds";
-
-/** The engine's piece: frames [fs, fe) on one camera track. */
-export interface EngineSegment {
-  fs: number;
-  fe: number;
-  track: number;
-  label: number;
-}
+} from "../../protocol/plan-kinds";
 
 export interface PlanBase {
   timeline: string;

@@ -15,8 +15,8 @@ import {
   subtractRect,
   windowBordersAndCuts,
   windowRect,
-  type Rect,
 } from "./render-model";
+import { type Rect } from "../../protocol/pieces";
 import { setPlanLook } from "./look";
 import { STORY_PLAN_REPLY, STORY_PLAN_REQUEST } from "./story-plan-fixture";
 

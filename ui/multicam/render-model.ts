@@ -1,5 +1,6 @@
 /** A piece of a program plan in target pixels: layout geometry, placements, lines and framing. */
 
+import { type LineBox, type Rect } from "../../protocol/pieces";
 import {
   AUTO_LAYOUT,
   BOTTOM_ZONE,
@@ -22,17 +23,13 @@ import {
 import { pieceOverlays, type DrawnOverlay } from "./overlays";
 import { CARD_PICTURE, storyEngine } from "./piece-document";
 import type { PlaceBox, PlanSegment, ProgramPlan } from "./plan";
-import { PIECE_KINDS } from "./plan-kinds";
+import { PIECE_KINDS } from "../../protocol/plan-kinds";
 import { verticalCropRect } from "../core/social-framing";
-import { placeSourceInCell } from "./split-screen";
+import { placeSourceInCell } from "../../protocol/split-screen";
 
 export { verticalCropRect };
 
 export { GEOMETRY };
-/** [x0, y0, x1, y1] corners in target pixels. */
-export type Rect = [number, number, number, number];
-/** [x, y, w, h] origin and size in target pixels. */
-export type LineBox = [number, number, number, number];
 
 export const PORTRAIT_ZONES: Readonly<Record<string, number>> = {
   card: GEOMETRY.CARD_Y,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { TimelineRecord } from "../core/engine-records";
-import { classifyTrack, defaultCfg, type SwitchConfig } from "../core/switch-config";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { classifyTrack, defaultCfg, type SwitchConfig } from "../../protocol/switch-config";
 import {
   addSpeaker,
   audioTrackLabel,
@@ -20,7 +20,7 @@ import {
   zoomSliderRange,
 } from "./setup-page-model";
 import { newSplitScreen } from "./split-edits";
-import { SPLIT_LAYOUTS } from "./split-screen";
+import { SPLIT_LAYOUTS } from "../../protocol/split-screen";
 
 const audio = (index: number, usable = true) => ({
   index,

@@ -1,7 +1,7 @@
 /** The Setup page's rules, kept apart from its components so that they are tested plainly. */
 
-import type { AudioTrack, TimelineRecord } from "../core/engine-records";
-import { isWhole } from "../core/guards";
+import type { AudioTrack, TimelineRecord } from "../../protocol/engine-records";
+import { isWhole } from "../../protocol/guards";
 import {
   assignTrack,
   classifyTrack,
@@ -14,14 +14,14 @@ import {
   WIDE_COLOR,
   type SwitchConfig,
   type TrackRole,
-} from "../core/switch-config";
+} from "../../protocol/switch-config";
 import {
   dividerCounts,
   gridSize,
   MAX_SPLIT_SCREENS,
   SPLIT_LAYOUTS,
   type SplitScreen,
-} from "./split-screen";
+} from "../../protocol/split-screen";
 import { allSpeakerPairs, speakerName } from "./split-edits";
 
 export const ILLUSTRATION_COLOR = "#c9a04a";

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { addLayoutOverlay, addWindow, defaultLayouts, setPieceOverride } from "./layouts";
 import { setPlanLook } from "./look";
-import { buildPieceDocument, type StoryEnginePlan } from "./piece-document";
+import { buildPieceDocument } from "./piece-document";
+import { type StoryEnginePlan } from "../../protocol/pieces";
 import type { TimelineLane } from "./plan";
 import {
   contextClips,

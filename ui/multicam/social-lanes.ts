@@ -1,10 +1,12 @@
 /** The cut timeline of a social cut: the source timeline's clips as the build will leave them. */
 
-import { isRecord, isWhole } from "../core/guards";
-import { applyLookToPlan, buildLook, overlaySetsOfPlan, type LookPiece } from "./look";
-import { CARD_PICTURE, pieceDocumentToPlan, type StoryEnginePlan } from "./piece-document";
+import { isRecord, isWhole } from "../../protocol/guards";
+import { applyLookToPlan, buildLook, overlaySetsOfPlan } from "./look";
+import { type LookPiece } from "../../protocol/pieces";
+import { CARD_PICTURE, pieceDocumentToPlan } from "./piece-document";
+import { type StoryEnginePlan } from "../../protocol/pieces";
 import type { LaneClip, PlanCut, ProgramPlan, TimelineLane } from "./plan";
-import { LANE_KINDS } from "./plan-kinds";
+import { LANE_KINDS } from "../../protocol/plan-kinds";
 
 /** A track of the source timeline as the lanes read it: clips [start, end, on, name index]. */
 export interface LaneTrack {

@@ -1,16 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { TimelineRecord } from "../core/engine-records";
-import { defaultCfg, type SwitchConfig } from "../core/switch-config";
-import {
-  adoptBuiltSplits,
-  recordSplitBuild,
-  remapTrackNumbers,
-  sourceNameOfSplitsTimeline,
-  splitBuildRequest,
-  type SplitBuildResult,
-} from "./split-build";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { defaultCfg, type SwitchConfig } from "../../protocol/switch-config";
+import { adoptBuiltSplits, recordSplitBuild, splitBuildRequest } from "./split-build";
+import { remapTrackNumbers } from "../../protocol/split-screen";
+import { sourceNameOfSplitsTimeline, type SplitBuildResult } from "../../protocol/split-screen";
 import { NOTHING_TO_BUILD, newSplitScreen } from "./split-edits";
-import { isSplitStale } from "./split-screen";
+import { isSplitStale } from "../../protocol/split-screen";
 
 function cfg3(over: Partial<SwitchConfig> = {}): SwitchConfig {
   return {

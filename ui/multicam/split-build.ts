@@ -1,8 +1,15 @@
 /** The split-screen build: its request, how its result is recorded, and adoption of built tracks. */
 
-import type { SplitTrackInfo, TimelineRecord } from "../core/engine-records";
-import { isRecord, isWhole } from "../core/guards";
-import { builtSplitTracks, type GroupTrack, type SwitchConfig } from "../core/switch-config";
+import { remapTrackNumbers } from "../../protocol/split-screen";
+import {
+  DEFAULT_BUILT_KIND,
+  type SplitBuildRequest,
+  type SplitBuildResult,
+  sourceNameOfSplitsTimeline,
+} from "../../protocol/split-screen";
+import type { SplitTrackInfo, TimelineRecord } from "../../protocol/engine-records";
+import { isRecord, isWhole } from "../../protocol/guards";
+import { builtSplitTracks, type GroupTrack, type SwitchConfig } from "../../protocol/switch-config";
 import {
   checkSplitScreens,
   NOTHING_TO_BUILD,
@@ -15,67 +22,10 @@ import {
   cellTrack,
   splitSignature,
   type SplitBuilt,
-  type SplitLayout,
   type SplitScreen,
-} from "./split-screen";
+} from "../../protocol/split-screen";
 
-export const SPLIT_BUILD_COMMAND = "split_build";
-export const SPLIT_BUILD_PHASE = "split_build";
-/** The kind of a built split when the engine names none. */
-export const DEFAULT_BUILT_KIND = "nested";
-export const SPLITS_SUFFIX = " SPLITS";
 export const NO_TIMELINE_TO_BUILD = "Open a timeline first: the split screens are built from it.";
-
-export interface SplitRequestCell {
-  speaker: number;
-  track: number | null;
-  x: number;
-  y: number;
-  zoom: number;
-}
-
-export interface SplitRequestEntry {
-  id: string;
-  name: string;
-  speakers: number[];
-  layout: SplitLayout;
-  dividers: number[];
-  line: { px: number; color: string; overlay: string | null };
-  cells: SplitRequestCell[];
-}
-
-export interface SplitBuildRequest {
-  timeline: string;
-  timeline_id?: string;
-  width: number;
-  height: number;
-  camera_tracks: number[];
-  replace_existing: true;
-  splits: SplitRequestEntry[];
-}
-
-export interface BuiltSplitEntry {
-  id: string;
-  track: number;
-  kind?: string | null;
-  /** The split's own nested timeline. */
-  timeline?: string | null;
-  timeline_id?: string | null;
-  speakers: number[];
-  name: string;
-}
-
-/** Reply of the split build. */
-export interface SplitBuildResult {
-  /** The working timeline made. */
-  timeline: string;
-  timeline_id: string | null;
-  /** Old track number (as text) → its number on the working timeline, or null when dropped. */
-  track_map: Record<string, number | null>;
-  splits: BuiltSplitEntry[];
-  warnings: string[];
-  simulated?: boolean;
-}
 
 export interface TimelineRef {
   name: string;
@@ -144,42 +94,6 @@ export function splitBuildRequest(
   return request;
 }
 
-export function remapTrackNumbers(
-  cfg: Cfg,
-  trackMap: Record<string, number | null> | null | undefined,
-): Cfg {
-  if (!isRecord(trackMap)) return cfg;
-  const map = (t: number): unknown => (String(t) in trackMap ? trackMap[String(t)] : t);
-  const tracks = (v: number[] | undefined) =>
-    list(v)
-      .map(map)
-      .filter((t): t is number => isWhole(t));
-  const framing: Cfg["social_framing"] = {};
-  for (const [key, crop] of Object.entries(cfg.social_framing ?? {})) {
-    const to = key in trackMap ? trackMap[key] : key;
-    if (isWhole(to) || (typeof to === "string" && /^\d+$/.test(to))) framing[String(to)] = crop;
-  }
-  return {
-    ...cfg,
-    speakers: list(cfg.speakers).map((s) => ({ ...s, video_tracks: tracks(s.video_tracks) })),
-    wide_tracks: tracks(cfg.wide_tracks),
-    both_tracks: tracks(cfg.both_tracks),
-    skip_tracks: tracks(cfg.skip_tracks),
-    group_tracks: list(cfg.group_tracks)
-      .map((g) => ({ ...g, track: map(g.track) as number }))
-      .filter((g) => isWhole(g.track)),
-    social_framing: framing,
-    split_screens: list(cfg.split_screens).map((s) => ({
-      ...s,
-      cells: list(s.cells).map((c) => {
-        if (!isWhole(c.track)) return c;
-        const to = map(c.track);
-        return isWhole(to) ? { ...c, track: to } : c;
-      }),
-    })),
-  };
-}
-
 export function recordSplitBuild(
   cfg: Cfg,
   result: SplitBuildResult,
@@ -217,16 +131,6 @@ export function recordSplitBuild(
     ...entries.map((e) => ({ track: e.track, speakers: [...list(e.speakers)].sort(ascending) })),
   ].sort((a, b) => a.track - b.track);
   return { ...remapped, split_screens: splits, group_tracks: groups, timeline: result.timeline };
-}
-
-const SPLITS_NAME = /^(.*) SPLITS( \d+)?$/;
-
-export function sourceNameOfSplitsTimeline(
-  timeline: Pick<TimelineRecord, "name"> | string | null | undefined,
-): string | null {
-  const name = typeof timeline === "string" ? timeline : timeline?.name;
-  const m = typeof name === "string" ? SPLITS_NAME.exec(name) : null;
-  return m && m[1] ? m[1] : null;
 }
 
 type AdoptTimeline = Pick<TimelineRecord, "name" | "id" | "width" | "height" | "split_tracks">;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultCfg, type SwitchConfig } from "../core/switch-config";
+import { defaultCfg, type SwitchConfig } from "../../protocol/switch-config";
 import {
   addSplitScreens,
   changeSplitLayout,
@@ -20,7 +20,7 @@ import {
   SPLIT_LAYOUTS as L,
   type SplitLayout,
   type SplitScreen,
-} from "./split-screen";
+} from "../../protocol/split-screen";
 
 const TL = { width: 3840, height: 2160 };
 

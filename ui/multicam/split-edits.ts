@@ -1,8 +1,9 @@
 /** The user's edits of split screens and the checks that gate their build. */
 
-import type { TimelineRecord } from "../core/engine-records";
-import { isRecord, isWhole } from "../core/guards";
-import { builtSplitTracks, SPEAKER_WORD, type SwitchConfig } from "../core/switch-config";
+import { USER_OVERLAY_PREFIX, isSafeOverlayName } from "../../protocol/split-screen";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { isRecord, isWhole } from "../../protocol/guards";
+import { builtSplitTracks, SPEAKER_WORD, type SwitchConfig } from "../../protocol/switch-config";
 import { autoFrameSplit, type FaceResults, type FramingFor } from "./face-framing";
 import {
   BUILTIN_OVERLAY_CENTRE,
@@ -27,7 +28,7 @@ import {
   type SplitCell,
   type SplitLayout,
   type SplitScreen,
-} from "./split-screen";
+} from "../../protocol/split-screen";
 
 export { builtSplitTracks };
 
@@ -36,7 +37,6 @@ export const SPEAKERS_SEPARATOR = " & ";
 export const STORY_NAME_SUFFIX = " (story)";
 export const SPLIT_LABEL = "Split screen ";
 export const NOTHING_TO_BUILD = "There are no split screens to build.";
-export const USER_OVERLAY_PREFIX = "user:";
 
 /** What the face scan hands to new splits so that they frame themselves. */
 export interface SplitFaces {
@@ -379,17 +379,6 @@ export function normaliseSplitScreens<C extends SplitCfg>(cfg: C): C {
     out.push(repaired);
   }
   return changed ? { ...cfg, split_screens: out } : cfg;
-}
-
-/** The host's rule for a user picture's file name: it cannot reach outside its folder. */
-export function isSafeOverlayName(name: string): boolean {
-  return (
-    name !== "" &&
-    name !== "." &&
-    name !== ".." &&
-    !/[\0/\\]/.test(name) &&
-    name.toLowerCase().endsWith(".png")
-  );
 }
 
 function overlayIdValid(id: string): boolean {

@@ -4,7 +4,8 @@
  * talk runs and, in the last story, stretches that nothing covers.
  */
 
-import type { StoryPlanReply, StoryPlanRequest } from "./piece-document";
+import type { StoryPlanReply } from "../../protocol/pieces";
+import type { StoryPlanRequest } from "./piece-document";
 
 export const STORY_PLAN_REQUEST: StoryPlanRequest = {
   stories: [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { cutEdgeRange, moveCutEnd } from "./cut-ends";
-import { formatDuration, formatTimecode, parseTimecode } from "./timecode";
+import { formatDuration, formatTimecode, parseTimecode } from "../../protocol/timecode";
 import type { PlanCut, ProgramPlan } from "./plan";
 
 describe("formatTimecode", () => {

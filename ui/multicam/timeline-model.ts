@@ -1,6 +1,6 @@
 /** The cut timeline's arithmetic: ruler steps, person colours and the allowed range of a piece edge. */
 
-import { speakerColor } from "../core/switch-config";
+import { speakerColor } from "../../protocol/switch-config";
 import type { ProgramPlan } from "./plan";
 
 export const RULER_H = 19;

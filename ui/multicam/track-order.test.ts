@@ -1,17 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { TimelineRecord } from "../core/engine-records";
-import { defaultCfg, type SwitchConfig } from "../core/switch-config";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { defaultCfg, type SwitchConfig } from "../../protocol/switch-config";
 import { newSplitScreen } from "./split-edits";
-import { isSplitStale, splitSignature, type SplitScreen } from "./split-screen";
+import { isSplitStale, splitSignature, type SplitScreen } from "../../protocol/split-screen";
 import {
   applyTrackReorderToConfig,
-  dropInOrder,
-  moveInOrder,
-  orderChanged,
   orderTrackMap,
-  trackOrderRows,
   type TrackOrderResult,
-} from "./track-order";
+} from "../../protocol/track-order";
+import { dropInOrder, moveInOrder, orderChanged, trackOrderRows } from "./track-order";
 
 const tl = (indexes: number[]) =>
   ({

@@ -1,16 +1,19 @@
 /** Reordering the source timeline's video tracks: the order, its preview and the carried setup. */
 
-import type { TimelineRecord } from "../core/engine-records";
-import { isRecord, isWhole } from "../core/guards";
+import {
+  type TrackOrderPreview,
+  type TrackOrderResult,
+  orderTrackMap,
+} from "../../protocol/track-order";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { isRecord, isWhole } from "../../protocol/guards";
 import {
   builtSplitTracks,
   classifyTrack,
   ROLE_TYPES,
   type SwitchConfig,
-} from "../core/switch-config";
-import { remapTrackNumbers } from "./split-build";
+} from "../../protocol/switch-config";
 import { speakerName } from "./split-edits";
-import { isSplitStale, splitSignature, type SplitScreen } from "./split-screen";
 
 export const TRACK_ORDER_PLAN_COMMAND = "track_order_plan";
 export const TRACK_ORDER_COMMAND = "track_order";
@@ -21,36 +24,6 @@ export interface TrackOrderRequest {
   timeline: string;
   timeline_id?: string;
   order: number[];
-}
-
-export interface TrackMove {
-  from: number;
-  to: number;
-  name: string;
-}
-
-/** Reply of the reorder: a reordered copy of the timeline. */
-export interface TrackOrderResult {
-  timeline: string;
-  timeline_id: string | null;
-  /** Old track number (as text) → new one. */
-  track_map: Record<string, number>;
-  moves: TrackMove[];
-  /** The working timeline the source's splits were built on before, or null. */
-  previous_working: string | null;
-  notes: string[];
-  warnings: string[];
-  simulated?: boolean;
-}
-
-/** Reply of the reorder plan: what the reorder would do. */
-export interface TrackOrderPreview {
-  problems: { track: number; text: string }[];
-  notes: string[];
-  /** A problem with the whole reorder, or null. */
-  error: string | null;
-  /** The name the reordered copy would get. */
-  timeline: string | null;
 }
 
 export interface TrackOrderRow {
@@ -80,13 +53,6 @@ export function currentTrackOrder(tl: OrderTimeline | null | undefined): number[
     .map((v) => v.index)
     .filter(isWhole)
     .sort((a, b) => a - b);
-}
-
-export function orderTrackMap(order: readonly number[]): Record<string, number> {
-  const sorted = [...order].sort((a, b) => a - b);
-  const map: Record<string, number> = {};
-  order.forEach((t, p) => (map[String(t)] = sorted[p]));
-  return map;
 }
 
 export function trackRoleLabel(
@@ -186,60 +152,4 @@ export function reorderToast(result: Pick<TrackOrderResult, "timeline" | "notes"
     `${ORDER_TEXTS.toastStart}${result.timeline}${ORDER_TEXTS.toastEnd}`,
     ...(result.notes ?? []),
   ].join(" ");
-}
-
-export function remapSplitSignature(
-  original: SplitScreen,
-  remapped: SplitScreen,
-  map: (track: number) => number,
-): string | null {
-  if (!isSplitStale(original)) return splitSignature(remapped);
-  try {
-    const parsed: unknown = JSON.parse(original.built?.sig ?? "");
-    if (!Array.isArray(parsed) || !Array.isArray(parsed[6])) return null;
-    parsed[6] = parsed[6].map((cell: unknown) => {
-      if (!Array.isArray(cell) || !isWhole(cell[1])) return cell;
-      const to = map(cell[1]);
-      return isWhole(to) ? [cell[0], to, ...cell.slice(2)] : cell;
-    });
-    return JSON.stringify(parsed);
-  } catch {
-    return null;
-  }
-}
-
-export function applyTrackReorderToConfig(
-  cfg: SwitchConfig,
-  result: TrackOrderResult,
-): SwitchConfig {
-  const trackMap = isRecord(result.track_map) ? result.track_map : {};
-  const map = (t: number) => {
-    const to = trackMap[String(t)];
-    return isWhole(to) ? to : t;
-  };
-  const c = remapTrackNumbers(cfg, trackMap);
-  const previous = result.previous_working;
-  const splits = c.split_screens.map((split) => {
-    const original = cfg.split_screens.find((s) => s.id === split.id);
-    const built = split.built;
-    if (!built || !original) return split;
-    if (previous && built.working && built.working !== previous) return split;
-    const to = map(built.track);
-    return {
-      ...split,
-      built: {
-        ...built,
-        track: isWhole(to) ? to : built.track,
-        working: result.timeline,
-        working_id: result.timeline_id ?? null,
-        sig: remapSplitSignature(original, split, map) ?? built.sig,
-      },
-    };
-  });
-  return {
-    ...c,
-    timeline: result.timeline,
-    split_screens: splits,
-    group_tracks: [...c.group_tracks].sort((a, b) => a.track - b.track),
-  };
 }

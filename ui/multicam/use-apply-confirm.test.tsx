@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { EngineCallError } from "../core/engine-errors";
-import type { AnalysisReply, ResolveStatus } from "../core/engine-records";
+import { EngineCallError } from "../../protocol/engine-errors";
+import type { AnalysisReply, ResolveStatus } from "../../protocol/engine-records";
 import { engineSegments, podcastCfg, timeline } from "./plan-fixtures";
 import { CUT_OFF_TEXTS } from "./use-apply-confirm";
 import { useMulticam, type MulticamRootInputs } from "./use-multicam";

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { ApplyReply, MulticamReadReply, ResolveStatus } from "../core/engine-records";
-import { MARK_KINDS } from "../core/engine-records";
+import type { ApplyReply, MulticamReadReply, ResolveStatus } from "../../protocol/engine-records";
+import { MARK_KINDS } from "../../protocol/engine-records";
 import { indexLineage } from "../core/lineage";
-import { errorText, isEngineGone } from "../core/engine-errors";
+import { errorText, isEngineGone } from "../../protocol/engine-errors";
 import { canonicalJson } from "../core/presets";
-import { uniqueName } from "../core/text";
+import { uniqueName } from "../../protocol/text";
 import { STATUS_COMMAND } from "../core/use-engine-call";
-import type { EngineSegment } from "./plan";
-import { MULTICAM_COMMANDS, timelineFields } from "./multicam-records";
+import type { EngineSegment } from "../../protocol/engine-records";
+import { MULTICAM_COMMANDS, timelineFields } from "../../protocol/multicam-records";
 import type { MulticamDeps } from "./multicam-deps";
 import type { ApplyOutcome, MulticamState } from "./use-multicam-state";
 

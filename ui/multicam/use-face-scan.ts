@@ -1,20 +1,19 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from "react";
-import type { TimelineRecord } from "../core/engine-records";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import { setSpeakerFraming } from "../core/social-framing";
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { failureLine } from "../core/use-busy-runner";
 import type { EngineProgress } from "../core/use-busy-state";
 import {
   FACE_SCAN_COMMAND,
-  FACE_SCAN_PHASE,
   faceScanRequest,
   faceScanTracks,
   foldFramingPatches,
   framingPatches,
   mergeFaceResults,
   type FaceResults,
-  type FaceScanReply,
 } from "./face-framing";
+import { FACE_SCAN_PHASE, type FaceScanReply } from "../../protocol/face-scan";
 
 /** What a scan does with the crops: update them (the default) or leave them to the caller. */
 export const FACE_APPLY = { crops: "crops", cellsOnly: "cells" } as const;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import type { TranscriptStatus } from "../core/engine-records";
-import { MULTICAM_COMMANDS } from "./multicam-records";
+import type { TranscriptStatus } from "../../protocol/engine-records";
+import { MULTICAM_COMMANDS } from "../../protocol/multicam-records";
 import type { SubtitleCue } from "./cue-alignment";
 import type { MulticamDeps } from "./multicam-deps";
 

@@ -1,10 +1,10 @@
 import { useCallback, useRef } from "react";
-import type { SwitchConfig } from "../core/switch-config";
-import type { TimelineRecord } from "../core/engine-records";
-import { cfgForEngine, DEFAULT_COPY_SUFFIX, validateCfg } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { cfgForEngine, DEFAULT_COPY_SUFFIX, validateCfg } from "../../protocol/switch-config";
 import { canonicalJson } from "../core/presets";
 import { redact } from "../core/redact";
-import { EngineCallError, isEngineGone } from "../core/engine-errors";
+import { EngineCallError, isEngineGone } from "../../protocol/engine-errors";
 import { CUT_OFF_TEXTS, type CutOffApply } from "./use-apply-confirm";
 import { planEditList, planFromReply } from "./plan";
 import {
@@ -12,8 +12,8 @@ import {
   MULTICAM_PHASES,
   timelineFields,
   type ApplyPartial,
-} from "./multicam-records";
-import type { AnalysisReply, ApplyReply } from "../core/engine-records";
+} from "../../protocol/multicam-records";
+import type { AnalysisReply, ApplyReply } from "../../protocol/engine-records";
 import type { ApplyOutcome, MulticamState } from "./use-multicam-state";
 import type { MulticamDeps } from "./multicam-deps";
 

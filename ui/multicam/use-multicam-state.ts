@@ -1,13 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from "react";
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { canonicalJson, runFingerprint } from "../core/presets";
-import {
-  countEdits,
-  planEditList,
-  type EngineSegment,
-  type PlanSegment,
-  type ProgramPlan,
-} from "./plan";
+import { countEdits, planEditList, type PlanSegment, type ProgramPlan } from "./plan";
+import { type EngineSegment } from "../../protocol/engine-records";
 import {
   createUndoHistory,
   NO_MERGE,
@@ -15,13 +10,13 @@ import {
   type MergeRecord,
   type UndoHistory,
 } from "../core/undo-history";
-import type { ApplyPartial } from "./multicam-records";
+import type { ApplyPartial } from "../../protocol/multicam-records";
 import type {
   AnalysisReply,
   ApplyReply,
   MulticamReadReply,
   TimelineRecord,
-} from "../core/engine-records";
+} from "../../protocol/engine-records";
 
 /** The last apply: the engine's reply, or what its failure said (text, code, step, partial). */
 export type ApplyOutcome =

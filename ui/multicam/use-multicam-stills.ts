@@ -1,4 +1,4 @@
-import type { TimelineRecord } from "../core/engine-records";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import type { CallEngine } from "../core/use-engine-call";
 import type { ProgramPlan } from "./plan";
 import { usePlanStills } from "./use-plan-stills";

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EngineCallError } from "../core/engine-errors";
-import type { SwitchConfig } from "../core/switch-config";
-import type { TimelineRecord } from "../core/engine-records";
+import { EngineCallError } from "../../protocol/engine-errors";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import { engineSegments, podcastCfg, timeline } from "./plan-fixtures";
 import { useMulticamState } from "./use-multicam-state";
 import { NO_BASE_TEXT, OUTDATED_TEXT, useMulticamRun } from "./use-multicam-run";
 import { usePlanEditActions } from "./use-plan-edit-actions";
 import { FOCUS_DEBOUNCE_MS, useReadBack, type WorkingCopy } from "./use-read-back";
 import type { MulticamDeps } from "./multicam-deps";
-import type { AnalysisReply, ApplyReply, MulticamReadReply } from "../core/engine-records";
+import type { AnalysisReply, ApplyReply, MulticamReadReply } from "../../protocol/engine-records";
 
 const SEGS = engineSegments(4, 1000);
 

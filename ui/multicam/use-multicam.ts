@@ -1,6 +1,6 @@
 import { useCallback } from "react";
-import type { SwitchConfig } from "../core/switch-config";
-import type { TimelineRecord } from "../core/engine-records";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import { useMulticamState } from "./use-multicam-state";
 import { useMulticamRun } from "./use-multicam-run";
 import { useApplyConfirm } from "./use-apply-confirm";

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
-import type { OverlayItem, PictureLibraryBridge } from "../../host/bridge-types";
+import type { OverlayItem, PictureLibraryBridge } from "../../protocol/bridge-types";
 import {
   DEFAULT_OVERLAY_KEY,
   loadDefaultOverlay,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
-import type { OverlayItem, PictureLibraryBridge } from "../../host/bridge-types";
+import type { OverlayItem, PictureLibraryBridge } from "../../protocol/bridge-types";
 import { localStore } from "../core/bridge";
 
 export const DEFAULT_OVERLAY_KEY = "vantle.splitOverlayDefault";

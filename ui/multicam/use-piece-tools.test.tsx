@@ -8,7 +8,7 @@ import { useMulticamState } from "./use-multicam-state";
 import { TOOL_ERROR_MS, usePieceTools, type SoundPlayer } from "./use-piece-tools";
 import { useMulticamCues } from "./use-multicam-cues";
 import type { MulticamDeps } from "./multicam-deps";
-import type { ApplyReply } from "../core/engine-records";
+import type { ApplyReply } from "../../protocol/engine-records";
 
 const cfg = podcastCfg();
 const tl = timeline();

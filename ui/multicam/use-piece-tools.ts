@@ -1,4 +1,4 @@
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { pluralCount } from "./monitor-model";
 import type { MulticamState } from "./use-multicam-state";
 import type { MulticamDeps } from "./multicam-deps";

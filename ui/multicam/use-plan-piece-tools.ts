@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { OpenAtReply, SoundAtReply, StillAtReply } from "../core/engine-records";
-import { errorText, isRestartNoise } from "../core/engine-errors";
+import type { OpenAtReply, SoundAtReply, StillAtReply } from "../../protocol/engine-records";
+import { errorText, isRestartNoise } from "../../protocol/engine-errors";
 import type { CallEngine } from "../core/use-engine-call";
 import type { AppendLog } from "../core/use-log";
 import { segmentMidFrame } from "./piece-queries";
 import type { MonitorVerify } from "./monitor-model";
-import { MULTICAM_COMMANDS, timelineFields } from "./multicam-records";
+import { MULTICAM_COMMANDS, timelineFields } from "../../protocol/multicam-records";
 import type { PlanSegment, ProgramPlan } from "./plan";
 
 export const TOOL_ERROR_MS = 6000;

@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { SwitchConfig } from "../core/switch-config";
-import type { TimelineRecord } from "../core/engine-records";
-import { cfgForEngine } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { cfgForEngine } from "../../protocol/switch-config";
 import { canonicalJson } from "../core/presets";
-import { errorText } from "../core/engine-errors";
-import { countEdits, planFromReply, type EngineSegment, type ProgramPlan } from "./plan";
-import { PLAN_SOURCES } from "./plan-kinds";
+import { errorText } from "../../protocol/engine-errors";
+import { countEdits, planFromReply, type ProgramPlan } from "./plan";
+import { type EngineSegment } from "../../protocol/engine-records";
+import { PLAN_SOURCES } from "../../protocol/plan-kinds";
 import { pieceAtFrame, segmentMidFrame } from "./piece-queries";
 import { pluralCount } from "./monitor-model";
-import { MULTICAM_COMMANDS, timelineFields } from "./multicam-records";
-import type { MulticamReadReply } from "../core/engine-records";
+import { MULTICAM_COMMANDS, timelineFields } from "../../protocol/multicam-records";
+import type { MulticamReadReply } from "../../protocol/engine-records";
 import type { MulticamState } from "./use-multicam-state";
 import type { MulticamDeps } from "./multicam-deps";
 

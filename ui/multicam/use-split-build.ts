@@ -1,13 +1,11 @@
 import { useCallback, useRef, useState } from "react";
 import { runMadeTimeline, type MadeTimelineDeps } from "./made-timeline";
+import { recordSplitBuild, splitBuildRequest, timelineRef } from "./split-build";
 import {
-  recordSplitBuild,
   SPLIT_BUILD_COMMAND,
   SPLIT_BUILD_PHASE,
-  splitBuildRequest,
-  timelineRef,
   type SplitBuildResult,
-} from "./split-build";
+} from "../../protocol/split-screen";
 
 export const SPLIT_LOG = {
   start: "Split-screen build started",

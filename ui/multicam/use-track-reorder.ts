@@ -3,13 +3,15 @@ import { runMadeTimeline, type MadeTimelineDeps } from "./made-timeline";
 import type { SetToast } from "../core/use-toast";
 import {
   applyTrackReorderToConfig,
+  type TrackOrderPreview,
+  type TrackOrderResult,
+} from "../../protocol/track-order";
+import {
   reorderToast,
   TRACK_ORDER_COMMAND,
   TRACK_ORDER_PHASE,
   TRACK_ORDER_PLAN_COMMAND,
   trackOrderRequest,
-  type TrackOrderPreview,
-  type TrackOrderResult,
 } from "./track-order";
 
 export const REORDER_LOG = {

@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type { PageBridge } from "../../host/bridge-types";
-import { EngineCallError } from "../core/engine-errors";
+import type { PageBridge } from "../../protocol/bridge-types";
+import { EngineCallError } from "../../protocol/engine-errors";
 import {
   DEFAULT_NAME_PATTERN,
-  EXPORT_DEFAULTS,
-  EXPORT_REQUEST_EVENT,
   type ExportOptions,
   type ExportResult,
   type WatermarkPreviewReply,
-} from "./export-model";
+} from "../../protocol/export-records";
+import { EXPORT_DEFAULTS, EXPORT_REQUEST_EVENT } from "./export-model";
 import { EXPORT_TEXTS, ExportPanel, type ExportPanelProps } from "./ExportPanel";
 import {
   PREVIEW_FAILED_TEXT,

@@ -1,27 +1,33 @@
 import { useEffect, useRef, useState } from "react";
-import { isRestartNoise } from "../core/engine-errors";
+import { isRestartNoise } from "../../protocol/engine-errors";
 import {
   rateMismatchExplanation,
   rateMismatchHeadline,
   type RateMismatch,
-} from "../core/frame-rates";
+} from "../../protocol/frame-rates";
 import {
   bridgeHasFileMethod,
   callBridgeFileMethod,
   callBridgeFilesMethod,
   ProgressLine,
   showContextMenu,
-} from "../core/widgets";
+} from "../core/widgets/index";
 import {
   DEFAULT_NAME_PATTERN,
+  JOB_STATUS,
+  WATERMARK_MOTION,
+  type ExportOptions,
+  type ExportResult,
+  type RenderJob,
+  type RenderStatusReply,
+} from "../../protocol/export-records";
+import {
   DEFAULT_SIZE,
   ENDCARD_SECONDS_FIELD,
   EXPORT_DEFAULTS,
   EXPORT_REQUEST_EVENT,
-  JOB_STATUS,
   MAX_PATTERN,
   NAME_PATTERN_HELP,
-  WATERMARK_MOTION,
   WATERMARK_OPACITY_RANGE,
   WATERMARK_SIZE_RANGE,
   buildExportRequest,
@@ -40,12 +46,8 @@ import {
   summariseJobs,
   watermarkHint,
   watermarkPreviewRequest,
-  type ExportOptions,
   type ExportRequest,
-  type ExportResult,
   type ExportSizeChoice,
-  type RenderJob,
-  type RenderStatusReply,
   type WatermarkPreviewRequest,
 } from "./export-model";
 import { useRenderJobs } from "./use-render-jobs";

@@ -1,5 +1,5 @@
 import type { MouseEvent } from "react";
-import type { SpeakerEntry } from "../core/switch-config";
+import type { SpeakerEntry } from "../../protocol/switch-config";
 import { formatMinutesSeconds } from "./export-model";
 import {
   appliedAsMarkers,
@@ -7,18 +7,20 @@ import {
   detailLabels,
   detailMarks,
   JUMP_LIMITS,
-  JUMP_MODES,
   jumpFigures,
   OVERVIEW_UNITS,
   overviewMarks,
   overviewWindow,
   rangesInWindow,
   windowStartFromClick,
-  type JumpMode,
   type JumpTimeline,
+} from "./jump-cuts";
+import {
+  JUMP_MODES,
+  type JumpMode,
   type SilenceApplyResult,
   type SilencePlan,
-} from "./jump-cuts";
+} from "../../protocol/jump-records";
 
 export const JUMP_TEXTS = {
   analyse: "Analyse Silences",

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { EngineCallError } from "../core/engine-errors";
+import { EngineCallError } from "../../protocol/engine-errors";
 import { checkedAnswers, repliesWithoutEachList } from "../core/testing/reply-lists";
 import type { PrimaryAction } from "../core/use-primary-action";
 import { JUMP_TEXTS } from "./JumpCutsMode";

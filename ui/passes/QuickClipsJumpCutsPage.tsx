@@ -1,23 +1,16 @@
 import "./clips.css";
 import { useMemo, useState } from "react";
-import { isRestartNoise } from "../core/engine-errors";
+import { isRestartNoise } from "../../protocol/engine-errors";
 import { CHOICE_KINDS, type TimelineChoice } from "../core/lineage";
 import { PAGES } from "../core/routing";
-import type { SpeakerEntry } from "../core/switch-config";
+import type { SpeakerEntry } from "../../protocol/switch-config";
 import { usePrimaryAction, type SetPrimaryAction } from "../core/use-primary-action";
-import { EmptyStateCard, ToolbarSlot } from "../core/widgets";
+import { EmptyStateCard, ToolbarSlot } from "../core/widgets/index";
 import type { ClipSelection, ClipTimelineInfo } from "./clip-model";
 import { JUMP_TEXTS, JumpCutsMode, type JumpSettings } from "./JumpCutsMode";
 import { QuickClipsMode, type QuickClipsModeProps } from "./QuickClipsMode";
-import {
-  appliedAsMarkers,
-  JUMP_DEFAULTS,
-  JUMP_MODES,
-  mergeSilenceRanges,
-  silenceRequest,
-  type SilenceApplyResult,
-  type SilencePlan,
-} from "./jump-cuts";
+import { appliedAsMarkers, JUMP_DEFAULTS, mergeSilenceRanges, silenceRequest } from "./jump-cuts";
+import { JUMP_MODES, type SilenceApplyResult, type SilencePlan } from "../../protocol/jump-records";
 
 export const JUMP_COMMANDS = { plan: "jump_plan", apply: "jump_apply" } as const;
 

@@ -3,8 +3,10 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { checkedAnswers, repliesWithoutEachList } from "../core/testing/reply-lists";
 import type { PrimaryAction } from "../core/use-primary-action";
-import type { ClipSelection, CreatedClips } from "./clip-model";
-import { LOST_JOB_TEXT, type ExportResult, type RenderStatusReply } from "./export-model";
+import type { ClipSelection } from "./clip-model";
+import type { CreatedClips } from "../../protocol/clip-records";
+import { LOST_JOB_TEXT } from "./export-model";
+import { type ExportResult, type RenderStatusReply } from "../../protocol/export-records";
 import { QC_TEXTS, QuickClipsMode, type QuickClipsModeProps } from "./QuickClipsMode";
 import { POLL_MS, SETTLE_MS } from "./use-render-jobs";
 

@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState } from "react";
-import { isRestartNoise } from "../core/engine-errors";
+import { isRestartNoise } from "../../protocol/engine-errors";
 import {
   rateMismatchExplanation,
   rateMismatchHeadline,
   type RateMismatch,
-} from "../core/frame-rates";
+} from "../../protocol/frame-rates";
 import { usePrimaryAction, type SetPrimaryAction } from "../core/use-primary-action";
 import {
   addedClipRow,
-  CLIP_FRAMINGS,
   CLIP_START_TEXT,
   CLIP_TIMELINE_FORMATS,
   clipExportSizes,
@@ -17,10 +16,8 @@ import {
   createClipsRequest,
   DEFAULT_FRAMING,
   defaultClipRow,
-  DIRECT_CLIP_FORMATS,
   EVENT_FORMAT,
   EVENT_FRAMING,
-  FOLLOW_FRAMING,
   INITIAL_CLIP_TIMELINE_FORMAT,
   isClipsTimelineName,
   MAX_BUILD_ROWS,
@@ -33,7 +30,6 @@ import {
   SOCIAL_COMMANDS,
   suggestionsFromReply,
   timelineNameOf,
-  UNFRAMED_MARKER,
   isValidClip,
   type ClipBuildResult,
   type ClipRowText,
@@ -41,23 +37,31 @@ import {
   type ClipStoryRange,
   type ClipSuggestions,
   type ClipTimelineInfo,
-  type CreatedClips,
 } from "./clip-model";
+import { CLIP_FRAMINGS } from "../../protocol/clip-records";
+import {
+  DIRECT_CLIP_FORMATS,
+  FOLLOW_FRAMING,
+  UNFRAMED_MARKER,
+  type CreatedClips,
+} from "../../protocol/clip-records";
 import { ExportPanel } from "./ExportPanel";
 import {
   EXPORT_COMMANDS,
   EXPORT_REQUEST_EVENT,
   formatMinutesSeconds,
   isRendering,
-  JOB_STATUS,
   jobStatusText,
   jobsSentence,
   jobWarningLines,
   summariseJobs,
   type ExportRequest,
+} from "./export-model";
+import {
+  JOB_STATUS,
   type ExportResult,
   type RenderStatusReply,
-} from "./export-model";
+} from "../../protocol/export-records";
 import { useRenderJobs } from "./use-render-jobs";
 import { useTimelineFrames } from "./use-timeline-frames";
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { PhoneLayout } from "../../host/bridge-types";
-import type { TimelineRecord } from "../core/engine-records";
-import { defaultCfg, type SwitchConfig } from "../core/switch-config";
-import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets";
+import type { PhoneLayout } from "../../protocol/bridge-types";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { defaultCfg, type SwitchConfig } from "../../protocol/switch-config";
+import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets/index";
 import { initialReactState, type ReactState } from "./react-model";
 import { ReactPage, type ReactPageProps } from "./ReactPage";
 import type { PhoneLayoutLibrary } from "./use-layout-presets";

@@ -1,47 +1,43 @@
 import "./react.css";
 import { useEffect, useMemo, useState } from "react";
-import type { TimelineRecord } from "../core/engine-records";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import type { TimelineChoice } from "../core/lineage";
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { SymbolIcon } from "../core/symbols";
-import { formatClock } from "../core/text";
+import { formatClock } from "../../protocol/text";
 import type { EngineProgress } from "../core/use-busy-state";
-import { PopoverButton, ProgressLine, ToolbarSlot } from "../core/widgets";
+import { PopoverButton, ProgressLine, ToolbarSlot } from "../core/widgets/index";
 import { alignCues, type SubtitleCue } from "../multicam/cue-alignment";
 import type { FaceResults } from "../multicam/face-framing";
 import { ProgramMonitor, type FramesAccessor } from "../multicam/ProgramMonitor";
 import { STATUS_KINDS, type MonitorStatus } from "../multicam/monitor-model";
 import type { ProgramPlan } from "../multicam/plan";
-import { MATCHED_FIDELITY } from "../multicam/plan-kinds";
-import { formatDuration, formatTimecode, type CutWriteState } from "../multicam/timecode";
+import { MATCHED_FIDELITY } from "../../protocol/plan-kinds";
+import { formatDuration, formatTimecode, type CutWriteState } from "../../protocol/timecode";
 import type { PieceTools } from "../multicam/use-plan-piece-tools";
 import {
   BUILTIN_PHONE_LAYOUT,
-  FACE_SAMPLE_STATUS,
   faceXFromMoments,
   withScannedFaces,
   illustrationAudioTracks,
   layoutGeometry,
   REACT_DEFAULTS,
   REACT_LIMITS,
-  REACT_SOURCES,
   sideFraming,
   type FaceXMap,
-  type ReactBuildResult,
-  type ReactMoment,
-  type ReactPreviewResult,
   type ReactSideName,
   type ReactState,
   type SideGeometry,
 } from "./react-model";
 import {
-  FORCED_MARKS,
-  MOMENT_REASONS,
-  REACT_IMAGES,
-  REACT_SIDES,
-  REACT_TEXTS,
-  reactTrackRows,
-} from "./react-plan";
+  FACE_SAMPLE_STATUS,
+  REACT_SOURCES,
+  type ReactBuildResult,
+  type ReactMoment,
+  type ReactPreviewResult,
+} from "../../protocol/react-records";
+import { FORCED_MARKS, MOMENT_REASONS } from "../../protocol/react-records";
+import { REACT_IMAGES, REACT_SIDES, REACT_TEXTS, reactTrackRows } from "./react-plan";
 import {
   CameraTracksSummary,
   ConfidenceBadge,
@@ -50,7 +46,7 @@ import {
   SpeakerTrackPicker,
   SplitLayoutPreview,
 } from "./ReactWidgets";
-import { SUBS_PHASES } from "./subtitle-records";
+import { SUBS_PHASES } from "../../protocol/subtitle-records";
 import { useLayoutPresets } from "./use-layout-presets";
 import {
   LISTEN_PHASE,

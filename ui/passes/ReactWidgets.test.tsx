@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { PhoneLayout } from "../../host/bridge-types";
-import { defaultCfg, type SwitchConfig } from "../core/switch-config";
+import type { PhoneLayout } from "../../protocol/bridge-types";
+import { defaultCfg, type SwitchConfig } from "../../protocol/switch-config";
 import { initialReactState, type ReactState, type ReactTimeline } from "./react-model";
 import {
   CameraTracksSummary,

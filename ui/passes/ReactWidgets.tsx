@@ -1,11 +1,11 @@
 // The small parts of the React page: a side's framing and camera, number fields, the live
 // two-person preview, the switched camera tracks and the folder match's confidence.
 
-import type { PhoneLayout } from "../../host/bridge-types";
-import { isWhole } from "../core/guards";
-import { managedTracks, type SwitchConfig } from "../core/switch-config";
+import type { PhoneLayout } from "../../protocol/bridge-types";
+import { isWhole } from "../../protocol/guards";
+import { managedTracks, type SwitchConfig } from "../../protocol/switch-config";
+import { DEFAULT_SIDE_BOXES } from "../../protocol/react-records";
 import {
-  DEFAULT_SIDE_BOXES,
   faceCropRect,
   highestVideoTrack,
   illustrationVideoTracks,

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from "react";
 import type { KeyboardEvent, MouseEvent } from "react";
-import type { SwitchConfig } from "../core/switch-config";
-import { formatClock } from "../core/text";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import { formatClock } from "../../protocol/text";
 import { copyText, showContextMenu, type MenuItem } from "../core/widgets/bridge-actions";
 import {
   cueText,
@@ -9,7 +9,7 @@ import {
   LINE_BREAK_MARKER,
   type SubtitleCue,
   type SubtitleSuggestion,
-} from "./subtitle-records";
+} from "../../protocol/subtitle-records";
 import {
   flatText,
   FIRST_ROWS,

@@ -2,12 +2,12 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import type { SubsStatus } from "../core/engine-records";
-import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets";
+import type { SubsStatus } from "../../protocol/engine-records";
+import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets/index";
 import { podcastCfg, speaker, timeline } from "../multicam/plan-fixtures";
 import { LINE_TEXTS } from "./SubtitleLines";
-import { CUE_TEXT_PROBLEMS } from "./subtitle-records";
-import type { SubtitleCue, SubtitleTranscript } from "./subtitle-records";
+import { CUE_TEXT_PROBLEMS } from "../../protocol/subtitle-records";
+import type { SubtitleCue, SubtitleTranscript } from "../../protocol/subtitle-records";
 import type { SubtitleActions } from "./subtitles-controller";
 import { SUBS_TEXTS, SubtitlesPage, type SubtitlesPageProps } from "./SubtitlesPage";
 

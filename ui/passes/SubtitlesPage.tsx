@@ -1,11 +1,11 @@
 import "./subtitles.css";
 import { useMemo, useState } from "react";
 import { AiSettingsPanel } from "../core/AiSettingsPanel";
-import type { CreditEstimate, CreditsState } from "../core/credits";
-import type { SubsStatus, TimelineRecord } from "../core/engine-records";
+import type { CreditEstimate, CreditsState } from "../../protocol/credits";
+import type { SubsStatus, TimelineRecord } from "../../protocol/engine-records";
 import type { TimelineChoice } from "../core/lineage";
-import type { SwitchConfig } from "../core/switch-config";
-import { describeDownload, formatByteSize, formatClock } from "../core/text";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import { describeDownload, formatByteSize, formatClock } from "../../protocol/text";
 import type { AiSettings } from "../core/use-ai-settings";
 import type { EngineProgress } from "../core/use-busy-state";
 import {
@@ -14,7 +14,7 @@ import {
   PopoverButton,
   ProgressLine,
   ToolbarSlot,
-} from "../core/widgets";
+} from "../core/widgets/index";
 import { SubtitleLines, SubtitleSuggestions } from "./SubtitleLines";
 import type { SubtitleActions } from "./subtitles-controller";
 import { previewLine, progressPercent, visibleRows, wordTotal } from "./subtitles-page-model";
@@ -27,7 +27,7 @@ import {
   SUBTITLE_LANGUAGES,
   type SubtitleImportResult,
   type SubtitleTranscript,
-} from "./subtitle-records";
+} from "../../protocol/subtitle-records";
 
 export const SUBS_TEXTS = {
   allLines: "All Lines",

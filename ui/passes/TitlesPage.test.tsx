@@ -2,7 +2,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import type { SubtitleTranscript, TitleCandidate } from "./subtitle-records";
+import type { SubtitleTranscript, TitleCandidate } from "../../protocol/subtitle-records";
 import { TITLES_TEXTS, TitlesPage, type TitlesPageProps } from "./TitlesPage";
 
 const ENOUGH = { need: 5, enough: true, text: "This uses about 5 credits of your 100." };

@@ -1,11 +1,15 @@
 import "./subtitles.css";
 import { useRef, useState } from "react";
 import type { KeyboardEvent } from "react";
-import type { CreditEstimate } from "../core/credits";
+import type { CreditEstimate } from "../../protocol/credits";
 import type { EngineProgress } from "../core/use-busy-state";
-import { copyText, EmptyStateCard, ProgressLine, ToolbarSlot } from "../core/widgets";
+import { copyText, EmptyStateCard, ProgressLine, ToolbarSlot } from "../core/widgets/index";
 import { progressPercent } from "./subtitles-page-model";
-import { SUBS_PHASES, type SubtitleTranscript, type TitleCandidate } from "./subtitle-records";
+import {
+  SUBS_PHASES,
+  type SubtitleTranscript,
+  type TitleCandidate,
+} from "../../protocol/subtitle-records";
 
 export const TITLE_MAX_CHARS = 70;
 export const HIGH_SCORE = 8;

@@ -9,7 +9,6 @@ import {
   DEFAULT_FRAMING,
   defaultClipRow,
   EVENTS_WORKFLOW,
-  FOLLOW_FRAMING,
   formatClipTime,
   isClipsTimelineName,
   parseClipRows,
@@ -22,7 +21,8 @@ import {
   SELECTION_ERRORS,
   suggestionsFromReply,
 } from "./clip-model";
-import { EXPORT_SIZES } from "./export-model";
+import { FOLLOW_FRAMING } from "../../protocol/clip-records";
+import { EXPORT_SIZES } from "../../protocol/export-records";
 
 function reply(ranges: unknown[], over: Record<string, unknown> = {}) {
   return {

@@ -1,8 +1,14 @@
 // Quick clips: the events review's selection, the rows, the formats and the requests. Pure.
 
-import { isRecord } from "../core/guards";
-import { parseClockText } from "../core/text";
-import type { EventsReviewReply } from "../import/events-records";
+import {
+  CLIP_FRAMINGS,
+  type ClipFormat,
+  DIRECT_CLIP_FORMATS,
+  FOLLOW_FRAMING,
+} from "../../protocol/clip-records";
+import { isRecord } from "../../protocol/guards";
+import { parseClockText } from "../../protocol/text";
+import type { EventsReviewReply } from "../../protocol/events-records";
 import { formatMinutesSeconds, isClipTimelineName } from "./export-model";
 
 export const MAX_SELECTION_RANGES = 200;
@@ -190,7 +196,6 @@ export function clipStoryRanges(input: {
 
 // Quick Clips rows, formats and the direct creation request
 
-export const CLIPS_SUFFIX = " CLIPS";
 export const MAX_CLIP_ROWS = 20;
 export const MAX_EVENT_CLIP_ROWS = MAX_SELECTION_RANGES;
 /** Clip timelines are built from at most this many rows. */
@@ -202,14 +207,6 @@ export const DEFAULT_ENDCARD_S = 3;
 /** The in field's placeholder and the default row's start; it reads as 0 s. */
 export const CLIP_START_TEXT = "0:00";
 export const DEFAULT_CLIP_TITLE = "Clip 1";
-
-export interface ClipFormat {
-  v: string;
-  label: string;
-  /** Aspect ratio as a CSS width / height text. */
-  r: string;
-  help?: string;
-}
 
 /** Formats of clip timelines; the values are the story formats the build takes. */
 export const CLIP_TIMELINE_FORMATS: readonly Required<ClipFormat>[] = Object.freeze([
@@ -259,32 +256,11 @@ export function clipExportSizes(frame: { width?: unknown; height?: unknown } | n
   return w === h ? SQUARE_CLIP_EXPORT_SIZES : UPRIGHT_CLIP_EXPORT_SIZES;
 }
 
-/** Formats of directly created clips; the fourth is the events workflow's. */
-export const DIRECT_CLIP_FORMATS: readonly ClipFormat[] = Object.freeze([
-  { v: "vertical", label: "9:16", r: "9 / 16" },
-  { v: "portrait", label: "4:5", r: "4 / 5" },
-  { v: "square", label: "1:1", r: "1 / 1" },
-  { v: "landscape", label: "16:9", r: "16 / 9" },
-]);
-
-export const CLIP_FRAMINGS: readonly { v: string; label: string; help: string }[] = Object.freeze([
-  {
-    v: "follow",
-    label: "Follow the speaker",
-    help: "Crops to whoever speaks, from the multicam edit and the face positions.",
-  },
-  { v: "fit", label: "Fit", help: "The whole picture, with bars where the format needs them." },
-  { v: "center", label: "Centre", help: "A crop from the middle of the picture." },
-  { v: "blur", label: "Blurred fill", help: "The whole picture over a blurred copy of itself." },
-]);
-export const FOLLOW_FRAMING = CLIP_FRAMINGS[0].v;
 export const DEFAULT_FRAMING = CLIP_FRAMINGS[1].v;
 export const EVENT_FRAMING = CLIP_FRAMINGS[2].v;
 export const EVENT_FORMAT = DIRECT_CLIP_FORMATS[3].v;
 /** The events workflow's code in a creation request. */
 export const EVENTS_WORKFLOW = "events";
-/** The creation report says so when a followed speaker had no face position. */
-export const UNFRAMED_MARKER = "UNFRAMED";
 
 const CLIPS_NAME = / CLIPS( \d+)?( SUBTITLES( \d+)?)?$/;
 export const isClipsTimelineName = (name: string | null | undefined) =>
@@ -399,21 +375,6 @@ export function createClipsRequest(i: CreateClipsInput): CreateClipsRequest {
         }
       : {}),
   };
-}
-
-/** The suggestion read's reply: times in seconds. */
-export interface ClipSuggestReply {
-  clips: { start: number; end: number; title: string }[];
-  warnings: string[];
-  simulated?: boolean;
-}
-
-/** The direct creation's reply. */
-export interface CreatedClips {
-  timelines: { id: string; name: string }[];
-  report: string;
-  warnings?: string[];
-  simulated?: boolean;
 }
 
 /** What the export panel's runner sends for created clips. */

@@ -3,7 +3,6 @@ import {
   DEFAULT_SIZE,
   EXPORT_DEFAULTS,
   EXPORT_PREFS_KEY,
-  JOB_STATUS,
   LOST_JOB_TEXT,
   buildExportRequest,
   chooseExportTimelines,
@@ -16,9 +15,8 @@ import {
   summariseJobs,
   watermarkHint,
   watermarkPreviewRequest,
-  type ExportResult,
-  type RenderJob,
 } from "./export-model";
+import { JOB_STATUS, type ExportResult, type RenderJob } from "../../protocol/export-records";
 
 const store = (text: string | null) => {
   const map = new Map<string, string>();

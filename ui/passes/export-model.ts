@@ -1,6 +1,17 @@
 /** The export panel's records: options, the render request, stored preferences and job summaries. */
 
-import { isRecord } from "../core/guards";
+import {
+  DEFAULT_NAME_PATTERN,
+  EXPORT_SIZES,
+  type ExportOptions,
+  type ExportResult,
+  JOB_STATUS,
+  type RenderJob,
+  type RenderStatusReply,
+  WATERMARK_MOTION,
+  type WatermarkPreviewReply,
+} from "../../protocol/export-records";
+import { isRecord } from "../../protocol/guards";
 
 export const EXPORT_COMMANDS = {
   export: "cuts_export",
@@ -8,11 +19,9 @@ export const EXPORT_COMMANDS = {
   preview: "watermark_preview",
 } as const;
 
-export const EXPORT_SIZES = ["social", "hd", "square", "portrait", "4k"] as const;
 export type ExportSize = (typeof EXPORT_SIZES)[number];
 export const DEFAULT_SIZE: ExportSize = EXPORT_SIZES[0];
 
-export const WATERMARK_MOTION = { still: "still", moving: "moving" } as const;
 export const WATERMARK_SIZE_RANGE = Object.freeze({ min: 8, max: 40, step: 0.5 });
 export const WATERMARK_OPACITY_RANGE = Object.freeze({ min: 30, max: 100, step: 5 });
 export const ENDCARD_SECONDS_FIELD = Object.freeze({ min: "1", max: "30", step: "1" });
@@ -20,7 +29,6 @@ export const DEFAULT_ENDCARD_SECONDS = 3;
 
 /** Placeholders the engine fills in a file-name pattern. */
 export const NAME_PLACEHOLDERS = ["{n}", "{title}", "{timeline}"] as const;
-export const DEFAULT_NAME_PATTERN = "{timeline} {n} {title}";
 export const MAX_PATTERN = 120;
 export const NAME_PATTERN_HELP = `${NAME_PLACEHOLDERS[0]} is the number, ${NAME_PLACEHOLDERS[1]} the title and ${NAME_PLACEHOLDERS[2]} the timeline's name; empty uses “${DEFAULT_NAME_PATTERN}”.`;
 export const SUBTITLED_SUFFIX = " SUBTITLES";
@@ -28,28 +36,8 @@ export const EXPORT_PREFS_KEY = "vantle.export.watermark";
 /** Raised on the window to make a shown panel export as its button does. */
 export const EXPORT_REQUEST_EVENT = "vantle:export-request";
 
-export const JOB_STATUS = {
-  done: "done",
-  rendering: "rendering",
-  queued: "queued",
-  failed: "failed",
-  cancelled: "cancelled",
-} as const;
 /** A job that a status read no longer knows, or that a restart cut off, ends so. */
 export const LOST_JOB_TEXT = "The render stopped before it finished.";
-
-export interface ExportOptions {
-  size: string;
-  subtitles: boolean;
-  watermark: string | null;
-  watermarkMotion: string;
-  watermarkSize: number;
-  watermarkOpacity: number;
-  watermarkGif: boolean;
-  endcard: string | null;
-  endcardSeconds: number | string;
-  pattern?: string;
-}
 
 export const EXPORT_DEFAULTS: Readonly<ExportOptions> = Object.freeze({
   size: DEFAULT_SIZE,
@@ -78,34 +66,6 @@ export interface ExportRequest {
   endcard_seconds?: number;
 }
 
-export interface RenderJob {
-  id: string;
-  n: number;
-  name: string;
-  seconds: number;
-  endcard?: boolean;
-  status: string;
-  progress?: number;
-  error?: string | null;
-  file?: string | null;
-  warning?: string | null;
-}
-
-export interface ExportResult {
-  jobs: RenderJob[];
-  settled?: boolean;
-  warnings: string[];
-  size: [number, number];
-  subtitles: boolean;
-  timeline: string;
-  folder: string;
-  simulated?: boolean;
-}
-
-export interface RenderStatusReply {
-  jobs: Partial<RenderJob>[];
-}
-
 // A type, not an interface: it goes to the engine as plain parameters.
 export type WatermarkPreviewRequest = {
   timeline: string;
@@ -113,17 +73,6 @@ export type WatermarkPreviewRequest = {
   watermark_size: number;
   watermark_opacity: number;
 };
-
-export interface WatermarkPreviewReply {
-  image: string;
-  width: number;
-  height: number;
-  /** The sentence's figures: the watermark's width in px, its frame rate, frames, loop seconds. */
-  px: number;
-  fps: number;
-  frames: number;
-  seconds: number;
-}
 
 /** A size a page offers in place of the two built-in ones; `v` is a code of EXPORT_SIZES. */
 export interface ExportSizeChoice {

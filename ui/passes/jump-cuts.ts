@@ -1,10 +1,13 @@
 // Jump Cuts: the silence analysis and apply records, and the geometry of the two strips. Pure.
 
-export const JUMP_AUTO = "auto";
-export const JUMP_MODES = { cut: "cut", markers: "markers" } as const;
-export type JumpMode = (typeof JUMP_MODES)[keyof typeof JUMP_MODES];
-export const JUMP_CUTS_SUFFIX = " JUMP CUTS";
-
+import {
+  JUMP_AUTO,
+  JUMP_MODES,
+  type SilenceApplyResult,
+  type SilencePlan,
+  type SilenceRange,
+  type SilenceRequest,
+} from "../../protocol/jump-records";
 export const DETAIL_WINDOW_S = 180;
 export const OVERVIEW_UNITS = { width: 1000, height: 24 } as const;
 export const DETAIL_UNITS = { width: 1000, height: 40 } as const;
@@ -21,37 +24,6 @@ export const JUMP_LIMITS = Object.freeze({
   min_silence_ms: { min: 100, max: 3000, step: 50 },
   padding_ms: { min: 0, max: 500, step: 10 },
 });
-
-export interface SilenceRequest {
-  audio_tracks: number[];
-  threshold_db: typeof JUMP_AUTO | number;
-  min_silence_ms: number;
-  padding_ms: number;
-}
-
-export type SilenceRange = [number, number] | { start: number; end: number };
-
-export interface SilencePlan {
-  token: string;
-  fps: number;
-  frames: number;
-  removed_frames: number;
-  ranges: SilenceRange[];
-  /** Threshold in dB per chosen track, in request order. */
-  thresholds: number[];
-}
-
-export interface SilenceApplyRequest {
-  token: string;
-  mode: JumpMode;
-}
-
-export interface SilenceApplyResult {
-  timeline: string;
-  timeline_id?: string | null;
-  mode: JumpMode;
-  markers?: number;
-}
 
 export interface JumpTimeline {
   fps?: number | null;

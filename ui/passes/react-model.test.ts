@@ -8,11 +8,11 @@ import {
   initialReactState,
   remapConfigTracks,
   validateReactState,
-  type ReactPreviewResult,
   type ReactState,
   type ReactTimeline,
 } from "./react-model";
-import type { SwitchConfig } from "../core/switch-config";
+import { type ReactPreviewResult } from "../../protocol/react-records";
+import type { SwitchConfig } from "../../protocol/switch-config";
 
 const speakers = [
   { name: "Ana", audio_track: 1, audio_channel: null, video_tracks: [1, 3] },

@@ -1,28 +1,34 @@
 // The React pass's records and pure helpers: state, defaults, validation, tracks, face crops,
 // the request, the engine's replies and the copy's track remapping.
 
-import type { SwitchConfig } from "../core/switch-config";
-import { illustrationAudioTracks, SHOW_TYPES } from "../core/switch-config";
-import { isRecord, isWhole } from "../core/guards";
+import {
+  type CopyTracks,
+  DEFAULT_SIDE_BOXES,
+  FACE_SAMPLE_STATUS,
+  type FaceSample,
+  ILLUSTRATION_TRACK_PATTERN,
+  REACT_COPY_PATTERN,
+  REACT_SOURCES,
+  type ReactPreviewResult,
+} from "../../protocol/react-records";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import { illustrationAudioTracks, SHOW_TYPES } from "../../protocol/switch-config";
+import { isRecord, isWhole } from "../../protocol/guards";
 import type { FaceResults } from "../multicam/face-framing";
-import type { SplitScreen } from "../multicam/split-screen";
+import type { SplitScreen } from "../../protocol/split-screen";
 
 export { reactAvailable } from "../core/routing";
 
 export type ReactSideName = "left" | "right";
 export const REACT_SIDES: readonly ReactSideName[] = Object.freeze(["left", "right"]);
 
-export const REACT_SOURCES = { timeline: "timeline", folder: "folder" } as const;
 export type ReactSource = (typeof REACT_SOURCES)[keyof typeof REACT_SOURCES];
 
 /** The built-in phone layout of the host's library. */
 export const BUILTIN_PHONE_LAYOUT = "builtin:phone-classic";
 export const ILLUSTRATED_SHOW = SHOW_TYPES.illustrated;
 
-export const ILLUSTRATION_TRACK_PATTERN = /^Illustrations(?: \d+)?$/;
 export const REACT_TRACK_PATTERN = /^React (background|frame)$/;
-export const REACT_COPY_PATTERN = / REACT( \d+)?$/;
-export const REACT_COPY_SUFFIX = " REACT";
 export const SCREEN_AUDIO_PATTERN = /bluetooth|\bscreen\b|\bled\b|\bbt\b/i;
 
 export const REACT_DEFAULTS = Object.freeze({
@@ -54,17 +60,6 @@ export interface SideFraming {
   zoom: number | null;
 }
 export const ZERO_FRAMING: Readonly<SideFraming> = Object.freeze({ x: 0, y: 0, zoom: null });
-export const DEFAULT_SIDE_BOXES = Object.freeze({ left: 0.35208 / 2, right: 1.64635 / 2 });
-
-/** Face-sample statuses the crops can follow. */
-export const FACE_SAMPLE_STATUS = {
-  ok: "ok",
-  unsteady: "unsteady",
-  noFace: "no_face",
-  noMedia: "no_media",
-  off: "off",
-  pending: "pending",
-} as const;
 
 export interface ReactSide {
   speaker: number | null;
@@ -147,103 +142,6 @@ export interface ReactRequest {
   moments?: MomentOverride[];
   faces?: boolean;
 }
-
-export interface ReactLayoutBlock {
-  id: string;
-  split: number;
-  left_x: number;
-  right_x: number;
-  left_offset: number;
-  right_offset: number;
-  closeup_zoom: number;
-  left_zoom?: number;
-  right_zoom?: number;
-}
-
-export interface ReactTracksBlock {
-  left?: number | null;
-  right?: number | null;
-  cameras?: number[];
-  illustrations?: number[];
-  switched?: number[];
-  background?: number;
-  frame?: number;
-}
-
-export interface FaceSample {
-  status: string;
-  /** [frame, crop centre x] points. */
-  path: [number, number][];
-}
-
-export interface ReactClip {
-  track: number;
-  name: string;
-  kind: "photo" | "video";
-  width: number | null;
-  height: number | null;
-  start: number;
-  end: number;
-  on?: boolean;
-  audible?: boolean;
-}
-
-export interface ReactMomentSide {
-  track: number | null;
-  samples: FaceSample[];
-}
-
-export interface ReactMoment {
-  start: number;
-  end: number;
-  n?: number;
-  duration_s?: number;
-  build: boolean;
-  reason: string | null;
-  forced: string | null;
-  clips: ReactClip[];
-  left?: ReactMomentSide;
-  right?: ReactMomentSide;
-  /** Track number as text → [start, end] frames during which the build switches it off. */
-  off?: Record<string, [number, number][]>;
-}
-
-export interface ReactPreviewResult {
-  timeline: string;
-  timeline_id: string | null;
-  fps: number;
-  width: number;
-  height: number;
-  layout?: ReactLayoutBlock;
-  tracks?: ReactTracksBlock;
-  moments?: ReactMoment[];
-  follow?: boolean;
-  warnings?: string[];
-  reels?: boolean;
-}
-
-export interface SkippedMoment {
-  what: string;
-  start: number;
-  end: number;
-  clips: ReactClip[];
-}
-
-export interface ReactBuildResult {
-  ok: boolean;
-  name: string;
-  id: string | null;
-  built: ReactMoment[];
-  skipped: SkippedMoment[];
-  warnings: string[];
-  track_map?: Record<string, number> | null;
-  tracks?: ReactTracksBlock;
-  reels?: boolean;
-  unheard?: { tracks: number[]; minutes: number } | null;
-}
-
-/** What the settings of a page working on a React copy are remapped with. */
-export type CopyTracks = Pick<ReactBuildResult, "track_map" | "tracks">;
 
 /** Face x (0..1) of each camera, by video track number. */
 export type FaceXMap = Record<string, number>;

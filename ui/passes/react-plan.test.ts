@@ -8,7 +8,7 @@ import {
   reactPlanFromResult,
   reactTrackRows,
 } from "./react-plan";
-import type { ReactMoment, ReactPreviewResult } from "./react-model";
+import type { ReactMoment, ReactPreviewResult } from "../../protocol/react-records";
 
 const moment = (over: Partial<ReactMoment>): ReactMoment => ({
   start: 0,

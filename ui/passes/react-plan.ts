@@ -1,7 +1,8 @@
 // The React preview reply as a program plan for the monitor, and the moment choices. Pure.
 
-import type { SwitchConfig } from "../core/switch-config";
-import { isWhole } from "../core/guards";
+import { FORCED_MARKS, MOMENT_REASONS, momentKey } from "../../protocol/react-records";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import { isWhole } from "../../protocol/guards";
 import type {
   LaneClip,
   PlaceBox,
@@ -20,9 +21,14 @@ import {
   PIECE_ZONES,
   TARGET_FORMATS,
   TARGET_KINDS,
-} from "../multicam/plan-kinds";
+} from "../../protocol/plan-kinds";
 import {
   DEFAULT_SIDE_BOXES,
+  type ReactClip,
+  type ReactMoment,
+  type ReactPreviewResult,
+} from "../../protocol/react-records";
+import {
   faceCropRect,
   layoutGeometry,
   REACT_SIDES,
@@ -31,15 +37,11 @@ import {
   speakerName,
   type FaceXMap,
   type MomentOverride,
-  type ReactClip,
-  type ReactLayoutBlock,
-  type ReactMoment,
-  type ReactPreviewResult,
   type ReactSideName,
   type ReactState,
   type ReactTimeline,
-  type ReactTracksBlock,
 } from "./react-model";
+import { type ReactLayoutBlock, type ReactTracksBlock } from "../../protocol/react-records";
 
 export { REACT_SIDES };
 
@@ -47,9 +49,6 @@ export const ILLUSTRATION_ZOOM_TOLERANCE = 0.01;
 const PORTRAIT: [number, number] = [9, 16];
 const FALLBACK_ZOOM = 1.1;
 
-/** Reasons and forced marks, shared with the engine. */
-export const MOMENT_REASONS = { short: "short", disabled: "disabled", skipped: "skipped" } as const;
-export const FORCED_MARKS = { on: "on", off: "off" } as const;
 export type ForcedMark = (typeof FORCED_MARKS)[keyof typeof FORCED_MARKS];
 
 export const REACT_IMAGES = { background: "react:bg", frame: "react:frame" } as const;
@@ -105,10 +104,6 @@ export interface ReactLayer {
 const list = <T>(v: readonly T[] | null | undefined): readonly T[] => (Array.isArray(v) ? v : []);
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const MOMENT_KEY = /^(\d+)-(\d+)$/;
-
-export function momentKey(moment: Pick<ReactMoment, "start" | "end">): string {
-  return `${moment.start}-${moment.end}`;
-}
 
 export function naturalMomentState(moment: Partial<ReactMoment>) {
   if (moment.forced === FORCED_MARKS.off || moment.reason === MOMENT_REASONS.skipped)

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { TimelineRecord } from "../core/engine-records";
-import { defaultCfg } from "../core/switch-config";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import { defaultCfg } from "../../protocol/switch-config";
 import { checkedAnswers, repliesWithoutEachList } from "../core/testing/reply-lists";
 import type { Operations } from "../core/use-busy-state";
-import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets";
-import type { ReactBuildResult, ReactPreviewResult } from "./react-model";
+import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets/index";
+import type { ReactBuildResult, ReactPreviewResult } from "../../protocol/react-records";
 import { ReactPage } from "./ReactPage";
 import {
   useReactController,

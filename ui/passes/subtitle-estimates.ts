@@ -14,10 +14,14 @@ import {
   usesCloudTranscription,
   type CreditEstimate,
   type CreditsState,
-} from "../core/credits";
-import type { TimelineRecord } from "../core/engine-records";
+} from "../../protocol/credits";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import type { AiSettings } from "../core/use-ai-settings";
-import { REVIEW_MODELS, transcriptMinutes, type SubtitleTranscript } from "./subtitle-records";
+import {
+  REVIEW_MODELS,
+  transcriptMinutes,
+  type SubtitleTranscript,
+} from "../../protocol/subtitle-records";
 
 export interface SubtitleEstimateInputs {
   ai: AiSettings;

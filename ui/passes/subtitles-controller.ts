@@ -1,8 +1,13 @@
 import { useCallback, useMemo, useRef } from "react";
-import { isUnsupportedCommand } from "../core/engine-errors";
-import type { OpenAtReply, SoundAtReply, SubsStatus, TimelineRecord } from "../core/engine-records";
-import { validateCfg, type SwitchConfig } from "../core/switch-config";
-import { AI_SOURCE } from "../core/credits";
+import { isUnsupportedCommand } from "../../protocol/engine-errors";
+import type {
+  OpenAtReply,
+  SoundAtReply,
+  SubsStatus,
+  TimelineRecord,
+} from "../../protocol/engine-records";
+import { validateCfg, type SwitchConfig } from "../../protocol/switch-config";
+import { AI_SOURCE } from "../../protocol/credits";
 import type { AiSettings } from "../core/use-ai-settings";
 import { failureLine, START_PREFIX, START_SUFFIX } from "../core/use-busy-runner";
 import type { BusyRunners } from "../core/use-busy-runner";
@@ -19,7 +24,7 @@ import {
   SUBS_PHASES,
   type SubtitleImportReply,
   type SubtitleTranscript,
-} from "./subtitle-records";
+} from "../../protocol/subtitle-records";
 import { transcribeQuality, transcribeRequest } from "./transcribe-request";
 import type { RequestTag, SubtitleRecords } from "./use-subtitle-records";
 

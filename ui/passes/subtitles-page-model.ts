@@ -1,12 +1,12 @@
 // What the Subtitles page shows of a transcript: the rows, their speaker chips, the preview line.
 
-import { SPEAKER_COLORS, type SwitchConfig } from "../core/switch-config";
+import { SPEAKER_COLORS, type SwitchConfig } from "../../protocol/switch-config";
 import {
   LINE_BREAK_MARKER,
   MADE_FROM_TIMELINE,
   type SubtitleCue,
   type SubtitleTranscript,
-} from "./subtitle-records";
+} from "../../protocol/subtitle-records";
 
 /** Rows shown before the show-all button. */
 export const FIRST_ROWS = 120;

@@ -1,9 +1,9 @@
 // The one transcription request of the episode: the Subtitles page's, also sent by Social Cuts.
 
-import { AI_QUALITIES } from "../core/credits";
-import type { SubsStatus } from "../core/engine-records";
-import { illustrationAudioTracks, type SwitchConfig } from "../core/switch-config";
-import { describeDownload } from "../core/text";
+import { AI_QUALITIES } from "../../protocol/credits";
+import type { SubsStatus } from "../../protocol/engine-records";
+import { illustrationAudioTracks, type SwitchConfig } from "../../protocol/switch-config";
+import { describeDownload } from "../../protocol/text";
 import type { AiSettings } from "../core/use-ai-settings";
 
 /** The reel tracks a transcription hears: none while the reels are not to be translated. */

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import type { PageBridge, PhoneLayout, PhoneLayoutZooms } from "../../host/bridge-types";
+import type { PageBridge, PhoneLayout, PhoneLayoutZooms } from "../../protocol/bridge-types";
 
 export type PhoneLayoutLibrary = PageBridge["reactLayouts"];
 

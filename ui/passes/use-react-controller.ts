@@ -12,23 +12,23 @@ import {
   estimateReelTranslation,
   STT_SOURCES,
   type CreditsState,
-} from "../core/credits";
-import type { ResolveStatus, SubsStatus, TimelineRecord } from "../core/engine-records";
-import { parseEngineError } from "../core/engine-errors";
+} from "../../protocol/credits";
+import type { ResolveStatus, SubsStatus, TimelineRecord } from "../../protocol/engine-records";
+import { parseEngineError } from "../../protocol/engine-errors";
 import type { AiSettings } from "../core/use-ai-settings";
 import {
   REELS_ONLY,
   SUBS_COMMANDS,
   SUBS_PHASES,
   type SubtitleTranscript,
-} from "./subtitle-records";
+} from "../../protocol/subtitle-records";
 import { CHOICE_KINDS, timelineChoices, keepOrFirst } from "../core/lineage";
 import { canonicalJson } from "../core/presets";
 import { PAGES } from "../core/routing";
-import { managedTracks, type SwitchConfig } from "../core/switch-config";
-import { uniqueName } from "../core/text";
+import { managedTracks, type SwitchConfig } from "../../protocol/switch-config";
+import { uniqueName } from "../../protocol/text";
 import { createUndoHistory } from "../core/undo-history";
-import { isRestartNoise } from "../core/engine-errors";
+import { isRestartNoise } from "../../protocol/engine-errors";
 import { failureLine, START_PREFIX, START_SUFFIX } from "../core/use-busy-runner";
 import type { ShowEngineError } from "../core/use-busy-runner";
 import type { Operations } from "../core/use-busy-state";
@@ -40,17 +40,20 @@ import {
   buildReactRequest,
   faceXFromReactPlan,
   initialReactState,
-  REACT_COPY_PATTERN,
-  REACT_COPY_SUFFIX,
-  REACT_SOURCES,
   validateReactState,
   type MomentOverride,
-  type ReactBuildResult,
-  type ReactPreviewResult,
   type ReactRequest,
   type ReactState,
 } from "./react-model";
-import { changedMoments, momentKey, momentOverridesList, reactPlanFromResult } from "./react-plan";
+import {
+  REACT_COPY_PATTERN,
+  REACT_COPY_SUFFIX,
+  REACT_SOURCES,
+  type ReactBuildResult,
+  type ReactPreviewResult,
+} from "../../protocol/react-records";
+import { changedMoments, momentOverridesList, reactPlanFromResult } from "./react-plan";
+import { momentKey } from "../../protocol/react-records";
 
 export const REACT_COMMANDS = { preview: "react_plan", build: "react_build" } as const;
 export const ILLU_COMMANDS = { guess: "illu_guess", plan: "illu_plan" } as const;

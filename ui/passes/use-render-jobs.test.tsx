@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
 import { useState } from "react";
-import { EngineCallError } from "../core/engine-errors";
-import { LOST_JOB_TEXT, type ExportResult, type RenderStatusReply } from "./export-model";
+import { EngineCallError } from "../../protocol/engine-errors";
+import { LOST_JOB_TEXT } from "./export-model";
+import { type ExportResult, type RenderStatusReply } from "../../protocol/export-records";
 import { POLL_MS, SETTLE_MS, useRenderJobs } from "./use-render-jobs";
 
 const result = (): ExportResult => ({

@@ -1,15 +1,9 @@
 /** Follows the render jobs of an export result: a status read every 2.5 s, then one settling read. */
 
 import { useEffect, useRef, useState } from "react";
-import { isRestartNoise } from "../core/engine-errors";
-import {
-  failUnfinishedJobs,
-  isRendering,
-  mergeJobStatus,
-  summariseJobs,
-  type ExportResult,
-  type RenderStatusReply,
-} from "./export-model";
+import { isRestartNoise } from "../../protocol/engine-errors";
+import { failUnfinishedJobs, isRendering, mergeJobStatus, summariseJobs } from "./export-model";
+import { type ExportResult, type RenderStatusReply } from "../../protocol/export-records";
 
 export const POLL_MS = 2_500;
 export const SETTLE_MS = 3_000;

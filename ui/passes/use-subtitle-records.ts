@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { TimelineRecord } from "../core/engine-records";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import { keepOrFirst, timelineChoices, type LineageIndex } from "../core/lineage";
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import type { CallEngine } from "../core/use-engine-call";
 import {
   DEFAULT_LANGUAGE,
   SUBS_COMMANDS,
   type SubtitleImportResult,
   type SubtitleTranscript,
-} from "./subtitle-records";
+} from "../../protocol/subtitle-records";
 
 type Ref<T> = { readonly current: T };
 

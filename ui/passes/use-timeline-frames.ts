@@ -1,7 +1,7 @@
 /** The frame sizes of named timelines, read once each, so a page can offer sizes that fit them. */
 
 import { useCallback, useEffect, useRef, useState } from "react";
-import { isRecord } from "../core/guards";
+import { isRecord } from "../../protocol/guards";
 import { TIMELINE_COMMAND } from "../core/resolve-status";
 
 export interface TimelineFrame {

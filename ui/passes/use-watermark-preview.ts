@@ -1,8 +1,9 @@
 /** The moving watermark's preview: asked 450 ms after the settings rest, one remembered. */
 
 import { useEffect, useRef, useState } from "react";
-import { isRestartNoise } from "../core/engine-errors";
-import type { WatermarkPreviewReply, WatermarkPreviewRequest } from "./export-model";
+import { isRestartNoise } from "../../protocol/engine-errors";
+import type { WatermarkPreviewReply } from "../../protocol/export-records";
+import type { WatermarkPreviewRequest } from "./export-model";
 
 export const PREVIEW_WAIT_MS = 450;
 export const PREVIEW_RESTART_TEXT = "The engine restarted; try the preview again.";

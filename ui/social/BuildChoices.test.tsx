@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { defaultCfg, type SwitchConfig } from "../core/switch-config";
+import { defaultCfg, type SwitchConfig } from "../../protocol/switch-config";
 import { BuildChoicesPanel, type BuildChoicesPanelProps } from "./BuildChoices";
 import { SidePickerCompact } from "./SidePicker";
 import { markedOf } from "./stories-fixture";

@@ -1,12 +1,13 @@
 /** The build stage's choices: reel look, card, two-person pieces, framing and the two sides. */
 
 import { speakerFraming } from "../core/social-framing";
-import type { FramingCrop, SwitchConfig } from "../core/switch-config";
+import type { FramingCrop, SwitchConfig } from "../../protocol/switch-config";
 import { SymbolIcon } from "../core/symbols";
 import { trackUsage } from "../core/usage";
 import "./build-stage.css";
-import { ProgressLine, type ProgressInfo } from "../core/widgets";
-import { faceResultMessage, type FaceScanResult } from "../multicam/face-framing";
+import { ProgressLine, type ProgressInfo } from "../core/widgets/index";
+import { faceResultMessage } from "../multicam/face-framing";
+import { type FaceScanResult } from "../../protocol/face-scan";
 import { VerticalFramingEditor } from "../multicam/FaceScanPanel";
 import { SidePicker, SidePickerCompact, type SideChoice, type SideTimeline } from "./SidePicker";
 import { MarkedStoryRow } from "./StoryStages";

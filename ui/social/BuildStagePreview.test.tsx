@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { podcastCfg } from "../multicam/plan-fixtures";
-import type { TimelineRecord } from "../core/engine-records";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import type { ProgramPlan } from "../multicam/plan";
 import {
   BuildStagePreview,

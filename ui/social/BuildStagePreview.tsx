@@ -14,13 +14,13 @@ import {
   type LookGroup,
 } from "../multicam/piece-queries";
 import type { ProgramPlan } from "../multicam/plan";
-import { FIDELITY, PIECE_KINDS, TARGET_KINDS } from "../multicam/plan-kinds";
+import { FIDELITY, PIECE_KINDS, TARGET_KINDS } from "../../protocol/plan-kinds";
 import { LOGO_IMAGE_PREFIX } from "../multicam/PiecePreview";
 import { ProgramMonitor } from "../multicam/ProgramMonitor";
 import { STATUS_KINDS, type MonitorStatus } from "../multicam/monitor-model";
 import { laneTimelineOf } from "../multicam/social-lanes";
 import { cameraLabel } from "../multicam/render-model";
-import type { CutWriteState } from "../multicam/timecode";
+import type { CutWriteState } from "../../protocol/timecode";
 import {
   BackgroundCard,
   FramingWarning,
@@ -40,8 +40,9 @@ import { LayoutInspector } from "./LayoutInspector";
 import { LayoutStage, type LayoutZone } from "./LayoutStage";
 import type { StoriesPageProps } from "./StoriesPage";
 import { cutApplyStates } from "./stories-actions";
-import { WIDE_MODE, isAppliedCopy, type MarkedRecord, type StoriesState } from "./stories-model";
-import { SPAN_STATES } from "./stories-records";
+import { WIDE_MODE, isAppliedCopy, type StoriesState } from "./stories-model";
+import { type MarkedRecord } from "../../protocol/stories-records";
+import { SPAN_STATES } from "../../protocol/stories-records";
 
 export const STORY_TARGET_FORMAT = "9:16";
 /** How far the cut timeline reaches beyond a story's ends: the clips around it, room to move an end out. */

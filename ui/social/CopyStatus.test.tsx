@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChainPlan } from "../core/chain-plan";
-import { MATCHED_FIDELITY } from "../multicam/plan-kinds";
+import { MATCHED_FIDELITY } from "../../protocol/plan-kinds";
 import { EXPORT_DEFAULTS } from "../passes/export-model";
 import {
   ApplyAskSheet,
@@ -15,7 +15,8 @@ import {
   type CopyFacts,
 } from "./CopyStatus";
 import { BASE_PLAN } from "./layout-fixture";
-import type { CopySpan, CopyState, StoriesResult } from "./stories-model";
+import type { CopySpan } from "../../protocol/stories-records";
+import type { CopyState, StoriesResult } from "./stories-model";
 
 afterEach(cleanup);
 

@@ -5,19 +5,18 @@ import { createPortal } from "react-dom";
 import { CHAIN_ID, CHAIN_STEPS, type ChainPlan } from "../core/chain-plan";
 import { SymbolIcon } from "../core/symbols";
 import { trackUsage } from "../core/usage";
-import { PopoverButton, useFocusTrap } from "../core/widgets";
-import { MATCHED_FIDELITY } from "../multicam/plan-kinds";
+import { PopoverButton, useFocusTrap } from "../core/widgets/index";
+import { MATCHED_FIDELITY } from "../../protocol/plan-kinds";
 import type { ProgramPlan } from "../multicam/plan";
-import { SUBTITLED_SUFFIX, watermarkKindLabel, type ExportOptions } from "../passes/export-model";
+import { SUBTITLED_SUFFIX, watermarkKindLabel } from "../passes/export-model";
+import { type ExportOptions } from "../../protocol/export-records";
 import { formatMinutes } from "./stories-actions";
+import { SPAN_STATES, type CopySpan, type MarkedRecord } from "../../protocol/stories-records";
 import {
-  SPAN_STATES,
   STORY_FORMAT_LABELS,
   isAppliedCopy,
   socialSizeLabel,
-  type CopySpan,
   type CopyState,
-  type MarkedRecord,
   type StoriesResult,
   type StoryFormat,
 } from "./stories-model";

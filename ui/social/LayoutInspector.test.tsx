@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { OverlayItem } from "../../host/bridge-types";
+import type { OverlayItem } from "../../protocol/bridge-types";
 import {
   DEFAULT_LINE_COLOR,
   MAX_SAVED,

@@ -1,9 +1,9 @@
 /** The layout editor's field-by-field side: situations, the piece's layout, cell, window, gutter, subtitle, elements. */
 
 import { useRef, useState, type ReactNode } from "react";
-import type { OverlayItem } from "../../host/bridge-types";
+import type { OverlayItem } from "../../protocol/bridge-types";
 import { SymbolIcon } from "../core/symbols";
-import { PopoverButton } from "../core/widgets";
+import { PopoverButton } from "../core/widgets/index";
 import {
   AUTO_LAYOUT,
   MAX_CELLS,
@@ -57,7 +57,7 @@ import {
   type VerticalLayout,
 } from "../multicam/layouts";
 import type { PlanSegment } from "../multicam/plan";
-import { PIECE_KINDS } from "../multicam/plan-kinds";
+import { PIECE_KINDS } from "../../protocol/plan-kinds";
 import {
   cameraLabel,
   dragCellFraming,

@@ -38,8 +38,8 @@ import {
   layoutCellFraming,
   layoutWindowFraming,
   type Framing,
-  type Rect,
 } from "../multicam/render-model";
+import { type Rect } from "../../protocol/pieces";
 import "./layout-editor.css";
 
 export const DRAG_THRESHOLD_PX = 3;

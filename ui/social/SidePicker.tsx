@@ -1,6 +1,6 @@
 /** One side of the two-person frame: which speaker stands there and through which camera. */
 
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 
 export type SideValue = { speaker?: number | null; track?: number | null } | null | undefined;
 export type SideChoice = { speaker: number | null; track: number | null };

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { defaultCfg } from "../core/switch-config";
-import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets";
+import { defaultCfg } from "../../protocol/switch-config";
+import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets/index";
 import {
   StoriesPage,
   autoView,

@@ -2,12 +2,12 @@
 import "./stories.css";
 
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import type { OverlayItem } from "../../host/bridge-types";
+import type { OverlayItem } from "../../protocol/bridge-types";
 import type { ChainPlan } from "../core/chain-plan";
-import type { TimelineRecord } from "../core/engine-records";
-import type { FramingCrop, SwitchConfig } from "../core/switch-config";
+import type { TimelineRecord } from "../../protocol/engine-records";
+import type { FramingCrop, SwitchConfig } from "../../protocol/switch-config";
 import { SymbolIcon } from "../core/symbols";
-import { uniqueName } from "../core/text";
+import { uniqueName } from "../../protocol/text";
 import {
   EmptyStateCard,
   ProgressLine,
@@ -15,18 +15,18 @@ import {
   ToolbarSlot,
   stageStates,
   type ProgressInfo,
-} from "../core/widgets";
+} from "../core/widgets/index";
 import type { LayoutsDocument } from "../multicam/layouts";
 import type { ProgramPlan } from "../multicam/plan";
 import { ProgramMonitor } from "../multicam/ProgramMonitor";
-import { FACE_SCAN_PHASE } from "../multicam/face-framing";
+import { FACE_SCAN_PHASE } from "../../protocol/face-scan";
 import { BuildChoicesPanel, type Faces } from "./BuildChoices";
 import { BuildStagePreview } from "./BuildStagePreview";
 import type { PieceTools } from "../multicam/use-plan-piece-tools";
 import { ExportPanel, type ExportPanelProps } from "../passes/ExportPanel";
-import type { ExportOptions } from "../passes/export-model";
-import type { TranscriptSummary } from "../passes/subtitle-records";
-import type { CreditEstimate } from "../core/credits";
+import type { ExportOptions } from "../../protocol/export-records";
+import type { TranscriptSummary } from "../../protocol/subtitle-records";
+import type { CreditEstimate } from "../../protocol/credits";
 import {
   ApplyAskSheet,
   ChainPopover,
@@ -36,8 +36,8 @@ import {
 } from "./CopyStatus";
 import type { LookEdit } from "./LayoutStage";
 import { FindStage, MarkStage, usePosters } from "./StoryStages";
+import { COPY_SUFFIX } from "../../protocol/stories-records";
 import {
-  COPY_SUFFIX,
   EDITORS,
   SAME_FORMAT,
   STORY_FORMAT_LABELS,
@@ -51,7 +51,7 @@ import {
   type StoriesState,
   type StoryFormat,
 } from "./stories-model";
-import { SPAN_STATES } from "./stories-records";
+import { SPAN_STATES } from "../../protocol/stories-records";
 
 export const STAGE_IDS = ["find", "mark", "build", "subs", "export"] as const;
 export type StageId = (typeof STAGE_IDS)[number];

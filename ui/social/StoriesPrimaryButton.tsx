@@ -1,5 +1,5 @@
 import { PrimaryButton } from "../core/Toolbar";
-import { ToolbarSlot } from "../core/widgets";
+import { ToolbarSlot } from "../core/widgets/index";
 import type { StoriesAction } from "./stories-model";
 
 export interface StoriesPrimary {

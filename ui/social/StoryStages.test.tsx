@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import {
   FindStage,
   MarkedStoryRow,

@@ -1,8 +1,8 @@
 /** The Social Cuts find and mark stages: story cards to pick and retitle, the marks read back. */
 
 import { useEffect, useState } from "react";
-import type { CreditEstimate } from "../core/credits";
-import type { SwitchConfig } from "../core/switch-config";
+import type { CreditEstimate } from "../../protocol/credits";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { SymbolIcon } from "../core/symbols";
 import {
   EmptyStateCard,
@@ -11,18 +11,12 @@ import {
   copyText,
   showContextMenu,
   type ProgressInfo,
-} from "../core/widgets";
-import type { TranscriptSummary } from "../passes/subtitle-records";
+} from "../core/widgets/index";
+import type { TranscriptSummary } from "../../protocol/subtitle-records";
 import { formatMinutes, storiesDuration } from "./stories-actions";
-import { TRANSLATE_PHASE } from "./stories-records";
-import {
-  REASON_LABELS,
-  STORY_COMMANDS,
-  STORY_MODES,
-  type MarkedStory,
-  type StoriesState,
-  type StoryItem,
-} from "./stories-model";
+import { TRANSLATE_PHASE } from "../../protocol/stories-records";
+import { REASON_LABELS, STORY_MODES, type StoriesState, type StoryItem } from "./stories-model";
+import { STORY_COMMANDS, type MarkedStory } from "../../protocol/stories-records";
 
 export type Posters = Readonly<Record<string, string | null>>;
 type Thumbs = Readonly<Record<string, string>> | null | undefined;

@@ -3,7 +3,7 @@
 
 import { CHAIN_STEP_LABELS, CHAIN_STEPS, type ChainPlan, type ChainStep } from "../core/chain-plan";
 import type { Toast } from "../core/use-toast";
-import type { SubtitleImportReply } from "../passes/subtitle-records";
+import type { SubtitleImportReply } from "../../protocol/subtitle-records";
 
 export const CHAIN_TEXTS = {
   name: "Apply all",

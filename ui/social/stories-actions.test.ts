@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { defaultLayouts, normaliseLayouts } from "../multicam/layouts";
 import { applyLookToPlan, setPlanLook } from "../multicam/look";
 import { applyFraming, pieceDocumentToPlan } from "../multicam/piece-document";
-import { MATCHED_FIDELITY } from "../multicam/plan-kinds";
+import { MATCHED_FIDELITY } from "../../protocol/plan-kinds";
 import { podcastCfg } from "../multicam/plan-fixtures";
-import type { TranscriptSummary } from "../passes/subtitle-records";
+import type { TranscriptSummary } from "../../protocol/subtitle-records";
 import { fixtureArgs, fixturePlan, markedOf } from "./stories-fixture";
 import {
   LAYOUT_EDITOR_NOTE,
@@ -12,11 +12,11 @@ import {
   STORY_ACTIONS,
   chooseStoriesAction,
   deriveStoriesPlanView,
-  framesToTimecode,
   moveStoryEdge,
   nextStoriesAction,
   type ActionArgs,
 } from "./stories-actions";
+import { framesToTimecode } from "../../protocol/timecode";
 import {
   EDITORS,
   buildStoriesRequest,

@@ -1,12 +1,13 @@
 /** What the Social Cuts monitor shows of the plan, edge moves of marked stories, and the next step. */
 
-import type { SwitchConfig } from "../core/switch-config";
+import { framesToTimecode } from "../../protocol/timecode";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { normaliseLayouts } from "../multicam/layouts";
 import { applyLookToPlan, setPlanLook } from "../multicam/look";
 import { applyFraming, markPlanFidelity, pieceDocumentToPlan } from "../multicam/piece-document";
 import type { PlanSegment, ProgramPlan } from "../multicam/plan";
-import { MATCHED_FIDELITY } from "../multicam/plan-kinds";
-import type { TranscriptSummary } from "../passes/subtitle-records";
+import { MATCHED_FIDELITY } from "../../protocol/plan-kinds";
+import type { TranscriptSummary } from "../../protocol/subtitle-records";
 import {
   EDITORS,
   SAME_FORMAT,
@@ -17,14 +18,9 @@ import {
   storyFormatOf,
   validateStorySettings,
 } from "./stories-model";
-import type {
-  CopySpan,
-  CopyState,
-  MarkedRecord,
-  StoriesAction,
-  StoriesState,
-} from "./stories-model";
-import { SPAN_STATES } from "./stories-records";
+import type { CopySpan, MarkedRecord } from "../../protocol/stories-records";
+import type { CopyState, StoriesAction, StoriesState } from "./stories-model";
+import { SPAN_STATES } from "../../protocol/stories-records";
 
 export const STORY_ACTIONS = {
   build: "build",
@@ -148,19 +144,6 @@ export function deriveStoriesPlanView(
 // Edge moves
 
 const pad = (n: number) => String(n).padStart(2, "0");
-
-export function framesToTimecode(frames: number, fps: number): string {
-  const rate = Math.max(1, Math.round(fps) || 0);
-  const n = Math.max(0, Math.round(frames) || 0);
-  return [
-    Math.floor(n / (rate * 3600)),
-    Math.floor(n / (rate * 60)) % 60,
-    Math.floor(n / rate) % 60,
-    n % rate,
-  ]
-    .map(pad)
-    .join(":");
-}
 
 export function formatMinutes(seconds: unknown): string {
   const n = Math.max(0, Math.round(typeof seconds === "number" ? seconds : Number(seconds)) || 0);

@@ -2,7 +2,7 @@
 
 import { buildPieceDocument } from "../multicam/piece-document";
 import type { ProgramPlan } from "../multicam/plan";
-import { managedTracks } from "../core/switch-config";
+import { managedTracks } from "../../protocol/switch-config";
 import { podcastCfg } from "../multicam/plan-fixtures";
 import { STORY_PLAN_REPLY, STORY_PLAN_REQUEST } from "../multicam/story-plan-fixture";
 import {
@@ -10,10 +10,10 @@ import {
   initialStoriesState,
   mergeStoryRanges,
   stampStoryPlan,
-  type MarkedRecord,
   type StoriesRequestArgs,
   type StoriesState,
 } from "./stories-model";
+import { type MarkedRecord } from "../../protocol/stories-records";
 
 export const FIXTURE_TARGET = { timeline: "EP14", timeline_id: "tl-1" };
 

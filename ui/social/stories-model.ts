@@ -1,29 +1,24 @@
 /** The Social Cuts state: defaults, limits, stored settings, timeline names and the engine requests. */
 
+import { COPY_SUFFIX, OUTPUT_SUFFIX } from "../../protocol/stories-records";
 import type { ChoiceKind, TimelineChoice } from "../core/lineage";
 import { CHOICE_KINDS } from "../core/lineage";
-import { isRecord, isWhole } from "../core/guards";
-import type { SwitchConfig } from "../core/switch-config";
-import { liveSplitTracks } from "../core/switch-config";
-import type { FaceScanResult } from "../multicam/face-framing";
+import { isRecord, isWhole } from "../../protocol/guards";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import { liveSplitTracks } from "../../protocol/switch-config";
+import type { FaceScanResult } from "../../protocol/face-scan";
 import type { LayoutsDocument } from "../multicam/layouts";
 import { normaliseLayouts } from "../multicam/layouts";
-import { applyLookToPlan, setPlanLook, type OverlayPictures } from "../multicam/look";
-import {
-  applyFraming,
-  mergeRanges,
-  pieceDocumentToPlan,
-  type StoryEnginePlan,
-} from "../multicam/piece-document";
+import { applyLookToPlan, setPlanLook } from "../multicam/look";
+import { type OverlayPictures } from "../../protocol/stories-records";
+import { applyFraming, pieceDocumentToPlan } from "../multicam/piece-document";
+import { type StoryEnginePlan } from "../../protocol/pieces";
+import { mergeRanges } from "../../protocol/pieces";
 import type { ProgramPlan } from "../multicam/plan";
-import type {
-  CopyState,
-  MarkedRecord,
-  StoriesState,
-  StoryItem,
-  StoryRange,
-} from "./stories-records";
+import type { CopyState, StoriesState, StoryItem } from "./stories-records";
+import type { MarkedRecord, StoryRange } from "../../protocol/stories-records";
 
+export * from "../../protocol/stories-records";
 export * from "./stories-records";
 
 export const STORY_MODES = { ai: "ai", manual: "manual" } as const;
@@ -66,9 +61,6 @@ export const REASON_LABELS = Object.freeze({
   ai: "AI",
 });
 
-/** The copy's timeline name ends so; numbered copies add a blank and a number. */
-export const OUTPUT_SUFFIX = " SOCIAL CUTS";
-export const COPY_SUFFIX = OUTPUT_SUFFIX;
 const OUTPUT_PATTERN = / (SOCIAL CUTS|STORIES)(?: \d+)?$/;
 const BACKUP_PATTERN = / \((before Apply|applying)\)$/;
 

@@ -1,9 +1,11 @@
 /** Undo snapshots of the Social Cuts choices: the ten choices, the framing, the card and the cuts. */
 
-import type { SwitchConfig } from "../core/switch-config";
-import { framesToTimecode, validFps } from "./stories-actions";
+import type { SwitchConfig } from "../../protocol/switch-config";
+import { framesToTimecode } from "../../protocol/timecode";
+import { validFps } from "./stories-actions";
 import { CHOICE_KEYS, markedSpans, storyFormatOf } from "./stories-model";
-import type { MarkedRecord, StoriesState } from "./stories-model";
+import type { MarkedRecord } from "../../protocol/stories-records";
+import type { StoriesState } from "./stories-model";
 
 export interface StoriesSnapshot {
   choices: Record<(typeof CHOICE_KEYS)[number], unknown>;

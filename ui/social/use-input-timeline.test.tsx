@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { TimelineRecord } from "../core/engine-records";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import { timeline } from "../multicam/plan-fixtures";
 import { useInputTimeline, type InputTimelineDeps } from "./use-input-timeline";
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import type { TimelineRecord } from "../core/engine-records";
+import type { TimelineRecord } from "../../protocol/engine-records";
 import { TIMELINE_COMMAND } from "../core/resolve-status";
 import type { CallEngine } from "../core/use-engine-call";
 import type { TimelineTarget } from "./stories-model";

@@ -1,24 +1,19 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
 import { useMemo, useRef, useState } from "react";
-import { EngineCallError } from "../core/engine-errors";
+import { EngineCallError } from "../../protocol/engine-errors";
 import { stillKey } from "../core/stills-cache";
-import type { SubsStatus, TimelineRecord } from "../core/engine-records";
+import type { SubsStatus, TimelineRecord } from "../../protocol/engine-records";
 import { CHOICE_KINDS } from "../core/lineage";
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import { addLayoutOverlay, defaultLayouts } from "../multicam/layouts";
-import type { PieceEntry } from "../multicam/piece-document";
-import { PIECE_KINDS } from "../multicam/plan-kinds";
+import type { PieceEntry } from "../../protocol/pieces";
+import { PIECE_KINDS } from "../../protocol/plan-kinds";
 import { podcastCfg } from "../multicam/plan-fixtures";
 import { STORY_PLAN_REPLY } from "../multicam/story-plan-fixture";
 import { FIXTURE_MARKED, markedOf } from "./stories-fixture";
-import {
-  EDITED_PREFIX,
-  loadStorySettings,
-  MARKS_CHANGED,
-  mergeStoryRanges,
-  type StoriesRequest,
-} from "./stories-model";
+import { EDITED_PREFIX, MARKS_CHANGED } from "../../protocol/stories-records";
+import { loadStorySettings, mergeStoryRanges, type StoriesRequest } from "./stories-model";
 import { marksWithRanges } from "./stories-undo";
 import {
   storiesAiMinutes,

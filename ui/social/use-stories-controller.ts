@@ -2,7 +2,7 @@
 
 import type { LayoutsDocument } from "../multicam/layouts";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { OverlayItem } from "../../host/bridge-types";
+import type { OverlayItem } from "../../protocol/bridge-types";
 import {
   AI_SOURCE,
   estimateCredits,
@@ -11,10 +11,10 @@ import {
   usesCloudTranscription,
   cloudTranscriptionProblem,
   type CreditsState,
-} from "../core/credits";
-import type { SubsStatus, TimelineRecord } from "../core/engine-records";
-import { EngineCallError, isRestartNoise, parseEngineError } from "../core/engine-errors";
-import type { RateMismatch } from "../core/frame-rates";
+} from "../../protocol/credits";
+import type { SubsStatus, TimelineRecord } from "../../protocol/engine-records";
+import { EngineCallError, isRestartNoise, parseEngineError } from "../../protocol/engine-errors";
+import type { RateMismatch } from "../../protocol/frame-rates";
 import type { TimelineChoice } from "../core/lineage";
 import { recallInputChoice, rememberInputChoice, type MemoryStore } from "../core/project-memory";
 import { PAGES } from "../core/routing";
@@ -23,10 +23,10 @@ import {
   validateCfg,
   type FramingCrop,
   type SwitchConfig,
-} from "../core/switch-config";
+} from "../../protocol/switch-config";
 import { setSpeakerFraming, setSpeakerFramingX } from "../core/social-framing";
 import { STILLS_WIDTH } from "../core/stills-cache";
-import { uniqueName } from "../core/text";
+import { uniqueName } from "../../protocol/text";
 import {
   createUndoHistory,
   editNote,
@@ -41,17 +41,16 @@ import { DEFAULT_AI_SETTINGS, type AiSettings } from "../core/use-ai-settings";
 import type { Operations } from "../core/use-busy-state";
 import type { CallEngine } from "../core/use-engine-call";
 import type { FaceResults } from "../multicam/face-framing";
-import type { OverlayPictures } from "../multicam/look";
+import type { OverlayPictures } from "../../protocol/stories-records";
 import { usePlanStills } from "../multicam/use-plan-stills";
 import {
   EXPORT_REQUEST_EVENT,
   loadExportPrefs,
   saveExportPrefs,
   summariseJobs,
-  type ExportOptions,
   type ExportRequest,
-  type ExportResult,
 } from "../passes/export-model";
+import { type ExportOptions, type ExportResult } from "../../protocol/export-records";
 import {
   REELS_ONLY,
   SUBS_COMMANDS,
@@ -59,7 +58,7 @@ import {
   type SubtitleImportResult,
   type SubtitleTranscript,
   type TranscriptSummary,
-} from "../passes/subtitle-records";
+} from "../../protocol/subtitle-records";
 import { transcribeReelTracks, transcribeRequest } from "../passes/transcribe-request";
 import {
   PLAN_STATES,
@@ -74,6 +73,11 @@ import {
   EDITED_PREFIX,
   MARKS_CHANGED,
   STORY_COMMANDS,
+  type MarkedRecord,
+  type StoriesBuildReply,
+  type SuggestReply,
+} from "../../protocol/stories-records";
+import {
   buildApplyRequest,
   buildMarkParams,
   buildStoriesRequest,
@@ -95,13 +99,10 @@ import {
   timelineTarget,
   validateStorySettings,
   withoutApplyBackups,
-  type MarkedRecord,
   type Sides,
   type StoriesAction,
-  type StoriesBuildReply,
   type StoriesRequestArgs,
   type StoriesState,
-  type SuggestReply,
 } from "./stories-model";
 import { restoreStoriesSnapshot, storiesSnapshot, type StoriesSnapshot } from "./stories-undo";
 import {
@@ -109,7 +110,7 @@ import {
   hasEveryOverlayFile,
   useStoriesOverlays,
 } from "./use-stories-overlays";
-import { TRANSLATE_PHASE } from "./stories-records";
+import { TRANSLATE_PHASE } from "../../protocol/stories-records";
 import { useStoriesPieceTools } from "./use-stories-piece-tools";
 import { useStoriesSync } from "./use-stories-sync";
 import type { ApplyOutcome } from "./apply-chain";

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { OverlayItem } from "../../host/bridge-types";
-import { parseEngineError } from "../core/engine-errors";
-import { overlaySetsOfPlan, type OverlayPictures } from "../multicam/look";
+import type { OverlayItem } from "../../protocol/bridge-types";
+import { parseEngineError } from "../../protocol/engine-errors";
+import { overlaySetsOfPlan } from "../multicam/look";
+import { type OverlayPictures } from "../../protocol/stories-records";
 import { renderOverlayPng } from "../multicam/overlay-picture";
 import type { ProgramPlan } from "../multicam/plan";
 

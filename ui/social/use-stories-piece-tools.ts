@@ -1,5 +1,5 @@
 import { useCallback, useState } from "react";
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import type { CallEngine } from "../core/use-engine-call";
 import { segmentMidFrame } from "../multicam/piece-queries";
 import type { PlanSegment, ProgramPlan } from "../multicam/plan";
@@ -11,7 +11,8 @@ import {
   type StillEntry,
 } from "../multicam/use-plan-piece-tools";
 import { isAppliedCopy } from "./stories-model";
-import { SPAN_STATES, type CopyState } from "./stories-records";
+import { SPAN_STATES } from "../../protocol/stories-records";
+import { type CopyState } from "./stories-records";
 
 const NO_INPUT_REASON = "Choose the input timeline first: a still shows what Resolve holds.";
 const SOURCE_NOTE = " (the input: there is no copy yet)";

@@ -1,9 +1,9 @@
 /** The Social Cuts background requests: the story plan and the copy read, debounced. */
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { isRestartNoise, parseEngineError } from "../core/engine-errors";
+import { isRestartNoise, parseEngineError } from "../../protocol/engine-errors";
 import { PAGES } from "../core/routing";
-import type { SwitchConfig } from "../core/switch-config";
+import type { SwitchConfig } from "../../protocol/switch-config";
 import type { CallEngine } from "../core/use-engine-call";
 import { buildPieceDocument, type PieceDocumentOptions } from "../multicam/piece-document";
 import { segmentMidFrame } from "../multicam/piece-queries";
@@ -11,7 +11,6 @@ import { fitSplitPreview, type ProgramPlan } from "../multicam/plan";
 import { PLAN_STATES } from "./stories-actions";
 import {
   SAME_FORMAT,
-  STORY_COMMANDS,
   buildCopyReadRequest,
   buildStoriesPlanRequest,
   isLayoutEditorOn,
@@ -19,12 +18,15 @@ import {
   paramsSignature,
   stampStoryPlan,
   withoutCopyName,
-  type CopyReadReply,
   type CopyState,
-  type StoriesPlanReply,
   type StoriesRequestArgs,
   type StoriesState,
 } from "./stories-model";
+import {
+  STORY_COMMANDS,
+  type CopyReadReply,
+  type StoriesPlanReply,
+} from "../../protocol/stories-records";
 
 export const PLAN_DELAY_MS = 400;
 export const COPY_FULL_DELAY_MS = 50;

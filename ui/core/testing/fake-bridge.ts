@@ -1,5 +1,5 @@
 // A controllable bridge for tests of the page's root hooks.
-import type { EngineEvent, EngineInfo, EngineReply } from "../../../host/bridge-types";
+import type { EngineEvent, EngineInfo, EngineReply } from "../../../protocol/bridge-types";
 import type { Bridge } from "../bridge";
 
 export interface Deferred<T> {

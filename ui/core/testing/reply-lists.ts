@@ -1,7 +1,7 @@
 // Test helpers for replies that lack a list: find every list in a real reply and remove one at a
 // time, and answer a page as the root's engine call does (a reply the page cannot read is refused).
 
-import { isRecord } from "../guards";
+import { isRecord } from "../../../protocol/guards";
 import { checkedResult } from "../use-engine-call";
 import { replyListProblem } from "../reply-lists";
 

@@ -1,4 +1,4 @@
-import type { ContextMenuItem, PageBridge } from "../../../host/bridge-types";
+import type { ContextMenuItem, PageBridge } from "../../../protocol/bridge-types";
 
 export type MenuItem =
   | { type: "separator" }

@@ -3,7 +3,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { PageBridge } from "../../../host/bridge-types";
+import type { PageBridge } from "../../../protocol/bridge-types";
 import {
   AnimatedNumber,
   focusableIn,
@@ -15,7 +15,7 @@ import {
   TOOLBAR_SLOTS_CONTEXT,
   ToolbarSlot,
   useFocusTrap,
-} from ".";
+} from "./index";
 
 afterEach(() => {
   vi.useRealTimers();
