@@ -144,6 +144,20 @@ describe("page code and frames", () => {
       "the bridge once the frame is gone",
     );
   });
+  it("cannot load the page's own document into a frame", async () => {
+    const loaded = await page.evaluate(async () => {
+      const frame = document.createElement("iframe");
+      const done = new Promise((resolve) => frame.addEventListener("load", resolve));
+      frame.src = location.origin + "/index.html";
+      document.body.append(frame);
+      await done;
+      // A blocked frame shows the browser's error page, which the page cannot read.
+      const own = frame.contentDocument?.getElementById("root") ?? null;
+      frame.remove();
+      return own !== null;
+    });
+    expect(loaded).toBe(false);
+  });
 });
 
 describe("page code and the runtime's dialogs and menus", () => {
