@@ -19,6 +19,7 @@ import {
   type RunSync,
 } from "./engine-env";
 import { systemTimers, type Timers } from "./timers";
+import { keyNameAtEnd } from "../protocol/redact";
 import type { EngineEvent, EngineRequest, EngineEnv } from "../protocol/engine-wire";
 
 // The interpreter probe, the bundled paths and the engine's environment live beside the class.
@@ -85,8 +86,6 @@ export const ENV_MAX_CHARS = 64 * 1024;
 const HOST_EVENTS: ReadonlySet<unknown> = new Set(["exit", "stderr", "fatal"]);
 /** How much of an unbelieved line the log keeps. */
 const QUOTED_LINE_MAX = 2000;
-/** A key's name with its separator at the end of a text: the value is still to come. */
-const KEY_NAME_AT_END = /(?:x-api-key|anthropic_api_key|api_key)["']?\s*[:=]?\s*["']?$/i;
 
 /**
  * Where a piece of standard error that is too long to hold may be cut: before its last word, and
@@ -96,8 +95,8 @@ const KEY_NAME_AT_END = /(?:x-api-key|anthropic_api_key|api_key)["']?\s*[:=]?\s*
 export function stderrCut(text: string): number {
   const lastBlank = text.search(/\s\S*$/);
   if (lastBlank <= 0) return 0;
-  const named = KEY_NAME_AT_END.exec(text.slice(0, lastBlank).trimEnd());
-  return named ? named.index : lastBlank;
+  const named = keyNameAtEnd(text.slice(0, lastBlank).trimEnd());
+  return named >= 0 ? named : lastBlank;
 }
 
 /** The start failure that an engine reports before it is ready, as the host will report it. */

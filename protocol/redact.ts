@@ -4,8 +4,15 @@ export const REDACTED = "[REDACTED]";
 /** The AI vendor's API keys begin with this; the host reads its setting `VN_AI_KEY_PREFIX`. */
 export const DEFAULT_AI_KEY_PREFIX = "sk-ant-";
 
-const KEY_VALUE_RE =
-  /(x-api-key|anthropic_api_key|api_key)(["']?[ \t]*[:=][ \t]*["']?)[^\s"',}]+/gi;
+/** Names whose value is a key, in any letter case. */
+const KEY_NAMES = "x-api-key|anthropic_api_key|api_key";
+const KEY_VALUE_RE = new RegExp(`(${KEY_NAMES})(["']?[ \\t]*[:=][ \\t]*["']?)[^\\s"',}]+`, "gi");
+const KEY_NAME_AT_END_RE = new RegExp(`(?:${KEY_NAMES})["']?\\s*[:=]?\\s*["']?$`, "i");
+
+/** Where a key's name (with its separator) ends the text, whose value is still to come; else -1. */
+export function keyNameAtEnd(text: string): number {
+  return KEY_NAME_AT_END_RE.exec(text)?.index ?? -1;
+}
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
