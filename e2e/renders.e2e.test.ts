@@ -130,3 +130,28 @@ describe("an export cut off with its engine", () => {
     },
   );
 });
+
+describe("quitting during an export", () => {
+  it('asks first, as during any other operation; "Stop and Quit" leaves no ffmpeg, nothing in the folder and no scratch folder', async () => {
+    const { running, engine } = await renderingExport();
+    // F10 opens the application menu, whose last item quits.
+    await running.page.keyboard.press("F10");
+    await running.page
+      .getByRole("menu")
+      .getByRole("menuitem", { name: /^Quit VANTLE/ })
+      .click();
+    const box = running.page.getByRole("alertdialog");
+    await expect
+      .poll(() => box.textContent(), { timeout: 10_000 })
+      .toContain("An operation is still running.");
+    // The window goes while the click is still settling; the exit code below is the proof.
+    await box
+      .getByRole("button", { name: "Stop and Quit" })
+      .click()
+      .catch(() => undefined);
+    expect(await running.exited).toBe(0);
+    await waitFor(() => ffmpegPids().every((pid) => !alive(pid)), "ffmpeg to end", 10_000);
+    expect(fs.readdirSync(out())).toEqual([]);
+    expect(scratchOf(engine)).toEqual([]);
+  });
+});

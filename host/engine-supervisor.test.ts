@@ -230,6 +230,20 @@ describe("quit confirmation", () => {
     expect(guard.phase).toBe("stopping");
   });
 
+  it("asks while the engine reports renders running, with no call pending, and not once they end", async () => {
+    const { quit, boxes, guard, proc } = quitSetup(0);
+    proc(0).out('{"event":"renders","running":2}\n');
+    quit();
+    await flush();
+    expect(boxes).toEqual([QUIT_QUESTION]);
+    expect(guard.phase).toBe("running");
+    proc(0).out('{"event":"renders","running":0}\n');
+    quit();
+    await flush();
+    expect(boxes).toHaveLength(1);
+    expect(guard.phase).toBe("stopping");
+  });
+
   it("keeps working on the first answer, asks again on the next quit", async () => {
     const { created, quit, boxes, guard, proc } = quitSetup(0);
     const call = track(created[0].call("analyze"));

@@ -182,9 +182,13 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
   };
 }
 
-/** A long operation runs when a pending call has no read time-out. */
+/**
+ * A long operation runs when a pending call has no read time-out, or while the engine renders
+ * (an export's jobs go on after its command has answered).
+ */
 export function longOperationRunning(engine: Engine | null): boolean {
   if (!engine) return false;
+  if (engine.rendering > 0) return true;
   for (const call of engine.pending.values()) if (!call.quick) return true;
   return false;
 }

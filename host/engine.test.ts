@@ -170,6 +170,26 @@ describe("line protocol", () => {
     expect(engine.env).toEqual({ name: "sim", simulated: true });
   });
 
+  it.each([
+    [2, 2],
+    [0, 0],
+    ["3", 0],
+    [-1, 0],
+    [1.5, 0],
+    [null, 0],
+  ])(
+    "counts a renders event of %j as %j renders running, and none once it has ended",
+    (n, count) => {
+      const { engine, proc, events } = started();
+      proc.out(`{"event":"renders","running":${JSON.stringify(n)}}\n`);
+      expect(engine.rendering).toBe(count);
+      expect(events).toEqual([{ event: "renders", running: n }]);
+      proc.out('{"event":"renders","running":4}\n');
+      proc.close(null, "SIGKILL");
+      expect(engine.rendering).toBe(0);
+    },
+  );
+
   it("reports text that is not JSON as stderr and drops stray JSON silently", async () => {
     const { engine, proc, events } = started();
     const call = track(engine.call("analyze"));

@@ -21,6 +21,7 @@ import {
 import { systemTimers, type Timers } from "./timers";
 import { keyNameAtEnd } from "../protocol/redact";
 import type { EngineEvent, EngineRequest, EngineEnv } from "../protocol/engine-wire";
+import { RENDERS_EVENT } from "../protocol/engine-wire";
 
 // The interpreter probe, the bundled paths and the engine's environment live beside the class.
 export * from "./engine-env";
@@ -244,6 +245,10 @@ export function boundedEnv(value: unknown): EngineEnv | null {
   return copy(value, 0) as EngineEnv;
 }
 
+/** The count of a renders event; anything but a positive whole number counts as none. */
+const renderCount = (value: unknown): number =>
+  typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : 0;
+
 /** Owns one engine child process and speaks its line protocol. A restart makes a new object. */
 export class Engine extends EventEmitter {
   readonly engineDir: string;
@@ -254,6 +259,8 @@ export class Engine extends EventEmitter {
   nextId = 1;
   ready = false;
   env: EngineEnv | null = null;
+  /** Renders the engine reports running: work that goes on after its command has answered. */
+  rendering = 0;
   python: string | null = null;
   pythonInfo: PythonChoice | null = null;
   launchEnv: Record<string, string> | null = null;
@@ -373,6 +380,7 @@ export class Engine extends EventEmitter {
       if (rest) this._onData(rest);
       if (proc === this.proc) {
         this.ready = false;
+        this.rendering = 0;
         this.proc = null;
         // Only an engine that really ended before it was ready failed to start.
         if (this.#startFailure) this.emit("event", this.#startFailure);
@@ -499,6 +507,7 @@ export class Engine extends EventEmitter {
         this.emit("event", { event: "stderr", line: line.slice(0, QUOTED_LINE_MAX) });
         return;
       }
+      if (value.event === RENDERS_EVENT) this.rendering = renderCount(value.running);
       if (value.event === "ready") {
         if (this.#startFailure) {
           this.emit("event", {

@@ -77,6 +77,16 @@ export interface EngineProgressEvent {
 }
 
 /**
+ * How many renders the engine runs, sent whenever that changes: an export's jobs go on after its
+ * command has answered, and the host asks before a quit cuts them off.
+ */
+export const RENDERS_EVENT = "renders";
+export interface EngineRendersEvent {
+  event: typeof RENDERS_EVENT;
+  running: number;
+}
+
+/**
  * A line that carries `event` instead of an id. The engine may send other kinds too; they reach
  * the page unchanged, so consumers keep a default branch that ignores what they do not know.
  */
@@ -86,4 +96,5 @@ export type EngineEvent =
   | EngineExitEvent
   | EngineStderrEvent
   | EngineLogEvent
-  | EngineProgressEvent;
+  | EngineProgressEvent
+  | EngineRendersEvent;

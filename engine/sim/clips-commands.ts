@@ -19,6 +19,7 @@ import type { Picture } from "./export-pictures";
 import { speakerActivity } from "./multicam-commands";
 import { badRequest, isRecord, requireText } from "./params";
 import type { Params } from "./params";
+import type { CommandContext } from "./protocol";
 import { findTimeline, requireProject } from "./sim-context";
 import type { SimContext } from "./sim-context";
 import type { SimProject, SimTimeline } from "./store";
@@ -180,7 +181,7 @@ export function clipsCommands(sim: SimContext) {
       return { timelines: made, report: report.join("\n"), warnings: [], simulated: true };
     },
 
-    async social_export(params: Params): Promise<ExportResult> {
+    async social_export(params: Params, ctx: CommandContext): Promise<ExportResult> {
       const project = requireProject(sim.store.state);
       const ids = Array.isArray(params.timeline_ids) ? params.timeline_ids.map(String) : [];
       if (!ids.length) throw badRequest("“timeline_ids” must list the clips to export.");
@@ -203,16 +204,21 @@ export function clipsCommands(sim: SimContext) {
           endcard: await picture(tl.clip?.endcard, "end card"),
         });
       const jobs = timelines.flatMap((tl, i) =>
-        renderer.queueRender(project, tl, {
-          size: [tl.width, tl.height],
-          subtitles: false,
-          ...pictures[i],
-          endSeconds: tl.clip?.endcard_seconds ?? 3,
-          pattern: DEFAULT_NAME_PATTERN,
-          taken,
-          folder: root,
-          first: i + 1,
-        }),
+        renderer.queueRender(
+          project,
+          tl,
+          {
+            size: [tl.width, tl.height],
+            subtitles: false,
+            ...pictures[i],
+            endSeconds: tl.clip?.endcard_seconds ?? 3,
+            pattern: DEFAULT_NAME_PATTERN,
+            taken,
+            folder: root,
+            first: i + 1,
+          },
+          ctx,
+        ),
       );
       return {
         jobs: jobs.map((j) => ({ ...j })),

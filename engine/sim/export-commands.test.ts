@@ -95,6 +95,15 @@ describe("stand-in export", () => {
     return { result, files: readdirSync(out).sort() };
   }
 
+  it("tells the host how many renders run, until the last has ended", async () => {
+    const { files } = await exportOne("vertical", { pattern: "{n}" });
+    expect(files).toEqual(["01.mp4"]);
+    expect(fx.events).toEqual([
+      { event: "renders", running: 1 },
+      { event: "renders", running: 0 },
+    ]);
+  }, 90_000);
+
   describe("files in the export folder", () => {
     it("never replaces what the folder holds under a name: the render takes the next free one", async () => {
       writeFileSync(join(out, "01.mp4"), "the user's own film");

@@ -16,8 +16,10 @@ import { drawShot } from "./pictures";
 import { shotAt } from "./picture-commands";
 import { encodePng } from "./png";
 import { toSrt } from "./transcript-maker";
+import { RENDERS_EVENT } from "../../protocol/engine-wire";
 import { cueText } from "../../protocol/subtitle-records";
 import { CommandFailure } from "./protocol";
+import type { CommandContext } from "./protocol";
 import { badRequest, optionalText, requireText } from "./params";
 import { inputPicture, stagePicture } from "./export-pictures";
 import type { Picture } from "./export-pictures";
@@ -99,7 +101,12 @@ export interface RenderOptions {
 }
 
 export interface SharedRenderer {
-  queueRender(project: SimProject, tl: SimTimeline, o: RenderOptions): RenderJob[];
+  queueRender(
+    project: SimProject,
+    tl: SimTimeline,
+    o: RenderOptions,
+    ctx: CommandContext,
+  ): RenderJob[];
   runs: RenderRuns;
 }
 
@@ -143,6 +150,18 @@ export function exportCommands(sim: SimContext) {
   const run = randomBytes(4).toString("hex");
   let jobCount = 0;
   const jobId = () => `job-${run}-${++jobCount}`;
+  // Renders go on after their command has answered; the host counts them for its quit question.
+  let reporter: CommandContext | null = null;
+  let reported = 0;
+  function reportRunning(ctx: CommandContext | null = reporter) {
+    reporter = ctx;
+    let running = 0;
+    for (const job of jobs.values())
+      if (job.status === JOB_STATUS.queued || job.status === JOB_STATUS.rendering) running++;
+    if (running === reported || !reporter) return;
+    reported = running;
+    reporter.event(RENDERS_EVENT, { running });
+  }
   // The files that running jobs will take, so that two jobs never aim at one name.
   const reserved = new Set<string>();
   const inUse = (folder: string, ext: string) => (name: string) => {
@@ -298,11 +317,17 @@ export function exportCommands(sim: SimContext) {
     } finally {
       if (work) runs.drop(work);
       reserved.delete(o.file);
+      reportRunning();
     }
   }
 
   /** Starts one render job per story range of the timeline; the jobs run on in the background. */
-  function queueRender(project: SimProject, tl: SimTimeline, o: RenderOptions): Job[] {
+  function queueRender(
+    project: SimProject,
+    tl: SimTimeline,
+    o: RenderOptions,
+    ctx: CommandContext,
+  ): Job[] {
     const made: Job[] = [];
     rangesOf(tl).forEach((range, i) => {
       const n = o.first + i;
@@ -331,6 +356,7 @@ export function exportCommands(sim: SimContext) {
       made.push(job);
       void render(job, project, tl, range, { ...o, file });
     });
+    reportRunning(ctx);
     return made;
   }
   RENDERERS.set(sim, { queueRender, runs });
@@ -341,6 +367,7 @@ export function exportCommands(sim: SimContext) {
     watermark: Picture,
     look: WatermarkLook,
     o: { folder: string; taken: Set<string>; n: number; width: number },
+    ctx: CommandContext,
   ): Job {
     const name = fileNameFromPattern(
       "{timeline} watermark",
@@ -390,12 +417,16 @@ export function exportCommands(sim: SimContext) {
           error: `The GIF failed: ${failure(error)}`,
         }),
       )
-      .finally(() => runs.drop(work));
+      .finally(() => {
+        runs.drop(work);
+        reportRunning();
+      });
+    reportRunning(ctx);
     return job;
   }
 
   return {
-    async cuts_export(params: Params): Promise<ExportResult> {
+    async cuts_export(params: Params, ctx: CommandContext): Promise<ExportResult> {
       const project = requireProject(sim.store.state);
       const tl = findTimeline(project, params);
       const folder = requireExportFolder(params);
@@ -420,26 +451,32 @@ export function exportCommands(sim: SimContext) {
       const taken = new Set<string>();
       const asked = params.subtitles !== false;
       const subtitles = asked && (tl.subtitles?.items.length ?? 0) > 0;
-      const made = queueRender(project, tl, {
-        size,
-        subtitles,
-        watermark,
-        look,
-        endcard,
-        endSeconds,
-        pattern,
-        folder: root,
-        taken,
-        first: 1,
-      });
+      const made = queueRender(
+        project,
+        tl,
+        {
+          size,
+          subtitles,
+          watermark,
+          look,
+          endcard,
+          endSeconds,
+          pattern,
+          folder: root,
+          taken,
+          first: 1,
+        },
+        ctx,
+      );
       if (watermark && look.moving && params.watermark_gif === true)
         made.push(
-          queueGif(tl, watermark, look, {
-            folder: root,
-            taken,
-            n: made.length + 1,
-            width: size[0],
-          }),
+          queueGif(
+            tl,
+            watermark,
+            look,
+            { folder: root, taken, n: made.length + 1, width: size[0] },
+            ctx,
+          ),
         );
       return {
         jobs: made.map((j) => ({ ...j })),

@@ -9,6 +9,8 @@ export interface ProgressExtra {
 export interface CommandContext {
   progress(msg: string, percent: number | null, extra?: ProgressExtra): void;
   log(line: string): void;
+  /** Any other event line, at any time (background work reports after its reply). */
+  event(name: string, fields: Record<string, unknown>): void;
 }
 
 export type CommandHandler = (
@@ -109,6 +111,9 @@ export function createLineServer(options: LineServerOptions): LineServer {
     },
     log(line) {
       send({ event: "log", line });
+    },
+    event(name, fields) {
+      send({ ...fields, event: name });
     },
   };
 

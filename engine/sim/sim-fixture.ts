@@ -12,6 +12,8 @@ export interface SimFixture {
   scenarioPath: string;
   commands: Record<string, CommandHandler>;
   progress: { msg: string; percent: number | null; extra?: ProgressExtra }[];
+  /** Event lines other than progress and log, as the engine would write them. */
+  events: Record<string, unknown>[];
   stdout: string[];
   stderr: string[];
   exits: number[];
@@ -34,6 +36,7 @@ export function simFixture(initial?: Scenario, deps: CommandDeps = {}): SimFixtu
     scenarioPath,
     commands: {},
     progress: [],
+    events: [],
     stdout: [],
     stderr: [],
     exits: [],
@@ -41,6 +44,7 @@ export function simFixture(initial?: Scenario, deps: CommandDeps = {}): SimFixtu
       progress: (msg, percent, extra) =>
         fx.progress.push({ msg, percent, ...(extra ? { extra } : {}) }),
       log: () => {},
+      event: (name, fields) => fx.events.push({ ...fields, event: name }),
     },
     async call<K extends SimCommand>(cmd: K, params: Record<string, unknown> = {}) {
       const handler = fx.commands[cmd];
