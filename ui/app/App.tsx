@@ -214,6 +214,7 @@ export function App() {
       subsMinutes: subtitles.records.soundMinutes,
       subsLanguage: subtitles.records.language,
       acceptSubsTranscript: subtitles.records.acceptTranscript,
+      noteSocialCopy: subtitles.records.noteSocialCopy,
     },
     ops,
   );

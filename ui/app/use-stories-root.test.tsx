@@ -183,3 +183,30 @@ describe("apply backups", () => {
     expect(options("Timeline to subtitle")).not.toContain(backup);
   });
 });
+
+describe("a built copy", () => {
+  it("is told to the Subtitles concern, and the timeline list is read again until it holds it", () => {
+    const noteSocialCopy = vi.fn();
+    const rereadTimelines = vi.fn(async () => undefined);
+    const records = (timelines: string[]) => ({
+      ...rootRecords({ connected: true, timelines } as ResolveStatus),
+      noteSocialCopy,
+      rereadTimelines,
+    });
+    const hook = renderHook(
+      (p: { timelines: string[] }) => useStoriesRoot(records(p.timelines), ops),
+      {
+        initialProps: { timelines: ["EP14"] },
+      },
+    );
+    expect(noteSocialCopy).toHaveBeenLastCalledWith(null);
+    act(() =>
+      hook.result.current.stories.patch({ result: { ok: true, timeline: "EP14 SOCIAL CUTS" } }),
+    );
+    expect(noteSocialCopy).toHaveBeenLastCalledWith("EP14 SOCIAL CUTS");
+    expect(rereadTimelines).toHaveBeenCalledTimes(1);
+    hook.rerender({ timelines: ["EP14", "EP14 SOCIAL CUTS"] });
+    hook.rerender({ timelines: ["EP14", "EP14 SOCIAL CUTS", "Other"] });
+    expect(rereadTimelines).toHaveBeenCalledTimes(1);
+  });
+});

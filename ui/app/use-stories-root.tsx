@@ -85,6 +85,10 @@ export interface StoriesRootRecords extends Pick<
   subsMinutes?: number | null;
   acceptSubsTranscript?: (tag: RequestTag, reply: SubtitleTranscript) => boolean;
   reportRendering?: ResolveRecords["reportRendering"];
+  /** Tells the Subtitles concern which copy was built. */
+  noteSocialCopy?: (name: string | null) => void;
+  /** Reads the project's timeline list again (a build made a timeline). */
+  rereadTimelines?: () => Promise<void>;
 }
 
 /** Each side's speaker: the React pass's choice, else its default sides. */
@@ -181,6 +185,15 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
     appendLog: root.appendLog,
   });
   const { state, copyName, planState } = stories;
+  const built = state.result?.ok ? (state.result.timeline ?? null) : null;
+  const { noteSocialCopy, rereadTimelines } = root;
+  useEffect(() => {
+    noteSocialCopy?.(built);
+  }, [noteSocialCopy, built]);
+  const unlisted = Boolean(built && !(root.status?.timelines ?? NO_NAMES).includes(built));
+  useEffect(() => {
+    if (unlisted) void rereadTimelines?.();
+  }, [unlisted, rereadTimelines]);
   // An apply backup is a copy's safety net, never a timeline to work on.
   const statusNames = root.status?.timelines ?? NO_NAMES;
   const timelines = useMemo(() => withoutApplyBackups(statusNames), [statusNames]);

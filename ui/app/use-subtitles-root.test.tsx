@@ -411,3 +411,17 @@ describe("replies that lack a list", () => {
     },
   );
 });
+
+describe("the built Social Cuts copy", () => {
+  it("leads the timeline choices, listed yet or not, and does not move the subtitle timeline", async () => {
+    const { r } = setup();
+    const before = r().subtitles.records.subsSource;
+    const names = () => r().subtitles.records.subsChoices.map((c) => c.name);
+    const rest = names();
+    act(() => r().subtitles.records.noteSocialCopy("Ep SOCIAL CUTS"));
+    expect(names()).toEqual(["Ep SOCIAL CUTS", ...rest]);
+    expect(r().subtitles.records.subsSource).toBe(before);
+    act(() => r().subtitles.records.noteSocialCopy(null));
+    expect(names()).toEqual(rest);
+  });
+});

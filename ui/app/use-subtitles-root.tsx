@@ -10,7 +10,9 @@ import type { BusyRunners } from "../core/use-busy-runner";
 import type { EngineProgress, Operations } from "../core/use-busy-state";
 import type { CallEngine } from "../core/use-engine-call";
 import { STATUS_COMMAND } from "../core/use-engine-call";
+import { SymbolIcon } from "../core/symbols";
 import { PrimaryButton } from "../core/Toolbar";
+import { socialCutsEnabled } from "../core/usage";
 import { ToolbarSlot } from "../core/widgets/index";
 import { subtitleEstimates } from "../passes/subtitle-estimates";
 import type { ZoneInterval } from "../multicam/cue-alignment";
@@ -38,6 +40,8 @@ export const TOOLBAR_TEXTS = {
   replaceTip: "Replace the subtitles in “",
   open: "Open in Resolve",
   openTip: "Show the subtitled timeline in Resolve.",
+  socialCuts: "Social Cuts",
+  socialCutsTip: "Back to Social Cuts, to export the subtitled copy.",
   copied: "Copied “",
 } as const;
 
@@ -98,6 +102,8 @@ function SubtitlesToolbar({
   importResult,
   subsSource,
   onOpen,
+  socialCopy,
+  onSocialCuts,
 }: {
   show: { transcribe: boolean };
   transcript: SubtitleTranscript | null;
@@ -107,6 +113,9 @@ function SubtitlesToolbar({
   importResult: { ok: boolean; stale?: boolean; timeline: string } | null;
   subsSource: string | null;
   onOpen(name: string): void;
+  /** The built Social Cuts copy, and the way back to its page when that page is offered. */
+  socialCopy: string | null;
+  onSocialCuts: (() => void) | null;
 }) {
   let button = null;
   if (!transcript && show.transcribe) {
@@ -138,6 +147,25 @@ function SubtitlesToolbar({
       >
         {TOOLBAR_TEXTS.replace}
       </PrimaryButton>
+    );
+  } else if (importResult?.ok && importResult.timeline === socialCopy && onSocialCuts) {
+    const name = importResult.timeline;
+    button = (
+      <>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={TOOLBAR_TEXTS.open}
+          title={TOOLBAR_TEXTS.openTip}
+          disabled={busy}
+          onClick={() => onOpen(name)}
+        >
+          <SymbolIcon name="macwindow" />
+        </button>
+        <PrimaryButton disabled={busy} title={TOOLBAR_TEXTS.socialCutsTip} onClick={onSocialCuts}>
+          {TOOLBAR_TEXTS.socialCuts}
+        </PrimaryButton>
+      </>
     );
   } else if (importResult?.ok && importResult.timeline) {
     const name = importResult.timeline;
@@ -261,6 +289,8 @@ export function useSubtitlesRoot(root: SubtitlesRootRecords, ops: Operations) {
         importResult={records.importResult}
         subsSource={subsSource}
         onOpen={openTimeline}
+        socialCopy={records.socialCopy}
+        onSocialCuts={socialCutsEnabled ? () => root.setPage(PAGES.stories) : null}
       />
       <SubtitlesPage
         transcript={transcript}

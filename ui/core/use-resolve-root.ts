@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo } from "react";
 import type { ResolveStatus, TimelineRecord } from "../../protocol/engine-records";
 import { indexLineage } from "./lineage";
+import { STATUS_COMMAND } from "./resolve-status";
 import type { PacingStyle } from "./pacing";
 import type { SwitchConfig } from "../../protocol/switch-config";
 import type { Operations } from "./use-busy-state";
@@ -150,13 +151,28 @@ export function useResolveRoot(d: ResolveRootDeps) {
   // A status read after the root made a timeline: the lists and lineage follow it, `timeline` is the made one.
   const { timelinesRef, lineageRef, setStatus } = resolve;
   const keepStatus = useCallback(
-    (status: ResolveStatus, timeline: TimelineRecord) => {
+    (status: ResolveStatus, timeline: TimelineRecord | null) => {
       timelinesRef.current = Array.isArray(status?.timelines) ? status.timelines : [];
       lineageRef.current = indexLineage(status);
       setStatus({ ...status, timeline });
     },
     [timelinesRef, lineageRef, setStatus],
   );
+
+  // A timeline the root made joins the lists at once; the episode's timeline record stays.
+  const { statusRef } = resolve;
+  const { callEngine } = d;
+  const rereadTimelines = useCallback(async () => {
+    try {
+      const read = await callEngine<ResolveStatus>(STATUS_COMMAND);
+      const kept = statusRef.current;
+      if (read?.connected && Array.isArray(read.timelines)) {
+        keepStatus(read, kept?.timeline ?? read.timeline);
+      }
+    } catch {
+      // The next refresh lists it.
+    }
+  }, [callEngine, statusRef, keepStatus]);
 
   const { setWorking } = source;
   const adoptWorkingCopy = useCallback(
@@ -192,6 +208,7 @@ export function useResolveRoot(d: ResolveRootDeps) {
     adoptReactCopy,
     workingCopyRecord,
     keepStatus,
+    rereadTimelines,
     setClipsRendering,
   };
 }
@@ -204,6 +221,7 @@ export function resolveRootRecords(r: ResolveRoot) {
     status: r.resolve.status,
     setStatus: r.resolve.setStatus,
     keepStatus: r.keepStatus,
+    rereadTimelines: r.rereadTimelines,
     diag: r.resolve.diag,
     pollPaused: r.resolve.paused,
     project: r.resolve.projectName,

@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { TimelineRecord } from "../../protocol/engine-records";
-import { keepOrFirst, timelineChoices, type LineageIndex } from "../core/lineage";
+import {
+  CHOICE_KINDS,
+  keepOrFirst,
+  timelineChoices,
+  type LineageIndex,
+  type TimelineChoice,
+} from "../core/lineage";
 import type { SwitchConfig } from "../../protocol/switch-config";
 import type { CallEngine } from "../core/use-engine-call";
 import {
@@ -11,6 +17,18 @@ import {
 } from "../../protocol/subtitle-records";
 
 type Ref<T> = { readonly current: T };
+
+/** The Social Cuts copy leads the choices, listed or not yet (a build reads the list later). */
+export function withSocialCopyFirst(
+  choices: readonly TimelineChoice[],
+  copy: string | null,
+): readonly TimelineChoice[] {
+  if (!copy) return choices;
+  return [
+    { name: copy, kind: CHOICE_KINDS.other, label: copy },
+    ...choices.filter((c) => c.name !== copy),
+  ];
+}
 
 /** Which timeline and episode a request was sent for; a reply for another is dropped. */
 export interface RequestTag {
@@ -47,8 +65,10 @@ export function useSubtitleRecords(d: SubtitleRecordsDeps) {
   // A new episode reads the transcript again, even of a timeline with the same name.
   const [episode, setEpisode] = useState(0);
 
+  // The built Social Cuts copy, which the Social Cuts concern reports.
+  const [socialCopy, noteSocialCopy] = useState<string | null>(null);
   const sourceName = d.source?.name ?? null;
-  const choices = useMemo(
+  const episodeChoices = useMemo(
     () =>
       timelineChoices({
         source: sourceName,
@@ -58,7 +78,12 @@ export function useSubtitleRecords(d: SubtitleRecordsDeps) {
       }),
     [sourceName, d.working, d.timelines, d.lineage],
   );
-  const subsSource = chosen ?? keepOrFirst(null, choices) ?? sourceName;
+  const choices = useMemo(
+    () => withSocialCopyFirst(episodeChoices, socialCopy),
+    [episodeChoices, socialCopy],
+  );
+  // A build does not move the subtitle timeline: the default stays the episode's own.
+  const subsSource = chosen ?? keepOrFirst(null, episodeChoices) ?? sourceName;
   const subsSourceRef = useRef(subsSource);
   subsSourceRef.current = subsSource;
 
@@ -153,6 +178,8 @@ export function useSubtitleRecords(d: SubtitleRecordsDeps) {
     subsSourceRef,
     subsChoices: choices,
     onSubsSource,
+    socialCopy,
+    noteSocialCopy,
     transcript,
     timelineSubs,
     setTimelineSubs,
