@@ -14,6 +14,9 @@ const TRANSCRIPT_LISTS = [
 ];
 
 export const REPLY_LISTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  // A cut without its pieces would show, and apply, an empty programme.
+  analyze: ["segments"],
+  multicam_read: ["segments"],
   subs_load: TRANSCRIPT_LISTS,
   subs_transcribe: TRANSCRIPT_LISTS,
   subs_review: TRANSCRIPT_LISTS,

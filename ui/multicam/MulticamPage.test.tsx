@@ -3,10 +3,11 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ReactNode } from "react";
 import { DEFAULT_STYLE } from "../core/pacing";
+import { checkedAnswers, repliesWithoutEachList } from "../core/testing/reply-lists";
 import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets/index";
 import type { AnalysisReply, ApplyReply } from "../../protocol/engine-records";
 import { MulticamPage, type MulticamPageProps } from "./MulticamPage";
-import { buildPlanFromSegments } from "./plan";
+import { buildPlanFromSegments, planFromReply } from "./plan";
 import { podcastCfg, speaker, timeline } from "./plan-fixtures";
 import type { PlanEditActions } from "./use-plan-edit-actions";
 
@@ -222,5 +223,71 @@ describe("the style popover", () => {
     const { props, slot } = renderPage();
     fireEvent.click(within(slot).getByRole("button", { name: "Lively" }));
     expect(props.setStyle).toHaveBeenCalledWith(expect.objectContaining({ pace: "fast" }));
+  });
+});
+
+describe("MulticamPage on replies that lack a list", () => {
+  const read = { ...analysis, copy: "EP Multicam", copy_id: "tl-copy" };
+  const applied: ApplyReply = {
+    ok: true,
+    timeline: "EP Multicam",
+    timeline_id: "tl-copy",
+    source: tl.name,
+    source_id: tl.id,
+    pieces: 2,
+    cuts: 1,
+    cameras: 2,
+    seconds: 12,
+    tracks: [
+      {
+        track: 1,
+        name: "Cam A",
+        pieces: 1,
+        seconds: 4,
+        share: 0.33,
+        detail: null,
+        color: "Orange",
+        enabled: true,
+        ok: true,
+        problem: null,
+      },
+    ],
+    warnings: ["V4 has no audio"],
+  };
+  const answers = {
+    analyze: {
+      ...analysis,
+      warnings: ["A2 is quiet"],
+      envelope: { step_ms: 100, tracks: { "1": [0.4] } },
+    },
+    multicam_read: read,
+    apply: applied,
+  };
+  const cases = Object.entries(answers).flatMap(([cmd, reply]) =>
+    repliesWithoutEachList(cmd, reply).map((one) => ({ cmd, ...one })),
+  );
+
+  it.each(cases)("shows the cut when $cmd lacks $path", async ({ cmd, reply, message }) => {
+    const call = checkedAnswers({ ...answers, [cmd]: reply });
+    const view = renderPage();
+    const shown = call<AnalysisReply>(cmd === "multicam_read" ? cmd : "analyze");
+    const result = call<ApplyReply>("apply");
+    if (message) {
+      await expect(cmd === "apply" ? result : shown).rejects.toThrow(message);
+      return;
+    }
+    const base = await shown;
+    view.rerender(
+      <MulticamPage
+        {...view.props}
+        analysis={base}
+        plan={planFromReply(base, tl, cfg)}
+        applyResult={{ ok: true, result: await result }}
+        applied
+      />,
+    );
+    expect(monitor()).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: /Applied/ }));
+    expect(screen.getByText("“EP Multicam” is written")).toBeTruthy();
   });
 });
