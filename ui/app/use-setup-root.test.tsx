@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
-import { act, renderHook } from "@testing-library/react";
+import { act, render, renderHook } from "@testing-library/react";
 import { useState, type ReactElement } from "react";
 import type { TimelineRecord } from "../../protocol/engine-records";
 import { DEFAULT_STYLE } from "../core/pacing";
+import { repliesWithoutEachList } from "../core/testing/reply-lists";
+import { checkedResult } from "../core/use-engine-call";
 import { defaultCfg, type SwitchConfig } from "../../protocol/switch-config";
 import type { FaceScanResult } from "../../protocol/face-scan";
 import { newSplitScreen } from "../multicam/split-edits";
 import type { SplitBuildResult } from "../../protocol/split-screen";
+import { timeline } from "../multicam/plan-fixtures";
 import { FACE_APPLY } from "../multicam/use-face-scan";
 import { useSetupRoot, type SetupRootRecords } from "./use-setup-root";
 import type { TracksPageProps } from "../multicam/TracksPage";
@@ -353,4 +356,91 @@ describe("adoption on a speaker rename", () => {
       ["Mara & Jo", 4],
     ]);
   });
+});
+
+describe("the Setup page on replies that lack a list", () => {
+  const ORDERED = {
+    timeline: "Show REORDERED",
+    timeline_id: "r1",
+    track_map: { "1": 2, "2": 1 },
+    moves: [{ from: 1, to: 2, name: "Cam 1" }],
+    previous_working: null,
+    notes: ["Moved."],
+    warnings: ["Cam 3 is locked."],
+  };
+  const answers: Record<string, unknown> = {
+    split_build: { ...BUILT, warnings: ["Cell 2 is empty."] },
+    timeline: timeline({ name: "Show SPLITS", id: "w1" }),
+    status: { timelines: [] },
+    faces_analyze: { timeline: "Show", results: [face(1, 0.3)], samples: 24, seconds: 1 },
+    track_order_plan: {
+      problems: [{ track: 3, text: "V3 is locked." }],
+      notes: ["Moves V1."],
+      error: null,
+      timeline: "Show REORDERED",
+    },
+    track_order: ORDERED,
+  };
+  const cases = ["split_build", "faces_analyze", "track_order_plan", "track_order"].flatMap((cmd) =>
+    repliesWithoutEachList(cmd, answers[cmd]).map((one) => ({ cmd, ...one })),
+  );
+
+  it.each(cases)(
+    "builds, scans and reorders when $cmd lacks $path",
+    async ({ cmd, reply, message }) => {
+      const given = { ...answers, [cmd]: reply };
+      const t = setup(
+        Object.fromEntries(
+          Object.keys(given).map((c) => [
+            c,
+            async () => checkedResult(c, structuredClone(given[c])),
+          ]),
+        ),
+        { timeline: timeline() },
+      );
+      const root = () => t.hook.result.current.root;
+      let planned: unknown = null;
+      await act(async () => {
+        await root().onBuildSplits();
+        await root().faceScan.run([1]);
+        planned = await root()
+          .planTrackOrder([2, 1, 3])
+          .catch((e: Error) => e);
+        await root().reorderTracks([2, 1, 3]);
+      });
+      expect(new Set(t.calls.map(([c]) => c))).toEqual(new Set(Object.keys(answers)));
+      const shown = [
+        ...t.showEngineError.mock.calls.map(([e]) => (e as Error).message),
+        ...t.setError.mock.calls.map(([e]) => String(e)),
+        ...(planned instanceof Error ? [planned.message] : []),
+      ];
+      if (message) expect(shown).toContain(message);
+      else expect(shown).toEqual([]);
+      render(root().page as ReactElement);
+    },
+  );
+});
+
+describe("the Setup page on a source timeline that lacks a list", () => {
+  const source = timeline({
+    needs_role: [{ track: 3, name: "Cam 3" }],
+    markers: [{ frame: 10, color: "Blue", name: "Start", note: "" }],
+    split_tracks: [{ track: 4, name: "Mara & Jonas", kind: "nested" }],
+  });
+  it.each(repliesWithoutEachList("timeline", source))(
+    "shows the tracks when the timeline lacks $path",
+    ({ reply, message }) => {
+      let opened: TimelineRecord | null = null;
+      try {
+        opened = checkedResult<TimelineRecord>("timeline", reply);
+      } catch (e) {
+        expect((e as Error).message).toBe(message);
+        return;
+      }
+      expect(message).toBeNull();
+      const t = setup({}, { timeline: opened });
+      render(t.hook.result.current.root.page as ReactElement);
+      expect(document.querySelector("[data-page='tracks']")).not.toBeNull();
+    },
+  );
 });

@@ -13,7 +13,12 @@ const TRANSCRIPT_LISTS = [
   "titles?.candidates",
 ];
 
+/** The lists of a timeline record, which every page of a source timeline reads. */
+const TIMELINE_LISTS = ["video", "audio"];
+
 export const REPLY_LISTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  timeline: TIMELINE_LISTS,
+  set_timeline: TIMELINE_LISTS,
   // A cut without its pieces would show, and apply, an empty programme.
   analyze: ["segments"],
   multicam_read: ["segments"],
