@@ -16,10 +16,10 @@ function setup(opts: Parameters<typeof createFakeBridge>[0] = {}) {
 describe("callEngine", () => {
   it("adds the followed project to every command but the status and import commands", async () => {
     const { fake, core } = setup();
-    await act(() => core().callEngine("timeline", { timeline: "A" }));
+    await act(() => core().callEngine("thumbs", { timeline: "A" }));
     core().followedRef.current = { name: "Ep 1", id: "p1" };
     await act(async () => {
-      await core().callEngine("timeline", { timeline: "A", expected_project: "old" });
+      await core().callEngine("thumbs", { timeline: "A", expected_project: "old" });
       await core().callEngine("status");
       await core().callEngine("ingest_create", { files: [] });
     });
@@ -57,6 +57,7 @@ describe("callEngine", () => {
   it("sends a usage event for tracked commands only", async () => {
     const { fake, core } = setup();
     fake.answer("apply", { ok: false, error: "DISK_FULL: no space on Alice's disk" });
+    fake.answer("analyze", { ok: true, result: { segments: [] } });
     await act(async () => {
       await core().callEngine("analyze", { config: { speakers: [] } });
       await core()
@@ -83,7 +84,7 @@ describe("busy runners", () => {
     });
     expect(core()).toMatchObject({ busy: true, phase: "analyze", error: null });
     await act(async () => {
-      reply.resolve({ ok: true, result: {} });
+      reply.resolve({ ok: true, result: { segments: [] } });
       await done;
     });
     expect(core()).toMatchObject({ busy: false, phase: null });
