@@ -17,6 +17,8 @@ const TRANSCRIPT_LISTS = [
 const TIMELINE_LISTS = ["video", "audio"];
 
 export const REPLY_LISTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  ingest_scan: ["devices", "devices.*.files"],
+  ingest_sync: ["files"],
   timeline: TIMELINE_LISTS,
   set_timeline: TIMELINE_LISTS,
   // A cut without its pieces would show, and apply, an empty programme.

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { checkedAnswers, repliesWithoutEachList } from "../core/testing/reply-lists";
 import { WORKFLOWS } from "../../protocol/import-roles";
 import type { ImportState } from "./import-state";
 import { ImportPage } from "./ImportPage";
@@ -164,4 +165,92 @@ describe("ImportPage", () => {
     await act(async () => fireEvent.drop(zone, drop));
     expect(run).toHaveBeenCalledWith("ingest_scan", { folder: "/rec", thumbs: true, exclude: [] });
   });
+});
+
+describe("ImportPage on replies that lack a list", () => {
+  const scanned = {
+    ...scanOf(audio("mic1", "Ana"), camera("cam1", "CAM A")),
+    subfolders: [{ path: "/rec/b-roll", name: "b-roll", files: 2, included: true }],
+    warnings: ["One file has no sound."],
+    skipped: [{ path: "/rec/notes.txt", reason: "not media" }],
+    fps_options: [25, 50],
+  };
+  const synced = {
+    files: [syncFile("/rec/cam1.mov"), syncFile("/rec/mic1.wav", { device_id: "mic1" })],
+    offsets: { cam1: 1.5, mic1: 0 },
+    needs_review: [],
+    reference: {
+      device_id: "mic1",
+      channel: null,
+      files: ["/rec/mic1.wav"],
+      path: "/rec/mic1.wav",
+    },
+  };
+  const created = {
+    ok: true,
+    project: "EP15",
+    project_id: "p1",
+    timeline: "EP15",
+    timeline_id: "t1",
+    switch: {
+      speakers: [{ name: "Ana", audio_track: 1, audio_channel: null, video_tracks: [1] }],
+      group_tracks: [],
+      wide_tracks: [],
+      both_tracks: [],
+      illustration_tracks: [],
+      screen_audio_tracks: [],
+      split_screens: [],
+    },
+    report: {
+      complete: false,
+      placed: [{ name: "cam1.mov", kind: "video", track: 1 }],
+      drift: [{ name: "cam1.mov", drift_ms: 40, frames: 1, warn: true }],
+      tracks: [{ name: "V1", status: "ok", message: "Placed" }],
+      warnings: ["Cam A drifts."],
+      items: [{ name: "cam1.mov", note: null, flagged: true }],
+    },
+  };
+  const answers: Record<string, unknown> = {
+    ingest_scan: scanned,
+    ingest_sync: synced,
+    ingest_create: created,
+  };
+  const cases = Object.entries(answers).flatMap(([cmd, reply]) =>
+    repliesWithoutEachList(cmd, reply).map((one) => ({ cmd, ...one })),
+  );
+
+  it.each(cases)(
+    "scans, syncs and creates when $cmd lacks $path",
+    async ({ cmd, reply, message }) => {
+      const call = checkedAnswers({ ...answers, [cmd]: reply });
+      // The runner shows a failure in the error bar and rethrows it to the page.
+      const failed: string[] = [];
+      const run = vi.fn((c: string) =>
+        call(c).catch((e: Error) => {
+          failed.push(e.message);
+          throw e;
+        }),
+      );
+      const onCreated = vi.fn(async () => ({ ok: true }));
+      const { state } = show({}, { run, onCreated, droppedFolder: vi.fn(async () => "/rec") });
+      const step = async (label: string) => {
+        const button = screen.queryByText(label);
+        if (button) await act(async () => fireEvent.click(button));
+      };
+      await act(async () =>
+        fireEvent.drop(screen.getByTestId("drop-zone"), {
+          dataTransfer: { files: [new File([], "rec")] },
+        }),
+      );
+      await step("Sync Recordings");
+      await step("Create Podcast Project");
+      expect(document.querySelector(".import-page")).not.toBeNull();
+      if (message) expect(failed).toEqual([message]);
+      else {
+        expect(failed).toEqual([]);
+        expect(onCreated).toHaveBeenCalled();
+        expect(state().created).toBeTruthy();
+      }
+    },
+  );
 });
