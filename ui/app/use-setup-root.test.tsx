@@ -430,7 +430,7 @@ describe("the Setup page on a source timeline that lacks a list", () => {
   it.each(repliesWithoutEachList("timeline", source))(
     "shows the tracks when the timeline lacks $path",
     ({ reply, message }) => {
-      let opened: TimelineRecord | null = null;
+      let opened: TimelineRecord;
       try {
         opened = checkedResult<TimelineRecord>("timeline", reply);
       } catch (e) {

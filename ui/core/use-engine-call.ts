@@ -2,7 +2,7 @@ import { useCallback } from "react";
 import type { Bridge } from "./bridge";
 import type { EngineReply } from "../../protocol/bridge-types";
 import { EngineCallError, engineCallError } from "../../protocol/engine-errors";
-import { replyListProblem } from "./reply-lists";
+import { replyListProblem } from "../../protocol/reply-lists";
 import type { PacingStyle } from "./pacing";
 import {
   commandUsageProps,

@@ -3,7 +3,7 @@
 
 import { isRecord } from "../../../protocol/guards";
 import { checkedResult } from "../use-engine-call";
-import { replyListProblem } from "../reply-lists";
+import { replyListProblem } from "../../../protocol/reply-lists";
 
 export type KeyPath = readonly (string | number)[];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { missingList } from "../../protocol/guards";
+import { missingList } from "./guards";
 
 describe("missingList", () => {
   const moments = { moments: [{ clips: [] }, { clips: [1] }] };

@@ -1,7 +1,7 @@
 // The lists that the pages read from each engine reply. A reply without one of them is refused where
 // it enters the page, with a clear message, instead of breaking the page that indexes it.
 
-import { missingList } from "../../protocol/guards";
+import { missingList } from "./guards";
 
 /** Command → paths of the lists its reply must carry (see missingList for the path form). */
 /** The lists of a transcript, the reply of every command that reads or changes one. */
