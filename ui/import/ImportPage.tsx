@@ -792,7 +792,7 @@ export function ImportPage(props: ImportPageProps) {
                             aria-label={`Offset of ${f.name}`}
                             style={{
                               width: 96,
-                              borderColor: invalid[f.path] ? "var(--red, #d33)" : undefined,
+                              borderColor: invalid[f.path] ? "var(--error)" : undefined,
                             }}
                             placeholder="m:ss.00"
                             value={
