@@ -103,16 +103,34 @@ describe("trusted channels", () => {
     );
   });
 
-  it("shortens the path a file error echoes back, however long the page made it", async () => {
+  it("logs a file error with its path shortened, however long the page made it, and tells the page in words", async () => {
     const { trusted, handlers, warn } = setup();
     const long = path.join(os.tmpdir(), "p".repeat(5000));
     trusted.handle("presets:save", () => fs.writeFileSync(long, "x"));
     const error = (await Promise.resolve(handlers.get("presets:save")!(sender())).catch(
       (e: Error) => e,
     )) as Error;
-    expect(error.message).toMatch(/^ENAMETOOLONG/);
-    expect(error.message.length).toBeLessThan(ECHOED_PATH_MAX + 100);
+    expect(error.message).toBe("A file could not be opened: its name is too long.");
+    expect(String(warn.mock.calls[0][0])).toMatch(/^ipc presets:save failed: ENAMETOOLONG/);
     expect(String(warn.mock.calls[0][0]).length).toBeLessThan(ECHOED_PATH_MAX + 150);
+  });
+
+  it("never hands the page a system text with its paths", async () => {
+    const { trusted, handlers, warn } = setup();
+    const raw = "EROFS: read-only file system, copyfile '/data/t.srt' -> '/Volumes/Card/t.srt'";
+    const refused = Object.assign(new Error(raw), {
+      code: "EROFS",
+      syscall: "copyfile",
+      path: "/data/t.srt",
+      dest: "/Volumes/Card/t.srt",
+    });
+    trusted.handle("app:exportFile", () => {
+      throw refused;
+    });
+    await expect(handlers.get("app:exportFile")!(sender())).rejects.toThrow(
+      /^A file could not be copied: the disk is read-only\.$/,
+    );
+    expect(warn).toHaveBeenCalledWith(`ipc app:exportFile failed: ${raw}`);
   });
 
   it("ignores one-way messages from an untrusted sender", () => {

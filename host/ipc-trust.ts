@@ -1,5 +1,6 @@
 import type { AppWindow, MessageSender, PageChannels } from "../runtime/types";
 import { UNTRUSTED_FRAME, errorMessage } from "./gateway";
+import { systemErrorText } from "../protocol/system-errors";
 
 export type TrustWindow = Pick<AppWindow, "id" | "isDestroyed">;
 
@@ -73,7 +74,9 @@ export function createTrustedChannels(options: TrustedChannelOptions): TrustedCh
         } catch (caught) {
           const error = withShortPaths(caught);
           warn(`ipc ${channel} failed: ${errorMessage(error)}`);
-          throw error;
+          // The system's own text (its call, its paths) stays in the log; the page gets words.
+          const words = systemErrorText(caught);
+          throw words ? new Error(words) : error;
         }
       });
     },

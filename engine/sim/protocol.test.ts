@@ -1,3 +1,4 @@
+import * as fs from "node:fs";
 import { isUnsupportedCommand } from "../../protocol/engine-errors";
 import { CommandFailure, createLineServer, type CommandHandler } from "./protocol";
 
@@ -70,6 +71,26 @@ describe("stand-in line server", () => {
         code: "PARTIAL",
         step: "write",
         partial: { done: 1 },
+      },
+    ]);
+  });
+
+  it("answers a file error in words, its system text in the log and the trace", async () => {
+    const { server, lines } = serve({
+      save: () => fs.mkdirSync("/proc/vantle/out"),
+    });
+    server.onData('{"id":4,"cmd":"save"}\n');
+    await settle();
+    expect(lines).toEqual([
+      {
+        event: "log",
+        line: expect.stringMatching(/^save failed: ENOENT: .*mkdir '\/proc\/vantle\/out'/),
+      },
+      {
+        id: 4,
+        ok: false,
+        error: "A folder could not be made: it or a folder above it is not there.",
+        trace: expect.stringContaining("/proc/vantle/out"),
       },
     ]);
   });

@@ -1,3 +1,4 @@
+import { isSystemError, systemErrorText } from "../../protocol/system-errors";
 import { UNKNOWN_COMMAND_TEXT } from "../../protocol/engine-errors";
 
 export interface ProgressExtra {
@@ -86,7 +87,12 @@ function failureReply(id: number, error: unknown): Reply {
     return reply;
   }
   const message = error instanceof Error ? error.message : String(error);
-  const reply: Reply = { id, ok: false, error: message || "engine error" };
+  // A file or process error says what failed in words; its system text stays in the trace.
+  const reply: Reply = {
+    id,
+    ok: false,
+    error: systemErrorText(error) ?? (message || "engine error"),
+  };
   if (error instanceof Error && error.stack) reply.trace = error.stack;
   return reply;
 }
@@ -132,6 +138,7 @@ export function createLineServer(options: LineServerOptions): LineServer {
       const result = await handler(params, ctx);
       send({ id, ok: true, result: result === undefined ? null : result });
     } catch (error) {
+      if (isSystemError(error)) ctx.log(`${cmd} failed: ${error.message}`);
       send(failureReply(id, error));
     }
   }
