@@ -126,6 +126,9 @@ describe("leftovers of engines killed outright", () => {
     // A note that names a file that is not a partial one is not followed.
     writeFileSync(join(out, "film.mp4"), "the user's");
     writeFileSync(join(deadOdd, "partial"), join(out, "film.mp4"));
+    // Another user's folders are not ours to sweep, whatever their notes say.
+    sweepLeftovers(dir, (process.getuid?.() ?? 0) + 1);
+    expect([dead, partial].map(existsSync)).toEqual([true, true]);
     sweepLeftovers(dir);
     expect([mine, dead, deadOdd, partial, join(out, "film.mp4")].map(existsSync)).toEqual([
       true,

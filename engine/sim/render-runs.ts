@@ -198,11 +198,23 @@ function alive(pid: number): boolean {
   }
 }
 
+function ownedBy(path: string, uid: number | undefined): boolean {
+  try {
+    const stat = nodeFs.lstatSync(path);
+    return stat.isDirectory() && (uid === undefined || stat.uid === uid);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Removes the scratch folders, and the partial files they name, of engines that ended without
  * cleaning up (killed outright, say). A folder of a live process is left alone.
  */
-export function sweepLeftovers(tmp: string = tmpdir()): string[] {
+export function sweepLeftovers(
+  tmp: string = tmpdir(),
+  uid: number | undefined = process.getuid?.(),
+): string[] {
   const swept: string[] = [];
   let names: string[];
   try {
@@ -214,6 +226,8 @@ export function sweepLeftovers(tmp: string = tmpdir()): string[] {
     const pid = Number(/^vn-render-(\d+)-/.exec(name)?.[1]);
     if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || alive(pid)) continue;
     const dir = join(tmp, name);
+    // Only our own folders: another user's note must not steer what is removed.
+    if (!ownedBy(dir, uid)) continue;
     try {
       const partial = nodeFs.readFileSync(join(dir, PARTIAL_NOTE), "utf8");
       if (PARTIAL_NAME.test(basename(partial))) {
