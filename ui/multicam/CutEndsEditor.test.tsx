@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { placedBox, stubWindowGeometry } from "../core/testing/window-geometry";
 import { CutEndsEditor } from "./CutEndsEditor";
 import type { PlanCut } from "./plan";
 
@@ -65,24 +66,30 @@ describe("CutEndsEditor", () => {
     expect(document.activeElement).toBe(screen.getByRole("button", { name: /Story 2/ }));
   });
 
-  it("opens upwards near the window's bottom and never left of 8 px", () => {
-    render(
-      <CutEndsEditor cut={cuts[0]} name="Story 1" text="0:00" fps={25} sf={0} onCutEnd={vi.fn()} />,
-    );
-    const button = screen.getByRole("button", { name: /Story 1/ });
-    button.getBoundingClientRect = () =>
-      ({
-        left: 2,
-        right: 60,
-        top: window.innerHeight - 40,
-        bottom: window.innerHeight - 20,
-      }) as DOMRect;
-    fireEvent.click(button);
-    const dialog = screen.getByRole("dialog") as HTMLElement;
-    expect([dialog.style.left, dialog.style.bottom, dialog.classList.contains("is-up")]).toEqual([
-      "8px",
-      "49px",
-      true,
-    ]);
+  it("opens upwards near the window's bottom and never left of the window's edge", async () => {
+    const geometry = stubWindowGeometry(1000, 680, { panelHeight: 90 });
+    try {
+      render(
+        <CutEndsEditor
+          cut={cuts[0]}
+          name="Story 1"
+          text="0:00"
+          fps={25}
+          sf={0}
+          onCutEnd={vi.fn()}
+        />,
+      );
+      const button = screen.getByRole("button", { name: /Story 1/ });
+      geometry.place(button, { left: 2, top: 640, width: 58, height: 20 });
+      fireEvent.click(button);
+      const dialog = screen.getByRole("dialog") as HTMLElement;
+      dialog.style.width = "228px";
+      await waitFor(() => expect(dialog.classList.contains("is-up")).toBe(true));
+      const box = placedBox(dialog);
+      expect(box.left).toBeGreaterThanOrEqual(8);
+      expect(box.top + box.height).toBeLessThanOrEqual(640);
+    } finally {
+      geometry.restore();
+    }
   });
 });

@@ -4,11 +4,9 @@ import { TimecodeField } from "./TimecodeField";
 import { cutEdgeRange, type CutEdge } from "./cut-ends";
 import type { PlanCut } from "./plan";
 import { formatTimecode } from "../../protocol/timecode";
+import { useFloatingPanel } from "../core/widgets/index";
 
 export const CUT_EDGE_LABELS: Record<CutEdge, string> = { start: "IN", end: "OUT" };
-const POPOVER_W = 228;
-const POPOVER_ROOM = 130;
-const GAP = 9;
 
 export interface CutEndsEditorProps {
   cut: PlanCut;
@@ -21,29 +19,22 @@ export interface CutEndsEditorProps {
   cuts?: readonly PlanCut[];
 }
 
-interface Place {
-  left: number;
-  top?: number;
-  bottom?: number;
-  up: boolean;
-}
-
 /** The IN/OUT popover of one cut, opened from its clock range in the strip. */
 export function CutEndsEditor({ cut, name, text, fps, sf, onCutEnd, cuts }: CutEndsEditorProps) {
-  const [place, setPlace] = useState<Place | null>(null);
+  const [open, setOpen] = useState(false);
+  const place = useFloatingPanel({ open });
   const buttonRef = useRef<HTMLButtonElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const inRef = useRef<HTMLInputElement>(null);
   const outRef = useRef<HTMLInputElement>(null);
   const tc = (f: number) => formatTimecode(f + sf, fps);
-  const open = place != null;
   const all = cuts ?? [cut];
   const range = (edge: CutEdge) => cutEdgeRange(all, cut.id, edge, fps, cut);
 
   const close = (refocus: boolean) => {
     if (boxRef.current?.contains(document.activeElement))
       (document.activeElement as HTMLElement).blur();
-    setPlace(null);
+    setOpen(false);
     if (refocus) buttonRef.current?.focus({ preventScroll: true });
   };
 
@@ -53,12 +44,12 @@ export function CutEndsEditor({ cut, name, text, fps, sf, onCutEnd, cuts }: CutE
     const outside = (e: Event) => {
       const t = e.target as Node | null;
       if (!t || boxRef.current?.contains(t) || buttonRef.current?.contains(t)) return;
-      setPlace(null);
+      setOpen(false);
     };
     const away = (e: Event) => {
       const t = e.target as Node | null;
       if (t instanceof Node && boxRef.current?.contains(t)) return;
-      setPlace(null);
+      setOpen(false);
     };
     document.addEventListener("pointerdown", outside, true);
     window.addEventListener("scroll", away, true);
@@ -70,15 +61,7 @@ export function CutEndsEditor({ cut, name, text, fps, sf, onCutEnd, cuts }: CutE
     };
   }, [open]);
 
-  const toggle = () => {
-    if (open) return setPlace(null);
-    const r = buttonRef.current?.getBoundingClientRect();
-    if (!r) return;
-    const left = Math.max(8, Math.min(r.left - 10, window.innerWidth - POPOVER_W));
-    if (r.bottom + POPOVER_ROOM > window.innerHeight) {
-      setPlace({ left, bottom: window.innerHeight - r.top + GAP, up: true });
-    } else setPlace({ left, top: r.bottom + GAP, up: false });
-  };
+  const toggle = () => setOpen((o) => !o);
 
   const field = (edge: CutEdge) => (
     <TimecodeField
@@ -99,7 +82,10 @@ export function CutEndsEditor({ cut, name, text, fps, sf, onCutEnd, cuts }: CutE
   return (
     <>
       <button
-        ref={buttonRef}
+        ref={(el) => {
+          buttonRef.current = el;
+          place.refs.setReference(el);
+        }}
         type="button"
         className="cut-ends-button"
         aria-haspopup="dialog"
@@ -113,12 +99,15 @@ export function CutEndsEditor({ cut, name, text, fps, sf, onCutEnd, cuts }: CutE
       {open &&
         createPortal(
           <div
-            ref={boxRef}
-            className={`cut-ends-popover${place.up ? " is-up" : ""}`}
+            ref={(el) => {
+              boxRef.current = el;
+              place.refs.setFloating(el);
+            }}
+            className={`cut-ends-popover${place.side === "top" ? " is-up" : ""}`}
             role="dialog"
             aria-label={`${name} ends`}
             tabIndex={-1}
-            style={{ left: place.left, top: place.top, bottom: place.bottom }}
+            style={place.floatingStyles}
             onKeyDown={(e) => {
               e.stopPropagation();
               if (e.key === "Escape") close(true);

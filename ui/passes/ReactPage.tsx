@@ -933,6 +933,7 @@ export function ReactPage(p: ReactPageProps) {
             }
             width={420}
             align="left"
+            side="top"
           >
             {(close) => (
               <div className="react-result-panel">

@@ -1,8 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
+import type { Placement } from "@floating-ui/react";
 import { SymbolIcon } from "../symbols";
+import { useFloatingPanel } from "./use-floating-panel";
 
 export type PopoverAlign = "left" | "right" | "center";
+export type PopoverSide = "top" | "bottom";
 
 export interface PopoverButtonProps {
   sym?: string;
@@ -12,13 +15,21 @@ export interface PopoverButtonProps {
   width?: number;
   disabled?: boolean;
   align?: PopoverAlign;
+  /** Where the panel opens when it fits; it flips to the other side when it does not. */
+  side?: PopoverSide;
   children?: ReactNode | ((close: () => void) => ReactNode);
   className?: string;
 }
 
 export const POPOVER_CLOSE_KEY = "Escape";
 
-/** A toolbar-style button that opens a panel below it; a press outside or Escape closes it. */
+const ALIGN_SUFFIX: Record<PopoverAlign, string> = { left: "-start", right: "-end", center: "" };
+
+function panelPlacement(side: PopoverSide, align: PopoverAlign): Placement {
+  return `${side}${ALIGN_SUFFIX[align]}` as Placement;
+}
+
+/** A toolbar-style button that opens a panel beside it, kept inside the window; a press outside or Escape closes it. */
 export function PopoverButton({
   sym,
   symAfter,
@@ -27,11 +38,13 @@ export function PopoverButton({
   width = 300,
   disabled,
   align = "left",
+  side = "bottom",
   children,
   className = "",
 }: PopoverButtonProps) {
   const [open, setOpen] = useState(false);
   const wrapRef = useRef<HTMLDivElement>(null);
+  const place = useFloatingPanel({ open, placement: panelPlacement(side, align) });
   const close = () => setOpen(false);
 
   // Closing on disable is derived during render so the panel never shows on a disabled button.
@@ -66,6 +79,7 @@ export function PopoverButton({
     <div ref={wrapRef} className={`popover-wrap ${className}`.trim()}>
       <button
         type="button"
+        ref={place.refs.setReference}
         className={btnClass}
         disabled={disabled}
         title={title || label}
@@ -80,13 +94,16 @@ export function PopoverButton({
       </button>
       {open && (
         <div
-          className={`popover-panel ${align}`}
-          style={{ width }}
+          ref={place.refs.setFloating}
+          className={`popover-panel ${align} is-${place.side}`}
+          style={{ ...place.floatingStyles, width }}
           role="dialog"
           aria-label={title || label}
         >
-          <div className="popover-arrow" />
-          {typeof children === "function" ? children(close) : children}
+          <div ref={place.arrowRef} className="popover-arrow" style={place.arrowStyle} />
+          <div className="popover-body">
+            {typeof children === "function" ? children(close) : children}
+          </div>
         </div>
       )}
     </div>

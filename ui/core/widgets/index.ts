@@ -18,3 +18,4 @@ export type { StageState, StepperStage } from "./StageStepper";
 export { TOOLBAR_SLOTS_CONTEXT, ToolbarSlot } from "./ToolbarSlot";
 export type { ToolbarSlots } from "./ToolbarSlot";
 export { focusableIn, TRAP_MARK_SELECTOR, useFocusTrap } from "./use-focus-trap";
+export { PANEL_EDGE_PX, PANEL_GAP_PX, useFloatingPanel } from "./use-floating-panel";

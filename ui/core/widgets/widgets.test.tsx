@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PageBridge } from "../../../protocol/bridge-types";
+import { placedBox, stubWindowGeometry, type Box } from "../testing/window-geometry";
+import type { PopoverAlign, PopoverSide } from "./PopoverButton";
 import {
   AnimatedNumber,
   focusableIn,
@@ -161,6 +163,135 @@ describe("PopoverButton", () => {
     rerender(<Pop />);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
+});
+
+describe("PopoverButton placement", () => {
+  const EDGE = 8;
+  type Case = [string, number, number, Box, number, number, PopoverAlign, PopoverSide, string];
+  const cases: Case[] = [
+    // name, window, button, panel width and height, align, side, side it ends on
+    [
+      "at the right edge",
+      1440,
+      900,
+      { left: 1185, top: 60, width: 90, height: 28 },
+      340,
+      300,
+      "left",
+      "bottom",
+      "bottom",
+    ],
+    [
+      "at the smallest window's right edge",
+      1000,
+      680,
+      { left: 940, top: 10, width: 50, height: 28 },
+      360,
+      240,
+      "left",
+      "bottom",
+      "bottom",
+    ],
+    [
+      "aligned right at the left edge",
+      1000,
+      680,
+      { left: 4, top: 10, width: 40, height: 28 },
+      330,
+      200,
+      "right",
+      "bottom",
+      "bottom",
+    ],
+    [
+      "centred at the left edge",
+      1000,
+      680,
+      { left: 0, top: 40, width: 30, height: 28 },
+      420,
+      200,
+      "center",
+      "bottom",
+      "bottom",
+    ],
+    [
+      "near the bottom",
+      1000,
+      680,
+      { left: 300, top: 620, width: 90, height: 28 },
+      300,
+      240,
+      "left",
+      "bottom",
+      "top",
+    ],
+    [
+      "asked upwards at the top",
+      1000,
+      680,
+      { left: 300, top: 20, width: 90, height: 28 },
+      420,
+      240,
+      "left",
+      "top",
+      "bottom",
+    ],
+    [
+      "wider than the window",
+      1000,
+      680,
+      { left: 500, top: 10, width: 90, height: 28 },
+      1200,
+      200,
+      "left",
+      "bottom",
+      "bottom",
+    ],
+    [
+      "taller than the room below",
+      1000,
+      680,
+      { left: 500, top: 10, width: 90, height: 28 },
+      300,
+      900,
+      "left",
+      "bottom",
+      "bottom",
+    ],
+  ];
+
+  it.each(cases)(
+    "opens inside the window %s",
+    async (_name, w, h, button, width, height, align, side, endsOn) => {
+      const geometry = stubWindowGeometry(w, h, { panelHeight: height });
+      try {
+        const user = userEvent.setup();
+        render(
+          <PopoverButton label="Feedback" width={width} align={align} side={side}>
+            <button type="button">Send</button>
+          </PopoverButton>,
+        );
+        const opener = screen.getByRole("button", { name: "Feedback" });
+        geometry.place(opener, button);
+        await user.click(opener);
+        const panel = screen.getByRole("dialog", { name: "Feedback" });
+        await waitFor(() => expect(panel.style.maxWidth).not.toBe(""));
+        const box = placedBox(panel);
+        expect(box.left).toBeGreaterThanOrEqual(EDGE);
+        expect(box.left + box.width).toBeLessThanOrEqual(w - EDGE);
+        expect(box.top).toBeGreaterThanOrEqual(EDGE);
+        expect(box.top + box.height).toBeLessThanOrEqual(h - EDGE);
+        expect(panel.classList.contains(`is-${endsOn}`)).toBe(true);
+        // It slides along the edge rather than being squeezed, whenever the window is wide enough.
+        expect(box.width).toBe(Math.min(width, w - 2 * EDGE));
+        // It never covers the button that opened it.
+        if (endsOn === "bottom") expect(box.top).toBeGreaterThanOrEqual(button.top + button.height);
+        else expect(box.top + box.height).toBeLessThanOrEqual(button.top);
+      } finally {
+        geometry.restore();
+      }
+    },
+  );
 });
 
 describe("stage stepper", () => {
