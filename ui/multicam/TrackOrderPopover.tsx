@@ -161,11 +161,14 @@ export function TrackOrderList({
                 ⋮⋮
               </span>
               <span className="badge">V{r.to}</span>
-              <span>{r.name}</span>
-              {role && <span className="hint">{role}</span>}
-              {r.to !== r.track && <span className="badge">was V{r.track}</span>}
+              <span className="order-name">
+                <span>{r.name}</span>
+                {role && <span className="order-role">{role}</span>}
+              </span>
+              {r.to !== r.track && <span className="badge order-moved">was V{r.track}</span>}
               <button
                 type="button"
+                className="order-up"
                 tabIndex={-1}
                 aria-label={`Move ${r.name} up`}
                 disabled={i === 0}
@@ -175,6 +178,7 @@ export function TrackOrderList({
               </button>
               <button
                 type="button"
+                className="order-down"
                 tabIndex={-1}
                 aria-label={`Move ${r.name} down`}
                 disabled={i === rows.length - 1}
