@@ -222,7 +222,7 @@ export function TracksPage(p: TracksPageProps) {
         </div>
       )}
       <ToolbarSlot end>
-        <div className="view-switch" role="group" aria-label="View">
+        <div className="view-switch segmented" role="group" aria-label="View">
           <button
             type="button"
             aria-pressed={view === VIEWS.cards}
