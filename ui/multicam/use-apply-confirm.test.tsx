@@ -36,7 +36,12 @@ function status(names: string[], marks: ResolveStatus["timeline_marks"] | null):
 const COPY_MARK = { kind: "copy", of: "tl-12" };
 
 /** A stopped or crashed apply, then what the engine finds in Resolve once it is back. */
-function mount(failure: Error, after: ResolveStatus, held: typeof SEGS) {
+function mount(
+  failure: Error,
+  after: ResolveStatus,
+  held: typeof SEGS,
+  listed: string[] = [SOURCE, OLD_COPY],
+) {
   const calls: string[] = [];
   const engine = vi.fn(async (cmd: string, params: Record<string, unknown> = {}) => {
     calls.push(cmd);
@@ -70,7 +75,7 @@ function mount(failure: Error, after: ResolveStatus, held: typeof SEGS) {
     generation: () => 1,
     adoptWorkingCopy: vi.fn(),
     saveRun: vi.fn(async () => ""),
-    timelineNames: () => [SOURCE, OLD_COPY],
+    timelineNames: () => listed,
     refreshStatus: vi.fn(async () => undefined),
     now: () => 0,
   };
@@ -171,9 +176,17 @@ describe("an apply cut off with its engine", () => {
     expect(hook.result.current.state.applyResult?.ok).toBe(false);
   });
 
-  it("shows an apply failure that did not lose its engine as before, and reads nothing back", async () => {
-    const refused = new EngineCallError("PLAN_INVALID: V9 is not on the timeline.");
-    const { hook, deps, calls, initial } = mount(refused, status([SOURCE], null), SEGS);
+  it.each([
+    [
+      "a failure that did not lose its engine",
+      new EngineCallError("PLAN_INVALID: V9 is off."),
+      [SOURCE],
+    ],
+    // An old copy of the source could pass for the new one.
+    ["a cut-off apply without the listing from before", crashed, []],
+  ])("shows %s as before, and reads nothing back", async (_name, refused, listed) => {
+    const after = status([SOURCE, OLD_COPY], [null, COPY_MARK]);
+    const { hook, deps, calls, initial } = mount(refused, after, SEGS, listed);
     await act(() => hook.result.current.pageProps.onAnalyze());
     await act(() => hook.result.current.applyMulticam());
     hook.rerender({ ...initial, engineReady: false });

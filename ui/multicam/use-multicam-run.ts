@@ -175,7 +175,13 @@ export function useMulticamRun(inputs: RunInputs) {
           .refreshStatus(timeline.name)
           .catch((e) => deps.appendLog(`Status not read: ${failureText(e)}`));
       }
-      const cutOff = failure !== null && !copy && noteCutOff && isEngineGone(failureText(failure));
+      // Without the project's listing from before, an older copy could pass for the new one.
+      const cutOff =
+        failure !== null &&
+        !copy &&
+        noteCutOff &&
+        before.length > 0 &&
+        isEngineGone(failureText(failure));
       if (cutOff) {
         // The engine may have finished in Resolve before it went: not a failure until read back.
         noteCutOff({
