@@ -54,7 +54,15 @@ describe("Multicam", () => {
   it("analyses the demo, edits the cut by keys and applies it into a working copy", async () => {
     app = await startApp();
     const { page, dataDir } = app;
+    const storedToast = page.getByTestId("toast").filter({ hasText: "setup stored in Resolve" });
+    await waitFor(async () => (await storedToast.count()) > 0, "the stored setup taken");
     await openMulticam(page);
+    // A fresh start takes the demo's stored setup and still shows its pacing style, untouched.
+    const pace = page.locator(".segmented").filter({ hasText: "Balanced" });
+    expect(await pace.getAttribute("title")).not.toBe("The settings were changed by hand.");
+    expect(await pace.getByRole("button", { name: "Balanced" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
     await mainButton(page).click();
     // The busy line tells the engine's step and how far it is.
     await waitFor(

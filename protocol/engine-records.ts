@@ -335,7 +335,8 @@ export interface StoredSetup {
   /** Time of storing, epoch seconds. */
   t: number;
   source: string;
-  setup: SwitchConfig;
+  /** What was stored; a setup of an earlier run or version may lack fields. */
+  setup: Partial<SwitchConfig>;
 }
 
 /** Reply of `setup_store`. */

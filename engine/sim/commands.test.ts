@@ -325,7 +325,7 @@ describe("pictures and sound", () => {
 describe("stored setups and services", () => {
   it("comes with the demo's stored setup, and stores a new one beside the copy for its source", async () => {
     const demo = (await fx.call("setup_fetch", { source: DEMO_TIMELINE })).stored;
-    expect(demo?.setup.speakers.map((sp) => [sp.name, sp.audio_track, sp.video_tracks])).toEqual([
+    expect(demo?.setup.speakers?.map((sp) => [sp.name, sp.audio_track, sp.video_tracks])).toEqual([
       ["Mara", 1, [1]],
       ["Jonas", 2, [2]],
       ["Priya", 3, [3]],

@@ -190,14 +190,19 @@ function demoSplit(): SplitScreen {
   return split;
 }
 
-/** The demo episode's setup as stored beside a timeline: speakers, cameras, wide and the split. */
+/**
+ * The demo episode's setup as stored beside a timeline: speakers, cameras, wide and the split.
+ * It holds no timing fields, so a first start keeps the pacing style's own.
+ */
 function demoSetup(name: string, groups: SwitchConfig["group_tracks"]): StoredSetup {
+  const { speakers, wide_tracks } = demoSpeakers();
   return {
     name,
     t: DEMO_SETUP_TIME,
     source: name,
     setup: {
-      ...demoSpeakers(),
+      speakers,
+      wide_tracks,
       group_tracks: groups,
       split_screens: [demoSplit()],
       timeline: name,

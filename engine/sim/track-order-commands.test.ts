@@ -65,8 +65,8 @@ describe("track order", () => {
     expect(made.video.slice(0, 2).map((v) => v.name)).toEqual(["CAM B Jonas", "CAM A Mara"]);
     expect(made.split_tracks).toEqual([{ track: 5, name: "Mara & Jonas", kind: "nested" }]);
     const stored = (await fx.call("setup_fetch", { source: result.timeline })).stored;
-    expect(stored?.setup.speakers.map((s) => s.video_tracks)).toEqual([[2], [1], [3]]);
-    expect(stored?.setup.split_screens[0].built).toMatchObject({
+    expect(stored?.setup.speakers?.map((s) => s.video_tracks)).toEqual([[2], [1], [3]]);
+    expect(stored?.setup.split_screens?.[0].built).toMatchObject({
       working: result.timeline,
       track: 5,
     });
