@@ -2,7 +2,13 @@
 // Run: node --import tsx scripts/bench-plan.ts
 
 import { performance } from "node:perf_hooks";
-import { buildPlanFromSegments, countEdits, planEditList } from "../ui/multicam/plan";
+import type { EngineSegment } from "../protocol/engine-records";
+import {
+  buildPlanFromSegments,
+  countEdits,
+  planEditList,
+  type ProgramPlan,
+} from "../ui/multicam/plan";
 import { joinWithNext, movePieceBoundary, splitPiece, takeCamera } from "../ui/multicam/plan-edits";
 import { engineSegments, podcastCfg, timeline } from "../ui/multicam/plan-fixtures";
 
@@ -21,6 +27,21 @@ export function time(fn: () => unknown, runs = RUNS): number {
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
     fn();
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
+}
+
+/** The count shown after each edit: each run takes another camera for another piece first. */
+function countAfterEdits(plan: ProgramPlan, base: readonly EngineSegment[]): number {
+  let edited = plan;
+  countEdits(edited, base);
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const piece = edited.segments[(i * 197) % edited.segments.length];
+    edited = takeCamera(edited, piece.id, piece.tracks.on === 2 ? 1 : 2);
+    const t0 = performance.now();
+    countEdits(edited, base);
     samples.push(performance.now() - t0);
   }
   return median(samples);
@@ -46,7 +67,9 @@ export function benchPlan(): Record<string, number> {
     join: time(() => joinWithNext(plan, mid.id)),
     move: time(() => movePieceBoundary(plan, mid.id, "end", mid.end - 5)),
     editList: time(() => planEditList(plan)),
-    countEdits: time(() => countEdits(plan, segments)),
+    countEdits: countAfterEdits(plan, segments),
+    // A base seen for the first time, as after an analysis or a read-back.
+    countFirst: time(() => countEdits(plan, segments.slice())),
   };
 }
 

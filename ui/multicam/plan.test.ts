@@ -256,6 +256,31 @@ describe("edit list and count", () => {
     expect(countEdits(halves, segs)).toBe(2);
     expect(countEdits(plan, null)).toBe(5);
   });
+
+  it("keeps the count of each base and each edit of a counted plan apart", () => {
+    const segs = engineSegments(5);
+    const plan = build(segs);
+    // What was applied: the first piece on camera 2.
+    const applied = planEditList(plan).map((s, i) => (i === 0 ? { ...s, track: 2 } : s));
+    const taken = rewindowPlan(plan, [
+      { ...plan.segments[0], tracks: { on: 2 } },
+      ...plan.segments.slice(1),
+    ]);
+    const back = rewindowPlan(taken, [plan.segments[0], ...taken.segments.slice(1)]);
+    const cases: [string, ReturnType<typeof build>, EngineSegment[], number][] = [
+      ["the plan against its analysis", plan, segs, 0],
+      ["the plan against what was applied", plan, applied, 1],
+      ["an edit of it against its analysis", taken, segs, 1],
+      ["the edit against what was applied", taken, applied, 0],
+      ["the edit taken back, against its analysis", back, segs, 0],
+      ["the edit taken back, against what was applied", back, applied, 1],
+    ];
+    // Twice over, so that a count remembered from the first round is checked too.
+    for (const round of [1, 2]) {
+      for (const [what, p, base, n] of cases)
+        expect(countEdits(p, base), `${what}, ${round}`).toBe(n);
+    }
+  });
 });
 
 describe("rewindowPlan", () => {

@@ -486,12 +486,46 @@ function editKey(entry: EngineSegment | PlanSegment): string {
   return `${entry.start}-${entry.end}-${entry.tracks?.on}`;
 }
 
+interface BaseIndex {
+  keys: Set<string>;
+  /** Whether the base holds a piece, by piece: an edit keeps every piece it leaves alone. */
+  held: WeakMap<PlanSegment, boolean>;
+  /** The count of each piece list already counted. */
+  counts: WeakMap<readonly PlanSegment[], number>;
+}
+
+// Pieces and base lists are values that are never changed in place, so what was learnt of one
+// stays true; an edit's count then costs a look-up per piece, not a key per piece and base entry.
+const baseIndexes = new WeakMap<object, BaseIndex>();
+
+function baseIndex(list: readonly (EngineSegment | PlanSegment)[]): BaseIndex {
+  let index = baseIndexes.get(list);
+  if (!index) {
+    index = { keys: new Set(list.map(editKey)), held: new WeakMap(), counts: new WeakMap() };
+    baseIndexes.set(list, index);
+  }
+  return index;
+}
+
 /** Pieces of the plan that the base does not hold with the same span and camera. */
 export function countEdits(plan: ProgramPlan, base: EditBase): number {
-  const list = Array.isArray(base) ? base : ((base as { segments?: unknown })?.segments ?? []);
-  const keys = new Set((list as (EngineSegment | PlanSegment)[]).map(editKey));
+  const list = (
+    Array.isArray(base) ? base : ((base as { segments?: unknown })?.segments ?? [])
+  ) as readonly (EngineSegment | PlanSegment)[];
+  if (!list.length) return plan.segments.length;
+  const index = baseIndex(list);
+  const known = index.counts.get(plan.segments);
+  if (known !== undefined) return known;
   let n = 0;
-  for (const p of plan.segments) if (!keys.has(editKey(p))) n++;
+  for (const p of plan.segments) {
+    let held = index.held.get(p);
+    if (held === undefined) {
+      held = index.keys.has(editKey(p));
+      index.held.set(p, held);
+    }
+    if (!held) n++;
+  }
+  index.counts.set(plan.segments, n);
   return n;
 }
 
