@@ -16,7 +16,18 @@ const TRANSCRIPT_LISTS = [
 /** The lists of a timeline record, which every page of a source timeline reads. */
 const TIMELINE_LISTS = ["video", "audio"];
 
+/** The lists of a media check, whose every part is optional. */
+const MEDIA_LISTS = ["missing?.items", "generated?.items", "external?.items"];
+const CARRIED_MEDIA_LISTS = MEDIA_LISTS.map((path) => `check?.${path}`);
+/** The status carries the open timeline, which the root opens as the source. */
+const STATUS_LISTS = TIMELINE_LISTS.map((path) => `timeline?.${path}`);
+
 export const REPLY_LISTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  status: STATUS_LISTS,
+  connect: STATUS_LISTS,
+  media_check: MEDIA_LISTS,
+  media_relink: CARRIED_MEDIA_LISTS,
+  media_collect: CARRIED_MEDIA_LISTS,
   ingest_scan: ["devices", "devices.*.files"],
   ingest_sync: ["files"],
   timeline: TIMELINE_LISTS,

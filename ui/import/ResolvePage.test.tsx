@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { MediaCheck, ResolveStatus } from "../../protocol/engine-records";
+import { repliesWithoutEachList } from "../core/testing/reply-lists";
+import { checkedResult } from "../core/use-engine-call";
+import { timeline } from "../multicam/plan-fixtures";
 import { buildResolveCheckRows } from "./resolve-checks";
 import { ResolveCheckSheet } from "./ResolveCheckSheet";
 import { RESOLVE_PAGE_TEXTS, ResolvePage } from "./ResolvePage";
@@ -186,4 +189,63 @@ describe("ResolveCheckSheet", () => {
     fireEvent.click(screen.getByRole("button", { name: "Checking…" }));
     expect(onCheck).not.toHaveBeenCalled();
   });
+});
+
+describe("ResolvePage on replies that lack a list", () => {
+  const status = {
+    ...connected,
+    timelines: ["EP15", "EP15 Multicam"],
+    timeline_ids: ["t1", "t2"],
+    timeline_marks: [null, { kind: "copy", of: "t1" }],
+    timeline: timeline({ name: "EP15" }),
+  };
+  const check: MediaCheck = {
+    timeline: "EP15",
+    missing: {
+      items: [{ name: "f1", path: "/p/f1" }],
+      relinkable: 1,
+      hints: ["Look in /Volumes/Rec."],
+    },
+    generated: { items: [{ name: "Title", path: "" }] },
+    external: {
+      items: [{ name: "f2", path: "/Volumes/Rec/f2" }],
+      volumes: [{ path: "/Volumes/Rec", available: true }],
+    },
+    collect: { count: 1, bytes: 1000 },
+    rates: [{ track: 2, name: "Cam B", fps: 30, timeline_fps: 25 }],
+  };
+  const cases = [
+    ...repliesWithoutEachList("status", status).map((one) => ({ cmd: "status", ...one })),
+    ...repliesWithoutEachList("media_check", check).map((one) => ({ cmd: "media_check", ...one })),
+  ];
+
+  it.each(cases)(
+    "shows the connection and the media when $cmd lacks $path",
+    ({ cmd, reply, message }) => {
+      const answers: Record<string, unknown> = { status, media_check: check, [cmd]: reply };
+      const read = (c: string) => {
+        try {
+          return checkedResult(c, answers[c]);
+        } catch (e) {
+          expect((e as Error).message).toBe(message);
+          return null;
+        }
+      };
+      const view = show({ status: null });
+      const shown = {
+        status: read("status") as ResolveStatus | null,
+        check: read("media_check") as MediaCheck | null,
+      };
+      if (!message) expect(shown.status && shown.check).toBeTruthy();
+      view.rerender(
+        <ResolvePage
+          {...view.props}
+          status={shown.status ?? status}
+          mediaCheck={shown.check}
+          video={(shown.status ?? status).timeline?.video ?? []}
+        />,
+      );
+      expect(screen.getByTestId("connection-heading").textContent).toBe("EP15");
+    },
+  );
 });
