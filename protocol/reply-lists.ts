@@ -22,7 +22,14 @@ const CARRIED_MEDIA_LISTS = MEDIA_LISTS.map((path) => `check?.${path}`);
 /** The status carries the open timeline, which the root opens as the source. */
 const STATUS_LISTS = TIMELINE_LISTS.map((path) => `timeline?.${path}`);
 
+/** The lists of the events workflow's state, which its load, analysis and plan answer. */
+const EVENTS_STATE_LISTS = ["analysis?.candidates", "plan?.shots", "plan?.moments", "warnings"];
+
 export const REPLY_LISTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  events_load: EVENTS_STATE_LISTS,
+  events_analyze: EVENTS_STATE_LISTS,
+  events_plan: EVENTS_STATE_LISTS,
+  events_build: EVENTS_STATE_LISTS.map((path) => `state?.${path}`),
   status: STATUS_LISTS,
   connect: STATUS_LISTS,
   media_check: MEDIA_LISTS,

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { repliesWithoutEachList } from "../core/testing/reply-lists";
+import { checkedResult } from "../core/use-engine-call";
 import { EventsPage } from "./EventsPage";
 import type { EventsRangeReport, EventsState } from "../../protocol/events-records";
 import type { EventsPageProps } from "./use-events-page";
@@ -193,5 +195,78 @@ describe("EventsPage", () => {
     await settle(engine.take("events_range"), sets);
     expect(screen.getByRole("button", { name: "Prepare Range" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Analyse" })).toBeNull();
+  });
+});
+
+describe("EventsPage on replies that lack a list", () => {
+  const analysis = {
+    id: "an-1",
+    candidates: [{ id: "c1", score: 0.9, seconds: 10, features: {} }],
+    ranked: [
+      {
+        candidate_id: "c1",
+        start_frame: 200,
+        end_frame: 300,
+        loudness: 4,
+        peak_frame: 250,
+        score: 0.9,
+      },
+    ],
+    tempo: { bpm: 124 },
+  };
+  const plan = {
+    id: "pl-1",
+    shots: [
+      {
+        id: "s1",
+        fs: 0,
+        fe: 100,
+        track: 1,
+        role: "wide",
+        kind: "body",
+        reason: "Opening",
+        locked: true,
+      },
+    ],
+    locks: [{ shot_id: "s1", fs: 0, fe: 100, track: 1 }],
+    threshold: 0.5,
+    tempo: { value: 124, source: "analysis", confirmed: true },
+    pace: "steady",
+    count: null,
+    moments: ["c1"],
+    usage: [1, 0],
+    summary: "1 shot.",
+  };
+  const full = state({
+    analysis,
+    plan,
+    decisions: { c1: { enabled: true, reviewed: true } },
+    blockers: ["V2 has no clip at the end."],
+    warnings: ["The board is quiet."],
+    build: { verified: true, plan_id: "pl-1", timeline: "Night EDIT" },
+  });
+  const report = {
+    ...whole,
+    missing: [{ track: 2, role: "crowd", name: "Crowd" }],
+    gaps: [{ start: 400, end: 410 }],
+    tracks: [{ track: 1, start: 0, end: 1000 }],
+  };
+  const answers: Record<string, unknown> = { events_load: full, events_range: report };
+  const cases = Object.entries(answers).flatMap(([cmd, reply]) =>
+    repliesWithoutEachList(cmd, reply).map((one) => ({ cmd, ...one })),
+  );
+
+  it.each(cases)("shows the workflow when $cmd lacks $path", async ({ cmd, reply, message }) => {
+    const engine = controlledEngine();
+    const given = { ...answers, [cmd]: reply };
+    const call = ((c: string, params?: Record<string, unknown>) =>
+      engine.send(c, params).then((r) => checkedResult(c, r))) as EventsPageProps["call"];
+    const view = renderPage(call, vi.fn() as EventsPageProps["run"]);
+    await settle(engine.take("events_load"), given.events_load);
+    const range = engine.pending.find((p) => p.cmd === "events_range");
+    await settle(range, given.events_range);
+    expect(view.container.querySelector(".events-page")).not.toBeNull();
+    if (message) expect(view.container.textContent).toContain(message);
+    else expect(view.container.textContent).not.toContain("could not be read");
   });
 });
