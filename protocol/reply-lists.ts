@@ -26,6 +26,9 @@ const STATUS_LISTS = TIMELINE_LISTS.map((path) => `timeline?.${path}`);
 const EVENTS_STATE_LISTS = ["analysis?.candidates", "plan?.shots", "plan?.moments", "warnings"];
 
 export const REPLY_LISTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  stories_read: ["stories"],
+  stories_mark: ["stories"],
+  stories_suggest: ["stories"],
   events_load: EVENTS_STATE_LISTS,
   events_analyze: EVENTS_STATE_LISTS,
   events_plan: EVENTS_STATE_LISTS,

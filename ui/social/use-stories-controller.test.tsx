@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
-import { act, renderHook } from "@testing-library/react";
+import { act, render, renderHook } from "@testing-library/react";
 import { useMemo, useRef, useState } from "react";
 import { EngineCallError } from "../../protocol/engine-errors";
 import { stillKey } from "../core/stills-cache";
+import { repliesWithoutEachList } from "../core/testing/reply-lists";
+import { checkedResult } from "../core/use-engine-call";
+import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets/index";
+import { StoriesPage, type StoriesPageProps } from "./StoriesPage";
 import type { SubsStatus, TimelineRecord } from "../../protocol/engine-records";
 import { CHOICE_KINDS } from "../core/lineage";
 import type { SwitchConfig } from "../../protocol/switch-config";
@@ -591,4 +595,71 @@ describe("marksWithRanges", () => {
       duration_s: 4,
     });
   });
+});
+
+describe("the Social Cuts page on replies that lack a list", () => {
+  const suggested = {
+    stories: [
+      {
+        n: 1,
+        title: "Burnout",
+        start: 100,
+        end: 900,
+        tc_in: "a",
+        tc_out: "b",
+        duration_s: 32,
+        score: 0.8,
+        quote: "I was done.",
+        reason: "transcript",
+        detail: "",
+        speaker: "Mara",
+      },
+    ],
+    warnings: ["Short episode."],
+  };
+  const answers: Record<string, unknown> = {
+    stories_read: FIXTURE_MARKED,
+    stories_plan: planReply({ stories: FIXTURE_MARKED.stories }),
+    stories_copy_read: {
+      ...copyReply([{ start: 0, end: 100, edited: true, state: "changed" }]),
+      gone: [{ start: 200, end: 300 }],
+    },
+    stories_suggest: suggested,
+  };
+  const cases = Object.entries(answers).flatMap(([cmd, reply]) =>
+    repliesWithoutEachList(cmd, reply).map((one) => ({ cmd, ...one })),
+  );
+
+  it.each(cases)(
+    "finds, plans and shows the copy when $cmd lacks $path",
+    async ({ cmd, reply, message }) => {
+      const given = { ...answers, [cmd]: reply };
+      const s = setup(
+        Object.fromEntries(
+          Object.keys(given).map((c) => [c, () => checkedResult(c, structuredClone(given[c]))]),
+        ),
+      );
+      await ready(s);
+      await act(() => s.hook.result.current.controller.onSuggest());
+      const suggestError = s.hook.result.current.controller.error;
+      // The entry's read is quiet about a failure; the user's Read back says it.
+      await act(async () => s.hook.result.current.controller.onRead());
+      const c = s.hook.result.current.controller;
+      const slots = { slot: document.createElement("div"), end: document.createElement("div") };
+      const view = render(
+        <TOOLBAR_SLOTS_CONTEXT.Provider value={slots}>
+          <StoriesPage
+            {...(c as unknown as StoriesPageProps)}
+            state={c.state}
+            onPatch={() => undefined}
+            cfg={s.hook.result.current.cfg}
+            busy={false}
+          />
+        </TOOLBAR_SLOTS_CONTEXT.Provider>,
+      );
+      const said = [suggestError, c.error, c.planError, view.container.textContent].join("\n");
+      if (message) expect(said).toContain(message);
+      else expect(said).not.toContain("could not be read");
+    },
+  );
 });
