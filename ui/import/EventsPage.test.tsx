@@ -234,7 +234,7 @@ describe("EventsPage on replies that lack a list", () => {
     pace: "steady",
     count: null,
     moments: ["c1"],
-    usage: [1, 0],
+    usage: [1, 0] as [number, number],
     summary: "1 shot.",
   };
   const full = state({
@@ -242,7 +242,7 @@ describe("EventsPage on replies that lack a list", () => {
     plan,
     decisions: { c1: { enabled: true, reviewed: true } },
     blockers: ["V2 has no clip at the end."],
-    warnings: ["The board is quiet."],
+    warnings: [{ message: "The board is quiet." }],
     build: { verified: true, plan_id: "pl-1", timeline: "Night EDIT" },
   });
   const report = {
