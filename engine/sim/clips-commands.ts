@@ -13,7 +13,7 @@ import {
   type CreatedClips,
 } from "../../protocol/clip-records";
 import { DEFAULT_NAME_PATTERN, type ExportResult } from "../../protocol/export-records";
-import { requireExportFolder, sharedRenderer } from "./export-commands";
+import { endcardSeconds, requireExportFolder, sharedRenderer } from "./export-commands";
 import { checkPicture, inputPicture } from "./export-pictures";
 import type { Picture } from "./export-pictures";
 import { speakerActivity } from "./multicam-commands";
@@ -133,7 +133,7 @@ export function clipsCommands(sim: SimContext) {
       const { runs } = sharedRenderer(sim);
       const watermark = (await inputPicture(params, "watermark", runs))?.path ?? null;
       const endcard = (await inputPicture(params, "endcard", runs))?.path ?? null;
-      const seconds = Math.min(30, Math.max(1, Number(params.endcard_seconds) || 3));
+      const seconds = endcardSeconds(params);
       const report: string[] = [];
       if (framing === FOLLOW_FRAMING) {
         const framed = isRecord(params.social_framing) ? params.social_framing : {};

@@ -78,10 +78,16 @@ export const PREVIEW_LIMIT_MS = 30_000;
 /** What a status read says of a job of an engine that has ended since. */
 export const CUT_OFF_TEXT = "The render was cut off when the engine stopped. Export again.";
 const JOB_ID = /^job-([0-9a-f]{8})-\d+$/;
+/** How every ffmpeg run of an export starts: quiet but for errors, its output replaced. */
+const FFMPEG_QUIET = ["-hide_banner", "-loglevel", "error", "-y"];
 
-interface Job extends RenderJob {
-  reported?: boolean;
-}
+/** The end card's seconds a request asks for, 3 when it names none. */
+export const endcardSeconds = (params: Params) =>
+  Math.min(30, Math.max(1, Number(params.endcard_seconds) || 3));
+
+/** The watermark's filter: scaled to its share of the picture's width, at its opacity. */
+const watermarkFilter = (width: number, size: number, opacity: number) =>
+  `scale=${Math.max(2, Math.round(width * size))}:-1,format=rgba,colorchannelmixer=aa=${opacity}`;
 
 export interface RenderOptions {
   size: [number, number];
@@ -142,7 +148,7 @@ export function requireExportFolder(params: Params): string {
 }
 
 export function exportCommands(sim: SimContext) {
-  const jobs = new Map<string, Job>();
+  const jobs = new Map<string, RenderJob>();
   const runs = createRenderRuns({ ffmpeg: process.env.VN_FFMPEG || "ffmpeg" });
   // What engines before this one left when they were killed outright.
   sweepLeftovers();
@@ -164,18 +170,31 @@ export function exportCommands(sim: SimContext) {
   }
   // The files that running jobs will take, so that two jobs never aim at one name.
   const reserved = new Set<string>();
-  const inUse = (folder: string, ext: string) => (name: string) => {
-    const path = join(folder, name + ext);
-    return reserved.has(path) || entryExists(path);
-  };
+  /** A free name in the folder for a new job's file, held until the job ends. */
+  function claimFile(
+    folder: string,
+    ext: string,
+    pattern: string,
+    values: { n: number; title: string; timeline: string },
+    taken: Set<string>,
+  ): { name: string; file: string } {
+    const name = fileNameFromPattern(pattern, values, taken, (candidate) => {
+      const path = join(folder, candidate + ext);
+      return reserved.has(path) || entryExists(path);
+    });
+    const file = resolve(folder, name + ext);
+    if (!file.startsWith(folder + sep)) throw badRequest("A file name leaves the export folder.");
+    reserved.add(file);
+    return { name, file };
+  }
 
   /**
    * Writes a job's file through `write` under a hidden partial name and names it once complete:
    * a failed or cut-off render leaves nothing under the export's name, and a taken name is kept.
    */
   async function renderFile(
-    job: Job,
-    target: { folder: string; ext: string; file: string; work: string },
+    job: RenderJob,
+    target: { folder: string; ext: string; work: string },
     write: (partial: string) => Promise<void>,
   ): Promise<void> {
     const partial = partialPath(target.folder, job.name, target.ext);
@@ -186,7 +205,6 @@ export function exportCommands(sim: SimContext) {
       Object.assign(job, { status: JOB_STATUS.done, progress: 100, ...placed });
     } finally {
       runs.drop(partial);
-      reserved.delete(target.file);
     }
   }
 
@@ -194,20 +212,11 @@ export function exportCommands(sim: SimContext) {
     error instanceof Error ? error.message.split("\n")[0] : String(error);
 
   async function render(
-    job: Job,
+    job: RenderJob,
     project: SimProject,
     tl: SimTimeline,
     range: [number, number],
-    o: {
-      size: [number, number];
-      subtitles: boolean;
-      watermark: Picture | null;
-      look?: WatermarkLook;
-      endcard: Picture | null;
-      endSeconds: number;
-      folder: string;
-      file: string;
-    },
+    o: RenderOptions & { file: string },
   ): Promise<void> {
     let work: string | null = null;
     try {
@@ -235,10 +244,7 @@ export function exportCommands(sim: SimContext) {
         if (runs.stopped) throw new RunFailure(STOPPED_TEXT, "stopped");
       }
       const args = [
-        "-hide_banner",
-        "-loglevel",
-        "error",
-        "-y",
+        ...FFMPEG_QUIET,
         "-framerate",
         String(DRAWN_FPS),
         "-i",
@@ -270,11 +276,10 @@ export function exportCommands(sim: SimContext) {
       if (o.watermark) {
         const look = o.look ?? STILL_LOOK;
         args.push("-loop", "1", "-i", stagePicture(o.watermark, work, "watermark"));
-        const w = Math.max(2, Math.round(W * look.size));
         // A moving watermark drifts from side to side over a 2 s loop.
         const x = look.moving ? "(W-w-24)*(0.5+0.5*sin(2*PI*t/2))" : "W-w-24";
         filters.push(
-          `[${input}:v]scale=${w}:-1,format=rgba,colorchannelmixer=aa=${look.opacity}[wm]`,
+          `[${input}:v]${watermarkFilter(W, look.size, look.opacity)}[wm]`,
           `[${last}][wm]overlay=x='${x}':y=24:shortest=1[marked]`,
         );
         last = "marked";
@@ -308,7 +313,7 @@ export function exportCommands(sim: SimContext) {
         "yuv420p",
       );
       const limit = renderLimitMs((range[1] - range[0]) / tl.fps + (o.endcard ? o.endSeconds : 0));
-      await renderFile(job, { folder: o.folder, ext: ".mp4", file: o.file, work }, (partial) =>
+      await renderFile(job, { folder: o.folder, ext: ".mp4", work }, (partial) =>
         runs.ffmpeg([...args, partial], limit),
       );
     } catch (error) {
@@ -327,22 +332,19 @@ export function exportCommands(sim: SimContext) {
     tl: SimTimeline,
     o: RenderOptions,
     ctx: CommandContext,
-  ): Job[] {
-    const made: Job[] = [];
+  ): RenderJob[] {
+    const made: RenderJob[] = [];
     rangesOf(tl).forEach((range, i) => {
       const n = o.first + i;
       const title = tl.markers.find((m) => m.frame === range[0])?.name ?? "";
-      const name = fileNameFromPattern(
+      const { name, file } = claimFile(
+        o.folder,
+        ".mp4",
         o.pattern,
         { n, title, timeline: tl.name },
         o.taken,
-        inUse(o.folder, ".mp4"),
       );
-      const file = resolve(o.folder, `${name}.mp4`);
-      if (!file.startsWith(o.folder + sep))
-        throw badRequest("A file name leaves the export folder.");
-      reserved.add(file);
-      const job: Job = {
+      const job: RenderJob = {
         id: jobId(),
         n,
         name,
@@ -368,17 +370,15 @@ export function exportCommands(sim: SimContext) {
     look: WatermarkLook,
     o: { folder: string; taken: Set<string>; n: number; width: number },
     ctx: CommandContext,
-  ): Job {
-    const name = fileNameFromPattern(
+  ): RenderJob {
+    const { name, file } = claimFile(
+      o.folder,
+      ".gif",
       "{timeline} watermark",
       { n: o.n, title: "", timeline: tl.name },
       o.taken,
-      inUse(o.folder, ".gif"),
     );
-    const file = resolve(o.folder, `${name}.gif`);
-    if (!file.startsWith(o.folder + sep)) throw badRequest("A file name leaves the export folder.");
-    reserved.add(file);
-    const job: Job = {
+    const job: RenderJob = {
       id: jobId(),
       n: o.n,
       name,
@@ -387,15 +387,11 @@ export function exportCommands(sim: SimContext) {
       progress: 0,
     };
     jobs.set(job.id, job);
-    const w = Math.max(2, Math.round(o.width * look.size));
     const work = runs.scratch();
-    renderFile(job, { folder: o.folder, ext: ".gif", file, work }, (partial) =>
+    renderFile(job, { folder: o.folder, ext: ".gif", work }, (partial) =>
       runs.ffmpeg(
         [
-          "-hide_banner",
-          "-loglevel",
-          "error",
-          "-y",
+          ...FFMPEG_QUIET,
           "-loop",
           "1",
           "-t",
@@ -403,7 +399,7 @@ export function exportCommands(sim: SimContext) {
           "-i",
           stagePicture(watermark, work, "watermark"),
           "-filter_complex",
-          `[0:v]scale=${w}:-1,format=rgba,colorchannelmixer=aa=${look.opacity},fps=10,split[a][b];[a]palettegen=reserve_transparent=1[p];[b][p]paletteuse`,
+          `[0:v]${watermarkFilter(o.width, look.size, look.opacity)},fps=10,split[a][b];[a]palettegen=reserve_transparent=1[p];[b][p]paletteuse`,
           "-loop",
           "0",
           partial,
@@ -419,6 +415,7 @@ export function exportCommands(sim: SimContext) {
       )
       .finally(() => {
         runs.drop(work);
+        reserved.delete(file);
         reportRunning();
       });
     reportRunning(ctx);
@@ -445,7 +442,7 @@ export function exportCommands(sim: SimContext) {
           }
         : STILL_LOOK;
       const endcard = await inputPicture(params, "endcard", runs);
-      const endSeconds = Math.min(30, Math.max(1, Number(params.endcard_seconds) || 3));
+      const endSeconds = endcardSeconds(params);
       const pattern = (optionalText(params, "pattern") ?? DEFAULT_NAME_PATTERN).slice(0, 120);
       const root = resolve(folder);
       const taken = new Set<string>();
@@ -499,8 +496,7 @@ export function exportCommands(sim: SimContext) {
         if (!job && of && of !== run)
           out.push({ id, status: JOB_STATUS.failed, progress: 0, error: CUT_OFF_TEXT });
         if (!job) continue;
-        const { reported: _reported, ...shown } = job;
-        out.push(shown);
+        out.push({ ...job });
         const finished = job.status === JOB_STATUS.done || job.status === JOB_STATUS.failed;
         // Finished jobs are reported once, then forgotten.
         if (finished && params.remove_finished === true) jobs.delete(id);
@@ -525,19 +521,15 @@ export function exportCommands(sim: SimContext) {
       const work = runs.scratch();
       try {
         nodeFs.writeFileSync(join(work, "frame.png"), encodePng(drawShot(shot, W, H)));
-        const w = Math.max(2, Math.round(W * size));
         await runs.ffmpeg(
           [
-            "-hide_banner",
-            "-loglevel",
-            "error",
-            "-y",
+            ...FFMPEG_QUIET,
             "-i",
             join(work, "frame.png"),
             "-i",
             stagePicture(watermark, work, "watermark"),
             "-filter_complex",
-            `[1:v]scale=${w}:-1,format=rgba,colorchannelmixer=aa=${opacity}[wm];[0:v][wm]overlay=W-w-6:6`,
+            `[1:v]${watermarkFilter(W, size, opacity)}[wm];[0:v][wm]overlay=W-w-6:6`,
             "-frames:v",
             "1",
             join(work, "preview.png"),
