@@ -82,28 +82,30 @@ export function createPresetStore(options: PresetStoreOptions): PresetStore {
   const presetsDir = path.join(options.dataDir, PRESETS_DIR);
   const runsDir = path.join(options.dataDir, RUNS_DIR);
 
-  function ensureFolder(dir: string): void {
-    try {
-      files.mkdirSync(dir, { recursive: true });
-    } catch (error) {
-      throw new Error(cannotStoreMessage(dir, error), { cause: error });
-    }
-  }
-
-  function ensureDataFolders(): string[] {
-    const problems: string[] = [];
+  /** Makes both folders; answers, by folder, why one that cannot be made stores nothing. */
+  function makeFolders(): Map<string, Error> {
+    const problems = new Map<string, Error>();
     for (const dir of [presetsDir, runsDir]) {
       try {
-        ensureFolder(dir);
+        files.mkdirSync(dir, { recursive: true });
       } catch (error) {
-        problems.push((error as Error).message);
+        problems.set(dir, new Error(cannotStoreMessage(dir, error), { cause: error }));
       }
     }
     return problems;
   }
 
+  /** Makes both folders, and fails when `dir` cannot be made. */
+  function ensureFolder(dir: string): void {
+    const problem = makeFolders().get(dir);
+    if (problem) throw problem;
+  }
+
+  function ensureDataFolders(): string[] {
+    return [...makeFolders().values()].map((problem) => problem.message);
+  }
+
   function list(): PresetEntry[] {
-    ensureDataFolders();
     // Where no preset can be stored, none is stored.
     try {
       ensureFolder(presetsDir);
@@ -126,7 +128,6 @@ export function createPresetStore(options: PresetStoreOptions): PresetStore {
   function save(name: unknown, data: unknown): string {
     // A name that is not text (0, {}, [1]) would be stored under its printed form.
     if (typeof name !== "string") throw new Error(INVALID_PRESET_NAME);
-    ensureDataFolders();
     ensureFolder(presetsDir);
     const cleaned = cleanName(name).trim();
     if (cleaned === "") throw new Error(INVALID_PRESET_NAME);
@@ -151,7 +152,6 @@ export function createPresetStore(options: PresetStoreOptions): PresetStore {
   }
 
   function saveRun(name: unknown, segments: unknown, lines: unknown): string {
-    ensureDataFolders();
     ensureFolder(runsDir);
     // Redacted with the configured key prefix, the name (a file name) too: run records go into
     // diagnostics archives.
