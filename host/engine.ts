@@ -1,5 +1,3 @@
-import { type EngineFatalEvent } from "../protocol/engine-wire";
-import { type EngineReadyEvent } from "../protocol/engine-wire";
 import { EventEmitter } from "node:events";
 import { spawn } from "node:child_process";
 import { join } from "node:path";
@@ -20,8 +18,14 @@ import {
 } from "./engine-env";
 import { systemTimers, type Timers } from "./timers";
 import { keyNameAtEnd } from "../protocol/redact";
-import type { EngineEvent, EngineRequest, EngineEnv } from "../protocol/engine-wire";
-import { RENDERS_EVENT } from "../protocol/engine-wire";
+import {
+  RENDERS_EVENT,
+  type EngineEnv,
+  type EngineEvent,
+  type EngineFatalEvent,
+  type EngineReadyEvent,
+  type EngineRequest,
+} from "../protocol/engine-wire";
 
 // The interpreter probe, the bundled paths and the engine's environment live beside the class.
 export * from "./engine-env";

@@ -12,6 +12,7 @@ import { PARTIAL_NAME } from "./export-names";
 export const FFMPEG_KILL_GRACE_MS = 2000;
 /** Scratch folders are named after the engine's process, so a later engine can tell leftovers. */
 export const SCRATCH_PREFIX = "vn-render-";
+const SCRATCH_NAME = new RegExp(`^${SCRATCH_PREFIX}(\\d+)-`);
 /** The note in a scratch folder naming the partial file its render writes. */
 const PARTIAL_NOTE = "partial";
 
@@ -223,7 +224,7 @@ export function sweepLeftovers(
     return swept;
   }
   for (const name of names) {
-    const pid = Number(/^vn-render-(\d+)-/.exec(name)?.[1]);
+    const pid = Number(SCRATCH_NAME.exec(name)?.[1]);
     if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || alive(pid)) continue;
     const dir = join(tmp, name);
     // Only our own folders: another user's note must not steer what is removed.
