@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { replyListProblem } from "../../protocol/reply-lists";
 import { createCommands, PACE_SETTING } from "./commands";
 import type { CommandDeps, SimCommand, SimReplies } from "./commands";
 import type { CommandContext, CommandHandler, ProgressExtra } from "./protocol";
@@ -49,7 +50,11 @@ export function simFixture(initial?: Scenario, deps: CommandDeps = {}): SimFixtu
     async call<K extends SimCommand>(cmd: K, params: Record<string, unknown> = {}) {
       const handler = fx.commands[cmd];
       if (!handler) throw new Error(`no command ${cmd}`);
-      return (await handler(params, fx.ctx)) as SimReplies[K];
+      const reply = await handler(params, fx.ctx);
+      // The page refuses a reply that lacks a list it reads; the stand-in never sends one.
+      const lacking = replyListProblem(cmd, reply);
+      if (lacking) throw new Error(lacking);
+      return reply as SimReplies[K];
     },
     scenario(s) {
       writeFileSync(scenarioPath, JSON.stringify(s));
