@@ -197,11 +197,19 @@ function rangeReport(project: SimProject, tl: SimTimeline, setup: EventsSetup): 
     clips: cams.flatMap((t) => t?.clips ?? []),
   });
   const boardSpans = coverage(board);
-  const ranges: EventsRange[] = [];
-  for (const [start, end] of intersect(boardSpans, camUnion)) {
-    if (end - start < MIN_RANGE_S * tl.fps) continue;
-    ranges.push({ start, end, label: `Set ${ranges.length + 1}`, length: end - start });
-  }
+  const spans = intersect(boardSpans, camUnion).filter(
+    ([start, end]) => end - start >= MIN_RANGE_S * tl.fps,
+  );
+  // A prepared range's timeline goes on calling its set by the name it was prepared from.
+  const from = stored(project, tl).range?.label;
+  const setLabel = (i: number) =>
+    !from ? `Set ${i + 1}` : spans.length === 1 ? from : `${from}, part ${i + 1}`;
+  const ranges: EventsRange[] = spans.map(([start, end], i) => ({
+    start,
+    end,
+    label: setLabel(i),
+    length: end - start,
+  }));
   const missing: string[] = [];
   const named = [
     { kind: "audio", track: setup.board_track ?? 0, t: board },
