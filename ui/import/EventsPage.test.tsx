@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { repliesWithoutEachList } from "../core/testing/reply-lists";
 import { checkedResult } from "../core/use-engine-call";
 import { EventsPage } from "./EventsPage";
+import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets/index";
 import type { EventsRangeReport, EventsState } from "../../protocol/events-records";
 import type { EventsPageProps } from "./use-events-page";
 
@@ -77,7 +78,17 @@ const whole: EventsRangeReport = {
   tracks: [],
 };
 
-function renderPage(call: EventsPageProps["call"], run: EventsPageProps["run"]) {
+/** The toolbar's end slot, where the page puts its primary action as the frame mounts it. */
+let toolbarEnd: HTMLElement;
+afterEach(() => toolbarEnd?.remove());
+
+function renderPage(
+  call: EventsPageProps["call"],
+  run: EventsPageProps["run"],
+  over: Partial<EventsPageProps> = {},
+) {
+  toolbarEnd = document.createElement("div");
+  document.body.append(toolbarEnd);
   const props: EventsPageProps = {
     timeline: { name: "Night RANGE Set 1", id: "tl-1", ...tracks },
     initialSetup: { board_track: 1, cameras: [], dirty: false },
@@ -88,8 +99,13 @@ function renderPage(call: EventsPageProps["call"], run: EventsPageProps["run"]) 
     run,
     onSetupApplied: vi.fn(),
     onPrepared: vi.fn(async () => {}),
+    ...over,
   };
-  return render(<EventsPage {...props} />);
+  return render(
+    <TOOLBAR_SLOTS_CONTEXT.Provider value={{ slot: null, end: toolbarEnd }}>
+      <EventsPage {...props} />
+    </TOOLBAR_SLOTS_CONTEXT.Provider>,
+  );
 }
 
 async function settle(p: Pending | undefined, value: unknown) {

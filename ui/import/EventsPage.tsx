@@ -1,6 +1,7 @@
-import type { ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import { SymbolIcon } from "../core/symbols";
-import { DONE_SYMBOL } from "../core/routing";
+import { PrimaryButton } from "../core/Toolbar";
+import { EmptyStateCard, ProgressLine, StageStepper, ToolbarSlot } from "../core/widgets/index";
 import { tracksMovedLine } from "../core/use-source-timeline";
 import { EVENTS_PHASE_PREFIX, PACES } from "../../protocol/events-records";
 import {
@@ -15,7 +16,13 @@ import {
 import { frameClock } from "../../protocol/events-records";
 import { EVENTS_PHASE_LABELS, kindLabel, roleLabel, trackOptionLabel } from "./event-labels";
 import { EventsSetupControls } from "./EventsSetupControls";
-import { listedSteps, topCountText } from "./events-page-model";
+import {
+  listedSteps,
+  sectionElementId,
+  sectionOrder,
+  topCountText,
+  type EventsSectionId,
+} from "./events-page-model";
 import { useEventsPage, type EventsPageModel, type EventsPageProps } from "./use-events-page";
 import "./events.css";
 
@@ -30,18 +37,27 @@ const RETRY_KINDS: readonly string[] = [
 ];
 const CHECK_AGAIN_KINDS: readonly string[] = [ERROR_KINDS.range, ERROR_KINDS.audio];
 
-function Section({
+function Card({
+  id,
   current,
   title,
+  lead,
   children,
 }: {
+  id: EventsSectionId;
   current: boolean;
   title: string;
+  lead?: ReactNode;
   children: ReactNode;
 }) {
   return (
-    <section className={`events-section${current ? " current" : ""}`} aria-label={title}>
-      <h3>{title}</h3>
+    <section
+      id={sectionElementId(id)}
+      className={`card events-card${current ? " current" : ""}`}
+      aria-label={title}
+    >
+      <h2>{title}</h2>
+      {lead && <p className="events-lead">{lead}</p>}
       {children}
     </section>
   );
@@ -65,7 +81,7 @@ export function EventsPage(props: EventsPageProps) {
   if (m.loading) {
     return (
       <section className="page-body events-page" aria-busy="true">
-        <p>
+        <p className="events-loading">
           <span className="spinner" /> Reading the events state of “{props.timeline.name}”…
         </p>
       </section>
@@ -75,33 +91,51 @@ export function EventsPage(props: EventsPageProps) {
     const e = classifyEventsError(m.error);
     return (
       <section className="page-body events-page">
-        <div className="empty-card">
-          <SymbolIcon name="exclamationmark.triangle.fill" size={28} />
-          <h2>{e.title}</h2>
-          <p>{e.text || "The events state could not be read."}</p>
-          <div className="empty-card-actions">
-            <button type="button" onClick={m.retry}>
-              Retry
+        <EmptyStateCard
+          sym="exclamationmark.triangle.fill"
+          title={e.title}
+          text={e.text || "The events state could not be read."}
+        >
+          <button type="button" onClick={m.retry}>
+            Retry
+          </button>
+          {props.onOpenSetup && (
+            <button type="button" onClick={props.onOpenSetup}>
+              Open Setup
             </button>
-            {props.onOpenSetup && (
-              <button type="button" onClick={props.onOpenSetup}>
-                Open Setup
-              </button>
-            )}
-          </div>
-        </div>
+          )}
+        </EmptyStateCard>
       </section>
     );
   }
 
+  const sections: Record<EventsSectionId, ReactNode> = {
+    setup: <SetupSection m={m} busy={busy} />,
+    range:
+      m.rangeCheck.report?.attention || m.step.id === "range" ? (
+        <RangeSection m={m} busy={busy} />
+      ) : null,
+    moments: m.shownAnalysis ? <AnalysisSection m={m} busy={busy} /> : null,
+    plan: m.shownPlan ? (
+      <PlanSection m={m} busy={busy} />
+    ) : (
+      m.flags.planStale &&
+      m.state.plan && <p className="events-notice">The plan is out of date. Plan again.</p>
+    ),
+    built: <BuiltSection m={m} props={props} />,
+  };
+
   return (
     <section className="page-body events-page">
-      <Header m={m} props={props} />
+      <StageStepper stages={listedSteps(m.step, m.rangeCheck)} label="Events steps" />
+      <ToolbarAction m={m} busy={busy} />
+      <NextLine m={m} props={props} />
       <MovedNotice m={m} props={props} />
       <ErrorNotice m={m} />
       {m.state.note && (
         <p className="events-note">
-          A range of “{m.state.note.text}”: {m.state.note.label}.
+          <SymbolIcon name="info.circle" size={13} /> A range of “{m.state.note.text}”:{" "}
+          {m.state.note.label}.
         </p>
       )}
       {m.state.warnings.map((w) => (
@@ -110,73 +144,53 @@ export function EventsPage(props: EventsPageProps) {
           <SymbolIcon name="exclamationmark.triangle.fill" size={13} /> {w.message}
         </p>
       ))}
-      <SetupSection m={m} busy={busy} />
-      {(m.rangeCheck.report?.attention || m.step.id === "range") && (
-        <RangeSection m={m} busy={busy} />
-      )}
-      {m.shownAnalysis && <AnalysisSection m={m} busy={busy} />}
-      {m.shownPlan ? (
-        <PlanSection m={m} busy={busy} />
-      ) : (
-        m.flags.planStale &&
-        m.state.plan && <p className="events-notice">The plan is out of date. Plan again.</p>
-      )}
-      <BuiltSection m={m} props={props} />
+      {sectionOrder(m.step.id).map((id) => (
+        <Fragment key={id}>{sections[id]}</Fragment>
+      ))}
     </section>
   );
 }
 
-function Header({ m, props }: { m: EventsPageModel; props: EventsPageProps }) {
+/** The current step's one primary action, in the window toolbar as other pages have theirs. */
+function ToolbarAction({ m, busy }: { m: EventsPageModel; busy: boolean }) {
+  const a = m.action;
+  if (!a) return null;
+  return (
+    <ToolbarSlot end>
+      <PrimaryButton
+        disabled={busy || a.disabled}
+        title={a.reason ?? undefined}
+        data-action={m.step.id}
+        onClick={a.run}
+      >
+        {a.label}
+      </PrimaryButton>
+    </ToolbarSlot>
+  );
+}
+
+function NextLine({ m, props }: { m: EventsPageModel; props: EventsPageProps }) {
   const working = props.busy && (props.phase ?? "").startsWith(EVENTS_PHASE_PREFIX);
   const percent = percentOf(props.progress);
   const a = m.action;
   return (
-    <header className="events-header">
-      <ol className="events-steps" aria-label="Steps">
-        {listedSteps(m.step, m.rangeCheck).map((s) => (
-          <li
-            key={s.id}
-            className={s.state}
-            aria-current={s.state === "current" ? "step" : undefined}
-          >
-            {s.state === "done" && <SymbolIcon name={DONE_SYMBOL} size={12} />} {s.label}
-          </li>
-        ))}
-      </ol>
-      <div className="events-next">
-        {working ? (
-          <div className="events-working" role="status">
-            {EVENTS_PHASE_LABELS[props.phase ?? ""] ?? "Working"}
-            {props.progress?.msg ? `: ${props.progress.msg}` : ""}
-            {percent === null ? (
-              <span className="spinner" />
-            ) : (
-              <div
-                className="events-bar"
-                style={{ width: `${Math.min(100, Math.max(0, percent))}%` }}
-              />
-            )}
-          </div>
-        ) : (
-          <p>
-            <b>Next:</b> {m.step.text}
-          </p>
-        )}
-        {a && (
-          <button
-            type="button"
-            className="primary"
-            data-primary-action="page"
-            disabled={props.busy || a.disabled}
-            title={a.reason ?? undefined}
-            onClick={a.run}
-          >
-            {a.label}
-          </button>
-        )}
-      </div>
+    <div className="events-next">
+      {working ? (
+        <div className="events-working" role="status">
+          <ProgressLine
+            msg={`${EVENTS_PHASE_LABELS[props.phase ?? ""] ?? "Working"}${
+              props.progress?.msg ? `: ${props.progress.msg}` : ""
+            }`}
+            percent={percent === null ? null : Math.round(Math.min(100, Math.max(0, percent)))}
+          />
+        </div>
+      ) : (
+        <p>
+          <b>Next:</b> {m.step.text}
+        </p>
+      )}
       {a?.disabled && a.reason && !props.busy && <p className="events-reason">{a.reason}</p>}
-    </header>
+    </div>
   );
 }
 
@@ -184,9 +198,11 @@ function MovedNotice({ m, props }: { m: EventsPageModel; props: EventsPageProps 
   const taken = m.draft?.taken ?? props.resolveTaken;
   if (!taken || (!taken.changes.length && !taken.lost.length)) return null;
   return (
-    <div className="bar bar--notice" role="status" data-testid="events-moved">
+    <div className="events-bar bar bar--notice" role="status" data-testid="events-moved">
       <SymbolIcon name="info.circle" size={15} />
-      <b>Tracks moved in Resolve</b> <span>{tracksMovedLine(taken)}</span>
+      <span className="bar-text">
+        <b>Tracks moved in Resolve</b> {tracksMovedLine(taken)}
+      </span>
     </div>
   );
 }
@@ -195,9 +211,12 @@ function ErrorNotice({ m }: { m: EventsPageModel }) {
   if (!m.error) return null;
   const e = classifyEventsError(m.error);
   return (
-    <div className="bar bar--error" role="alert" data-testid="events-error">
+    <div className="events-bar bar bar--error" role="alert" data-testid="events-error">
       <SymbolIcon name="exclamationmark.triangle.fill" size={15} />
-      <b>{e.title}</b>
+      <span className="bar-text">
+        <b>{e.title}</b>
+        {e.text && <> {e.text}</>}
+      </span>
       {RETRY_KINDS.includes(e.kind) && (
         <button type="button" onClick={m.retry}>
           Retry
@@ -208,7 +227,6 @@ function ErrorNotice({ m }: { m: EventsPageModel }) {
           Check Again
         </button>
       )}
-      {e.text && <span> {e.text}</span>}
     </div>
   );
 }
@@ -216,10 +234,14 @@ function ErrorNotice({ m }: { m: EventsPageModel }) {
 function SetupSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
   const d = m.draft!;
   return (
-    <Section current={m.step.id === "setup"} title="Board and cameras">
-      <p>The board feed and the cameras this edit uses.</p>
+    <Card
+      id="setup"
+      current={m.step.id === "setup"}
+      title="Board and cameras"
+      lead="The board feed and the cameras this edit uses."
+    >
       {m.flags.analysisStale && m.state?.analysis && (
-        <p>
+        <p className="events-stale">
           <em>The setup changed since the last analysis; analyse again.</em>
         </p>
       )}
@@ -232,7 +254,7 @@ function SetupSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
         videoLabel={(t) => trackOptionLabel(t, "Video")}
         edits={m.setup}
       />
-    </Section>
+    </Card>
   );
 }
 
@@ -242,9 +264,9 @@ function RangeSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
   const ranges = report?.ranges ?? [];
   const tracksText = report ? describeRangeTracks(report) : "";
   return (
-    <Section current={m.step.id === "range"} title="Usable range">
+    <Card id="range" current={m.step.id === "range"} title="Usable range">
       {loading && (
-        <p>
+        <p className="events-lead">
           <span className="spinner" /> Checking the recording…
         </p>
       )}
@@ -266,25 +288,34 @@ function RangeSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
         </p>
       )}
       {report && ranges.length > 1 && (
-        <div role="radiogroup" aria-label="Range">
-          {ranges.map((r, i) => {
-            const key = rangeKey(r);
-            const selected = m.chosenRange?.start === r.start && m.chosenRange.end === r.end;
-            return (
-              <label key={key} className={m.chosenRange?.start === r.start ? "on" : undefined}>
-                <input
-                  type="radio"
-                  name="events-range"
-                  checked={selected}
-                  disabled={busy}
-                  onChange={() => m.setRangeKey(key)}
-                />{" "}
-                Range {i + 1}: {r.label} ({frameDurationText(r.length, report.fps)})
-              </label>
-            );
-          })}
-          <small>Prepare one range at a time; each becomes a timeline of its own.</small>
-        </div>
+        <>
+          <div className="events-choices" role="radiogroup" aria-label="Range">
+            {ranges.map((r, i) => {
+              const key = rangeKey(r);
+              const selected = m.chosenRange?.start === r.start && m.chosenRange.end === r.end;
+              return (
+                <label
+                  key={key}
+                  className={`events-choice${m.chosenRange?.start === r.start ? " on" : ""}`}
+                >
+                  <input
+                    type="radio"
+                    name="events-range"
+                    checked={selected}
+                    disabled={busy}
+                    onChange={() => m.setRangeKey(key)}
+                  />
+                  <span>
+                    Range {i + 1}: {r.label} ({frameDurationText(r.length, report.fps)})
+                  </span>
+                </label>
+              );
+            })}
+          </div>
+          <p className="events-hint">
+            Prepare one range at a time; each becomes a timeline of its own.
+          </p>
+        </>
       )}
       {report && ranges.length === 0 && (
         <p className="events-warning">
@@ -305,12 +336,20 @@ function RangeSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
       {report && ranges.length > 0 && (
         <p>{m.chosenRange ? `Chosen: ${m.chosenRange.label}.` : "No range chosen yet."}</p>
       )}
-      <button type="button" disabled={busy || loading} onClick={m.checkAgain}>
-        Check Again
-      </button>
-    </Section>
+      <div className="events-actions">
+        <button type="button" disabled={busy || loading} onClick={m.checkAgain}>
+          Check Again
+        </button>
+      </div>
+    </Card>
   );
 }
+
+const REVIEW_LABELS: Record<string, string> = {
+  [REVIEW.in]: "In",
+  [REVIEW.out]: "Out",
+  [REVIEW.pending]: "Not reviewed",
+};
 
 function AnalysisSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
   const a = m.shownAnalysis!;
@@ -321,36 +360,48 @@ function AnalysisSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
   const shown = m.showAllMoments ? m.ranked : m.ranked.slice(0, RANKED_PREVIEW_COUNT);
   const anyReviewed = m.decisions.some((x) => x.reviewed);
   return (
-    <Section current={m.step.id === "review"} title="Moments">
-      <p>
-        {m.ranked.length} ranked moments; tempo{" "}
-        {typeof bpm === "number" ? `${bpm.toFixed(1)} BPM` : "not detected"}.
-      </p>
+    <Card
+      id="moments"
+      current={m.step.id === "review"}
+      title="Moments"
+      lead={
+        <>
+          {m.ranked.length} ranked moments; tempo{" "}
+          {typeof bpm === "number" ? `${bpm.toFixed(1)} BPM` : "not detected"}.
+        </>
+      }
+    >
       <div className="events-row">
-        <input
-          type="number"
-          aria-label="Number of top moments"
-          min={1}
-          step={1}
-          value={String(d.socialCount)}
-          disabled={busy}
-          onChange={(e) => m.setCount(e.target.value)}
-        />
-        {TOP_PRESETS.map((n) => (
-          <button
-            key={n}
-            type="button"
-            className={applied === n ? "on" : undefined}
+        <label className="events-field">
+          <span>Top moments</span>
+          <input
+            type="number"
+            className="events-number"
+            aria-label="Number of top moments"
+            min={1}
+            step={1}
+            value={String(d.socialCount)}
             disabled={busy}
-            onClick={() => m.pickTopCount(n)}
-          >
-            {n}
-          </button>
-        ))}
+            onChange={(e) => m.setCount(e.target.value)}
+          />
+        </label>
+        <div className="segmented" role="group" aria-label="Pick the top">
+          {TOP_PRESETS.map((n) => (
+            <button
+              key={n}
+              type="button"
+              className={applied === n ? "on" : undefined}
+              disabled={busy}
+              onClick={() => m.pickTopCount(n)}
+            >
+              {n}
+            </button>
+          ))}
+        </div>
         <button type="button" disabled={busy} onClick={() => m.pickTopCount()}>
           Pick Top {topCountText(d.socialCount)}
         </button>
-        <span>
+        <span className="events-count">
           <b>{m.inCount}</b> of <b>{m.ranked.length}</b> in
         </span>
       </div>
@@ -367,10 +418,11 @@ function AnalysisSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
           )
         ))}
       <div className="events-row">
-        <label>
-          Tempo{" "}
+        <label className="events-field">
+          <span>Tempo</span>
           <input
             type="number"
+            className="events-number"
             aria-label="Tempo"
             min={40}
             value={String(d.bpm)}
@@ -386,8 +438,8 @@ function AnalysisSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
         >
           {d.bpmConfirmed ? "Tempo Confirmed" : "Confirm Tempo"}
         </button>
-        <label>
-          Pace{" "}
+        <label className="events-field">
+          <span>Pace</span>
           <select value={d.pace} disabled={busy} onChange={(e) => m.setPace(e.target.value)}>
             {PACES.map((p) => (
               <option key={p} value={p}>
@@ -397,56 +449,66 @@ function AnalysisSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
           </select>
         </label>
       </div>
-      <small>The plan cuts on the beat; the pace sets how long shots hold between moments.</small>
+      <p className="events-hint">
+        The plan cuts on the beat; the pace sets how long shots hold between moments.
+      </p>
       {shown.length === 0 && <p>No ranked moments.</p>}
-      <ol className="events-cards">
+      <ul className="events-list events-moments">
         {shown.map((r, i) => (
           <li
             key={`${r.candidate_id}-${i}`}
-            className={`events-card ${r.review}`}
+            className={`events-moment ${r.review}`}
             data-testid="events-moment"
           >
-            <div>
-              #{i + 1} · {momentClock({ frame: r.start_frame }, fps)}–
-              {momentClock({ frame: r.end_frame }, fps)}
+            <div className="events-moment-text">
+              <b>
+                #{i + 1} · {momentClock({ frame: r.start_frame }, fps)}–
+                {momentClock({ frame: r.end_frame }, fps)}
+              </b>
+              <small>
+                {Number(r.loudness).toFixed(1)} LU, peak at{" "}
+                {momentClock({ frame: r.peak_frame }, fps)}, score {Number(r.score).toFixed(2)}
+              </small>
             </div>
-            <small>
-              {Number(r.loudness).toFixed(1)} LU, peak at{" "}
-              {momentClock({ frame: r.peak_frame }, fps)}, score {Number(r.score).toFixed(2)}
-            </small>
-            <span>
-              {r.review === REVIEW.in ? "In" : r.review === REVIEW.out ? "Out" : "Not reviewed"}
-            </span>
-            <button
-              type="button"
-              aria-pressed={r.review === REVIEW.in}
-              disabled={busy}
-              onClick={() => m.decide(r.candidate_id, true)}
-            >
-              Include {i + 1}
-            </button>
-            <button
-              type="button"
-              aria-pressed={r.review === REVIEW.out}
-              disabled={busy}
-              onClick={() => m.decide(r.candidate_id, false)}
-            >
-              Exclude {i + 1}
-            </button>
+            <span className={`events-review ${r.review}`}>{REVIEW_LABELS[r.review]}</span>
+            <div className="segmented" role="group" aria-label={`Moment ${i + 1}`}>
+              <button
+                type="button"
+                className={r.review === REVIEW.in ? "on" : undefined}
+                aria-pressed={r.review === REVIEW.in}
+                aria-label={`Include ${i + 1}`}
+                disabled={busy}
+                onClick={() => m.decide(r.candidate_id, true)}
+              >
+                Include
+              </button>
+              <button
+                type="button"
+                className={r.review === REVIEW.out ? "on" : undefined}
+                aria-pressed={r.review === REVIEW.out}
+                aria-label={`Exclude ${i + 1}`}
+                disabled={busy}
+                onClick={() => m.decide(r.candidate_id, false)}
+              >
+                Exclude
+              </button>
+            </div>
           </li>
         ))}
-      </ol>
+      </ul>
       {m.ranked.length > RANKED_PREVIEW_COUNT && (
-        <button type="button" onClick={() => m.setShowAllMoments(!m.showAllMoments)}>
-          {m.showAllMoments ? "Show Fewer" : `Show All ${m.ranked.length}`}
-        </button>
+        <div className="events-actions">
+          <button type="button" onClick={() => m.setShowAllMoments(!m.showAllMoments)}>
+            {m.showAllMoments ? "Show Fewer" : `Show All ${m.ranked.length}`}
+          </button>
+        </div>
       )}
-      <details>
+      <details className="events-details">
         <summary>
           All candidates ({a.candidates.length}){anyReviewed ? " · reviewed" : ""}
         </summary>
-        <label>
-          Threshold {Number(d.threshold).toFixed(2)}{" "}
+        <label className="events-field">
+          <span>Threshold {Number(d.threshold).toFixed(2)}</span>
           <input
             type="range"
             min={0}
@@ -458,38 +520,48 @@ function AnalysisSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
           />
         </label>
         {a.candidates.length >= 200 && (
-          <p>Many candidates: the ranked moments are the ones to start from.</p>
+          <p className="events-hint">
+            Many candidates: the ranked moments are the ones to start from.
+          </p>
         )}
-        <ul>
-          {a.candidates.map((c, i) => (
-            <li key={c.id} className={m.decisions[i]?.reviewed ? "reviewed" : undefined}>
-              <label>
-                <input
-                  type="checkbox"
-                  checked={Boolean(m.decisions[i]?.enabled)}
-                  disabled={busy}
-                  onChange={(e) => m.decide(c.id, e.target.checked)}
-                />{" "}
-                {momentClock(c, fps)} · score {Number(c.score ?? 0).toFixed(2)} ·{" "}
-                {Object.entries(c.features ?? {}).length
-                  ? Object.entries(c.features ?? {})
-                      .map(([k, v]) => `${k} ${Number(v).toFixed(2)}`)
-                      .join(" · ")
-                  : "no features"}{" "}
-                · {m.decisions[i]?.reviewed ? "reviewed" : "not reviewed"}
-              </label>
-            </li>
-          ))}
+        <ul className="events-list events-candidates">
+          {a.candidates.map((c, i) => {
+            const features = Object.entries(c.features ?? {});
+            return (
+              <li key={c.id} className={m.decisions[i]?.reviewed ? "reviewed" : undefined}>
+                <label className="events-candidate">
+                  <input
+                    type="checkbox"
+                    checked={Boolean(m.decisions[i]?.enabled)}
+                    disabled={busy}
+                    onChange={(e) => m.decide(c.id, e.target.checked)}
+                  />
+                  <span className="events-time">{momentClock(c, fps)}</span>
+                  <span>score {Number(c.score ?? 0).toFixed(2)}</span>
+                  <span className="events-dim">
+                    {features.length
+                      ? features.map(([k, v]) => `${k} ${Number(v).toFixed(2)}`).join(" · ")
+                      : "no features"}
+                  </span>
+                  <span className="events-dim">
+                    {m.decisions[i]?.reviewed ? "reviewed" : "not reviewed"}
+                  </span>
+                </label>
+              </li>
+            );
+          })}
         </ul>
-        <button
-          type="button"
-          disabled={busy || a.candidates.length === 0}
-          onClick={m.acceptShownDecisions}
-        >
-          Accept
-        </button>
+        <div className="events-actions">
+          <button
+            type="button"
+            disabled={busy || a.candidates.length === 0}
+            onClick={m.acceptShownDecisions}
+          >
+            Accept
+          </button>
+        </div>
       </details>
-    </Section>
+    </Card>
   );
 }
 
@@ -499,15 +571,32 @@ function PlanSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
   const shots = m.showAllShots ? p.shots : p.shots.slice(0, SHOTS_PREVIEW_COUNT);
   const locked = new Set(m.locks.map((l) => l.shot_id));
   return (
-    <Section current={m.step.id === "build"} title={`${p.shots.length} shots planned`}>
-      <p>Plan: {p.summary}</p>
+    <Card
+      id="plan"
+      current={m.step.id === "build"}
+      title={`${p.shots.length} shots planned`}
+      lead={`Plan: ${p.summary}`}
+    >
       <p>
         {p.moments.length} moments used
         {p.usage ? ` (${p.usage[0]} picked of ${p.usage[1]} candidates)` : ""}.
       </p>
-      <details open>
+      {m.flags.locksDirty && (
+        <div className="events-bar bar bar--notice" role="status">
+          <SymbolIcon name="info.circle" size={15} />
+          <span className="bar-text">Locks changed; plan again to keep them.</span>
+          <button
+            type="button"
+            disabled={busy || m.planProblems.length > 0}
+            onClick={() => void m.requestPlan()}
+          >
+            Plan Again
+          </button>
+        </div>
+      )}
+      <details className="events-details" open>
         <summary>Shots ({p.shots.length})</summary>
-        <ul>
+        <ul className="events-list events-shots">
           {shots.map((s) => {
             const on = locked.has(s.id);
             return (
@@ -516,11 +605,19 @@ function PlanSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
                 className={`events-shot${on ? " locked" : ""}`}
                 data-testid="events-shot"
               >
-                {momentClock({ frame: s.fs }, fps)}–{momentClock({ frame: s.fe }, fps)} V{s.track} ·{" "}
-                {roleLabel(s.role)} · {s.kind ? `${kindLabel(s.kind)} · ` : ""}
-                {s.reason || "no reason given"}{" "}
+                <span className="events-time">
+                  {momentClock({ frame: s.fs }, fps)}–{momentClock({ frame: s.fe }, fps)}
+                </span>
+                <span>
+                  V{s.track} · {roleLabel(s.role)}
+                </span>
+                <span className="events-dim">{s.kind ? kindLabel(s.kind) : ""}</span>
+                <span className="events-reason-text" title={s.reason || undefined}>
+                  {s.reason || "no reason given"}
+                </span>
                 <button
                   type="button"
+                  className={`events-lock${on ? " on" : ""}`}
                   aria-pressed={on}
                   aria-label={`${on ? "Unlock" : "Lock"} · ${s.id}`}
                   disabled={busy}
@@ -533,24 +630,14 @@ function PlanSection({ m, busy }: { m: EventsPageModel; busy: boolean }) {
           })}
         </ul>
         {p.shots.length > SHOTS_PREVIEW_COUNT && (
-          <button type="button" onClick={() => m.setShowAllShots(!m.showAllShots)}>
-            {m.showAllShots ? `Show First ${SHOTS_PREVIEW_COUNT}` : `Show All ${p.shots.length}`}
-          </button>
+          <div className="events-actions">
+            <button type="button" onClick={() => m.setShowAllShots(!m.showAllShots)}>
+              {m.showAllShots ? `Show First ${SHOTS_PREVIEW_COUNT}` : `Show All ${p.shots.length}`}
+            </button>
+          </div>
         )}
       </details>
-      {m.flags.locksDirty && (
-        <p className="events-notice">
-          Locks changed.{" "}
-          <button
-            type="button"
-            disabled={busy || m.planProblems.length > 0}
-            onClick={() => void m.requestPlan()}
-          >
-            Plan Again
-          </button>
-        </p>
-      )}
-    </Section>
+    </Card>
   );
 }
 
@@ -560,25 +647,32 @@ function BuiltSection({ m, props }: { m: EventsPageModel; props: EventsPageProps
     if (m.buildResult && !m.buildResult.verified) {
       return (
         <p className="events-warning">
-          The build could not be verified. {m.buildResult.messages.join(" ")}
+          <SymbolIcon name="exclamationmark.triangle.fill" size={13} /> The build could not be
+          verified. {m.buildResult.messages.join(" ")}
         </p>
       );
     }
     return null;
   }
   return (
-    <Section current={m.step.id === "built"} title={`“${name}” is built`}>
-      <p>The edit is in Resolve. Review its moments as clips next.</p>
+    <Card
+      id="built"
+      current={m.step.id === "built"}
+      title={`“${name}” is built`}
+      lead="The edit is in Resolve. Review its moments as clips next."
+    >
       {(m.buildResult?.messages ?? []).map((text) => (
         <p key={text} className="events-warning">
-          {text}
+          <SymbolIcon name="exclamationmark.triangle.fill" size={13} /> {text}
         </p>
       ))}
       {props.onOpenTimeline && (
-        <button type="button" onClick={() => props.onOpenTimeline?.(name)}>
-          Open in Resolve
-        </button>
+        <div className="events-actions">
+          <button type="button" onClick={() => props.onOpenTimeline?.(name)}>
+            Open in Resolve
+          </button>
+        </div>
       )}
-    </Section>
+    </Card>
   );
 }

@@ -29,8 +29,8 @@ export function EventsSetupControls(p: EventsSetupControlsProps) {
   return (
     <>
       <div className="events-row">
-        <label>
-          Board audio{" "}
+        <label className="events-field">
+          <span>Board audio</span>
           <select
             value={form.boardTrack === "" ? "" : String(form.boardTrack)}
             disabled={busy}
@@ -44,8 +44,8 @@ export function EventsSetupControls(p: EventsSetupControlsProps) {
             ))}
           </select>
         </label>
-        <label>
-          {CHANNEL_WORD}{" "}
+        <label className="events-field">
+          <span>{CHANNEL_WORD}</span>
           <select
             value={String(form.boardChannel)}
             disabled={busy || form.boardTrack === ""}
@@ -68,14 +68,14 @@ export function EventsSetupControls(p: EventsSetupControlsProps) {
           // Track names can repeat; the track number cannot.
           return (
             <li key={n ?? `at-${i}`}>
-              <label title={label}>
+              <label className="events-check" title={label}>
                 <input
                   type="checkbox"
                   checked={Boolean(cam)}
                   disabled={busy || n === null}
                   onChange={(e) => n !== null && edits.camera(n, e.target.checked)}
-                />{" "}
-                {label}
+                />
+                <span className="events-check-text">{label}</span>
               </label>
               <select
                 aria-label={`Role of ${label}`}
@@ -93,15 +93,17 @@ export function EventsSetupControls(p: EventsSetupControlsProps) {
           );
         })}
       </ul>
-      <label className="events-sync">
+      <label className="events-check events-sync">
         <input
           type="checkbox"
           checked={form.syncConfirmed}
           disabled={busy}
           onChange={(e) => edits.sync(e.target.checked)}
-        />{" "}
-        <b>Board and cameras are in sync</b>
-        <small> Synced on import or by timecode, so one frame is one moment on every track.</small>
+        />
+        <span className="events-check-text">
+          <b>Board and cameras are in sync</b>
+          <small>Synced on import or by timecode, so one frame is one moment on every track.</small>
+        </span>
       </label>
     </>
   );

@@ -2,8 +2,10 @@
 // texts around them. Pure.
 
 import type { EventsRange, EventsRangeReport } from "../../protocol/events-records";
+import { STAGE_LINK_PREFIX, STAGE_STATES, type StepperStage } from "../core/widgets/index";
 import {
   EVENTS_STEPS,
+  type EventsStepId,
   type EventsDraft,
   type EventsRangeCheck,
   type EventsStep,
@@ -116,12 +118,48 @@ export function canCheckRange(draft: EventsDraft | null): boolean {
   );
 }
 
-/** The steps the header lists: the range step only while it matters. */
-export function listedSteps(step: EventsStep, range: EventsRangeCheck) {
+/** What each step is about, under its name in the stepper. */
+export const STEP_SUBS: Readonly<Record<EventsStepId, string>> = {
+  setup: "Board and cameras",
+  range: "The usable part",
+  analysis: "Find the moments",
+  review: "Pick the best",
+  plan: "Shots on the beat",
+  build: "The edited timeline",
+  built: "Review as clips",
+};
+
+/** The page's cards, each the work of one or more steps. */
+export type EventsSectionId = "setup" | "range" | "moments" | "plan" | "built";
+const SECTION_OF_STEP: Readonly<Record<EventsStepId, EventsSectionId>> = {
+  setup: "setup",
+  range: "range",
+  // The analysis runs on the board and cameras; the plan is made from the moments' tempo and pace.
+  analysis: "setup",
+  review: "moments",
+  plan: "moments",
+  build: "plan",
+  built: "built",
+};
+const SECTIONS: readonly EventsSectionId[] = ["setup", "range", "moments", "plan", "built"];
+/** A card's element id: the stepper's link prefix without its "#". */
+export const sectionElementId = (id: EventsSectionId) => `${STAGE_LINK_PREFIX.slice(1)}${id}`;
+
+/** The cards in the order the page shows them: the current step's first, then back to the start. */
+export function sectionOrder(step: EventsStepId): EventsSectionId[] {
+  const lead = SECTION_OF_STEP[step];
+  return [lead, ...[...SECTIONS].reverse().filter((s) => s !== lead)];
+}
+
+/** The steps the stepper lists (the range step only while it matters), each linked to its card. */
+export function listedSteps(step: EventsStep, range: EventsRangeCheck): StepperStage[] {
   const showRange = Boolean(range.report?.attention) || step.id === "range";
   const at = EVENTS_STEPS.findIndex((s) => s.id === step.id);
   return EVENTS_STEPS.map((s, i) => ({
-    ...s,
-    state: i < at ? "done" : i === at ? "current" : "pending",
+    id: s.id,
+    label: s.label,
+    sub: STEP_SUBS[s.id],
+    state: i < at ? STAGE_STATES.done : i === at ? STAGE_STATES.current : STAGE_STATES.pending,
+    href: `${STAGE_LINK_PREFIX}${SECTION_OF_STEP[s.id]}`,
   })).filter((s) => s.id !== "range" || showRange);
 }
