@@ -4,7 +4,7 @@
 // the edit and hand its moments to Quick Clips.
 import type { Page } from "playwright-core";
 import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent, mainButton, openPage, scenarioFile } from "./page-steps";
+import { answerConsent, openPage, scenarioFile } from "./page-steps";
 
 const PROJECT = "Harbour Lights Festival";
 const SOURCE = "Main Stage Night 2";
@@ -16,6 +16,9 @@ const ROLES: [string, string][] = [
   ["V4 Steadicam", "roaming"],
   ["V5 Keys Detail", "detail"],
 ];
+
+/** The Events page's action for its current step, in the window toolbar. */
+const mainButton = (page: Page) => page.locator(".toolbar [data-primary-action='toolbar']");
 
 async function mainLabel(page: Page): Promise<string> {
   const button = mainButton(page);
@@ -70,6 +73,13 @@ describe("Events", () => {
     );
 
     await waitFor(async () => /^Analyse$/.test(await mainLabel(page)), "the prepared state");
+    // The prepared timeline's one range is the set it was made from.
+    const summary = page.getByTestId("events-range-summary");
+    await waitFor(async () => (await summary.count()) > 0, "the prepared range's check");
+    expect(await summary.textContent()).toContain("usable: Set 2 (");
+    expect(await page.getByRole("region", { name: "Usable range" }).textContent()).toContain(
+      "Chosen: Set 2.",
+    );
 
     // Two cameras swap names in Resolve before the analysis: the page says so and keeps roles.
     scenario.write({
@@ -101,6 +111,10 @@ describe("Events", () => {
       "the analysis progress",
     );
     await pressMain(page, /^Pick Top 5$/);
+    // The moments to review lead the page, above the setup and range already done.
+    expect(await page.locator(".events-page section.card").first().getAttribute("aria-label")).toBe(
+      "Moments",
+    );
     await pressMain(page, /^Confirm [\d.]+ BPM$/);
     await pressMain(page, /^Plan Shots$/);
 

@@ -12,6 +12,7 @@ import type { FrameRecords } from "./PageFrame";
 import { EventsPage } from "../import/EventsPage";
 import type { EventsState } from "../../protocol/events-records";
 import { defaultCfg, WORKFLOWS } from "../../protocol/switch-config";
+import { pickElement } from "../../protocol/text";
 import type { SwitchConfig } from "../../protocol/switch-config";
 
 const timeline = {
@@ -290,25 +291,29 @@ describe("the Events page while busy", () => {
     tracks: [],
   };
 
-  /** The frame on a busy Events page, as the root mounts it, whose state read answers `load`. */
-  function busyEvents(load: () => Promise<unknown>) {
+  /** The frame on the Events page, as the root mounts it, whose state read answers `load`. */
+  function eventsFrame(load: () => Promise<unknown>, busy = true) {
     const call = vi.fn(async (cmd: string) => (cmd === "events_load" ? load() : range));
+    const phase = busy ? "events_plan" : null;
+    const run = vi.fn(async () => built);
     const events = (
       <EventsPage
         timeline={{ name: "Night", id: "tl-1", ...tracks }}
         initialSetup={{ board_track: 1, cameras: [], dirty: false }}
-        busy
-        phase="events_plan"
+        busy={busy}
+        phase={phase}
         progress={null}
         call={call as never}
-        run={vi.fn() as never}
+        run={run as never}
         onOpenTimeline={vi.fn()}
         onSetupApplied={vi.fn()}
         onPrepared={vi.fn(async () => {})}
       />
     );
-    show({ timeline, cfg, page: "events", busy: true, phase: "events_plan", pages: { events } });
+    show({ timeline, cfg, page: "events", busy, phase, pages: { events } });
+    return { run };
   }
+  const busyEvents = (load: () => Promise<unknown>) => eventsFrame(load);
   const usable = (name: string | RegExp) =>
     !screen.getByRole("button", { name }).matches(":disabled");
 
@@ -326,5 +331,18 @@ describe("the Events page while busy", () => {
     expect([usable("Open in Resolve"), usable("Show All 25")]).toEqual([true, true]);
     expect(usable("Lock · s0")).toBe(false);
     expect(screen.getByRole("checkbox", { name: /WIDE/ }).matches(":disabled")).toBe(true);
+    expect(usable("Analyse")).toBe(false);
+  });
+
+  it("shows the step's action in the toolbar, where the menu's main action presses it", async () => {
+    const { run } = eventsFrame(async () => built, false);
+    const button = await screen.findByRole("button", { name: "Analyse" });
+    expect(button.closest(".toolbar")).not.toBeNull();
+    expect(pickElement(document)).toBe(button);
+    await act(async () => (pickElement(document) as HTMLElement).click());
+    expect(run).toHaveBeenCalledWith(
+      "events_analyze",
+      expect.objectContaining({ timeline: "Night" }),
+    );
   });
 });

@@ -286,3 +286,166 @@ describe("EventsPage on replies that lack a list", () => {
     else expect(view.container.textContent).not.toContain("could not be read");
   });
 });
+
+const analysis = {
+  id: "an-1",
+  candidates: [
+    { id: "c1", score: 0.9, seconds: 10, features: {} },
+    { id: "c2", score: 0.8, seconds: 30, features: {} },
+    { id: "c3", score: 0.7, seconds: 50, features: {} },
+  ],
+  ranked: ["c1", "c2", "c3"].map((id, i) => ({
+    candidate_id: id,
+    start_frame: 250 + i * 500,
+    end_frame: 500 + i * 500,
+    loudness: 4,
+    peak_frame: 300 + i * 500,
+    score: 0.9 - i / 10,
+  })),
+  tempo: { bpm: 124 },
+};
+const reviewed = {
+  c1: { enabled: true, reviewed: true },
+  c2: { enabled: false, reviewed: true },
+};
+const plan = {
+  id: "p1",
+  shots: [
+    {
+      id: "s1",
+      fs: 0,
+      fe: 200,
+      track: 2,
+      role: "crowd",
+      kind: "impact",
+      reason: "",
+      locked: false,
+    },
+  ],
+  locks: [],
+  threshold: 0.55,
+  tempo: { value: 124, source: "analysis", confirmed: true },
+  pace: "steady",
+  count: null,
+  moments: ["c1"],
+  usage: null,
+  summary: "1 shot",
+};
+const twoSets: EventsRangeReport = {
+  ...whole,
+  ranges: [
+    { start: 0, end: 400, label: "Set 1", length: 400 },
+    { start: 600, end: 1000, label: "Set 2", length: 400 },
+  ],
+  incomplete: true,
+  attention: true,
+};
+
+/** A whole recording with a camera gap: the range step is done but its card stays. */
+const gapped: EventsRangeReport = { ...whole, attention: true, gaps: [[100, 200]] };
+
+/** The page after its state and range check came back. */
+async function loaded(
+  s: EventsState,
+  report: EventsRangeReport,
+  over: Partial<EventsPageProps> = {},
+) {
+  const engine = controlledEngine();
+  const run = vi.fn(async () => ({}));
+  const view = renderPage(
+    engine.send as EventsPageProps["call"],
+    run as unknown as EventsPageProps["run"],
+    over,
+  );
+  await settle(engine.take("events_load"), s);
+  await settle(engine.take("events_range"), report);
+  return { ...view, run };
+}
+
+const cardTitles = (container: HTMLElement) =>
+  [...container.querySelectorAll("section.card")].map((c) => c.getAttribute("aria-label"));
+
+describe("EventsPage layout", () => {
+  it.each([
+    ["range", state(), twoSets, "Range", ["Usable range", "Board and cameras"]],
+    ["analysis", state(), whole, "Analyse", ["Board and cameras"]],
+    ["review", state({ analysis }), whole, "Moments", ["Moments", "Board and cameras"]],
+    [
+      "build",
+      state({ analysis, decisions: reviewed, plan }),
+      whole,
+      "Build",
+      ["1 shots planned", "Moments", "Board and cameras"],
+    ],
+    [
+      "built",
+      state({
+        analysis,
+        decisions: reviewed,
+        plan,
+        build: { verified: true, plan_id: "p1", timeline: "Night EDIT" },
+      }),
+      gapped,
+      "Clips",
+      ["“Night EDIT” is built", "1 shots planned", "Moments", "Usable range", "Board and cameras"],
+    ],
+  ])(
+    "on the %s step puts its card first and marks it in the stepper",
+    async (_, s, report, step, cards) => {
+      const { container } = await loaded(s as EventsState, report, { onReviewCuts: vi.fn() });
+      expect(cardTitles(container)).toEqual(cards);
+      const stepper = screen.getByRole("navigation", { name: "Events steps" });
+      const current = within(stepper)
+        .getAllByRole("link")
+        .filter((a) => a.getAttribute("aria-current"));
+      expect(current.map((a) => a.querySelector(".stage-label")?.textContent)).toEqual([step]);
+    },
+  );
+
+  it("puts the step's action in the toolbar, with its reason, and none in the page", async () => {
+    const { container, run } = await loaded(state(), twoSets);
+    const button = within(toolbarEnd).getByRole("button", { name: "Prepare Range" });
+    expect(container.querySelector("[data-primary-action]")).toBeNull();
+    expect(button.getAttribute("data-primary-action")).toBe("toolbar");
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+    expect(button.getAttribute("title")).toBe("Choose the range to prepare first.");
+    expect(container.querySelector(".events-reason")?.textContent).toBe(
+      "Choose the range to prepare first.",
+    );
+
+    fireEvent.click(screen.getByRole("radio", { name: /Range 2: Set 2/ }));
+    expect((button as HTMLButtonElement).disabled).toBe(false);
+    expect(container.querySelector(".events-reason")).toBeNull();
+    await act(async () => fireEvent.click(button));
+    expect(run).toHaveBeenCalledWith(
+      "events_prepare_range",
+      expect.objectContaining({ range: [600, 1000] }),
+    );
+  });
+
+  it("numbers each moment once and gives its review and buttons their own places", async () => {
+    const { container } = await loaded(state({ analysis, decisions: reviewed }), whole);
+    const rows = screen.getAllByTestId("events-moment");
+    // An ordered list would number the rows a second time beside their own "#1".
+    expect(rows[0].closest("ol")).toBeNull();
+    expect(rows.map((r) => r.querySelector("b")?.textContent)).toEqual([
+      "#1 · 0:10–0:20",
+      "#2 · 0:30–0:40",
+      "#3 · 0:50–1:00",
+    ]);
+    expect(rows.map((r) => r.querySelector(".events-review")?.textContent)).toEqual([
+      "In",
+      "Out",
+      "Not reviewed",
+    ]);
+    const include = within(rows[0]).getByRole("button", { name: "Include 1" });
+    const exclude = within(rows[1]).getByRole("button", { name: "Exclude 2" });
+    expect([include.textContent, exclude.textContent]).toEqual(["Include", "Exclude"]);
+    expect([include.getAttribute("aria-pressed"), exclude.getAttribute("aria-pressed")]).toEqual([
+      "true",
+      "true",
+    ]);
+    fireEvent.click(within(rows[2]).getByRole("button", { name: "Include 3" }));
+    expect(container.querySelectorAll(".events-review.in")).toHaveLength(2);
+  });
+});

@@ -118,4 +118,19 @@ describe("eventsPrimaryAction", () => {
     expect(ids({ id: "analysis", text: "" }, true)).toContain("range");
     expect(ids({ id: "range", text: "" }, false)).toContain("range");
   });
+
+  it("marks the steps before the current one done, and links each to the card of its work", () => {
+    const steps = listedSteps(
+      { id: "plan", text: "" },
+      { report: null, loading: false, error: null },
+    );
+    expect(steps.map((s) => [s.id, s.state, s.href])).toEqual([
+      ["setup", "done", "#stage-setup"],
+      ["analysis", "done", "#stage-setup"],
+      ["review", "done", "#stage-moments"],
+      ["plan", "current", "#stage-moments"],
+      ["build", "pending", "#stage-plan"],
+      ["built", "pending", "#stage-built"],
+    ]);
+  });
 });
