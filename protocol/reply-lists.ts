@@ -3,7 +3,6 @@
 
 import { missingList } from "./guards";
 
-/** Command → paths of the lists its reply must carry (see missingList for the path form). */
 /** The lists of a transcript, the reply of every command that reads or changes one. */
 const TRANSCRIPT_LISTS = [
   "lines",
@@ -25,6 +24,7 @@ const STATUS_LISTS = TIMELINE_LISTS.map((path) => `timeline?.${path}`);
 /** The lists of the events workflow's state, which its load, analysis and plan answer. */
 const EVENTS_STATE_LISTS = ["analysis?.candidates", "plan?.shots", "plan?.moments", "warnings"];
 
+/** Command → paths of the lists its reply must carry (see missingList for the path form). */
 export const REPLY_LISTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   stories_read: ["stories"],
   stories_mark: ["stories"],
