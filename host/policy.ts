@@ -90,14 +90,6 @@ export function createPathPolicy(options: PathPolicyOptions): PathPolicy {
     return p;
   }
 
-  /** Inside the folder as written and with links resolved: a link in it leads nowhere else. */
-  const within = (p: string, folder: string) =>
-    isInside(p, folder) && isInside(realpath(p), realpath(folder));
-
-  /** Where an engine may name files for the page: what the user chose, and the data folder. */
-  const mayName = (p: string) =>
-    within(p, dataDir) || [...chosenFolders].some((folder) => within(p, folder));
-
   function mayRead(value: unknown): boolean {
     const p = normalisePath(value);
     if (p === null) return false;
@@ -112,6 +104,18 @@ export function createPathPolicy(options: PathPolicyOptions): PathPolicy {
       const folder = normalisePath((record as { folder?: unknown } | null)?.folder);
       if (folder !== null) readable.add(folder);
     }
+    // Where an engine may name files for the page: what the user chose, and the data folder.
+    const folders = [dataDir, ...chosenFolders];
+    // Real paths are read once per result, which may name thousands of files in one folder.
+    const reals = new Map<string, string>();
+    const real = (p: string) => {
+      let resolved = reals.get(p);
+      if (resolved === undefined) reals.set(p, (resolved = realpath(p)));
+      return resolved;
+    };
+    /** Inside a folder as written and with links resolved: a link in it leads nowhere else. */
+    const mayName = (p: string) =>
+      folders.some((folder) => isInside(p, folder) && isInside(real(p), real(folder)));
     const seen = new Set<object>();
     const stack: unknown[] = [record];
     while (stack.length > 0) {
