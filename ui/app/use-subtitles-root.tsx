@@ -148,7 +148,13 @@ function SubtitlesToolbar({
         {TOOLBAR_TEXTS.replace}
       </PrimaryButton>
     );
-  } else if (importResult?.ok && importResult.timeline === socialCopy && onSocialCuts) {
+  } else if (
+    importResult?.ok &&
+    importResult.timeline &&
+    subsSource === socialCopy &&
+    onSocialCuts
+  ) {
+    // The built copy was subtitled: what follows is its export, on Social Cuts.
     const name = importResult.timeline;
     button = (
       <>
