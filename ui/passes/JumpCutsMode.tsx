@@ -4,6 +4,7 @@ import { formatMinutesSeconds } from "./export-model";
 import {
   appliedAsMarkers,
   DETAIL_UNITS,
+  detailEndX,
   detailLabels,
   detailMarks,
   JUMP_LIMITS,
@@ -177,6 +178,7 @@ export function JumpCutsMode(p: JumpCutsModeProps) {
     p.onWindowStart(windowStartFromClick(e.clientX - box.left, box.width, duration));
   };
   const windowEnd = Math.min(duration, p.windowStart + 180);
+  const endX = detailEndX(p.windowStart, duration);
   const thresholds = plan?.thresholds ?? [];
   const count = (n: number) => `${n}${JUMP_TEXTS.silences}`;
   return (
@@ -247,23 +249,42 @@ export function JumpCutsMode(p: JumpCutsModeProps) {
               height={DETAIL_UNITS.height}
             />
           ))}
+          {endX !== null && (
+            <rect
+              className="jump-past-end"
+              data-testid="jump-past-end"
+              x={endX}
+              width={DETAIL_UNITS.width - endX}
+              height={DETAIL_UNITS.height}
+            />
+          )}
         </svg>
         <div className="jump-labels">
           {detailLabels(p.windowStart).map((s) => (
-            <span key={s}>{formatMinutesSeconds(s)}</span>
+            <span key={s} className={s > duration ? "is-past" : undefined}>
+              {formatMinutesSeconds(s)}
+            </span>
           ))}
         </div>
         <div className="jump-bars">
           <div>
-            {JUMP_TEXTS.before} <span className="jump-bar" style={{ width: "100%" }} />{" "}
+            <span className="jump-bar-name">{JUMP_TEXTS.before}</span>
+            <span className="jump-bar-track">
+              <span className="jump-bar" style={{ width: "100%" }} />
+            </span>
             {formatMinutesSeconds(total / rate)}
           </div>
           <div>
-            {JUMP_TEXTS.after}{" "}
-            <span
-              className="jump-bar is-after"
-              style={{ width: plan ? `${((total - removed) / Math.max(1, total)) * 100}%` : "0%" }}
-            />{" "}
+            <span className="jump-bar-name">{JUMP_TEXTS.after}</span>
+            <span className="jump-bar-track">
+              <span
+                className="jump-bar is-after"
+                data-testid="jump-after-bar"
+                style={{
+                  width: plan ? `${((total - removed) / Math.max(1, total)) * 100}%` : "0%",
+                }}
+              />
+            </span>
             {plan ? formatMinutesSeconds((total - removed) / rate) : JUMP_TEXTS.none}
           </div>
         </div>

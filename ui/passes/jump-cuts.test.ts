@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  detailEndX,
   detailMarks,
   jumpFigures,
   mergeSilenceRanges,
@@ -63,6 +64,16 @@ describe("the strips", () => {
       total: 100,
       removed: 0,
     });
+  });
+
+  it.each([
+    ["a 1:30 timeline ends halfway along its window", 0, 90, 500],
+    ["a window that reaches past the end", 60, 180, (120 / 180) * 1000],
+    ["a window that ends where the timeline does", 0, 180, null],
+    ["a long timeline", 300, 2700, null],
+    ["an empty timeline", 0, 0, 0],
+  ])("the detail strip's end: %s", (_name, start, duration, x) => {
+    expect(detailEndX(start, duration)).toBe(x);
   });
 
   it("counts and draws only ranges inside the detail window", () => {

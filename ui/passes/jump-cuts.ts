@@ -125,6 +125,15 @@ export function detailMarks(
   return marks;
 }
 
+/**
+ * Where the timeline ends inside the detail window (in strip units), or null when it runs past
+ * the window: a timeline shorter than the window leaves the rest of its axis empty.
+ */
+export function detailEndX(windowStart: number, duration: number): number | null {
+  const end = ((duration - windowStart) / DETAIL_WINDOW_S) * DETAIL_UNITS.width;
+  return end < DETAIL_UNITS.width ? Math.max(0, end) : null;
+}
+
 export function detailLabels(windowStart: number): number[] {
   return Array.from({ length: 7 }, (_, k) => windowStart + k * DETAIL_LABEL_STEP_S);
 }
