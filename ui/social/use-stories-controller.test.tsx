@@ -20,6 +20,7 @@ import { EDITED_PREFIX, MARKS_CHANGED } from "../../protocol/stories-records";
 import { loadStorySettings, mergeStoryRanges, type StoriesRequest } from "./stories-model";
 import { marksWithRanges } from "./stories-undo";
 import {
+  shownExportPanel,
   storiesAiMinutes,
   useStoriesController,
   type StoriesControllerDeps,
@@ -662,4 +663,29 @@ describe("the Social Cuts page on replies that lack a list", () => {
       else expect(said).not.toContain("could not be read");
     },
   );
+});
+
+describe("the export panel the toolbar's export reaches", () => {
+  it.each([
+    [
+      "on the shown export stage",
+      "<section><div data-testid='export-panel'></div></section>",
+      true,
+    ],
+    [
+      "on a hidden stage",
+      "<section hidden><div data-testid='export-panel'></div></section>",
+      false,
+    ],
+    [
+      "inside a hidden part of a stage",
+      "<div hidden><section><div data-testid='export-panel'></div></section></div>",
+      false,
+    ],
+    ["missing", "<section></section>", false],
+  ])("%s", (_name, html, found) => {
+    const root = document.createElement("div");
+    root.innerHTML = html;
+    expect(shownExportPanel(root) !== null).toBe(found);
+  });
 });

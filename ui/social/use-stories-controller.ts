@@ -877,7 +877,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     press: () => {
       switch (action.id) {
         case STORY_ACTIONS.export: {
-          const panel = document.querySelector("[data-testid='export-panel']");
+          const panel = shownExportPanel();
           if (!panel) {
             patch({ view: "export" });
             return;
@@ -1004,6 +1004,15 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     onFocus: sync.onFocus,
     planStates: PLAN_STATES,
   };
+}
+
+/**
+ * The export panel when the user can see it. On a hidden stage it would render with nobody
+ * watching: the size and burn-in choices unseen, the jobs running out of sight.
+ */
+export function shownExportPanel(root: ParentNode = document): Element | null {
+  const panel = root.querySelector("[data-testid='export-panel']");
+  return panel && !panel.closest("[hidden]") ? panel : null;
 }
 
 /** Minutes the AI suggestion is priced for: the transcript's speech, the read minutes, the length. */
