@@ -115,7 +115,7 @@ describe("Social Cuts page", () => {
     await waitFor(async () => (await cards.count()) > 2, "the suggested stories");
     await waitFor(async () => (await credits(page)) < before, "the credits spent");
     const suggested = await cards.count();
-    await page.getByRole("button", { name: "Story 3, chosen" }).click();
+    await page.getByRole("button", { name: /^Story 03 .*, chosen$/ }).click();
     await waitFor(
       async () => (await page.getByRole("button", { name: "Story 3", exact: true }).count()) === 1,
       "story 3 left out",

@@ -182,7 +182,13 @@ export function showFileDialog(
     up.disabled = listing.parent === null;
     const entries = shownEntries();
     list.replaceChildren();
-    if (entries.length === 0) list.append(el(doc, "div", "empty", "This folder is empty."));
+    if (entries.length === 0) {
+      // A list box holds only options: the empty folder's note is one that cannot be chosen.
+      const empty = el(doc, "div", "empty", "This folder is empty.");
+      empty.setAttribute("role", "option");
+      empty.setAttribute("aria-disabled", "true");
+      list.append(empty);
+    }
     entries.forEach((entry, index) => {
       const row = el(doc, "div", "entry");
       row.setAttribute("role", "option");

@@ -231,6 +231,7 @@ export function PieceStrip(props: PieceStripProps) {
     return (
       <div
         className={`piece-strip is-empty${quiet ? " is-quiet" : ""}`}
+        role="group"
         aria-busy={!quiet || undefined}
         aria-label="Pieces"
       >

@@ -81,7 +81,8 @@ const LineRow = memo(
       <li
         className={selected ? "subs-line is-selected" : "subs-line"}
         data-index={index}
-        aria-selected={selected}
+        // A list item cannot carry aria-selected; the current line is marked as current.
+        aria-current={selected || undefined}
         onClick={() => onSelect(index)}
         onDoubleClick={() => onOpenEditor(index)}
         onContextMenu={(e) => onMenu(e, index)}

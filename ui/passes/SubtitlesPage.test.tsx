@@ -118,6 +118,19 @@ describe("SubtitlesPage", () => {
     expect(actions.onShowFile).toHaveBeenCalledWith(saved);
   });
 
+  it("marks the clicked line as current, with no state its list item may not carry", () => {
+    page();
+    fireEvent.click(rows()[1]);
+    expect(Array.from(rows(), (row) => row.getAttribute("aria-current"))).toEqual([
+      null,
+      "true",
+      null,
+      null,
+      null,
+    ]);
+    expect(document.querySelectorAll(".subs-lines [aria-selected]")).toHaveLength(0);
+  });
+
   it("saves an edit with Enter, the marker turned back into a line break", () => {
     const { actions } = page();
     fireEvent.doubleClick(rows()[1]);

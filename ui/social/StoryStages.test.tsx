@@ -61,11 +61,25 @@ describe("StoryCard", () => {
     else expect(badge?.classList.contains("is-high")).toBe(high);
   });
 
+  it.each<[string, Partial<StoryItem>, string]>([
+    ["number and length", { reason: undefined }, "Story 01 0:59, chosen"],
+    [
+      "score and quote, not chosen",
+      { n: 12, score: 8, quote: "We stopped.", selected: false },
+      "Story 12 0:59 8 “We stopped.”",
+    ],
+  ])("names the card with the text it shows, in order: %s", (_name, more, name) => {
+    render(<StoryCard s={item(more)} poster={null} onChange={vi.fn()} />);
+    const button = screen.getByRole("button", { name });
+    const shown = (button.textContent ?? "").replace(/\s+/g, "");
+    expect(name.replace(/\s+/g, "")).toContain(shown);
+  });
+
   it("pads the number, toggles the choice and retitles", () => {
     const onChange = vi.fn();
     render(<StoryCard s={item({ n: 3 })} poster={null} onChange={onChange} />);
     expect(document.querySelector(".story-card-n")?.textContent).toBe("03");
-    fireEvent.click(screen.getByRole("button", { name: "Story 3, chosen" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Story 03 .*, chosen$/ }));
     expect(onChange).toHaveBeenCalledWith({ selected: false });
     fireEvent.change(screen.getByLabelText("Title of story 3"), { target: { value: "New" } });
     expect(onChange).toHaveBeenLastCalledWith({ title: "New" });
@@ -142,7 +156,7 @@ describe("FindStage", () => {
     const items = [item({ n: 1 }), item({ n: 2, title: "Second" })];
     const p = stage({ suggestion: { stories: items, warnings: [] }, items });
     expect(screen.getByText("2 of 2 stories")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Story 2, chosen" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Story 02 .*, chosen$/ }));
     expect(p.patchStories).toHaveBeenCalledWith({
       items: [items[0], { ...items[1], selected: false }],
     });

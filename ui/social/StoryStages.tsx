@@ -108,6 +108,7 @@ export function StoryCard({ s, poster, range, onChange }: StoryCardProps) {
   const flagged = !!range && d > 0 && (d < min || d > max);
   const toggle = () => onChange({ selected: !s.selected });
   const reasonLine = s.quote ? `“${s.quote}”` : s.reason ? reasonLabel(s.reason) : null;
+  const durationText = `${formatMinutes(d)}${flagged ? " !" : ""}`;
   return (
     <div
       className={`story-card${s.selected ? " is-selected" : ""}`}
@@ -125,7 +126,8 @@ export function StoryCard({ s, poster, range, onChange }: StoryCardProps) {
         type="button"
         className="story-card-main"
         aria-pressed={s.selected}
-        aria-label={`Story ${s.n}${s.selected ? ", chosen" : ""}`}
+        // The name holds what the card shows, in order, so a spoken "click 03" finds it.
+        aria-label={`${[`Story ${pad2(s.n)}`, durationText, s.score ? String(s.score) : "", reasonLine ?? ""].filter(Boolean).join(" ")}${s.selected ? ", chosen" : ""}`}
         onClick={toggle}
       >
         {poster && <img className="story-card-poster" src={poster} alt="" />}
@@ -135,8 +137,7 @@ export function StoryCard({ s, poster, range, onChange }: StoryCardProps) {
           className={`story-card-badge duration${flagged ? " is-flagged" : ""}`}
           title={flagged ? `Outside the length you asked for: ${min}-${max} s` : undefined}
         >
-          {formatMinutes(d)}
-          {flagged ? " !" : ""}
+          {durationText}
         </span>
         {!!s.score && (
           <span className={`story-card-badge score${s.score >= 8 ? " is-high" : ""}`} title="Score">
