@@ -117,7 +117,8 @@ describe("Social Cuts page", () => {
     const suggested = await cards.count();
     await page.getByRole("button", { name: /^Story 03 .*, chosen$/ }).click();
     await waitFor(
-      async () => (await page.getByRole("button", { name: "Story 3", exact: true }).count()) === 1,
+      async () =>
+        (await page.getByRole("button", { name: /^Story 03 (?!.*, chosen$)/ }).count()) === 1,
       "story 3 left out",
     );
     await page.getByLabel("Title of story 1", { exact: true }).fill("Saying no on deadline");
