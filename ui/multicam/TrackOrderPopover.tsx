@@ -104,7 +104,8 @@ export function TrackOrderList({
         {rows.map((r, i) => {
           const problem = problems[String(r.track)];
           const role = r.role && r.role.toLowerCase() !== r.name.toLowerCase() ? r.role : "";
-          const label = `${r.name}, V${r.to}${r.to !== r.track ? `, ${ORDER_LIST_TEXTS.moved}${r.track}` : ""}${role ? `, ${role}` : ""}`;
+          // The name reads what the row shows, in its order, so a spoken "V2 Jonas" finds it.
+          const label = `V${r.to} ${r.name}${role ? `, ${role}` : ""}${r.to !== r.track ? `, ${ORDER_LIST_TEXTS.moved}${r.track}` : ""}`;
           const mark = over?.track === r.track ? (over.below ? " drop-below" : " drop-above") : "";
           return (
             <div
@@ -157,35 +158,34 @@ export function TrackOrderList({
                 setOver(null);
               }}
             >
+              {/* An option holds nothing focusable: the arrows are for the mouse, Shift+arrow keys move the row. */}
               <span className="grip" aria-hidden="true">
                 ⋮⋮
               </span>
-              <span className="badge">V{r.to}</span>
+              {/* Spaces keep the pieces apart as words; grid and flex layout ignore them. */}
+              <span className="badge">V{r.to}</span>{" "}
               <span className="order-name">
-                <span>{r.name}</span>
-                {role && <span className="order-role">{role}</span>}
-              </span>
+                <span>{r.name}</span> {role && <span className="order-role">{role}</span>}
+              </span>{" "}
               {r.to !== r.track && <span className="badge order-moved">was V{r.track}</span>}
-              <button
-                type="button"
-                className="order-up"
-                tabIndex={-1}
-                aria-label={`Move ${r.name} up`}
-                disabled={i === 0}
-                onClick={() => move(r.track, 1)}
+              <span
+                className="order-move order-up"
+                aria-hidden="true"
+                title={`Move ${r.name} up`}
+                aria-disabled={i === 0}
+                onClick={i === 0 ? undefined : () => move(r.track, 1)}
               >
                 ▲
-              </button>
-              <button
-                type="button"
-                className="order-down"
-                tabIndex={-1}
-                aria-label={`Move ${r.name} down`}
-                disabled={i === rows.length - 1}
-                onClick={() => move(r.track, -1)}
+              </span>
+              <span
+                className="order-move order-down"
+                aria-hidden="true"
+                title={`Move ${r.name} down`}
+                aria-disabled={i === rows.length - 1}
+                onClick={i === rows.length - 1 ? undefined : () => move(r.track, -1)}
               >
                 ▼
-              </button>
+              </span>
               {problem && <p className="warn">{problem}</p>}
             </div>
           );

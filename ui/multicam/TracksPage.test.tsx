@@ -240,6 +240,31 @@ describe("TrackOrderList preview", () => {
   const row = (track: number) => document.querySelector(`[data-track='${track}']`) as HTMLElement;
   const apply = () => screen.getByRole("button", { name: "Apply" });
 
+  it("names each row by what it shows, in order, and holds nothing focusable in a row", () => {
+    render(<List onPlan={vi.fn(async () => ok("Show B"))} />);
+    fireEvent.keyDown(row(1), { key: "ArrowUp", shiftKey: true });
+    const options = screen.getAllByRole("option");
+    expect(options).toHaveLength(3);
+    for (const option of options) {
+      // What the row shows, as words, without the grip and the arrows.
+      const shown = (option.textContent ?? "").replace(/[⋮▲▼]/g, "").trim().split(/\s+/);
+      const name = (option.getAttribute("aria-label") ?? "").replace(/,/g, "").split(/\s+/);
+      expect(name).toEqual(shown);
+      expect(option.querySelectorAll("button, input, select, a[href], [tabindex]")).toHaveLength(0);
+    }
+    expect(options.some((o) => o.querySelector(".order-moved"))).toBe(true);
+  });
+
+  it("moves a row up and down by its arrows, which do nothing at the ends", () => {
+    render(<List onPlan={vi.fn(async () => ok("Show B"))} />);
+    const top = () => screen.getAllByRole("option")[0].getAttribute("data-track");
+    const first = top();
+    fireEvent.click(row(Number(first)).querySelector(".order-up")!);
+    expect(top()).toBe(first);
+    fireEvent.click(row(Number(first)).querySelector(".order-down")!);
+    expect(top()).not.toBe(first);
+  });
+
   it("asks once 250 ms after the last change and ignores an older answer", async () => {
     const answers: ((p: TrackOrderPreview) => void)[] = [];
     const onPlan = vi.fn(() => new Promise<TrackOrderPreview>((resolve) => answers.push(resolve)));

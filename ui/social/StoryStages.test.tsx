@@ -71,8 +71,8 @@ describe("StoryCard", () => {
   ])("names the card with the text it shows, in order: %s", (_name, more, name) => {
     render(<StoryCard s={item(more)} poster={null} onChange={vi.fn()} />);
     const button = screen.getByRole("button", { name });
-    const shown = (button.textContent ?? "").replace(/\s+/g, "");
-    expect(name.replace(/\s+/g, "")).toContain(shown);
+    const shown = (button.textContent ?? "").trim().replace(/\s+/g, " ");
+    expect(name).toContain(shown);
   });
 
   it("pads the number, toggles the choice and retitles", () => {

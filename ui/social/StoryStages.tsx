@@ -131,19 +131,19 @@ export function StoryCard({ s, poster, range, onChange }: StoryCardProps) {
         onClick={toggle}
       >
         {poster && <img className="story-card-poster" src={poster} alt="" />}
-        <span className="story-card-n">{pad2(s.n)}</span>
-        <span className="story-card-shade" />
+        {/* Spaces keep the pieces apart as words for assistive technology; the layout ignores them. */}
+        <span className="story-card-n">{pad2(s.n)}</span> <span className="story-card-shade" />
         <span
           className={`story-card-badge duration${flagged ? " is-flagged" : ""}`}
           title={flagged ? `Outside the length you asked for: ${min}-${max} s` : undefined}
         >
           {durationText}
-        </span>
+        </span>{" "}
         {!!s.score && (
           <span className={`story-card-badge score${s.score >= 8 ? " is-high" : ""}`} title="Score">
             {s.score}
           </span>
-        )}
+        )}{" "}
         {reasonLine && (
           <span className="story-card-reason" title={s.detail || ""}>
             {reasonLine}

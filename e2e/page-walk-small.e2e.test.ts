@@ -1,0 +1,4 @@
+// Every page at the small window size: inside the window, readable, and kept as pictures.
+import { describeWalk } from "./page-walk-road";
+
+describeWalk("small");
