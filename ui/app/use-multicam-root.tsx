@@ -98,7 +98,7 @@ export function useMulticamRoot(root: MulticamRootRecords, ops: OperationControl
     busy: root.busy,
     callEngine: deps.callEngine,
     plan: multicam.state.plan,
-    selected: multicam.state.selected,
+    selected: multicam.state.selection,
   });
 
   const page: ReactNode = shown ? (

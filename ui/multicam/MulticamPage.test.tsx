@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ReactNode } from "react";
+import { createValueStore } from "../core/value-store";
 import { DEFAULT_STYLE } from "../core/pacing";
 import { checkedAnswers, repliesWithoutEachList } from "../core/testing/reply-lists";
 import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets/index";
@@ -41,7 +42,10 @@ function actions(): PlanEditActions & Record<string, ReturnType<typeof vi.fn>> {
 }
 
 /** `end` is the toolbar's end slot, where the page puts its main button. */
-function renderPage(over: Partial<MulticamPageProps> = {}, end: HTMLElement | null = null) {
+function renderPage(
+  { selected = null, ...over }: Partial<MulticamPageProps> & { selected?: string | null } = {},
+  end: HTMLElement | null = null,
+) {
   const slot = document.createElement("div");
   document.body.appendChild(slot);
   const props: MulticamPageProps = {
@@ -59,8 +63,7 @@ function renderPage(over: Partial<MulticamPageProps> = {}, end: HTMLElement | nu
     plan: null,
     edits: 0,
     applied: false,
-    selected: null,
-    onSelect: vi.fn(),
+    selection: createValueStore(selected),
     actions: null,
     ...over,
   };

@@ -18,7 +18,15 @@ import {
 } from "./plan";
 import { pieceEditForKey } from "./plan-edits";
 import { FOCUS_RETURN_EVENT, ProgramMonitor, type FramesAccessor } from "./ProgramMonitor";
-import { isTypingTarget, pluralCount, STATUS_KINDS, type NoticeMessage } from "./monitor-model";
+import {
+  isTypingTarget,
+  pluralCount,
+  selectedPiece,
+  STATUS_KINDS,
+  type NoticeMessage,
+  type PieceSelection,
+} from "./monitor-model";
+import { useStoreValue } from "../core/value-store";
 import {
   cameraList,
   cameraRows,
@@ -34,8 +42,8 @@ import type { MulticamReadReply, AnalysisReply } from "../../protocol/engine-rec
 import { StylePopover } from "./StylePopover";
 import { ApplyResultPopover } from "./ApplyResultPopover";
 import { AnalyzeQuestion } from "./AnalyzeQuestion";
-import { MulticamInspector } from "./MulticamInspector";
-import { groupSegmentsByLook, lookGroupKey } from "./piece-queries";
+import { MulticamInspector, type MulticamInspectorProps } from "./MulticamInspector";
+import { groupSegmentsByLook } from "./piece-queries";
 
 export interface MulticamPageProps {
   tl: TimelineRecord | null;
@@ -58,8 +66,8 @@ export interface MulticamPageProps {
   planSource?: MulticamReadReply | null;
   edits: number;
   applied: boolean;
-  selected: string | null;
-  onSelect: (id: string | null) => void;
+  /** The selected piece; the parts of the page that show it subscribe to it. */
+  selection: PieceSelection;
   actions: PlanEditActions | null;
   frames?: FramesAccessor;
   framesTick?: number;
@@ -101,8 +109,7 @@ export function MulticamPage(props: MulticamPageProps) {
     planSource = null,
     edits,
     applied,
-    selected,
-    onSelect,
+    selection,
     actions,
     frames,
     editNote = null,
@@ -126,9 +133,10 @@ export function MulticamPage(props: MulticamPageProps) {
   const rows = cameraRows(tl, cfg, thumbs);
   const reviewable = !!plan && (!!analysis || !!planSource);
   const stalePlan = reviewable && !planSource && !!analysis && analysisStale && !busy;
-  const piece: PlanSegment | null = plan
-    ? (plan.segments.find((p) => p.id === selected) ?? plan.segments[0] ?? null)
-    : null;
+  // Read when needed rather than rendered: a step through the pieces leaves the page as it is.
+  const currentPiece = (): PlanSegment | null =>
+    plan ? selectedPiece(plan.segments, selection.get()) : null;
+  const hasPieces = !!plan && plan.segments.length > 0;
   const cams = plan ? cameraList(plan) : [];
   const applyOk = applyResult?.ok === true ? applyResult.result : null;
   const appliedCopy = applyOk?.timeline ?? null;
@@ -144,6 +152,7 @@ export function MulticamPage(props: MulticamPageProps) {
     }, 0);
 
   const onEditKey = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    const piece = currentPiece();
     if (!actions || !piece || busy || !plan || e.defaultPrevented) return;
     if (isTypingTarget(e.target)) return;
     const action = pieceEditForKey(e, { camList: cams, fps: plan.base.fps, piece });
@@ -169,10 +178,10 @@ export function MulticamPage(props: MulticamPageProps) {
   );
 
   const inspector =
-    plan && piece ? (
-      <MulticamInspector
+    plan && hasPieces ? (
+      <SelectedInspector
+        selection={selection}
         plan={plan}
-        piece={piece}
         actions={actions}
         busy={busy}
         onOpenSetup={onOpenSetup}
@@ -226,9 +235,11 @@ export function MulticamPage(props: MulticamPageProps) {
     ? monitorPlan(plan!, applied || (!!planSource && edits === 0))
     : placeholderPlan(tl, cfg);
   const matchingPlace = placeMode === PLACE_MODES[1];
-  const pieceCut = piece?.cut ?? null;
+  // The lanes show the selected piece's cut: the page renders again only when a step leaves it.
+  const pieceCut = useStoreValue(selection, (id) =>
+    plan ? (selectedPiece(plan.segments, id)?.cut ?? null) : null,
+  );
   const looks = useMemo(() => (plan ? groupSegmentsByLook(plan) : []), [plan]);
-  const look = piece ? (looks.find((g) => g.id === lookGroupKey(piece)) ?? null) : null;
   const laneRows = useMemo(
     () => (plan ? cutLaneRows(plan, pieceCut, matchingPlace) : null),
     [plan, pieceCut, matchingPlace],
@@ -350,8 +361,7 @@ export function MulticamPage(props: MulticamPageProps) {
             thumbs={thumbs}
             cues={alignedCues}
             fps={plan!.base.fps}
-            selected={piece?.id ?? null}
-            onSelect={onSelect}
+            selection={selection}
             inspector={inspector}
             status={status}
             stale={analysing || stalePlan}
@@ -365,14 +375,17 @@ export function MulticamPage(props: MulticamPageProps) {
             onSound={pieceTools?.onSound ?? null}
             onOpenAt={pieceTools?.onOpenAt ?? null}
             onSource={
-              actions && piece && !busy
+              actions && hasPieces && !busy
                 ? (track) => {
                     const i = cams.indexOf(track);
                     if (i < 0) return null;
                     const name = plan!.cameras[String(track)].name;
                     return {
                       title: `Show V${track} ${name}${i < 9 ? `  ${i + 1}` : ""}`,
-                      run: (e) => actions.take(piece.id, track, !!e.shiftKey),
+                      run: (e) => {
+                        const piece = currentPiece();
+                        if (piece) actions.take(piece.id, track, !!e.shiftKey);
+                      },
                     };
                   }
                 : null
@@ -380,7 +393,6 @@ export function MulticamPage(props: MulticamPageProps) {
             timeline={{ margin: 0 }}
             rows={laneRows}
             models={looks}
-            model={look}
             onPieceEdge={actions && !busy ? actions.move : null}
           />
         ) : (
@@ -425,4 +437,13 @@ export function MulticamPage(props: MulticamPageProps) {
       )}
     </div>
   );
+}
+
+/** The inspector of the selected piece: it renders on a step, the page around it does not. */
+function SelectedInspector({
+  selection,
+  ...props
+}: Omit<MulticamInspectorProps, "piece"> & { selection: PieceSelection }) {
+  const piece = useStoreValue(selection, (id) => selectedPiece(props.plan.segments, id));
+  return piece ? <MulticamInspector {...props} piece={piece} /> : null;
 }

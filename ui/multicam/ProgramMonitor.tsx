@@ -14,6 +14,8 @@ import {
   STATUS_KINDS,
   cameraUsageText,
   cueAtFrame,
+  NO_SELECTION,
+  selectedPiece,
   isTextEditingTarget,
   isTypingTarget,
   isWorking,
@@ -26,8 +28,10 @@ import {
   type MonitorStatus,
   type MonitorVerify,
   type NoticeMessage,
+  type PieceSelection,
   type SourceAction,
 } from "./monitor-model";
+import { useStoreValue } from "../core/value-store";
 import { pieceLabel } from "./piece-document";
 import { EMPTY_FRAMES, PiecePreview, type FramesAccessor } from "./PiecePreview";
 import {
@@ -68,6 +72,8 @@ export interface ProgramMonitorProps {
   fps?: number;
   selected?: string | null;
   onSelect?: ((id: string) => void) | null;
+  /** Holds the selection in place of `selected` and `onSelect`; a step then renders the monitor alone. */
+  selection?: PieceSelection | null;
   inspector?: ReactNode | null;
   sources?: MonitorSource[];
   onSource?: ((track: number) => SourceAction | null) | null;
@@ -154,8 +160,7 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
     frames = EMPTY_FRAMES,
     thumbs,
     cues,
-    selected = null,
-    onSelect,
+    selection = null,
     inspector = null,
     onSource,
     cardUrl,
@@ -191,11 +196,14 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
   const [stillHidden, setStillHidden] = useState(false);
   const [pan, setPan] = useState<{ track: number; live: boolean } | null>(null);
   const shownNotice = useNotice(notice);
+  const held = useStoreValue(selection ?? NO_SELECTION);
+  const selected = selection ? held : (props.selected ?? null);
+  const onSelect = selection ? selection.set : props.onSelect;
 
   const vocabulary = monitorVocabulary(plan);
   const pieces = plan.segments;
   const hasPieces = pieces.length > 0;
-  const piece = pieces.find((p) => p.id === selected) ?? pieces[0] ?? null;
+  const piece = selectedPiece(pieces, selected);
   const rate = props.fps || plan.base?.fps || 25;
   const sf = plan.base?.sf ?? 0;
   const tc = (frame: number) => formatTimecode(frame + sf, rate);

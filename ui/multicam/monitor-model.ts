@@ -6,6 +6,7 @@ import { TARGET_KINDS } from "../../protocol/plan-kinds";
 import type { ProgramPlan } from "./plan";
 import type { CameraUsage } from "./piece-queries";
 import type { SubtitleCue } from "./cue-alignment";
+import { createValueStore, type ValueStore } from "../core/value-store";
 
 export const STATUS_KINDS = {
   busy: "busy",
@@ -15,6 +16,20 @@ export const STATUS_KINDS = {
   /** Also the page's "waiting for you" status: the empty viewer shows its text. */
   done: "done",
 } as const;
+
+/** The selected piece's id, held apart from the page's records so that a step renders only what shows it. */
+export type PieceSelection = ValueStore<string | null>;
+
+/** The selection of a monitor whose page hands the selected id down as a property. */
+export const NO_SELECTION: PieceSelection = createValueStore<string | null>(null);
+
+/** The piece that a monitor shows for a selected id: that piece, else the first. */
+export function selectedPiece<T extends { id: string }>(
+  pieces: readonly T[],
+  selected: string | null | undefined,
+): T | null {
+  return pieces.find((p) => p.id === selected) ?? pieces[0] ?? null;
+}
 
 export interface MonitorStatus {
   kind: string;

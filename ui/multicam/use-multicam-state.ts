@@ -3,6 +3,8 @@ import type { SwitchConfig } from "../../protocol/switch-config";
 import { canonicalJson, runFingerprint } from "../core/presets";
 import { countEdits, planEditList, type PlanSegment, type ProgramPlan } from "./plan";
 import { type EngineSegment } from "../../protocol/engine-records";
+import { createValueStore } from "../core/value-store";
+import type { PieceSelection } from "./monitor-model";
 import {
   createUndoHistory,
   NO_MERGE,
@@ -51,7 +53,8 @@ export function useMulticamState({ cfg, timeline, project }: MulticamInputs) {
   const [applyResult, setApplyResult] = useState<ApplyOutcome | null>(null);
   const [appliedList, setAppliedList] = useState<EngineSegment[] | null>(null);
   const [appliedText, setAppliedText] = useState<string | null>(null);
-  const [selected, setSelected] = useState<string | null>(null);
+  // The selection changes with every step through the pieces; only what shows it subscribes.
+  const [selection] = useState<PieceSelection>(() => createValueStore<string | null>(null));
   const [analyzeAsk, setAnalyzeAsk] = useState(false);
   const [editNote, setEditNote] = useState<EditNote | null>(null);
   const [stills, setStills] = useState<Record<string, StillEntry>>({});
@@ -62,8 +65,6 @@ export function useMulticamState({ cfg, timeline, project }: MulticamInputs) {
   // The refs let late callbacks read the newest records without re-creating them.
   const planRef = useRef(plan);
   planRef.current = plan;
-  const selectedRef = useRef(selected);
-  selectedRef.current = selected;
 
   const base = analysis ?? readBack;
   const baseSegments = base?.segments ?? null;
@@ -86,13 +87,13 @@ export function useMulticamState({ cfg, timeline, project }: MulticamInputs) {
   const resetMulticamPlan = useCallback(() => {
     setPlan(null);
     setReadBack(null);
-    setSelected(null);
+    selection.set(null);
     setReading(null);
     setStills({});
     history.current.clear();
     planEditKey.current = NO_MERGE;
     setViewTick((n) => n + 1);
-  }, []);
+  }, [selection]);
 
   /** After a preset load or a workflow switch: the analysis and the apply result go. */
   const clearAnalysis = useCallback(() => {
@@ -129,9 +130,7 @@ export function useMulticamState({ cfg, timeline, project }: MulticamInputs) {
     setAppliedList,
     appliedText,
     setAppliedText,
-    selected,
-    setSelected,
-    selectedRef,
+    selection,
     analyzeAsk,
     setAnalyzeAsk,
     editNote,

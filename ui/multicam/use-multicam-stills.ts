@@ -2,6 +2,7 @@ import type { TimelineRecord } from "../../protocol/engine-records";
 import type { CallEngine } from "../core/use-engine-call";
 import type { ProgramPlan } from "./plan";
 import { usePlanStills } from "./use-plan-stills";
+import type { PieceSelection } from "./monitor-model";
 
 /** Multicam asks for its camera pictures at this width. */
 export const MULTICAM_STILLS_WIDTH = 640;
@@ -13,7 +14,7 @@ export interface MulticamStillsInput {
   busy: boolean;
   callEngine: CallEngine;
   plan: ProgramPlan | null;
-  selected: string | null;
+  selected: string | null | PieceSelection;
 }
 
 /** The run page's stills cache, alive only while the page is shown. */

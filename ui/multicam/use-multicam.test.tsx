@@ -236,9 +236,9 @@ describe("plan edit actions and history", () => {
   it("selects the new piece after a cut, and the covering piece after its undo", async () => {
     const { hook } = await analysed();
     act(() => hook.result.current.actions.cut("m2", 1500.2));
-    expect(hook.result.current.state.selected).toBe("m2b");
+    expect(hook.result.current.state.selection.get()).toBe("m2b");
     act(() => hook.result.current.actions.undo());
-    expect(hook.result.current.state.selected).toBe("m2");
+    expect(hook.result.current.state.selection.get()).toBe("m2");
     expect(hook.result.current.state.plan?.segments).toHaveLength(4);
   });
 
@@ -444,13 +444,13 @@ describe("read-back", () => {
     it("reads the copy again and notes what changed in Resolve", async () => {
       const changed = SEGS.map((g, i) => (i === 1 ? { ...g, track: 3 } : g));
       const { hook, engine } = await readBack([readReply(), readReply({ segments: changed })]);
-      act(() => hook.result.current.state.setSelected("m2"));
+      act(() => hook.result.current.state.selection.set("m2"));
       await focusAndSettle();
       const { state } = hook.result.current;
       expect(engine).toHaveBeenCalledTimes(2);
       expect(state.plan?.segments[1].tracks.on).toBe(3);
       expect(state.readBack?.segments).toBe(changed);
-      expect(state.selected).toBe("m2");
+      expect(state.selection.get()).toBe("m2");
       expect(state.editNote?.text).toMatch(/1 piece changed in “Episode 12 Multicam”/);
     });
 

@@ -84,8 +84,7 @@ export function useMulticam(inputs: MulticamRootInputs) {
     | "planSource"
     | "edits"
     | "applied"
-    | "selected"
-    | "onSelect"
+    | "selection"
     | "actions"
     | "editNote"
     | "analyzeAsk"
@@ -105,8 +104,7 @@ export function useMulticam(inputs: MulticamRootInputs) {
     planSource: state.analysis ? null : state.readBack,
     edits: state.edits,
     applied: state.applied,
-    selected: state.selected,
-    onSelect: state.setSelected,
+    selection: state.selection,
     actions: state.plan ? actions : null,
     editNote: state.editNote,
     analyzeAsk: state.analyzeAsk,

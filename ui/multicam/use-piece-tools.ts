@@ -59,7 +59,8 @@ export function usePieceTools(inputs: PieceToolInputs): PieceTools {
     showEngineError: deps.showEngineError,
     // Compared by content: the root may hand a fresh project record on every render.
     resetKey: JSON.stringify([inputs.timelineName, inputs.project ?? null]),
-    clearKey: `${state.edits}|${state.selected ?? ""}`,
+    clearKey: String(state.edits),
+    selection: state.selection,
     stills: [state.stills, state.setStills],
     createSound: inputs.createSound,
   });

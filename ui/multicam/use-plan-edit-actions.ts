@@ -61,7 +61,7 @@ export function usePlanEditActions(state: MulticamState, now: () => number = Dat
 
   const undoPlanEdit = useCallback(
     (direction: UndoDirection) => {
-      const { planRef, history, planEditKey, selectedRef, setSelected, setEditNote } = ref.current;
+      const { planRef, history, planEditKey, selection, setEditNote } = ref.current;
       const plan = planRef.current;
       if (!plan) return;
       const step =
@@ -72,9 +72,9 @@ export function usePlanEditActions(state: MulticamState, now: () => number = Dat
       planEditKey.current = NO_MERGE;
       const next = { ...plan, segments: step };
       apply(next, plan);
-      const old = plan.segments.find((p) => p.id === selectedRef.current);
+      const old = plan.segments.find((p) => p.id === selection.get());
       if (old && !step.some((p) => p.id === old.id)) {
-        setSelected(pieceAtFrame(step, segmentMidFrame(old))?.id ?? null);
+        selection.set(pieceAtFrame(step, segmentMidFrame(old))?.id ?? null);
       }
       setEditNote(editNote(direction, history.current.lastNote(), now()));
     },
@@ -104,7 +104,7 @@ export function usePlanEditActions(state: MulticamState, now: () => number = Dat
         if (next !== plan) {
           const f = Math.round(frame);
           const created = next.segments.find((p) => p.id !== id && p.start === f);
-          if (created) ref.current.setSelected(created.id);
+          if (created) ref.current.selection.set(created.id);
         }
       },
       join(id) {

@@ -4,7 +4,7 @@ import { errorText, isRestartNoise } from "../../protocol/engine-errors";
 import type { CallEngine } from "../core/use-engine-call";
 import type { AppendLog } from "../core/use-log";
 import { segmentMidFrame } from "./piece-queries";
-import type { MonitorVerify } from "./monitor-model";
+import type { MonitorVerify, PieceSelection } from "./monitor-model";
 import { MULTICAM_COMMANDS, timelineFields } from "../../protocol/multicam-records";
 import type { PlanSegment, ProgramPlan } from "./plan";
 
@@ -70,6 +70,8 @@ export interface PlanPieceToolInputs {
   resetKey: string;
   /** A change clears a shown tool error (not a running request). */
   clearKey: string;
+  /** The selection, when a store holds it: a change clears a shown tool error too. */
+  selection?: PieceSelection | null;
   /** The page's own stills store, when it keeps them; else the hook keeps them. */
   stills?: StillsStore;
   createSound?: (url: string) => SoundPlayer;
@@ -91,7 +93,7 @@ export function usePlanPieceTools(inputs: PlanPieceToolInputs): PieceTools {
   const [sounding, setSounding] = useState(false);
   const sound = useRef<SoundPlayer | null>(null);
   const errorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const { verified, resetKey, clearKey, plan } = inputs;
+  const { verified, resetKey, clearKey, plan, selection } = inputs;
 
   const showToolError = useCallback((error: string, detail: string | null = null) => {
     setVerify({ busy: false, error, detail });
@@ -115,8 +117,10 @@ export function usePlanPieceTools(inputs: PlanPieceToolInputs): PieceTools {
   }, [resetKey, setStills]);
 
   useEffect(() => {
-    setVerify((v) => (v.error && !v.busy ? { busy: false } : v));
-  }, [verified, clearKey]);
+    const clear = () => setVerify((v) => (v.error && !v.busy ? { busy: false } : v));
+    clear();
+    return selection?.subscribe(clear);
+  }, [verified, clearKey, selection]);
 
   const verifyBusy = useRef(false);
   const onVerify = useCallback(

@@ -4,6 +4,7 @@ import type { CallEngine } from "../core/use-engine-call";
 import { useStillsCache } from "../core/use-stills-cache";
 import { pickThumbRequests, thumbCachePlan } from "./piece-queries";
 import type { ProgramPlan } from "./plan";
+import type { PieceSelection } from "./monitor-model";
 
 export interface PlanStillsInput {
   /** The cache lives while this holds; it is made again for a new target. */
@@ -15,7 +16,8 @@ export interface PlanStillsInput {
   busy: boolean;
   callEngine: CallEngine;
   plan: ProgramPlan | null;
-  selected: string | null;
+  /** The selected piece, or the store that holds it (whose changes do not render the caller). */
+  selected: string | null | PieceSelection;
 }
 
 /**
@@ -35,12 +37,23 @@ export function usePlanStills({
   const { cache, tick } = useStillsCache({ enabled: live, target, width, busy, callEngine });
   useEffect(() => {
     if (!cache || !plan || !asking) return;
+    const store = selected && typeof selected === "object" ? selected : null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     // Asked in a task of its own, so that a step's frame does not wait on a walk of the plan.
-    const timer = setTimeout(() => {
-      const test = { has: (k: string) => cache.has(k), tail: (k: string) => cache.asked(k) };
-      cache.want(pickThumbRequests(plan, selected, test), thumbCachePlan(plan, selected));
-    }, 0);
-    return () => clearTimeout(timer);
+    const ask = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const id = store ? store.get() : (selected as string | null);
+        const test = { has: (k: string) => cache.has(k), tail: (k: string) => cache.asked(k) };
+        cache.want(pickThumbRequests(plan, id, test), thumbCachePlan(plan, id));
+      }, 0);
+    };
+    ask();
+    const off = store?.subscribe(ask);
+    return () => {
+      clearTimeout(timer);
+      off?.();
+    };
   }, [cache, plan, selected, tick, asking]);
   return { frames: cache ?? undefined, framesTick: tick };
 }

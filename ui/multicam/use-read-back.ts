@@ -44,7 +44,7 @@ function followSelection(old: ProgramPlan | null, selected: string | null, next:
 /** Shows the cut read from the copy, with the selection kept on the same moment and no history. */
 function showReadBack(s: MulticamState, reply: MulticamReadReply, plan: ProgramPlan): void {
   s.history.current.clear();
-  s.setSelected(followSelection(s.planRef.current, s.selectedRef.current, plan));
+  s.selection.set(followSelection(s.planRef.current, s.selection.get(), plan));
   s.planRef.current = plan;
   s.setPlan(plan);
   s.setReadBack(reply);
