@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent } from "react";
 import { WIDE_COLOR } from "../../protocol/switch-config";
 import { formatClock } from "../../protocol/text";
@@ -120,6 +120,15 @@ export function PieceStrip(props: PieceStripProps) {
   const layout = useMemo(() => stripLayout(plan, tileW), [plan, tileW]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ left: 0, width: 1200 });
+  // The drawn range moves in steps, so that scrolling redraws the strip only now and then; a
+  // move within a step asks for no render at all.
+  const viewSeen = useRef(view);
+  const moveView = useCallback((next: { left: number; width: number }) => {
+    const v = viewSeen.current;
+    if (Math.abs(v.left - next.left) < VIEW_STEP_PX && v.width === next.width) return;
+    viewSeen.current = next;
+    setView(next);
+  }, []);
   const keyChosen = useRef<string | null>(null);
   const follow = useRef(0);
   // The scroll position and width as last seen, so that following the selection forces no layout.
@@ -142,13 +151,10 @@ export function PieceStrip(props: PieceStripProps) {
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    // The drawn range moves in steps, so that scrolling redraws the strip only now and then.
     const read = () => {
       const next = { left: el.scrollLeft, width: el.clientWidth || 1200 };
       seen.current = next;
-      setView((v) =>
-        Math.abs(v.left - next.left) < VIEW_STEP_PX && v.width === next.width ? v : next,
-      );
+      moveView(next);
     };
     read();
     el.addEventListener("scroll", read, { passive: true });
@@ -170,7 +176,7 @@ export function PieceStrip(props: PieceStripProps) {
       observer?.disconnect();
       cancelAnimationFrame(follow.current);
     };
-  }, [empty]);
+  }, [empty, moveView]);
 
   // Follow the selection: keep the tile 16 px inside the strip; a key-chosen tile takes the focus.
   useLayoutEffect(() => {
@@ -199,9 +205,7 @@ export function PieceStrip(props: PieceStripProps) {
         if (typeof el.scrollTo === "function")
           el.scrollTo({ left: to, behavior: reduce ? "auto" : "smooth" });
         else el.scrollLeft = to;
-        setView((v) =>
-          Math.abs(v.left - next.left) < VIEW_STEP_PX && v.width === next.width ? v : next,
-        );
+        moveView(next);
       });
     }
     if (chosen) {
@@ -211,7 +215,7 @@ export function PieceStrip(props: PieceStripProps) {
         preventScroll: true,
       });
     }
-  }, [selected, place, tileW]);
+  }, [selected, place, tileW, moveView]);
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
     if (!noModifiers(e)) return;

@@ -193,7 +193,7 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
   const [timelineOn, setTimelineOn] = useState(readTimelinePref);
   const [inspectorOpen, setInspectorOpen] = useState<boolean | null>(null);
   const [guide, setGuide] = useState(false);
-  const [stillHidden, setStillHidden] = useState(false);
+  const [stillHidden, setStillHidden] = useState(stage != null);
   const [pan, setPan] = useState<{ track: number; live: boolean } | null>(null);
   const shownNotice = useNotice(notice);
   const held = useStoreValue(selection ?? NO_SELECTION);
@@ -239,8 +239,13 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
   const stillOnShow = !!still && !stillHidden;
   const pieceId = piece?.id;
   const hasStage = stage != null;
-  useEffect(() => setStillHidden(hasStage), [pieceId, hasStage]);
-  useEffect(() => setPan((p) => (p?.live ? p : null)), [pieceId]);
+  // Reset while rendering, not in an effect: a step then commits once, not twice.
+  const [shownFor, setShownFor] = useState({ pieceId, hasStage });
+  if (shownFor.pieceId !== pieceId || shownFor.hasStage !== hasStage) {
+    setShownFor({ pieceId, hasStage });
+    setStillHidden(hasStage);
+    if (shownFor.pieceId !== pieceId) setPan((p) => (p?.live ? p : null));
+  }
 
   const canTimeline = timeline != null || rows != null;
   const timelineShows = canTimeline && timelineOn && !!piece && allowsTimeline;

@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+import { Profiler, useMemo, useState, type ComponentType, type ReactNode } from "react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { applyStyle, DEFAULT_STYLE } from "../core/pacing";
+import { engineSegments, podcastCfg, timeline } from "../multicam/plan-fixtures";
+import { MULTICAM_COMMANDS } from "../../protocol/multicam-records";
+import { useMulticamRoot, type MulticamRootRecords } from "./use-multicam-root";
+
+const commits: Record<string, number> = {};
+const counted = (id: string) => void (commits[id] = (commits[id] ?? 0) + 1);
+
+/** The module with its component wrapped in a profiler that counts its commits. */
+async function profiled<M extends Record<string, unknown>>(load: () => Promise<M>, name: string) {
+  const module = await load();
+  const Inner = module[name] as ComponentType<Record<string, unknown>>;
+  const Outer = (props: Record<string, unknown>) => (
+    <Profiler id={name} onRender={() => counted(name)}>
+      <Inner {...props} />
+    </Profiler>
+  );
+  return { ...module, [name]: Outer };
+}
+
+vi.mock("../multicam/ProgramMonitor", (load) => profiled(load, "ProgramMonitor"));
+vi.mock("../multicam/PieceStrip", (load) => profiled(load, "PieceStrip"));
+vi.mock("../multicam/CutTimeline", (load) => profiled(load, "CutTimeline"));
+vi.mock("../multicam/MulticamInspector", (load) => profiled(load, "MulticamInspector"));
+// Drawn by the page itself, so it commits exactly when the page renders.
+vi.mock("../multicam/StylePopover", (load) => profiled(load, "StylePopover"));
+
+const SEGS = engineSegments(60, 150);
+
+const analysis = {
+  segments: SEGS,
+  n_frames: 9000,
+  fps: 25,
+  names: { "0": "Ann", "1": "Ben" },
+  warnings: [],
+  envelope: { step_ms: 100, tracks: {} },
+  timeline: "Episode 12",
+  timeline_id: "tl-12",
+  shares: {},
+};
+
+/** Stands for the frame around the page: it commits whenever the root renders. */
+function Frame({ children }: { children: ReactNode }) {
+  return (
+    <Profiler id="root" onRender={() => counted("root")}>
+      <nav aria-label="Frame">{children}</nav>
+    </Profiler>
+  );
+}
+
+let analyse: () => void = () => {};
+
+function Root() {
+  const [cfg, setCfg] = useState(() => applyStyle(podcastCfg(), DEFAULT_STYLE));
+  const tl = useMemo(() => timeline({ frames: 9000 }), []);
+  const ops = useMemo(() => ({ begin: () => 1, finish: () => true }), []);
+  const records: MulticamRootRecords = {
+    bridge: { runs: { save: async () => "/runs/x" } },
+    page: "run",
+    setPage: () => {},
+    cfg,
+    setCfg,
+    style: DEFAULT_STYLE,
+    setStyle: () => {},
+    busy: false,
+    phase: null,
+    engine: { ready: true },
+    // Only the analysis answers; every other read stays open, as a slow engine's would.
+    callEngine: (async (cmd: string) =>
+      cmd === MULTICAM_COMMANDS.analyze
+        ? analysis
+        : new Promise(() => {})) as MulticamRootRecords["callEngine"],
+    setError: () => {},
+    showEngineError: () => {},
+    appendLog: () => {},
+    logRef: { current: [] },
+    setToast: () => {},
+    timeline: tl,
+    project: { name: "P", id: "p1" },
+  };
+  const multicam = useMulticamRoot(records, ops);
+  analyse = () => multicam.multicam.pageProps.onAnalyze();
+  return (
+    <>
+      <Frame>{multicam.planExists ? "plan" : "no plan"}</Frame>
+      {multicam.page}
+    </>
+  );
+}
+
+describe("a step through the Multicam pieces", () => {
+  it("commits the monitor and what shows the selection, not the page or the root", async () => {
+    render(<Root />);
+    act(() => analyse());
+    await waitFor(() =>
+      expect(document.querySelectorAll(".strip-tile[data-piece]").length).toBeGreaterThan(1),
+    );
+    const monitor = screen.getByLabelText("Program monitor");
+    expect(monitor.querySelector(".strip-tile.is-selected")?.getAttribute("data-piece")).toBe("m1");
+    expect(screen.getByLabelText("Cut timeline")).toBeTruthy();
+
+    for (const key of Object.keys(commits)) delete commits[key];
+    fireEvent.keyDown(monitor, { key: "ArrowRight" });
+    expect(monitor.querySelector(".strip-tile.is-selected")?.getAttribute("data-piece")).toBe("m2");
+    expect(commits).toEqual({
+      ProgramMonitor: 1,
+      PieceStrip: 1,
+      CutTimeline: 1,
+      MulticamInspector: 1,
+    });
+  });
+});
