@@ -378,7 +378,9 @@ export class Engine extends EventEmitter {
     // "close" comes after the output has drained, so a last reply still settles its call.
     proc.on("close", (code, signal) => {
       offHostExit();
-      this.#sweepGroup(proc);
+      // An engine that ended without ending its children (killed outright, say) leaves them in
+      // its group, an ffmpeg stuck on a bad input among them: they go with it.
+      this.#signalGroup(proc, "SIGKILL");
       errLines.end(err.end());
       const rest = out.end();
       if (rest) this._onData(rest);
@@ -397,17 +399,15 @@ export class Engine extends EventEmitter {
     });
   }
 
-  /**
-   * An engine that ended without ending its children (killed outright, say) leaves them in its
-   * group, an ffmpeg stuck on a bad input among them: they go with it.
-   */
-  #sweepGroup(proc: EngineProcess): void {
+  /** Signals the process's group; false when there is no group to signal. */
+  #signalGroup(proc: EngineProcess, signal: NodeJS.Signals): boolean {
     const pid = proc.pid;
-    if (typeof pid !== "number" || !Number.isInteger(pid) || pid <= 0) return;
+    if (typeof pid !== "number" || !Number.isInteger(pid) || pid <= 0) return false;
     try {
-      this.killProcess(-pid, "SIGKILL");
+      this.killProcess(-pid, signal);
+      return true;
     } catch {
-      // the group is empty: nothing was left
+      return false;
     }
   }
 
@@ -600,15 +600,8 @@ export class Engine extends EventEmitter {
   }
 
   _signal(proc: EngineProcess, signal: NodeJS.Signals): void {
-    const pid = proc.pid;
-    if (typeof pid === "number" && Number.isInteger(pid) && pid > 0) {
-      try {
-        this.killProcess(-pid, signal);
-        return;
-      } catch {
-        // no group to signal; fall back to the process itself
-      }
-    }
+    // Without a group to signal, the process itself.
+    if (this.#signalGroup(proc, signal)) return;
     try {
       proc.kill(signal);
     } catch {
