@@ -67,6 +67,7 @@ export function useCorePages(d: CorePagesDeps): CorePages {
         setAi: d.setAi,
         subs: d.subs,
         credits: d.credits,
+        online: d.online,
         onBuyCredits,
         onModelBest: () => void onModelBest(),
         busy: d.busy,

@@ -313,6 +313,7 @@ export function useSubtitlesRoot(root: SubtitlesRootRecords, ops: Operations) {
         ai={root.ai}
         setAi={root.setAi}
         credits={root.credits}
+        online={root.online}
         onBuyCredits={root.onBuyCredits}
         tl={source}
         cfg={root.cfg}

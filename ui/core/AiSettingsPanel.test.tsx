@@ -43,9 +43,14 @@ describe("AiSettingsPanel", () => {
     ["", { balance: 40 }, "false"],
     ["", { balance: 4 }, "true"],
   ])("stt %j with %j presses the local button: %s", (stt, credits, local) => {
-    panel({ ai: { ...DEFAULT_AI_SETTINGS, stt }, credits });
+    panel({ ai: { ...DEFAULT_AI_SETTINGS, stt }, credits, online: true });
     expect(pressed(AI_TEXTS.local)).toBe(local);
     expect(pressed(AI_TEXTS.cloud)).toBe(local === "true" ? "false" : "true");
+  });
+
+  it("shows the automatic choice hearing on this computer while offline", () => {
+    panel({ ai: { ...DEFAULT_AI_SETTINGS, stt: "" }, credits: { balance: 40 }, online: false });
+    expect(pressed(AI_TEXTS.local)).toBe("true");
   });
 
   it("writes the choice through setAi with a copy that keeps the other fields", () => {

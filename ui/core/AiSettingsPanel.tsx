@@ -19,6 +19,8 @@ export interface AiSettingsPanelProps {
   busy: boolean;
   credits: CreditsState | null | undefined;
   onBuyCredits?: (() => void) | null;
+  /** The online check's answer: the automatic choice stays on this computer while offline. */
+  online?: boolean | null;
 }
 
 export const AI_TEXTS = {
@@ -44,8 +46,9 @@ export function AiSettingsPanel({
   busy,
   credits,
   onBuyCredits,
+  online = null,
 }: AiSettingsPanelProps) {
-  const cloud = usesCloudTranscription(ai, credits ?? null);
+  const cloud = usesCloudTranscription(ai, credits ?? null, null, online);
   const automatic = ai.stt !== STT_SOURCES.local && ai.stt !== STT_SOURCES.cloud;
   const balance = credits?.balance;
   const download = describeDownload(subs);

@@ -114,6 +114,8 @@ export interface SubtitlesPageProps {
   ai: AiSettings;
   setAi(ai: AiSettings): void;
   credits: CreditsState | null;
+  /** The online check's answer, for the AI settings block. */
+  online?: boolean | null;
   onBuyCredits?: () => void;
   tl: TimelineRecord | null;
   cfg: SwitchConfig;
@@ -482,6 +484,7 @@ function Notices(
             busy={busy}
             credits={p.credits}
             onBuyCredits={p.onBuyCredits}
+            online={p.online}
           />
           <button type="button" onClick={p.closePanel}>
             {SUBS_TEXTS.close}
