@@ -194,9 +194,16 @@ export function clipsCommands(sim: SimContext) {
       const root = resolve(folder);
       const taken = new Set<string>();
       const renderer = sharedRenderer(sim);
-      // The pictures are checked again: they may have changed since the clips were made.
-      const picture = (path: string | null | undefined, what: string) =>
-        path ? checkPicture(path, what, renderer.runs) : null;
+      // The pictures are checked again: they may have changed since the clips were made. Clips
+      // made together share theirs, which are checked once.
+      const checked = new Map<string, Promise<Picture>>();
+      const picture = (path: string | null | undefined, what: string) => {
+        if (!path) return null;
+        const key = `${what}\0${path}`;
+        let check = checked.get(key);
+        if (!check) checked.set(key, (check = checkPicture(path, what, renderer.runs)));
+        return check;
+      };
       const pictures: { watermark: Picture | null; endcard: Picture | null }[] = [];
       for (const tl of timelines)
         pictures.push({
