@@ -20,7 +20,7 @@ export const USAGE_EVENTS = { screen: "screen_view", command: "engine_command" }
 export const CONSENT_TEXT =
   "VANTLE can send its maker anonymous usage events: which pages and operations you use, how " +
   "long they take, which options you choose and whether they succeed. Names, titles, paths, " +
-  "transcripts and your media never leave your Mac this way. You can change this at any time " +
+  "transcripts and your media never leave this computer this way. You can change this at any time " +
   "in Settings.";
 
 /** Engine commands whose calls send a usage event. */

@@ -29,7 +29,7 @@ import {
 import type { DraftCamera, RecordingSetupDraft } from "./recording-setup";
 import type { DraftMic } from "../../protocol/ingest-records";
 import type { MediaScan, ScanDevice } from "../../protocol/ingest-records";
-import { countLabel } from "./text";
+import { codecLabel, countLabel } from "./text";
 
 const NEUTRAL = "#8a8f98";
 const DRAG_TYPE = "application/x-vantle-camera";
@@ -66,7 +66,7 @@ function detailLine(d: ScanDevice): string {
     if (d.sample_rate) parts.push(`${Math.round(d.sample_rate / 100) / 10} kHz`);
   } else {
     if (d.fps) parts.push(`${rateLabel(d.fps)} fps`);
-    if (d.format) parts.push(d.format);
+    if (d.format) parts.push(codecLabel(d.format));
   }
   parts.push(countLabel(d.files.length, "file"));
   if (d.duration_s) parts.push(formatClock(d.duration_s));

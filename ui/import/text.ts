@@ -8,3 +8,11 @@ export function relativeToFolder(path: string, folder: string | null | undefined
   if (folder && path.startsWith(folder)) return path.slice(folder.length).replace(/^[/\\]/, "");
   return path;
 }
+
+/**
+ * A codec's everyday name: a long name lists its aliases ("H.264 / AVC / MPEG-4 AVC / MPEG-4
+ * part 10"), and the first is the one people know.
+ */
+export function codecLabel(format: string): string {
+  return format.split(" / ")[0].trim();
+}

@@ -87,6 +87,14 @@ function page(over: Partial<SubtitlesPageProps> = {}, count = 5, toolbar = false
 const rows = () => document.querySelectorAll(".subs-line");
 
 describe("SubtitlesPage", () => {
+  it.each([
+    [1.2, "1 minute of the episode with Ann, Ben."],
+    [38.4, "38 minutes of the episode with Ann, Ben."],
+  ])("before a transcript, %s minutes of sound read as “%s”", (soundMinutes, said) => {
+    page({ transcript: null, soundMinutes });
+    expect(document.body.textContent).toContain(said);
+  });
+
   it("shows 120 of 121 lines with a show-all button, and previews the first long line", () => {
     page({}, 121);
     expect(rows()).toHaveLength(120);

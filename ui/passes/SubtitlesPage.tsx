@@ -84,6 +84,7 @@ export const SUBS_TEXTS = {
   downloadModel: "Download",
   sizeJoin: " of ",
   readyText: "minutes of the episode with ",
+  readyTextOne: "minute of the episode with ",
   setupTitle: "Set up transcription",
   setupText: "The speech engine is not installed yet.",
   setup: "Set Up",
@@ -650,7 +651,7 @@ function SetupCards(p: SubtitlesPageProps & { transcribing: boolean; modelReady:
       <EmptyStateCard
         sym="waveform"
         title={title}
-        text={`${minutes === null ? "?" : Math.round(minutes)} ${SUBS_TEXTS.readyText}${names || "no speakers yet"}.`}
+        text={`${minutes === null ? "?" : Math.round(minutes)} ${minutes !== null && Math.round(minutes) === 1 ? SUBS_TEXTS.readyTextOne : SUBS_TEXTS.readyText}${names || "no speakers yet"}.`}
       >
         {p.transcribing ? (
           <ProgressLine msg={p.progress?.msg ?? ""} percent={percentOf(p.progress)} />
