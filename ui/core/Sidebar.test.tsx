@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { UpdateStatus } from "../../protocol/bridge-types";
 import type { ResolveStatus } from "../../protocol/engine-records";
 import { digitPages, routeFacts, sidebarSections } from "./routing";
-import { Sidebar } from "./Sidebar";
+import { nameTail, Sidebar } from "./Sidebar";
 import type { SidebarProps } from "./Sidebar";
 import { defaultCfg } from "../../protocol/switch-config";
 
@@ -97,5 +97,25 @@ describe("sidebar footer", () => {
     expect(screen.getByText("Offline").closest("[title]")?.getAttribute("title")).toMatch(
       /No internet connection/,
     );
+  });
+});
+
+describe("nameTail", () => {
+  it.each([
+    [
+      "two episodes keep the end that tells them apart",
+      "Kitchen Table Talk EP14",
+      "Kitchen Table Talk",
+      " EP14",
+    ],
+    [
+      "a long last word keeps its last characters",
+      "Interview_with_the_founders_2026",
+      "Interview_with_the_founder",
+      "s_2026",
+    ],
+    ["one short word is all tail", "EP14", "", "EP14"],
+  ])("%s", (_name, text, head, tail) => {
+    expect(nameTail(text)).toEqual([head, tail]);
   });
 });

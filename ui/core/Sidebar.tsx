@@ -40,6 +40,28 @@ export interface SidebarProps extends SidebarNav {
 
 export const DONE_LABEL = "Done";
 
+/**
+ * A name split where it may be shortened: episodes of one show differ at their end ("… EP14",
+ * "… EP15"), so the end stays and the start gives way.
+ */
+export function nameTail(text: string): [string, string] {
+  const cut = text.lastIndexOf(" ");
+  const last = text.slice(cut + 1);
+  const at = cut > 0 && last.length <= 10 ? cut : Math.max(0, text.length - 6);
+  return [text.slice(0, at), text.slice(at)];
+}
+
+/** The whole name in the page; on screen a long one loses its middle, never its end. */
+function MiddleEllipsis({ text }: { text: string }) {
+  const [head, tail] = nameTail(text);
+  return (
+    <span className="mid-ellipsis" title={text}>
+      <span className="mid-ellipsis-head">{head}</span>
+      <span className="mid-ellipsis-tail">{tail}</span>
+    </span>
+  );
+}
+
 export function SidebarItem({ entry, nav }: { entry: SidebarEntry; nav: SidebarNav }) {
   const active = entry.id === nav.page;
   const clickable = entry.enabled && !nav.busy;
@@ -208,8 +230,22 @@ export function Sidebar(props: SidebarProps) {
         >
           <span className={`dot ${line.cls}`.trim()} />
           <span className="side-connection-lines">
-            <b>{withProject ? status?.project : CONNECTION_TEXTS.noProjectTitle}</b>
-            <span>{withProject ? (timelineName ?? CONNECTION_TEXTS.noTimeline) : line.text}</span>
+            <b>
+              {withProject ? (
+                <MiddleEllipsis text={status?.project ?? ""} />
+              ) : (
+                CONNECTION_TEXTS.noProjectTitle
+              )}
+            </b>
+            <span>
+              {withProject && timelineName ? (
+                <MiddleEllipsis text={timelineName} />
+              ) : withProject ? (
+                CONNECTION_TEXTS.noTimeline
+              ) : (
+                line.text
+              )}
+            </span>
           </span>
         </button>
         <div className="side-row">

@@ -120,7 +120,7 @@ export function SplitBuilderPanel({
         <AddSplitPopover cfg={cfg} count={splits.length} onAdd={add} disabled={busy} />
         {splits.length > 0 && (
           <span className="hint">
-            {splits.length} of {MAX_SPLIT_SCREENS}
+            {splits.length} of at most {MAX_SPLIT_SCREENS} split screens
           </span>
         )}
       </div>

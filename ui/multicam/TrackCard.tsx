@@ -43,21 +43,24 @@ export function SpeakerCard({ tl, cfg, setCfg, index, disabled }: SpeakerCardPro
       <span className="initial" aria-hidden="true">
         {initial}
       </span>
-      <input
-        aria-label={`Name of speaker ${index + 1}`}
-        placeholder="Name"
-        value={s.name}
-        disabled={disabled}
-        onChange={(e) => patch({ name: e.target.value })}
-      />
-      <button
-        type="button"
-        aria-label={`Remove speaker ${index + 1}`}
-        disabled={disabled}
-        onClick={() => setCfg(normaliseSplitScreens(removeSpeaker(cfg, index)))}
-      >
-        <SymbolIcon name="trash" />
-      </button>
+      <div className="speaker-name-row">
+        <input
+          aria-label={`Name of speaker ${index + 1}`}
+          placeholder="Name"
+          value={s.name}
+          disabled={disabled}
+          onChange={(e) => patch({ name: e.target.value })}
+        />
+        <button
+          type="button"
+          aria-label={`Remove speaker ${index + 1}`}
+          title="Remove this speaker"
+          disabled={disabled}
+          onClick={() => setCfg(normaliseSplitScreens(removeSpeaker(cfg, index)))}
+        >
+          <SymbolIcon name="trash" />
+        </button>
+      </div>
       <label className="speaker-audio">
         <SymbolIcon name="mic" />
         <select
