@@ -230,6 +230,26 @@ describe("refreshResolveStatus", () => {
     expect(h().source.chosenInput).toBeNull();
   });
 
+  it("keeps the episode when the source is chosen again by name; another timeline starts anew", async () => {
+    const { fake, h, refresh } = setup();
+    const lineage = { timelines: ["Ep", "Other"], timeline_ids: ["t1", "t5"] };
+    fake.answer("status", ok(status(lineage)));
+    await refresh();
+    act(() => h().source.setChosenInput("Ep"));
+    const generation = h().source.generation();
+    const open = (name: string) => act(() => h().control.openTimelineByName(name));
+
+    fake.answer("timeline", ok(timeline("Ep", "t1")));
+    await open("Ep");
+    expect([h().source.source?.name, h().source.generation()]).toEqual(["Ep", generation]);
+    expect(h().source.chosenInput).toBe("Ep");
+
+    fake.answer("timeline", ok(timeline("Other", "t5")));
+    await open("Other");
+    expect([h().source.source?.name, h().source.generation()]).toEqual(["Other", generation + 1]);
+    expect(h().source.chosenInput).toBeNull();
+  });
+
   it("restores the setup remembered for the source, else the one stored in Resolve", async () => {
     const s2 = setup();
     const { fake, h, refresh, toast } = s2;

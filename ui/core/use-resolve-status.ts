@@ -77,7 +77,13 @@ export function useResolveStatus(deps: ResolveStatusDeps): ResolveStatusControl 
     const op = d.ops.begin(null);
     try {
       const reply = await d.callEngine<TimelineRecord>(TIMELINE_COMMAND, { name });
-      d.source.openSourceTimeline(reply);
+      const kept = d.source.sourceRef.current;
+      // Choosing the source again keeps its episode; only another timeline starts a new one.
+      if (kept && reply && isSameTimeline(reply, kept)) {
+        if (trackFingerprint(reply) !== trackFingerprint(kept)) d.source.setSource(reply);
+      } else {
+        d.source.openSourceTimeline(reply);
+      }
       d.resolve.setStatus((s) => (s ? { ...s, timeline: reply } : s));
     } catch (e) {
       d.showEngineError(e);
