@@ -1,8 +1,12 @@
 // The events workflow's pages at both window sizes, on the festival project: Setup in the events
 // workflow, then the Events page from choosing the range to the planned shots.
 import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent, mainButton, scenarioFile } from "./page-steps";
+import type { Page } from "playwright-core";
+import { answerConsent, scenarioFile } from "./page-steps";
 import { look, report, visit, WINDOW_SIZES, type Finding, type WindowSize } from "./page-walk";
+
+/** The Events page's action for its current step, in the window toolbar. */
+const mainButton = (page: Page) => page.locator(".toolbar [data-primary-action='toolbar']");
 
 const ROLES: [string, string][] = [
   ["V1 WIDE Stage", "wide"],
