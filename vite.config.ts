@@ -11,7 +11,8 @@ export default defineConfig({
     outDir: "../build/ui",
     emptyOutDir: true,
     assetsInlineLimit: 0,
-    cssCodeSplit: false,
+    // Each page is loaded when it is first needed, with its own style sheet.
+    cssCodeSplit: true,
     rollupOptions: {
       output: {
         entryFileNames: "app.js",

@@ -32,6 +32,7 @@ import { useStoriesRoot } from "./use-stories-root";
 import type { StoriesChain } from "./use-chain-root";
 import type { PrimaryAction } from "../core/use-primary-action";
 import { PAGES } from "../core/routing";
+import { usePreloadPages } from "../core/lazy-page";
 
 const INITIAL_PAGE = PAGES.connect;
 
@@ -106,6 +107,7 @@ export function App() {
   const startup = useStartup(bridge, engineControl.followEngine);
   useToastReset(setToast, busyState.busy, page, toast);
   const online = useOnlineCheck(bridge);
+  usePreloadPages();
 
   // Other concerns' episode records are cleared through this when an episode ends.
   const episodeResetRef = useRef<(() => void) | null>(null);

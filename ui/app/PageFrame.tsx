@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { Suspense, useState } from "react";
 import type { MouseEvent, ReactNode } from "react";
 import type { RootRecords } from "../core/root-records";
 import { ENGINE_TIMEOUT_CODE, parseEngineError } from "../../protocol/engine-errors";
@@ -353,7 +353,12 @@ export function PageFrame({ root }: { root: FrameRecords }) {
           />
           <TOOLBAR_SLOTS_CONTEXT.Provider value={{ slot, end }}>
             <fieldset className="page-fieldset" disabled={busy && !ownsBusy}>
-              <PageErrorBoundary page={page}>{body}</PageErrorBoundary>
+              <PageErrorBoundary page={page}>
+                {/* A page opened before its code arrived shows an empty body until it does. */}
+                <Suspense fallback={<section className="page-body page-empty" aria-busy="true" />}>
+                  {body}
+                </Suspense>
+              </PageErrorBoundary>
             </fieldset>
           </TOOLBAR_SLOTS_CONTEXT.Provider>
         </div>

@@ -2,10 +2,9 @@ import { useCallback } from "react";
 import type { ReactNode } from "react";
 import { AI_QUALITIES } from "../../protocol/credits";
 import type { SubsStatus } from "../../protocol/engine-records";
-import { GuidePage } from "../core/GuidePage";
+import { GuidePage, SettingsPage } from "./page-table";
 import type { RootRecords } from "../core/root-records";
 import { PAGES } from "../core/routing";
-import { SettingsPage } from "../core/SettingsPage";
 
 /** The one outside address where credits are bought; opened through the host's link check. */
 export const CREDITS_URL = "https://vantle.app/credits";

@@ -21,8 +21,7 @@ import {
   readEventsSetupForm,
   validateEventsSetup,
 } from "../import/events-setup";
-import { EventsPage } from "../import/EventsPage";
-import { EventsSetupPanel } from "../import/EventsSetupPanel";
+import { EventsPage, EventsSetupPanel } from "./page-table";
 import { EVENTS_RECHECK_EVENT, type EventsTarget } from "../import/use-events-page";
 
 type Ref<T> = { readonly current: T };

@@ -9,9 +9,8 @@ import type { ResolveRoot } from "../core/use-resolve-root";
 import { CHECK_SHEET_KINDS } from "../core/use-resolve-check";
 import { effectiveWorkflow } from "../import/import-state";
 import type { ImportState } from "../import/import-state";
-import { ImportPage } from "../import/ImportPage";
+import { ImportPage, ResolvePage } from "./page-table";
 import { ResolveCheckSheet } from "../import/ResolveCheckSheet";
-import { ResolvePage } from "../import/ResolvePage";
 import { useImportRoot } from "./use-import-root";
 import type { RateMismatchPrompt, ResolveCheckRow } from "../import/resolve-checks";
 

@@ -6,7 +6,7 @@ import type { PacingStyle } from "../core/pacing";
 import { isStyleCustomised } from "../core/pacing";
 import { STATUS_COMMAND } from "../core/use-engine-call";
 import { PAGES } from "../core/routing";
-import { MulticamPage } from "../multicam/MulticamPage";
+import { MulticamPage } from "./page-table";
 import { useMulticam } from "../multicam/use-multicam";
 import { useMulticamStills } from "../multicam/use-multicam-stills";
 import type { MulticamDeps, ToastInput, WorkingCopyInput } from "../multicam/multicam-deps";

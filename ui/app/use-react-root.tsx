@@ -8,7 +8,7 @@ import type { EngineProgress, Operations } from "../core/use-busy-state";
 import type { CallEngine } from "../core/use-engine-call";
 import type { AppendLog } from "../core/use-log";
 import { ToolbarSlot } from "../core/widgets/index";
-import { ReactPage } from "../passes/ReactPage";
+import { ReactPage } from "./page-table";
 import { OPEN_COMMAND } from "./use-subtitles-root";
 import { useReactController, type ReactControllerDeps } from "../passes/use-react-controller";
 import type { ReactBuildResult } from "../../protocol/react-records";

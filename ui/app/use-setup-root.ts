@@ -10,7 +10,7 @@ import { usePresetActions } from "../core/use-preset-actions";
 import { adoptBuiltSplits } from "../multicam/split-build";
 import { SPLIT_BUILD_PHASE } from "../../protocol/split-screen";
 import { TrackOrderPopover } from "../multicam/TrackOrderPopover";
-import { TracksPage } from "../multicam/TracksPage";
+import { TracksPage } from "./page-table";
 import { useTrackReorder } from "../multicam/use-track-reorder";
 import type { SetToast } from "../core/use-toast";
 import { FaceScanContext } from "../multicam/use-face-scan";

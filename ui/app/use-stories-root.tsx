@@ -10,7 +10,8 @@ import type { RootRecords } from "../core/root-records";
 import type { Operations } from "../core/use-busy-state";
 import type { CallEngine } from "../core/use-engine-call";
 import type { AnalyzeFaces } from "../multicam/use-face-scan";
-import { StoriesPage, type StoriesPageProps } from "../social/StoriesPage";
+import type { StoriesPageProps } from "../social/StoriesPage";
+import { StoriesPage } from "./page-table";
 import { StoriesPrimaryButton } from "../social/StoriesPrimaryButton";
 import {
   isApplyBackupName,

@@ -25,8 +25,7 @@ import {
 import { useSubtitlesController, type SubtitleActions } from "../passes/subtitles-controller";
 import { transcribeReelTracks } from "../passes/transcribe-request";
 import { isVerticalTarget } from "../passes/subtitles-page-model";
-import { SubtitlesPage } from "../passes/SubtitlesPage";
-import { TitlesPage } from "../passes/TitlesPage";
+import { SubtitlesPage, TitlesPage } from "./page-table";
 import { useSubtitleRecords } from "../passes/use-subtitle-records";
 
 export const TOOLBAR_TEXTS = {

@@ -21,4 +21,6 @@ beforeAll(async () => {
   screen.getByRole("spinbutton", { name: "Name" });
   screen.getAllByRole("button");
   cleanup();
+  // The app fetches its lazy pages after the first paint; the tests have them from the start.
+  await (await import("../lazy-page")).preloadPages();
 });
