@@ -13,6 +13,7 @@ import type { AnalyzeFaces } from "../multicam/use-face-scan";
 import type { StoriesPageProps } from "../social/StoriesPage";
 import { StoriesPage } from "./page-table";
 import { StoriesPrimaryButton } from "../social/StoriesPrimaryButton";
+import { PLAN_STATE_WORDS } from "../social/stories-actions";
 import {
   isApplyBackupName,
   textsByNumber,
@@ -225,8 +226,8 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
         <dd data-fact="input">{stories.input ?? ""}</dd>
         <dt>Marked stories</dt>
         <dd data-fact="marked">{state.marked?.stories?.length ?? 0}</dd>
-        <dt>Plan</dt>
-        <dd data-fact="plan">{planState}</dd>
+        <dt>Layout plan</dt>
+        <dd data-fact="plan">{PLAN_STATE_WORDS[planState] ?? ""}</dd>
         <dt>Copy</dt>
         <dd data-fact="copy">{copyName ?? ""}</dd>
       </dl>

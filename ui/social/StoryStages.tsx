@@ -173,15 +173,11 @@ export function MarkedStoryRow({
   return (
     <div className="marked-row">
       <span className="badge">{s.n}</span>
-      <span className="marked-tc" style={{ minWidth: 190 }}>
+      <span className="marked-tc">
         {s.tc_in} – {s.tc_out}
       </span>
-      <span className="tc" style={{ minWidth: 48 }}>
-        {formatMinutes(s.duration_s)}
-      </span>
-      <span className="marked-title" style={{ minWidth: 160 }}>
-        {s.title}
-      </span>
+      <span className="tc">{formatMinutes(s.duration_s)}</span>
+      <span className="marked-title">{s.title}</span>
       {s.reason && (
         <span className="chip" title={s.detail || undefined}>
           {reasonLabel(s.reason)}

@@ -42,6 +42,15 @@ export const PLAN_STATES = {
   idle: "idle",
 } as const;
 
+/** How the layout plan stands, in the user's words; nothing while there is nothing to plan. */
+export const PLAN_STATE_WORDS: Record<string, string> = {
+  [PLAN_STATES.ready]: "ready",
+  [PLAN_STATES.error]: "failed",
+  [PLAN_STATES.loading]: "planning…",
+  [PLAN_STATES.stale]: "planning…",
+  [PLAN_STATES.idle]: "",
+};
+
 export const ACTION_LABELS = {
   waiting: "Reading the copy…",
   readingTranscript: "Reading the transcript…",
