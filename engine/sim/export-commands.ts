@@ -387,26 +387,31 @@ export function exportCommands(sim: SimContext) {
       progress: 0,
     };
     jobs.set(job.id, job);
-    const work = runs.scratch();
-    renderFile(job, { folder: o.folder, ext: ".gif", work }, (partial) =>
-      runs.ffmpeg(
-        [
-          ...FFMPEG_QUIET,
-          "-loop",
-          "1",
-          "-t",
-          "2",
-          "-i",
-          stagePicture(watermark, work, "watermark"),
-          "-filter_complex",
-          `[0:v]${watermarkFilter(o.width, look.size, look.opacity)},fps=10,split[a][b];[a]palettegen=reserve_transparent=1[p];[b][p]paletteuse`,
-          "-loop",
-          "0",
-          partial,
-        ],
-        GIF_LIMIT_MS,
-      ),
-    )
+    let work: string | null = null;
+    // The scratch folder is made inside the chain, so a failure to make it fails the job.
+    Promise.resolve()
+      .then(() => {
+        work = runs.scratch();
+        return renderFile(job, { folder: o.folder, ext: ".gif", work }, (partial) =>
+          runs.ffmpeg(
+            [
+              ...FFMPEG_QUIET,
+              "-loop",
+              "1",
+              "-t",
+              "2",
+              "-i",
+              stagePicture(watermark, work!, "watermark"),
+              "-filter_complex",
+              `[0:v]${watermarkFilter(o.width, look.size, look.opacity)},fps=10,split[a][b];[a]palettegen=reserve_transparent=1[p];[b][p]paletteuse`,
+              "-loop",
+              "0",
+              partial,
+            ],
+            GIF_LIMIT_MS,
+          ),
+        );
+      })
       .catch((error: unknown) =>
         Object.assign(job, {
           status: JOB_STATUS.failed,
@@ -414,7 +419,7 @@ export function exportCommands(sim: SimContext) {
         }),
       )
       .finally(() => {
-        runs.drop(work);
+        if (work) runs.drop(work);
         reserved.delete(file);
         reportRunning();
       });
