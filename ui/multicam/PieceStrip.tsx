@@ -202,8 +202,13 @@ export function PieceStrip(props: PieceStripProps) {
         const reduce =
           typeof window.matchMedia === "function" &&
           window.matchMedia("(prefers-reduced-motion: reduce)").matches;
-        if (typeof el.scrollTo === "function")
-          el.scrollTo({ left: to, behavior: reduce ? "auto" : "smooth" });
+        if (typeof el.scrollTo === "function" && !reduce) {
+          // The drawn range follows the smooth scroll's own events: drawn at the target at
+          // once, it would be drawn back at the scroll's place by the next of them.
+          el.scrollTo({ left: to, behavior: "smooth" });
+          return;
+        }
+        if (typeof el.scrollTo === "function") el.scrollTo({ left: to, behavior: "auto" });
         else el.scrollLeft = to;
         moveView(next);
       });
@@ -366,11 +371,12 @@ export function PieceStrip(props: PieceStripProps) {
             >
               {header(g)}
               <div className="strip-tiles">
-                {g.pieces.map((p, i) => {
+                {/* Only the drawn tiles, with no gaps: a step then moves no tile in the page. */}
+                {g.pieces.flatMap((p, i) => {
                   const left = i * (tileW + TILE_GAP);
                   const abs = g.left + left;
-                  if ((abs > to || abs + tileW < from) && p.id !== selected) return null;
-                  return tile(p, left, dimmed);
+                  if ((abs > to || abs + tileW < from) && p.id !== selected) return [];
+                  return [tile(p, left, dimmed)];
                 })}
               </div>
             </section>
