@@ -440,12 +440,9 @@ export function ImportPage(props: ImportPageProps) {
             )}
           </div>
           {pageError && <p className="error-text">{pageError}</p>}
-          <div className="chips">
-            <span className="chip" title="Cinema, mirrorless and action cameras, chapters joined.">
-              Cameras
-            </span>
-            <span
-              className="chip"
+          <ul className="import-features" aria-label="What the import does">
+            <li title="Cinema, mirrorless and action cameras, chapters joined.">Cameras</li>
+            <li
               title={
                 events
                   ? "The board feed and any extra audio."
@@ -453,14 +450,10 @@ export function ImportPage(props: ImportPageProps) {
               }
             >
               Audio sources
-            </span>
-            <span className="chip" title="By sound, timecode or the cameras' clocks.">
-              Sync
-            </span>
-            <span className="chip" title="Speakers, wide shots and split screens on tracks.">
-              Tracks
-            </span>
-          </div>
+            </li>
+            <li title="By sound, timecode or the cameras' clocks.">Sync</li>
+            <li title="Speakers, wide shots and split screens on tracks.">Tracks</li>
+          </ul>
         </div>
       </section>
     );

@@ -5,6 +5,7 @@ import {
   rateMismatchHeadline,
   type RateMismatch,
 } from "../../protocol/frame-rates";
+import { SymbolIcon } from "../core/symbols";
 import {
   bridgeHasFileMethod,
   callBridgeFileMethod,
@@ -195,21 +196,19 @@ function JobRow({ job, onReveal }: { job: RenderJob; onReveal?(path: string): vo
         <>
           <button
             type="button"
-            className="icon-button"
             title={EXPORT_TEXTS.quickLook}
-            aria-label={EXPORT_TEXTS.quickLook}
             onClick={() => void callBridgeFileMethod(file)}
           >
-            ◉
+            <SymbolIcon name="eye" size={14} />
+            {EXPORT_TEXTS.quickLook}
           </button>
           <button
             type="button"
-            className="icon-button"
             title={EXPORT_TEXTS.share}
-            aria-label={EXPORT_TEXTS.share}
             onClick={() => void callBridgeFilesMethod([file])}
           >
-            ⇪
+            <SymbolIcon name="square.and.arrow.up" size={14} />
+            {EXPORT_TEXTS.share}
           </button>
         </>
       )}
