@@ -33,6 +33,9 @@ export const TITLES_TEXTS = {
   longTip: "Longer than ",
   longTipEnd: " characters: most platforms cut it.",
   lengthTip: "Characters in the title",
+  lengthUnit: "characters",
+  scoreUnit: "score",
+  scoreTip: "How well the AI rates this title",
   listLabel: "Title ideas",
 } as const;
 
@@ -189,7 +192,10 @@ export function TitlesPage(p: TitlesPageProps) {
               onDoubleClick={() => copy(i)}
               onKeyDown={onKey}
             >
-              <span className={scoreClass(c.score)}>{c.score}</span>
+              <span className={scoreClass(c.score)} title={TITLES_TEXTS.scoreTip}>
+                {c.score}
+                <small>{TITLES_TEXTS.scoreUnit}</small>
+              </span>
               <span className="title-text">
                 <b>{c.title}</b>
                 {c.sub && <small>{c.sub}</small>}
@@ -203,6 +209,7 @@ export function TitlesPage(p: TitlesPageProps) {
                 }
               >
                 {c.title.length}
+                <small>{TITLES_TEXTS.lengthUnit}</small>
               </span>
               <button
                 type="button"
