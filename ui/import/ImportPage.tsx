@@ -440,9 +440,12 @@ export function ImportPage(props: ImportPageProps) {
             )}
           </div>
           {pageError && <p className="error-text">{pageError}</p>}
-          <ul className="import-features" aria-label="What the import does">
-            <li title="Cinema, mirrorless and action cameras, chapters joined.">Cameras</li>
-            <li
+          <div className="chips import-features">
+            <span className="chip" title="Cinema, mirrorless and action cameras, chapters joined.">
+              Cameras
+            </span>
+            <span
+              className="chip"
               title={
                 events
                   ? "The board feed and any extra audio."
@@ -450,10 +453,14 @@ export function ImportPage(props: ImportPageProps) {
               }
             >
               Audio sources
-            </li>
-            <li title="By sound, timecode or the cameras' clocks.">Sync</li>
-            <li title="Speakers, wide shots and split screens on tracks.">Tracks</li>
-          </ul>
+            </span>
+            <span className="chip" title="By sound, timecode or the cameras' clocks.">
+              Sync
+            </span>
+            <span className="chip" title="Speakers, wide shots and split screens on tracks.">
+              Tracks
+            </span>
+          </div>
         </div>
       </section>
     );
