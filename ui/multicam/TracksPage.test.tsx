@@ -87,6 +87,24 @@ describe("TrackCard's rate badge", () => {
 });
 
 describe("SetupPresets", () => {
+  it.each([
+    ["no preset", [], "No saved presets yet"],
+    ["saved presets", [{ name: "Duo" }], "Choose a saved preset…"],
+  ])("with %s, the empty first entry says so", (_name, presets, said) => {
+    render(
+      <SetupPresets
+        presets={presets as never}
+        problems={0}
+        onSave={vi.fn()}
+        onLoad={() => {}}
+        onDelete={() => {}}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: /Presets/ }));
+    const select = screen.getByRole("combobox", { name: "Saved presets" }) as HTMLSelectElement;
+    expect([select.value, select.options[0].textContent]).toEqual(["", said]);
+  });
+
   it("keeps save disabled while the setup has problems or no name is typed", () => {
     const onSave = vi.fn();
     const view = (problems: number) => (

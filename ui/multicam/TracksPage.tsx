@@ -88,6 +88,8 @@ export interface SetupPresetsProps {
 export const PRESET_TEXTS = {
   notSaved: "The preset was not saved: ",
   notDeleted: "The preset was not deleted: ",
+  choose: "Choose a saved preset…",
+  none: "No saved presets yet",
 } as const;
 
 export function SetupPresets({
@@ -118,42 +120,46 @@ export function SetupPresets({
       disabled={disabled}
       align="right"
     >
-      <div className="presets">
-        <select
-          aria-label="Saved presets"
-          value={chosen}
-          onChange={(e) => setChosen(e.target.value)}
-        >
-          <option value="" />
-          {presets.map((p) => (
-            <option key={p.name} value={p.name} className="presets-name">
-              {p.name}
-            </option>
-          ))}
-        </select>
-        <button type="button" disabled={!chosen} onClick={() => onLoad(chosen)}>
-          Load
-        </button>
-        <input
-          aria-label="Preset name"
-          placeholder="Name of the new preset"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-        />
-        <button
-          type="button"
-          disabled={!name.trim() || problems > 0}
-          onClick={() => {
-            const trimmed = name.trim();
-            void attempt(PRESET_TEXTS.notSaved, async () => {
-              const saved = await onSave(trimmed);
-              setChosen(typeof saved === "string" && saved ? saved : trimmed);
-              setName("");
-            });
-          }}
-        >
-          Save
-        </button>
+      <div className="presets setup-presets">
+        <div className="presets-save">
+          <select
+            aria-label="Saved presets"
+            value={chosen}
+            onChange={(e) => setChosen(e.target.value)}
+          >
+            <option value="">{presets.length ? PRESET_TEXTS.choose : PRESET_TEXTS.none}</option>
+            {presets.map((p) => (
+              <option key={p.name} value={p.name} className="presets-name">
+                {p.name}
+              </option>
+            ))}
+          </select>
+          <button type="button" disabled={!chosen} onClick={() => onLoad(chosen)}>
+            Load
+          </button>
+        </div>
+        <div className="presets-save">
+          <input
+            aria-label="Preset name"
+            placeholder="Name of the new preset"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+          />
+          <button
+            type="button"
+            disabled={!name.trim() || problems > 0}
+            onClick={() => {
+              const trimmed = name.trim();
+              void attempt(PRESET_TEXTS.notSaved, async () => {
+                const saved = await onSave(trimmed);
+                setChosen(typeof saved === "string" && saved ? saved : trimmed);
+                setName("");
+              });
+            }}
+          >
+            Save
+          </button>
+        </div>
         {problem && (
           <p className="presets-problem" role="alert">
             {problem}
