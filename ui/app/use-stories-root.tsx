@@ -296,6 +296,7 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
         onChoice={stories.onChoice}
         onPan={stories.onPan}
         onLook={stories.onLook}
+        liveLook={stories.liveLook}
         onUndo={stories.onUndo}
         onRedo={stories.onRedo}
         editNote={stories.editNote}

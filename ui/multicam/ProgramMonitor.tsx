@@ -33,7 +33,13 @@ import {
 } from "./monitor-model";
 import { useStoreValue } from "../core/value-store";
 import { pieceLabel } from "./piece-document";
-import { EMPTY_FRAMES, PiecePreview, type FramesAccessor } from "./PiecePreview";
+import {
+  EMPTY_FRAMES,
+  PiecePreview,
+  type FramesAccessor,
+  type PiecePreviewProps,
+} from "./PiecePreview";
+import { useLivePlan, type LiveLook } from "./use-live-look";
 import {
   CAMERA_GROUP_KIND,
   CAMERA_GROUP_PREFIX,
@@ -99,6 +105,14 @@ export interface ProgramMonitorProps {
   onSound?: ((piece: PlanSegment) => void) | null;
   onOpenAt?: ((piece: PlanSegment) => void) | null;
   stage?: ReactNode | null;
+  /** A layout drag's live look: the viewer follows it without the monitor rendering. */
+  liveLook?: LiveLook | null;
+}
+
+/** The viewer's picture; during a layout drag it alone renders on each move. */
+function ViewerPreview({ liveLook, ...props }: PiecePreviewProps & { liveLook: LiveLook | null }) {
+  const plan = useLivePlan(props.plan, liveLook);
+  return <PiecePreview {...props} plan={plan} />;
 }
 
 /** The window event after which the monitor takes the focus back. */
@@ -184,6 +198,7 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
     onSound,
     onOpenAt,
     stage = null,
+    liveLook = null,
   } = props;
   const boxRef = useRef<HTMLDivElement>(null);
   const asideRef = useRef<HTMLElement>(null);
@@ -558,7 +573,8 @@ export function ProgramMonitor(props: ProgramMonitorProps) {
           className="monitor-viewer"
           style={{ aspectRatio: aspect, maxWidth: `calc(52vh * ${aspect})` }}
         >
-          <PiecePreview
+          <ViewerPreview
+            liveLook={liveLook}
             plan={plan}
             segment={piece}
             frames={frames}

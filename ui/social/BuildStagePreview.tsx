@@ -477,6 +477,7 @@ export function BuildStagePreview({
       onUndo={props.onUndo}
       onRedo={props.onRedo}
       images={editorOn ? logoImages : null}
+      liveLook={editorOn ? props.liveLook : null}
       stage={
         editorOn && planView && props.onLook ? (
           <LayoutStage
@@ -485,6 +486,7 @@ export function BuildStagePreview({
             zone={zone}
             onZone={setZone}
             onLook={props.onLook}
+            liveLook={props.liveLook}
             disabled={editorDisabled}
           />
         ) : null
@@ -500,6 +502,7 @@ export function BuildStagePreview({
             onZone={setZone}
             thumbs={props.thumbs}
             onLook={props.onLook ?? (() => {})}
+            liveLook={props.liveLook}
             onPiece={props.onSelectPiece}
             busy={editorDisabled}
             storage={storage()}

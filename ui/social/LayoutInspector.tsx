@@ -66,6 +66,7 @@ import {
   layoutWindowFraming,
 } from "../multicam/render-model";
 import type { LayoutZone, LookEdit, StagePlan } from "./LayoutStage";
+import { useLivePlan, type LiveLook } from "../multicam/use-live-look";
 import "./layout-editor.css";
 
 export const SITUATION_LABELS: Readonly<Record<Situation, string>> = {
@@ -140,6 +141,8 @@ export interface LayoutInspectorProps {
   onAddLogo?: (() => Promise<OverlayItem | null | undefined>) | null;
   onFrameFaces?: ((tracks: number[]) => Promise<unknown> | unknown) | null;
   faceTracks?: readonly number[];
+  /** A drag's live look, drawn in place of the plan's while the pointer moves. */
+  liveLook?: LiveLook | null;
 }
 
 const json = (v: unknown) => JSON.stringify(v ?? null);
@@ -177,7 +180,6 @@ function Section({ title, children }: { title: ReactNode; children: ReactNode })
 
 export function LayoutInspector(props: LayoutInspectorProps) {
   const {
-    plan,
     segment,
     zone = null,
     onZone,
@@ -191,6 +193,7 @@ export function LayoutInspector(props: LayoutInspectorProps) {
     onFrameFaces = null,
     faceTracks = [],
   } = props;
+  const plan = useLivePlan(props.plan, props.liveLook);
   const latest = useRef(props);
   latest.current = props;
   const [saved, setSaved] = useState<SavedLayout[]>(() => loadSavedLayouts(storage));

@@ -40,6 +40,7 @@ import {
   type Framing,
 } from "../multicam/render-model";
 import { type Rect } from "../../protocol/pieces";
+import { useLivePlan, type LiveLook } from "../multicam/use-live-look";
 import "./layout-editor.css";
 
 export const DRAG_THRESHOLD_PX = 3;
@@ -96,6 +97,8 @@ export interface LayoutStageProps {
   onZone: (zone: LayoutZone) => void;
   onLook: (look: LayoutsDocument, edit: LookEdit) => void;
   disabled?: boolean;
+  /** A drag's live look, drawn in place of the plan's while the pointer moves. */
+  liveLook?: LiveLook | null;
 }
 
 interface StageHandle {
@@ -160,7 +163,8 @@ const sameZone = (zone: LayoutZone | undefined, r: number, c: number) =>
   Array.isArray(zone) && zone[0] === r && zone[1] === c;
 
 export function LayoutStage(props: LayoutStageProps) {
-  const { plan, segment, zone = null, onZone, onLook, disabled = false } = props;
+  const { segment, zone = null, onZone, onLook, disabled = false } = props;
+  const plan = useLivePlan(props.plan, props.liveLook);
   const latest = useRef(props);
   latest.current = props;
   const layerRef = useRef<HTMLDivElement | null>(null);

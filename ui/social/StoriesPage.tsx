@@ -17,6 +17,7 @@ import {
   type ProgressInfo,
 } from "../core/widgets/index";
 import type { LayoutsDocument } from "../multicam/layouts";
+import type { LiveLook } from "../multicam/use-live-look";
 import type { ProgramPlan } from "../multicam/plan";
 import { ProgramMonitor } from "../multicam/ProgramMonitor";
 import { FACE_SCAN_PHASE } from "../../protocol/face-scan";
@@ -125,6 +126,8 @@ export interface StoriesPageProps {
   onChoice?: ((patch: Partial<StoriesState>) => void) | null;
   onPan?: ((track: number, x: number, final: boolean) => void) | null;
   onLook?: ((look: LayoutsDocument, edit: LookEdit) => void) | null;
+  /** The layout editor's drag while it moves; the look lands through `onLook` when it is let go. */
+  liveLook?: LiveLook | null;
   logos?: readonly OverlayItem[];
   onAddLogo?: (() => Promise<OverlayItem | null | undefined>) | null;
   onUndo?: (() => void) | null;

@@ -1,6 +1,8 @@
 /** The Social Cuts concern of the root: the pass's state, its engine commands and its undo. */
 
-import type { LayoutsDocument } from "../multicam/layouts";
+import { normaliseLayouts, type LayoutsDocument } from "../multicam/layouts";
+import { createValueStore } from "../core/value-store";
+import type { LiveLook } from "../multicam/use-live-look";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { OverlayItem } from "../../protocol/bridge-types";
 import {
@@ -318,6 +320,8 @@ export function useStoriesController(deps: StoriesControllerDeps) {
   }, [choicesKey, state.choicesFor, store, projectKey, input]);
   // A layout drag is stored once, when it is let go, not on every move.
   const [lookHeld, setLookHeld] = useState(false);
+  // Its moves are drawn from here, so a move renders the preview and the editor, not the page.
+  const [liveLook] = useState<LiveLook>(() => createValueStore<LayoutsDocument | null>(null));
   const settingsJson = JSON.stringify(pickStorySettings(state));
   useEffect(() => {
     if (!lookHeld && choicesKey && state.choicesFor === choicesKey)
@@ -691,7 +695,9 @@ export function useStoriesController(deps: StoriesControllerDeps) {
   const onLook = (look: LayoutsDocument, edit: { label: string; done: boolean; tag?: string }) => {
     pushUndo(edit.tag ? TAGS.look(edit.tag) : null, { held: !edit.done, note: edit.label });
     setLookHeld(!edit.done);
+    if (!edit.done) return liveLook.set(normaliseLayouts(look, liveRef.current.state.plan));
     patch((s) => ({ [layoutsKeyForFormat(s.format)]: look }));
+    liveLook.set(null);
   };
   const onPan = (track: number, x: number, final: boolean) => {
     pushUndo(TAGS.pan(track), { held: !final });
@@ -988,6 +994,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     onChoice,
     onPan,
     onLook,
+    liveLook,
     onFraming,
     onFrameFaces,
     onPickCard: deps.pickMedia ? () => void onPickCard() : null,

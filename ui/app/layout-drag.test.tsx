@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+import { Profiler, type ComponentType, type ReactNode } from "react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import type { ResolveStatus, TimelineRecord } from "../../protocol/engine-records";
+import { CHOICE_KINDS } from "../core/lineage";
+import type { Operations } from "../core/use-busy-state";
+import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets/ToolbarSlot";
+import { podcastCfg } from "../multicam/plan-fixtures";
+import { STORY_PLAN_REPLY } from "../multicam/story-plan-fixture";
+import { FIXTURE_MARKED } from "../social/stories-fixture";
+import { mergeStoryRanges, type StoriesRequest } from "../social/stories-model";
+import { useStoriesRoot, type StoriesRootRecords } from "./use-stories-root";
+
+const commits: Record<string, number> = {};
+const counted = (id: string) => void (commits[id] = (commits[id] ?? 0) + 1);
+
+/** The module with its component wrapped in a profiler that counts its commits. */
+async function profiled<M extends Record<string, unknown>>(load: () => Promise<M>, name: string) {
+  const module = await load();
+  const Inner = module[name] as ComponentType<Record<string, unknown>>;
+  const Outer = (props: Record<string, unknown>) => (
+    <Profiler id={name} onRender={() => counted(name)}>
+      <Inner {...props} />
+    </Profiler>
+  );
+  return { ...module, [name]: Outer };
+}
+
+// The viewer's picture (the strip's tiles draw theirs inside the strip), the editor's two parts,
+// and leaves that commit exactly when the monitor or the page renders.
+vi.mock("../multicam/PiecePreview", (load) => profiled(load, "PiecePreview"));
+vi.mock("../social/LayoutStage", (load) => profiled(load, "LayoutStage"));
+vi.mock("../social/LayoutInspector", (load) => profiled(load, "LayoutInspector"));
+vi.mock("../multicam/PieceStrip", (load) => profiled(load, "PieceStrip"));
+vi.mock("../multicam/CutTimeline", (load) => profiled(load, "CutTimeline"));
+vi.mock("../core/widgets/StageStepper", (load) => profiled(load, "StageStepper"));
+
+const SOURCE = {
+  name: "EP14",
+  id: "tl-1",
+  fps: 25,
+  frames: 90000,
+  video: [],
+} as unknown as TimelineRecord;
+
+const answers: Record<string, (params: Record<string, unknown>) => unknown> = {
+  stories_read: () => structuredClone(FIXTURE_MARKED),
+  subs_load: () => ({ found: false }),
+  stories_plan: (params) => ({
+    ...STORY_PLAN_REPLY,
+    timeline: "EP14",
+    warnings: [],
+    plan: {
+      ...STORY_PLAN_REPLY.plan,
+      story_ranges: mergeStoryRanges((params as unknown as StoriesRequest).stories),
+    },
+  }),
+  stories_copy_read: () => ({
+    copy: null,
+    record: false,
+    unmanaged: null,
+    spans: [],
+    gone: [],
+    snapshot: null,
+    subtitles: null,
+  }),
+};
+
+const ops: Operations = {
+  busyRef: { current: false },
+  begin: () => 1,
+  finish: () => true,
+  isCurrent: () => true,
+  latest: () => 1,
+  settleAfterStop: () => true,
+  setProgress: () => undefined,
+  setError: () => undefined,
+};
+
+const records = {
+  page: "stories",
+  setPage: () => undefined,
+  busy: false,
+  engine: { ready: true },
+  // Only the pass's own reads answer; every other read stays open, as a slow engine's would.
+  callEngine: async (cmd: string, params: Record<string, unknown> = {}) =>
+    answers[cmd] ? answers[cmd](params) : new Promise(() => {}),
+  showEngineError: () => undefined,
+  clearRestartMarker: () => undefined,
+  appendLog: () => undefined,
+  setToast: () => undefined,
+  cfg: podcastCfg(),
+  setCfg: () => undefined,
+  followedRef: { current: { id: "p1", name: "P" } },
+  ai: null,
+  runExport: async () => null,
+  bridge: { pickFolder: async () => null, showItem: async () => undefined, layouts: {} },
+  phase: null,
+  progress: null,
+  online: true,
+  credits: null,
+  timeline: SOURCE,
+  thumbs: { "1": "data:image/png;base64,AA", "2": "data:image/png;base64,AB" },
+  status: { connected: true, timelines: ["EP14"] } as ResolveStatus,
+  inputChoice: {
+    choices: [{ name: "EP14", kind: CHOICE_KINDS.source, label: "EP14" }],
+    chosen: "EP14",
+    kind: CHOICE_KINDS.source,
+    info: null,
+    multicamTimeline: "EP14 Multicam",
+  },
+} as unknown as StoriesRootRecords;
+
+/** Stands for the frame around the page: it commits whenever the root renders. */
+function Frame({ children }: { children: ReactNode }) {
+  return (
+    <Profiler id="root" onRender={() => counted("root")}>
+      <nav aria-label="Frame">{children}</nav>
+    </Profiler>
+  );
+}
+
+let undo: () => void = () => {};
+
+function Root() {
+  const { page, stories } = useStoriesRoot(records, ops);
+  undo = stories.onUndo;
+  return (
+    <>
+      <Frame>{stories.planState}</Frame>
+      {page}
+    </>
+  );
+}
+
+const slots = { slot: document.createElement("div"), end: document.createElement("div") };
+const at = (x: number) => ({ pointerId: 7, button: 0, buttons: 1, clientX: x, clientY: 100 });
+
+describe("a drag in the Social Cuts layout editor", () => {
+  it("commits the viewer's picture and the editor on a move, not the page or the root, and lands as one step", async () => {
+    localStorage.clear();
+    render(
+      <TOOLBAR_SLOTS_CONTEXT.Provider value={slots}>
+        <Root />
+      </TOOLBAR_SLOTS_CONTEXT.Provider>,
+    );
+    const stages = await screen.findByRole("navigation", { name: "Social Cuts stages" });
+    fireEvent.click(within(stages).getByRole("button", { name: /Build/ }));
+    const editor = await screen.findByRole("group", { name: "Editor" });
+    fireEvent.click(within(editor).getByRole("button", { name: "Layout editor" }));
+    const monitor = await screen.findByLabelText("Program monitor");
+    const look = await within(monitor).findByRole("toolbar", { name: "Look" }, { timeout: 5000 });
+    fireEvent.click(within(look).getByRole("button", { name: /^Two people/ }));
+    const cell = await waitFor(() => {
+      const el = monitor.querySelector<HTMLElement>(".ls-cell[data-track]:not(.is-fixed)");
+      expect(el).toBeTruthy();
+      return el!;
+    });
+    const zone = cell.getAttribute("data-ls-zone");
+    const picture = () =>
+      monitor
+        .querySelector(`.monitor-preview .preview-layer[data-zone="${zone}"] img`)
+        ?.getAttribute("style");
+
+    const before = picture();
+    fireEvent.pointerDown(cell, at(100));
+    // The first move starts the drag: the page holds its settings and the stage marks the handle.
+    fireEvent.pointerMove(cell, at(120));
+    const first = picture();
+    for (const key of Object.keys(commits)) delete commits[key];
+    act(() => void fireEvent.pointerMove(cell, at(140)));
+    expect(picture()).not.toBe(first);
+    expect(commits).toEqual({ PiecePreview: 1, LayoutStage: 1, LayoutInspector: 1 });
+
+    // Let go, the page takes the look: the picture stays where the drag left it.
+    const moved = picture();
+    fireEvent.pointerUp(cell, at(140));
+    expect(picture()).toBe(moved);
+    expect(commits.root).toBeGreaterThan(0);
+    // The drag is one undo step back to where the press found the crop.
+    act(() => undo());
+    expect(picture()).toBe(before);
+  });
+});
