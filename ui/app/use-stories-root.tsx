@@ -292,6 +292,7 @@ export function useStoriesRoot(root: StoriesRootRecords, ops: Operations) {
         planError={stories.planError}
         onPlanRetry={stories.onPlanRetry}
         onSelectPiece={stories.onSelectPiece}
+        selection={stories.selection}
         onView={stories.onView}
         onChoice={stories.onChoice}
         onPan={stories.onPan}

@@ -17,7 +17,8 @@ import type { ProgramPlan } from "../multicam/plan";
 import { FIDELITY, PIECE_KINDS, TARGET_KINDS } from "../../protocol/plan-kinds";
 import { LOGO_IMAGE_PREFIX } from "../multicam/PiecePreview";
 import { ProgramMonitor } from "../multicam/ProgramMonitor";
-import { STATUS_KINDS, type MonitorStatus } from "../multicam/monitor-model";
+import { NO_SELECTION, STATUS_KINDS, type MonitorStatus } from "../multicam/monitor-model";
+import { useStoreValue } from "../core/value-store";
 import { laneTimelineOf } from "../multicam/social-lanes";
 import { cameraLabel } from "../multicam/render-model";
 import type { CutWriteState } from "../../protocol/timecode";
@@ -372,8 +373,11 @@ export function BuildStagePreview({
   const editorDisabled = busy || planWaiting || planErr;
 
   const [zone, setZone] = useState<LayoutZone>(null);
+  // The preview follows the selection store itself, so a step does not render the page.
+  const held = useStoreValue(props.selection ?? NO_SELECTION);
+  const selectedId = props.selection ? held : state.selected;
   const selected =
-    planView?.segments.find((s) => s.id === state.selected) ?? planView?.segments[0] ?? null;
+    planView?.segments.find((s) => s.id === selectedId) ?? planView?.segments[0] ?? null;
   const layoutId =
     editorOn && planView?.look && selected
       ? (layoutForSegment(planView.look, selected)?.id ?? null)
@@ -465,7 +469,7 @@ export function BuildStagePreview({
       frames={props.frames}
       thumbs={props.thumbs}
       cues={cues}
-      selected={state.selected}
+      selected={selectedId}
       onSelect={props.onSelectPiece}
       stale={!!planView && (planWaiting || planErr)}
       status={status}

@@ -18,6 +18,7 @@ import {
 } from "../core/widgets/index";
 import type { LayoutsDocument } from "../multicam/layouts";
 import type { LiveLook } from "../multicam/use-live-look";
+import type { PieceSelection } from "../multicam/monitor-model";
 import type { ProgramPlan } from "../multicam/plan";
 import { ProgramMonitor } from "../multicam/ProgramMonitor";
 import { FACE_SCAN_PHASE } from "../../protocol/face-scan";
@@ -122,6 +123,8 @@ export interface StoriesPageProps {
   planError?: string | null;
   onPlanRetry?: (() => void) | null;
   onSelectPiece: (id: string) => void;
+  /** Holds the selected piece in place of `state.selected`; a step then renders the preview alone. */
+  selection?: PieceSelection | null;
   onView?: ((id: string | null) => void) | null;
   onChoice?: ((patch: Partial<StoriesState>) => void) | null;
   onPan?: ((track: number, x: number, final: boolean) => void) | null;

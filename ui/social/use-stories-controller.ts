@@ -3,6 +3,7 @@
 import { normaliseLayouts, type LayoutsDocument } from "../multicam/layouts";
 import { createValueStore } from "../core/value-store";
 import type { LiveLook } from "../multicam/use-live-look";
+import type { PieceSelection } from "../multicam/monitor-model";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { OverlayItem } from "../../protocol/bridge-types";
 import {
@@ -246,6 +247,8 @@ export function useStoriesController(deps: StoriesControllerDeps) {
   const { page, busy, ready, cfg, source, choices, timelines, projectKey, store } = deps;
   const now = deps.now ?? Date.now;
   const [raw, setRaw] = useState<StoriesState | null>(null);
+  // The selected piece changes with every step through the plan; only what shows it subscribes.
+  const [selection] = useState<PieceSelection>(() => createValueStore<string | null>(null));
   const [pageError, setPageError] = useState<string | null>(null);
   const [summaries, setSummaries] = useState<Record<string, TranscriptSummary | null>>({});
   const [applyAsk, setApplyAsk] = useState<{ edited: [number, number][] } | null>(null);
@@ -291,13 +294,24 @@ export function useStoriesController(deps: StoriesControllerDeps) {
   liveRef.current = live;
 
   // Every patch lands on the newest state, so a reply arriving meanwhile is never overwritten.
-  const patch = useCallback((p: StoriesPatch | ((s: StoriesState) => StoriesPatch)) => {
-    setRaw((s) => {
-      const current = { ...(s ?? initialStoriesState()), input: liveRef.current.input };
-      const part = typeof p === "function" ? p(current) : p;
-      return { ...current, ...part };
-    });
-  }, []);
+  // A patch's `selected` moves the selection store.
+  const patch = useCallback(
+    (given: StoriesPatch | ((s: StoriesState) => StoriesPatch)) => {
+      let p = given;
+      if (typeof p !== "function" && "selected" in p) {
+        const { selected, ...rest } = p;
+        selection.set(selected ?? null);
+        if (!Object.keys(rest).length) return;
+        p = rest;
+      }
+      setRaw((s) => {
+        const current = { ...(s ?? initialStoriesState()), input: liveRef.current.input };
+        const part = typeof p === "function" ? p(current) : p;
+        return { ...current, ...part };
+      });
+    },
+    [selection],
+  );
 
   // Stored settings of the (project, input).
   const choicesKey = projectKey && input ? `${projectKey}:${input}` : null;
@@ -740,6 +754,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     [editorOn, deps.canStoreOverlays, planView, overlayFiles],
   );
   const sync = useStoriesSync({
+    selection,
     page,
     overlaysReady,
     busy,
@@ -824,7 +839,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     copyName,
     resultOk: !!state.result?.ok,
     copyState: state.copyState,
-    selected: state.selected,
+    selection,
     cfg,
     projectKey,
     callEngine: deps.callEngine,
@@ -851,7 +866,7 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     busy,
     callEngine,
     plan: editorOn ? planView : state.plan,
-    selected: state.selected,
+    selected: selection,
   });
   const action: StoriesAction = nextStoriesAction({
     state,
@@ -946,10 +961,11 @@ export function useStoriesController(deps: StoriesControllerDeps) {
   const reset = useCallback(() => {
     // The episode ended: its stories and transcripts go with it.
     setRaw(null);
+    selection.set(null);
     setSummaries({});
     setApplyAsk(null);
     historyRef.current.clear();
-  }, []);
+  }, [selection]);
 
   const undoLive = !!state.plan && state.view !== "find" && state.view !== "export";
 
@@ -1003,7 +1019,8 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     onRedo: () => restore("redo"),
     undoLive,
     editNote: note,
-    onSelectPiece: (id: string | null) => patch({ selected: id }),
+    onSelectPiece: selection.set,
+    selection,
     onView: (view: string | null) => patch({ view }),
     primary,
     primaryIsExport: action.id === STORY_ACTIONS.export,

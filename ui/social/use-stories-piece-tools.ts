@@ -10,6 +10,7 @@ import {
   type SoundPlayer,
   type StillEntry,
 } from "../multicam/use-plan-piece-tools";
+import type { PieceSelection } from "../multicam/monitor-model";
 import { isAppliedCopy } from "./stories-model";
 import { SPAN_STATES } from "../../protocol/stories-records";
 import { type CopyState } from "./stories-records";
@@ -25,7 +26,9 @@ export interface StoriesPieceToolInputs {
   /** An ok build or apply result exists. */
   resultOk: boolean;
   copyState: CopyState | null | undefined;
-  selected: string | null | undefined;
+  /** The selected piece, or the store that holds it (whose changes do not render the caller). */
+  selected?: string | null;
+  selection?: PieceSelection | null;
   cfg: SwitchConfig;
   projectKey: string | null;
   callEngine: CallEngine;
@@ -78,6 +81,7 @@ export function useStoriesPieceTools(d: StoriesPieceToolInputs): {
     showEngineError: d.showEngineError,
     resetKey: JSON.stringify([input, d.projectKey]),
     clearKey: `${built ?? ""}|${d.selected ?? ""}`,
+    selection: d.selection,
     stills: [stills, setStills],
     createSound: d.createSound,
   });

@@ -1,6 +1,8 @@
 /** The Social Cuts background requests: the story plan and the copy read, debounced. */
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import type { PieceSelection } from "../multicam/monitor-model";
 import { isRestartNoise, parseEngineError } from "../../protocol/engine-errors";
 import { PAGES } from "../core/routing";
 import type { SwitchConfig } from "../../protocol/switch-config";
@@ -115,6 +117,8 @@ export interface StoriesSyncDeps {
   cfg: SwitchConfig;
   copyName: string | null;
   dragHeld: boolean;
+  /** The selected piece: a new plan keeps it on the same moment. */
+  selection: PieceSelection;
   args(): StoriesRequestArgs;
   patch(p: Partial<StoriesState> | ((s: StoriesState) => Partial<StoriesState>)): void;
   callEngine: CallEngine;
@@ -175,7 +179,12 @@ export function useStoriesSync(d: StoriesSyncDeps) {
               story_frames: fitStoryFrames(reply, nowCfg, nowArgs().trackNames),
             });
             const plan = stampStoryPlan(built, req);
-            now.patch((s) => ({ plan, selected: carrySelection(s.plan, s.selected, plan) }));
+            const carried = carrySelection(liveRef.current.d.state.plan, now.selection.get(), plan);
+            // One render for the new plan and the piece it keeps selected.
+            flushSync(() => {
+              now.patch({ plan });
+              now.selection.set(carried);
+            });
             for (const w of reply.warnings ?? []) now.appendLog(`${PLAN_WARNING_PREFIX}${w}`);
           },
           (e: unknown) => {

@@ -137,16 +137,40 @@ function Root() {
 const slots = { slot: document.createElement("div"), end: document.createElement("div") };
 const at = (x: number) => ({ pointerId: 7, button: 0, buttons: 1, clientX: x, clientY: 100 });
 
-describe("a drag in the Social Cuts layout editor", () => {
-  it("commits the viewer's picture and the editor on a move, not the page or the root, and lands as one step", async () => {
-    localStorage.clear();
-    render(
-      <TOOLBAR_SLOTS_CONTEXT.Provider value={slots}>
-        <Root />
-      </TOOLBAR_SLOTS_CONTEXT.Provider>,
-    );
-    const stages = await screen.findByRole("navigation", { name: "Social Cuts stages" });
-    fireEvent.click(within(stages).getByRole("button", { name: /Build/ }));
+/** The page mounted as the app mounts it, on its build stage once the plan is there. */
+async function buildStage() {
+  localStorage.clear();
+  render(
+    <TOOLBAR_SLOTS_CONTEXT.Provider value={slots}>
+      <Root />
+    </TOOLBAR_SLOTS_CONTEXT.Provider>,
+  );
+  const stages = await screen.findByRole("navigation", { name: "Social Cuts stages" });
+  fireEvent.click(within(stages).getByRole("button", { name: /Build/ }));
+  const monitor = await screen.findByLabelText("Program monitor");
+  await waitFor(
+    () => expect(monitor.querySelectorAll(".strip-tile[data-piece]").length).toBeGreaterThan(1),
+    { timeout: 5000 },
+  );
+  return monitor;
+}
+
+const selectedTile = (monitor: HTMLElement) =>
+  monitor.querySelector(".strip-tile.is-selected")?.getAttribute("data-piece");
+
+describe("the Social Cuts build stage", () => {
+  it("commits only what shows the selection on a step through the pieces", async () => {
+    const monitor = await buildStage();
+    const first = selectedTile(monitor);
+    for (const key of Object.keys(commits)) delete commits[key];
+    fireEvent.keyDown(monitor, { key: "ArrowRight" });
+    expect(selectedTile(monitor)).not.toBe(first);
+    // The monitor's parts show the new piece; the page and the frame around it stay as they were.
+    expect(Object.keys(commits).sort()).toEqual(["CutTimeline", "PiecePreview", "PieceStrip"]);
+  });
+
+  it("commits the viewer's picture and the editor on a drag's move, not the page or the root, and lands as one step", async () => {
+    await buildStage();
     const editor = await screen.findByRole("group", { name: "Editor" });
     fireEvent.click(within(editor).getByRole("button", { name: "Layout editor" }));
     const monitor = await screen.findByLabelText("Program monitor");
