@@ -63,8 +63,12 @@ function setup(over: Partial<ReactControllerDeps> = {}, answer?: (cmd: string) =
     clearRestartMarker: vi.fn(),
     ...over,
   };
-  const hook = renderHook(() => useReactController(deps));
-  return { hook, callEngine, c: () => hook.result.current };
+  let renders = 0;
+  const hook = renderHook(() => {
+    renders++;
+    return useReactController(deps);
+  });
+  return { hook, callEngine, c: () => hook.result.current, renders: () => renders };
 }
 
 beforeEach(() => {
@@ -95,6 +99,19 @@ describe("useReactController history", () => {
     act(() => c().setState({ ...c().state!, framing: framing(0.2) }, "left", "Left framing", true));
     act(() => c().onUndo());
     expect(c().state!.framing.left.x).toBe(0);
+  });
+});
+
+describe("the selected piece", () => {
+  it("lives outside the controller's state: a step renders neither it nor the root", async () => {
+    const { c, renders } = setup();
+    await act(async () => c().runReactCommand("preview"));
+    const [first, second] = c().programPlan!.segments;
+    act(() => c().selection.set(first.id));
+    const before = renders();
+    act(() => c().selection.set(second.id));
+    expect(c().selection.get()).toBe(second.id);
+    expect(renders()).toBe(before);
   });
 });
 

@@ -126,7 +126,7 @@ export function useReactRoot(root: ReactRootRecords, ops: Operations) {
     busy,
     callEngine: root.callEngine,
     plan: c.programPlan,
-    selected: c.selected,
+    selected: c.selection,
   });
   const cues = useMulticamCues({
     deps: {
@@ -148,7 +148,8 @@ export function useReactRoot(root: ReactRootRecords, ops: Operations) {
     setToast: (text) => root.setToast?.(text),
     showEngineError: root.showEngineError,
     resetKey: JSON.stringify([c.input, root.project ?? null, built?.name ?? null]),
-    clearKey: `${c.edits}|${c.selected ?? ""}`,
+    clearKey: String(c.edits),
+    selection: c.selection,
   });
 
   const openCopy = (name: string) => {
@@ -213,8 +214,9 @@ export function useReactRoot(root: ReactRootRecords, ops: Operations) {
           programPlan={c.programPlan}
           stale={c.stale}
           applied={c.applied}
-          selected={c.selected}
-          onSelect={c.setSelected}
+          selected={null}
+          selection={c.selection}
+          onSelect={c.selection.set}
           frames={frames}
           framesTick={framesTick}
           cues={cues}

@@ -10,7 +10,13 @@ import { PopoverButton, ProgressLine, ToolbarSlot } from "../core/widgets/index"
 import { alignCues, type SubtitleCue } from "../multicam/cue-alignment";
 import type { FaceResults } from "../multicam/face-framing";
 import { ProgramMonitor, type FramesAccessor } from "../multicam/ProgramMonitor";
-import { STATUS_KINDS, type MonitorStatus } from "../multicam/monitor-model";
+import {
+  NO_SELECTION,
+  STATUS_KINDS,
+  type MonitorStatus,
+  type PieceSelection,
+} from "../multicam/monitor-model";
+import { useStoreValue } from "../core/value-store";
 import type { ProgramPlan } from "../multicam/plan";
 import { MATCHED_FIDELITY } from "../../protocol/plan-kinds";
 import { formatDuration, formatTimecode, type CutWriteState } from "../../protocol/timecode";
@@ -310,6 +316,8 @@ export interface ReactPageProps {
   stale: boolean;
   applied: boolean;
   selected: string | null;
+  /** Holds the selected piece in place of `selected`; a step then renders this page, not the root. */
+  selection?: PieceSelection | null;
   onSelect(id: string): void;
   frames?: FramesAccessor;
   framesTick?: number;
@@ -580,6 +588,8 @@ const faceStatusText = (status: string | undefined) => {
 /** The reaction-video pass: set up the two sides, then review and build the moments. */
 export function ReactPage(p: ReactPageProps) {
   const { state, tl, busy } = p;
+  const held = useStoreValue(p.selection ?? NO_SELECTION);
+  const selectedId = p.selection ? held : p.selected;
   const T = REACT_PAGE_TEXTS;
   const update: Update = (patch, tag, note, held = false) =>
     p.setState({ ...state, ...patch }, tag, note, held);
@@ -723,7 +733,7 @@ export function ReactPage(p: ReactPageProps) {
 
   const programPlan = p.programPlan;
   const fps = programPlan.base.fps;
-  const segment = programPlan.segments.find((s) => s.id === p.selected) ?? programPlan.segments[0];
+  const segment = programPlan.segments.find((s) => s.id === selectedId) ?? programPlan.segments[0];
   const cut = programPlan.cuts.find((c) => c.id === segment?.cut) as CutWithOutcome | undefined;
   const moments = (programPlan.engine.moments ?? []) as ReactMoment[];
   const moment = moments.find((m, i) => (m.n ?? i + 1) === cut?.index);

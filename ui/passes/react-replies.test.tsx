@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TimelineRecord } from "../../protocol/engine-records";
 import { defaultCfg } from "../../protocol/switch-config";
@@ -100,8 +100,9 @@ function Page({ deps }: { deps: ReactControllerDeps }) {
       programPlan={c.programPlan}
       stale={c.stale}
       applied={c.applied}
-      selected={c.selected}
-      onSelect={c.setSelected}
+      selected={null}
+      selection={c.selection}
+      onSelect={c.selection.set}
       onMoment={c.onMoment}
       editNote={c.editNote}
       onUndo={c.onUndo}
@@ -162,5 +163,21 @@ describe("the React page on replies that lack a list", () => {
       expect(c.programPlan).not.toBeNull();
       expect(c.result?.name).toBe("EP REACT");
     }
+  });
+});
+
+describe("a step through the React pieces", () => {
+  it("moves the monitor to the next piece", async () => {
+    const [one] = PREVIEW.moments!;
+    const two = { ...one, n: 2, start: 200, end: 300 };
+    await previewAndBuild({ react_plan: { ...PREVIEW, moments: [one, two] }, react_build: BUILT });
+    const monitor = screen.getByLabelText("Program monitor");
+    const selected = () =>
+      monitor.querySelector(".strip-tile.is-selected")?.getAttribute("data-piece");
+    const first = selected();
+    expect(first).toBeTruthy();
+    fireEvent.keyDown(monitor, { key: "ArrowRight" });
+    expect(selected()).not.toBe(first);
+    expect(c.selection.get()).toBe(selected());
   });
 });

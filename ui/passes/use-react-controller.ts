@@ -2,6 +2,8 @@
 // the toolbar's facts. The page only reads these and writes back through setState.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { createValueStore } from "../core/value-store";
+import type { PieceSelection } from "../multicam/monitor-model";
 import {
   AI_SOURCE,
   canUseCredits,
@@ -276,7 +278,8 @@ export function useReactController(d: ReactControllerDeps) {
   const [result, setResult] = useState<ReactBuildResult | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [inputChoice, setInputChoice] = useState<string | null>(null);
-  const [selected, setSelected] = useState<string | null>(null);
+  // The selected piece changes with every step; only what shows it subscribes.
+  const [selection] = useState<PieceSelection>(() => createValueStore<string | null>(null));
   const [keys, setKeys] = useState<{ preview: string | null; build: string | null }>({
     preview: null,
     build: null,
@@ -570,8 +573,7 @@ export function useReactController(d: ReactControllerDeps) {
     preview,
     result,
     error,
-    selected,
-    setSelected,
+    selection,
     inputChoices,
     input,
     inputId,
