@@ -54,6 +54,10 @@ export interface StoriesState {
   markedRead?: { start: number; end: number }[] | null;
   result: StoriesResult | null;
   plan: ProgramPlan | null;
+  /**
+   * The selected piece of a page mounted without a selection store. The controller keeps it in
+   * its store: a patch's `selected` moves the store, and the state's stays null.
+   */
   selected: string | null;
   view: string | null;
   copyState?: CopyState | null;
