@@ -289,12 +289,16 @@ export const CREDITS_TEXTS = {
   offlineTitle: "No internet connection: AI features are unavailable.",
 } as const;
 
-const CREDIT_FORMAT = new Intl.NumberFormat("en-US", { maximumFractionDigits: 1 });
+// Made on first use: the page's first Intl object loads the locale data, which costs the first
+// paint tens of milliseconds, and the first screen shows no balance.
+let creditFormat: Intl.NumberFormat | null = null;
+const formatCredits = (balance: number) =>
+  (creditFormat ??= new Intl.NumberFormat("en-US", { maximumFractionDigits: 1 })).format(balance);
 
 export function creditsLine(online: boolean | null, credits: Credits | null | undefined): string {
   if (online !== true) return CREDITS_TEXTS.offline;
   if (typeof credits?.balance === "number") {
-    return `${CREDIT_FORMAT.format(credits.balance)}${CREDITS_TEXTS.suffix}`;
+    return `${formatCredits(credits.balance)}${CREDITS_TEXTS.suffix}`;
   }
   if (credits?.error) return CREDITS_TEXTS.error;
   return CREDITS_TEXTS.unknown;

@@ -54,7 +54,8 @@ export function joinCandidates(scan: MediaScan, id: string): ScanDevice[] {
   });
 }
 
-const collator = new Intl.Collator(undefined, { numeric: true });
+// Made on first use, so that loading the page does not pay for the locale data.
+let collator: Intl.Collator | null = null;
 
 export function compareFiles(a: ScanFile, b: ScanFile): number {
   const ia = typeof a.index === "number" ? a.index : Infinity;
@@ -62,7 +63,7 @@ export function compareFiles(a: ScanFile, b: ScanFile): number {
   if (ia !== ib) return ia < ib ? -1 : 1;
   const byStart = (a.start ?? "~").localeCompare(b.start ?? "~");
   if (byStart) return byStart;
-  return collator.compare(a.name, b.name);
+  return (collator ??= new Intl.Collator(undefined, { numeric: true })).compare(a.name, b.name);
 }
 
 const bare = ({ joined: _j, joined_rows: _r, ...rest }: ScanDevice): ScanDevice => rest;
