@@ -64,8 +64,11 @@ def main():
         args = ["--import", LOADER, ENTRY]
     if tried:
         fatal("stand-in engine cannot start: Node.js or its files are missing", tried)
+    # The stand-in opens no TLS connection, yet Node parses a certificate bundle named here at every
+    # start, before any script runs: tens of milliseconds of each engine start.
+    env = {k: v for k, v in os.environ.items() if k != "NODE_EXTRA_CA_CERTS"}
     try:
-        os.execvp(node, [node] + args)
+        os.execvpe(node, [node] + args, env)
     except OSError as error:
         fatal("stand-in engine cannot start: " + str(error), [{"python": node, "error": str(error)}])
 
