@@ -55,6 +55,8 @@ async function bundle(
     target: "node20",
     packages: "external",
     sourcemap: "linked",
+    // Stack traces need only the mappings; Node reads the whole map at every start.
+    sourcesContent: false,
     metafile: true,
     legalComments: "none",
     logLevel: "warning",
