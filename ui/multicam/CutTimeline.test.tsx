@@ -3,7 +3,9 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CutTimeline } from "./CutTimeline";
 import { buildPieceDocument } from "./piece-document";
-import type { TimelineLane } from "./plan";
+import { buildPlanFromSegments, type TimelineLane } from "./plan";
+import { lookGroupKey } from "./piece-queries";
+import { engineSegments, podcastCfg, timeline } from "./plan-fixtures";
 import { pieceEdgeRange, rulerSteps, rulerTicks } from "./timeline-model";
 
 describe("ruler", () => {
@@ -155,5 +157,43 @@ describe("CutTimeline", () => {
     ).toEqual(["V2", "V1", "A1"]);
     expect(container.querySelector(".timeline-lane.starts-audio")).toBeTruthy();
     expect(screen.getByTitle("V2 B: on, 00:00:00:00 to 00:00:04:00")).toBeTruthy();
+  });
+
+  it("marks the selected piece's look on its other bars, and moves the mark with the selection", () => {
+    // Cameras 1, 2, 3, 1, 4 over and over: every fifth piece and the fourth share camera 1.
+    const episode = buildPlanFromSegments({
+      segments: engineSegments(10, 100),
+      n_frames: 1000,
+      fps: 25,
+      tl: timeline(),
+      cfg: podcastCfg(),
+    });
+    const [first, second] = episode.segments;
+    const draw = (selected: string) => (
+      <CutTimeline
+        plan={episode}
+        timeline={{ margin: 0 }}
+        rows={rows}
+        cutId={first.cut}
+        selected={selected}
+        onSelect={vi.fn()}
+      />
+    );
+    const { container, rerender } = render(draw(first.id));
+    const bars = (c: string) => container.querySelectorAll(`.timeline-piece${c}`).length;
+    const related = () =>
+      [...container.querySelectorAll(".is-related > .timeline-piece:not(.is-current)")].length;
+    const sameLook = (id: string) => {
+      const look = lookGroupKey(episode.segments.find((p) => p.id === id)!);
+      return episode.segments.filter((p) => p.cut === first.cut && lookGroupKey(p) === look);
+    };
+    expect(bars("")).toBe(episode.segments.filter((p) => p.cut === first.cut).length);
+    expect([bars(".is-current"), related()]).toEqual([1, sameLook(first.id).length - 1]);
+    expect(container.querySelector(".timeline-piece.is-current")?.parentElement).toBe(
+      container.querySelector(".is-related"),
+    );
+    rerender(draw(second.id));
+    expect([bars(".is-current"), related()]).toEqual([1, sameLook(second.id).length - 1]);
+    expect(container.querySelectorAll(".is-related")).toHaveLength(1);
   });
 });

@@ -142,6 +142,18 @@ export function CutTimeline(props: CutTimelineProps) {
       : piecesOfCut(plan, cut.id);
   }, [plan, cut, windowed]);
 
+  // The bars grouped by look: a step moves the related marking with one class on a group.
+  const looks = useMemo(() => {
+    const byLook = new Map<string, { p: PlanSegment; i: number }[]>();
+    shown.forEach((p, i) => {
+      const look = lookGroupKey(p);
+      const bars = byLook.get(look);
+      if (bars) bars.push({ p, i });
+      else byLook.set(look, [{ p, i }]);
+    });
+    return [...byLook];
+  }, [shown]);
+
   if (!cut || !lanes.length) return null;
 
   const span: [number, number] = drag ? drag.axis : [Math.max(0, cut.start - g), cut.end + g];
@@ -347,19 +359,22 @@ export function CutTimeline(props: CutTimelineProps) {
       </div>
       <div ref={rulerRef} className="timeline-ruler" style={{ height: RULER_H }} onClick={onClick}>
         <RulerTicks from={I} to={E} width={W} sf={sf} fps={P} />
-        {shown.map((p, i) => {
-          const s = Math.max(I, shownStart(p, i));
-          const e = Math.min(E, shownEnd(p));
-          if (!(e > s)) return null;
-          const related = group != null && p.id !== selected && lookGroupKey(p) === group;
-          return (
-            <span
-              key={p.id}
-              className={`timeline-piece${p.id === selected ? " is-current" : ""}${related ? " is-related" : ""}`}
-              style={{ left: pct(s), width: `${((e - s) / L) * 100}%` }}
-            />
-          );
-        })}
+        {looks.map(([look, bars]) => (
+          <span key={look} className={`timeline-look${look === group ? " is-related" : ""}`}>
+            {bars.map(({ p, i }) => {
+              const s = Math.max(I, shownStart(p, i));
+              const e = Math.min(E, shownEnd(p));
+              if (!(e > s)) return null;
+              return (
+                <span
+                  key={p.id}
+                  className={`timeline-piece${p.id === selected ? " is-current" : ""}`}
+                  style={{ left: pct(s), width: `${((e - s) / L) * 100}%` }}
+                />
+              );
+            })}
+          </span>
+        ))}
         {current.start > I && (
           <span className="timeline-margin" style={{ left: 0, width: pct(current.start) }} />
         )}
@@ -585,7 +600,7 @@ const RulerTicks = memo(function RulerTicks({
   const at = (f: number) => (f - I) / L;
   const ticks = rulerTicks(I, E, sf, F, rulerSteps(L, fps, W));
   return (
-    <>
+    <span className="timeline-ticks">
       {ticks.map(([f, major]) => (
         <span
           key={f}
@@ -597,6 +612,6 @@ const RulerTicks = memo(function RulerTicks({
           ) : null}
         </span>
       ))}
-    </>
+    </span>
   );
 });

@@ -39,19 +39,26 @@ export function usePlanStills({
     if (!cache || !plan || !asking) return;
     const store = selected && typeof selected === "object" ? selected : null;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // Asked in a task of its own, so that a step's frame does not wait on a walk of the plan.
+    let frame = 0;
+    const run = () => {
+      const id = store ? store.get() : (selected as string | null);
+      const test = { has: (k: string) => cache.has(k), tail: (k: string) => cache.asked(k) };
+      cache.want(pickThumbRequests(plan, id, test), thumbCachePlan(plan, id));
+    };
+    // Asked in a task of its own after the next frame, so that neither a step's frame nor the
+    // key after it waits on a walk of the plan.
     const ask = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => {
-        const id = store ? store.get() : (selected as string | null);
-        const test = { has: (k: string) => cache.has(k), tail: (k: string) => cache.asked(k) };
-        cache.want(pickThumbRequests(plan, id, test), thumbCachePlan(plan, id));
-      }, 0);
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(run, 0);
+      });
     };
     ask();
     const off = store?.subscribe(ask);
     return () => {
       clearTimeout(timer);
+      cancelAnimationFrame(frame);
       off?.();
     };
   }, [cache, plan, selected, tick, asking]);
