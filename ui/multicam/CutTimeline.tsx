@@ -56,6 +56,40 @@ interface Drag {
   head: number | null;
 }
 
+interface EdgeState {
+  frame: number;
+  range: [number, number] | null;
+}
+
+interface EdgeLive {
+  edges: Map<string, EdgeState>;
+  begin: (
+    e: ReactPointerEvent<HTMLElement>,
+    which: CutEdge | null,
+    edge: string | null,
+    range: [number, number] | null,
+    from: number,
+  ) => void;
+  move: (e: ReactPointerEvent<HTMLElement>) => void;
+  finish: (e: ReactPointerEvent<HTMLElement>, released: boolean) => void;
+  step: (
+    e: ReactKeyboardEvent<HTMLElement>,
+    id: string,
+    frame: number,
+    range: [number, number] | null,
+  ) => void;
+}
+
+type PointerHandler = (e: ReactPointerEvent<HTMLElement>) => void;
+interface EdgeEvents {
+  onPointerDown: PointerHandler;
+  onPointerMove: PointerHandler;
+  onPointerUp: PointerHandler;
+  onPointerCancel: PointerHandler;
+  onLostPointerCapture: PointerHandler;
+  onKeyDown: (e: ReactKeyboardEvent<HTMLElement>) => void;
+}
+
 const HANDLE_SELECTOR = ".timeline-handle";
 const isLaneTimeline = (t: TimelineRecordWithMargin | null): t is LaneTimeline =>
   !!t && Array.isArray(t.video) && Array.isArray(t.audio);
@@ -154,6 +188,32 @@ export function CutTimeline(props: CutTimelineProps) {
     return [...byLook];
   }, [shown]);
 
+  // The boundary handles' events read this render's values from here, so that the same
+  // functions serve every render and a step leaves the unchanged handles alone.
+  const edgeLive = useRef<EdgeLive | null>(null);
+  const edgeEvents = useMemo<EdgeEvents>(() => {
+    const at = (e: { currentTarget: HTMLElement }) => {
+      const live = edgeLive.current;
+      const id = e.currentTarget.dataset.edge;
+      const state = id != null ? live?.edges.get(id) : undefined;
+      return live && id != null && state ? { live, id, ...state } : null;
+    };
+    return {
+      onPointerDown: (e) => {
+        const h = at(e);
+        h?.live.begin(e, null, h.id, h.range, h.frame);
+      },
+      onPointerMove: (e) => edgeLive.current?.move(e),
+      onPointerUp: (e) => edgeLive.current?.finish(e, true),
+      onPointerCancel: (e) => edgeLive.current?.finish(e, false),
+      onLostPointerCapture: (e) => edgeLive.current?.finish(e, false),
+      onKeyDown: (e) => {
+        const h = at(e);
+        h?.live.step(e, h.id, h.frame, h.range);
+      },
+    };
+  }, []);
+
   if (!cut || !lanes.length) return null;
 
   const span: [number, number] = drag ? drag.axis : [Math.max(0, cut.start - g), cut.end + g];
@@ -181,10 +241,19 @@ export function CutTimeline(props: CutTimelineProps) {
   const shownStart = (p: PlanSegment, i: number) =>
     i > 0 && moved.has(shown[i - 1].id) ? (moved.get(shown[i - 1].id) as number) : p.start;
   const shownEnd = (p: PlanSegment) => moved.get(p.id) ?? p.end;
-  const edgeRange = (b: (typeof boundaries)[number]) => {
-    const i = shown.indexOf(b.left);
-    return pieceEdgeRange({ start: shownStart(b.left, i) }, { end: shownEnd(b.right) }, span);
-  };
+  const edges = new Map<string, EdgeState>(
+    boundaries.map((b) => [
+      b.left.id,
+      {
+        frame: moved.get(b.left.id) as number,
+        range: pieceEdgeRange(
+          { start: shownStart(b.left, b.k - 1) },
+          { end: shownEnd(b.right) },
+          span,
+        ),
+      },
+    ]),
+  );
 
   const selectedPiece = shown.find((p) => p.id === selected) ?? null;
   const group = selectedPiece ? lookGroupKey(selectedPiece) : null;
@@ -287,6 +356,18 @@ export function CutTimeline(props: CutTimelineProps) {
     if (clamped !== frame) apply(clamped);
   };
 
+  edgeLive.current = {
+    edges,
+    begin,
+    move,
+    finish,
+    step: (e, id, frame, range) =>
+      keyStep(e, frame, range, false, (f) => {
+        setEdgeOverride((o) => ({ ...o, [id]: f }));
+        onPieceEdge?.(id, "end", f, true);
+      }),
+  };
+
   const onClick = (e: ReactMouseEvent<HTMLDivElement>) => {
     if ((e.target as HTMLElement).closest(HANDLE_SELECTOR)) return;
     const box = rulerRef.current?.getBoundingClientRect();
@@ -366,10 +447,11 @@ export function CutTimeline(props: CutTimelineProps) {
               const e = Math.min(E, shownEnd(p));
               if (!(e > s)) return null;
               return (
-                <span
+                <PieceBar
                   key={p.id}
-                  className={`timeline-piece${p.id === selected ? " is-current" : ""}`}
-                  style={{ left: pct(s), width: `${((e - s) / L) * 100}%` }}
+                  left={pct(s)}
+                  width={`${((e - s) / L) * 100}%`}
+                  current={p.id === selected}
                 />
               );
             })}
@@ -385,31 +467,20 @@ export function CutTimeline(props: CutTimelineProps) {
         {cutHandle("start")}
         {cutHandle("end")}
         {boundaries.map((b) => {
-          const frame = boundaryFrame(b.left.id, b.left.end);
-          const range = edgeRange(b);
+          const { frame, range } = edges.get(b.left.id) as EdgeState;
           return (
-            <span
+            <EdgeHandle
               key={b.left.id}
-              className={`timeline-handle timeline-edge${drag?.edge === b.left.id ? " is-dragged" : ""}`}
-              style={{ left: pct(frame) }}
-              role="slider"
-              tabIndex={0}
-              aria-label={`Boundary between pieces ${b.k} and ${b.k + 1}`}
-              aria-valuemin={range?.[0] ?? frame}
-              aria-valuemax={range?.[1] ?? frame}
-              aria-valuenow={frame}
-              aria-valuetext={tc(frame)}
-              onPointerDown={(e) => begin(e, null, b.left.id, range, frame)}
-              onPointerMove={move}
-              onPointerUp={(e) => finish(e, true)}
-              onPointerCancel={(e) => finish(e, false)}
-              onLostPointerCapture={(e) => finish(e, false)}
-              onKeyDown={(e) =>
-                keyStep(e, frame, range, false, (f) => {
-                  setEdgeOverride((o) => ({ ...o, [b.left.id]: f }));
-                  onPieceEdge?.(b.left.id, "end", f, true);
-                })
-              }
+              id={b.left.id}
+              k={b.k}
+              left={pct(frame)}
+              frame={frame}
+              min={range?.[0] ?? frame}
+              max={range?.[1] ?? frame}
+              dragged={drag?.edge === b.left.id}
+              sf={sf}
+              fps={P}
+              events={edgeEvents}
             />
           );
         })}
@@ -444,6 +515,62 @@ export function CutTimeline(props: CutTimelineProps) {
     </div>
   );
 }
+
+/** A piece's bar along the ruler; a step draws again only the two whose current mark moves. */
+const PieceBar = memo(function PieceBar({
+  left,
+  width,
+  current,
+}: {
+  left: string;
+  width: string;
+  current: boolean;
+}) {
+  return (
+    <span className={`timeline-piece${current ? " is-current" : ""}`} style={{ left, width }} />
+  );
+});
+
+/** The handle of a boundary between two pieces: drawn again only when its own values change. */
+const EdgeHandle = memo(function EdgeHandle({
+  id,
+  k,
+  left,
+  frame,
+  min,
+  max,
+  dragged,
+  sf,
+  fps,
+  events,
+}: {
+  id: string;
+  k: number;
+  left: string;
+  frame: number;
+  min: number;
+  max: number;
+  dragged: boolean;
+  sf: number;
+  fps: number;
+  events: EdgeEvents;
+}) {
+  return (
+    <span
+      data-edge={id}
+      className={`timeline-handle timeline-edge${dragged ? " is-dragged" : ""}`}
+      style={{ left }}
+      role="slider"
+      tabIndex={0}
+      aria-label={`Boundary between pieces ${k} and ${k + 1}`}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={frame}
+      aria-valuetext={formatTimecode(frame + sf, fps)}
+      {...events}
+    />
+  );
+});
 
 const NO_CLIPS: readonly LaneClip[] = [];
 
