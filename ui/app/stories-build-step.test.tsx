@@ -195,7 +195,8 @@ describe("the Social Cuts build stage", () => {
     for (const key of Object.keys(commits)) delete commits[key];
     act(() => void fireEvent.pointerMove(cell, at(140)));
     expect(picture()).not.toBe(first);
-    expect(commits).toEqual({ PiecePreview: 1, LayoutStage: 1, LayoutInspector: 1 });
+    // The inspector commits twice: its frame keeps the panel as it was, then the panel catches up.
+    expect(commits).toEqual({ PiecePreview: 1, LayoutStage: 1, LayoutInspector: 2 });
 
     // Let go, the page takes the look: the picture stays where the drag left it.
     const moved = picture();

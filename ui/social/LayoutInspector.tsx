@@ -1,6 +1,6 @@
 /** The layout editor's field-by-field side: situations, the piece's layout, cell, window, gutter, subtitle, elements. */
 
-import { useRef, useState, type ReactNode } from "react";
+import { memo, useDeferredValue, useRef, useState, type ReactNode } from "react";
 import type { OverlayItem } from "../../protocol/bridge-types";
 import { SymbolIcon } from "../core/symbols";
 import { PopoverButton } from "../core/widgets/index";
@@ -178,8 +178,19 @@ function Section({ title, children }: { title: ReactNode; children: ReactNode })
   );
 }
 
-export function LayoutInspector(props: LayoutInspectorProps) {
+/**
+ * The inspector follows a drag's live look a beat behind the picture: a move's frame draws the
+ * picture and the handles, and the inspector catches up once that frame is painted.
+ */
+export function LayoutInspector({ liveLook, ...props }: LayoutInspectorProps) {
+  const live = useLivePlan(props.plan, liveLook);
+  const plan = useDeferredValue(live);
+  return <InspectorPanel {...props} plan={plan} />;
+}
+
+const InspectorPanel = memo(function InspectorPanel(props: Omit<LayoutInspectorProps, "liveLook">) {
   const {
+    plan,
     segment,
     zone = null,
     onZone,
@@ -193,7 +204,6 @@ export function LayoutInspector(props: LayoutInspectorProps) {
     onFrameFaces = null,
     faceTracks = [],
   } = props;
-  const plan = useLivePlan(props.plan, props.liveLook);
   const latest = useRef(props);
   latest.current = props;
   const [saved, setSaved] = useState<SavedLayout[]>(() => loadSavedLayouts(storage));
@@ -1048,4 +1058,4 @@ export function LayoutInspector(props: LayoutInspectorProps) {
       </button>
     </div>
   );
-}
+});
