@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { applyStyle, DEFAULT_STYLE } from "../core/pacing";
 import { engineSegments, podcastCfg, timeline } from "../multicam/plan-fixtures";
 import { MULTICAM_COMMANDS } from "../../protocol/multicam-records";
+import { STILLS_COMMAND, stillKey } from "../core/stills-cache";
 import { useMulticamRoot, type MulticamRootRecords } from "./use-multicam-root";
 
 const commits: Record<string, number> = {};
@@ -53,6 +54,17 @@ function Frame({ children }: { children: ReactNode }) {
 }
 
 let analyse: () => void = () => {};
+/** The stills requests waiting for their pictures. */
+const stillsAsked: (() => void)[] = [];
+const answerStills = (params: Record<string, unknown>) =>
+  new Promise((done) => {
+    const frames = params.frames as number[];
+    const tracks = params.tracks as number[];
+    const stills: Record<string, string> = {};
+    for (const f of frames)
+      for (const t of tracks) stills[stillKey(t, f)] = `data:image/png;base64,${t}${f}`;
+    stillsAsked.push(() => done({ stills, missing: [] }));
+  });
 
 function Root() {
   const [cfg, setCfg] = useState(() => applyStyle(podcastCfg(), DEFAULT_STYLE));
@@ -70,10 +82,12 @@ function Root() {
     phase: null,
     engine: { ready: true },
     // Only the analysis answers; every other read stays open, as a slow engine's would.
-    callEngine: (async (cmd: string) =>
+    callEngine: (async (cmd: string, params: Record<string, unknown>) =>
       cmd === MULTICAM_COMMANDS.analyze
         ? analysis
-        : new Promise(() => {})) as MulticamRootRecords["callEngine"],
+        : cmd === STILLS_COMMAND
+          ? answerStills(params)
+          : new Promise(() => {})) as MulticamRootRecords["callEngine"],
     setError: () => {},
     showEngineError: () => {},
     appendLog: () => {},
@@ -112,5 +126,21 @@ describe("a step through the Multicam pieces", () => {
       CutTimeline: 1,
       MulticamInspector: 1,
     });
+  });
+
+  it("draws arriving pictures in the monitor's viewer and strip, not in the page or the root", async () => {
+    render(<Root />);
+    act(() => analyse());
+    const monitor = await screen.findByLabelText("Program monitor");
+    await waitFor(() => expect(stillsAsked.length).toBeGreaterThan(0));
+    const pictures = () => monitor.querySelectorAll(".monitor-preview img").length;
+    const before = pictures();
+
+    for (const key of Object.keys(commits)) delete commits[key];
+    await act(async () => stillsAsked.splice(0).forEach((answer) => answer()));
+    await waitFor(() => expect(pictures()).toBeGreaterThan(before));
+    expect(commits.root).toBeUndefined();
+    expect(commits.StylePopover).toBeUndefined();
+    expect(commits.ProgramMonitor).toBeGreaterThan(0);
   });
 });

@@ -121,7 +121,6 @@ export function useMulticamRoot(root: MulticamRootRecords, ops: OperationControl
       }
       {...multicam.pageProps}
       frames={stills.frames}
-      framesTick={stills.framesTick}
     />
   ) : null;
 

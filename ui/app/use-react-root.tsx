@@ -119,7 +119,7 @@ export function useReactRoot(root: ReactRootRecords, ops: Operations) {
   const shown = root.page === PAGES.react && Boolean(source && c.state);
   const ready = root.engine?.ready !== false;
 
-  const { frames, framesTick } = useMulticamStills({
+  const { frames } = useMulticamStills({
     shown,
     ready,
     timeline: c.input ? { name: c.input, id: c.inputId ?? "" } : null,
@@ -218,7 +218,6 @@ export function useReactRoot(root: ReactRootRecords, ops: Operations) {
           selection={c.selection}
           onSelect={c.selection.set}
           frames={frames}
-          framesTick={framesTick}
           cues={cues}
           pieceTools={c.programPlan ? pieceTools : null}
           onMoment={c.onMoment}

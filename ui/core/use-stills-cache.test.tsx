@@ -41,7 +41,7 @@ describe("useStillsCache", () => {
       tracks: [1],
       width: 640,
     });
-    expect(hook.result.current.tick).toBe(1);
+    expect(hook.result.current.arrivals.get()).toBe(1);
     expect(cache.get("1@5")).toBe("pic 5");
   });
 

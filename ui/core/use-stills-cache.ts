@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { createValueStore, type ValueStore } from "./value-store";
 import { createStillsCache, throttle, type StillsCache, type StillsTarget } from "./stills-cache";
 import type { CallEngine } from "./use-engine-call";
 
@@ -13,14 +14,15 @@ export interface StillsCacheDeps {
 
 /**
  * One stills cache per page and target: rebuilt when the target changes, paused while an
- * operation runs, and a repaint counter raised at most every 120 ms as pictures arrive.
+ * operation runs, and a repaint counter raised at most every 120 ms as pictures arrive. The
+ * counter is a store: what draws the pictures subscribes, and the page around them stays.
  */
 export function useStillsCache({ enabled, target, width, busy, callEngine }: StillsCacheDeps): {
   cache: StillsCache | null;
-  tick: number;
+  arrivals: ValueStore<number>;
 } {
   const [cache, setCache] = useState<StillsCache | null>(null);
-  const [tick, setTick] = useState(0);
+  const [arrivals] = useState(() => createValueStore(0));
   const callRef = useRef(callEngine);
   callRef.current = callEngine;
   const busyRef = useRef(busy);
@@ -35,7 +37,7 @@ export function useStillsCache({ enabled, target, width, busy, callEngine }: Sti
       width,
     });
     if (busyRef.current) next.pause();
-    const repaint = throttle(() => setTick((n) => n + 1));
+    const repaint = throttle(() => arrivals.set(arrivals.get() + 1));
     const unsubscribe = next.subscribe(repaint);
     setCache(next);
     return () => {
@@ -44,7 +46,7 @@ export function useStillsCache({ enabled, target, width, busy, callEngine }: Sti
       next.clear();
       setCache((c) => (c === next ? null : c));
     };
-  }, [enabled, timeline, timeline_id, width]);
+  }, [enabled, timeline, timeline_id, width, arrivals]);
 
   useEffect(() => {
     if (!cache) return;
@@ -52,5 +54,5 @@ export function useStillsCache({ enabled, target, width, busy, callEngine }: Sti
     else cache.resume();
   }, [cache, busy]);
 
-  return { cache, tick };
+  return { cache, arrivals };
 }

@@ -70,7 +70,6 @@ export interface MulticamPageProps {
   selection: PieceSelection;
   actions: PlanEditActions | null;
   frames?: FramesAccessor;
-  framesTick?: number;
   editNote?: NoticeMessage | null;
   analyzeAsk?: boolean;
   onAnalyzeAsk?: (yes: boolean) => void;

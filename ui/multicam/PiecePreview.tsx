@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState } from "react";
 import type { PointerEvent as ReactPointerEvent, ReactNode } from "react";
+import { createValueStore, useStoreValue, type ValueStore } from "../core/value-store";
 import type { SubtitleCue } from "./cue-alignment";
 import { GEOMETRY } from "./layouts";
 import { overlayRect, wrapOverlayText } from "./overlays";
@@ -14,9 +15,17 @@ import { type LineBox, type Rect } from "../../protocol/pieces";
 export interface FramesAccessor {
   get(key: string): string | undefined;
   has(key: string): boolean;
+  /** Raised as pictures arrive: what draws them subscribes through `useFrameArrivals`. */
+  arrivals?: ValueStore<number> | null;
 }
 
 export const EMPTY_FRAMES: FramesAccessor = { get: () => undefined, has: () => false };
+const NO_ARRIVALS = createValueStore(0);
+
+/** Renders the caller again as pictures arrive in `frames`. */
+export function useFrameArrivals(frames: FramesAccessor | null | undefined): number {
+  return useStoreValue(frames?.arrivals ?? NO_ARRIVALS);
+}
 export const ZONE_LABELS: Record<string, string> = {
   card: "upper",
   middle: "middle",

@@ -10,7 +10,7 @@ import { CutStatusBadge, cutStatus } from "./CutStatusBadge";
 import { KindIcon } from "./KindIcon";
 import { cueAtFrame } from "./monitor-model";
 import { pieceLabel, piecesOfCut } from "./piece-document";
-import { PiecePreview, type FramesAccessor } from "./PiecePreview";
+import { PiecePreview, useFrameArrivals, type FramesAccessor } from "./PiecePreview";
 import {
   NAVIGATION_KEYS,
   isWideCamera,
@@ -112,6 +112,8 @@ export function PieceStrip(props: PieceStripProps) {
     onCutEnd,
     quiet = false,
   } = props;
+  // Arriving pictures render the strip, whose tiles redraw when their own pictures came.
+  useFrameArrivals(frames);
   const x = props.fps || plan.base?.fps || 25;
   const sf = plan.base?.sf ?? 0;
   const tileW = tileWidth(plan);

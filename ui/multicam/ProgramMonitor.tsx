@@ -36,6 +36,7 @@ import { pieceLabel } from "./piece-document";
 import {
   EMPTY_FRAMES,
   PiecePreview,
+  useFrameArrivals,
   type FramesAccessor,
   type PiecePreviewProps,
 } from "./PiecePreview";
@@ -109,9 +110,10 @@ export interface ProgramMonitorProps {
   liveLook?: LiveLook | null;
 }
 
-/** The viewer's picture; during a layout drag it alone renders on each move. */
+/** The viewer's picture; a layout drag's move and an arriving picture render it alone. */
 function ViewerPreview({ liveLook, ...props }: PiecePreviewProps & { liveLook: LiveLook | null }) {
   const plan = useLivePlan(props.plan, liveLook);
+  useFrameArrivals(props.frames);
   return <PiecePreview {...props} plan={plan} />;
 }
 

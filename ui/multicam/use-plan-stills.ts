@@ -1,10 +1,11 @@
-import { useEffect } from "react";
+import { useEffect, useMemo } from "react";
 import type { StillsTarget } from "../core/stills-cache";
 import type { CallEngine } from "../core/use-engine-call";
 import { useStillsCache } from "../core/use-stills-cache";
 import { pickThumbRequests, thumbCachePlan } from "./piece-queries";
 import type { ProgramPlan } from "./plan";
 import type { PieceSelection } from "./monitor-model";
+import type { FramesAccessor } from "./PiecePreview";
 
 export interface PlanStillsInput {
   /** The cache lives while this holds; it is made again for a new target. */
@@ -34,7 +35,7 @@ export function usePlanStills({
   plan,
   selected,
 }: PlanStillsInput) {
-  const { cache, tick } = useStillsCache({ enabled: live, target, width, busy, callEngine });
+  const { cache, arrivals } = useStillsCache({ enabled: live, target, width, busy, callEngine });
   useEffect(() => {
     if (!cache || !plan || !asking) return;
     const store = selected && typeof selected === "object" ? selected : null;
@@ -56,11 +57,17 @@ export function usePlanStills({
     };
     ask();
     const off = store?.subscribe(ask);
+    const offArrivals = arrivals.subscribe(ask);
     return () => {
       clearTimeout(timer);
       cancelAnimationFrame(frame);
       off?.();
+      offArrivals();
     };
-  }, [cache, plan, selected, tick, asking]);
-  return { frames: cache ?? undefined, framesTick: tick };
+  }, [cache, plan, selected, arrivals, asking]);
+  const frames = useMemo<FramesAccessor | undefined>(
+    () => (cache ? { get: (k) => cache.get(k), has: (k) => cache.has(k), arrivals } : undefined),
+    [cache, arrivals],
+  );
+  return { frames };
 }

@@ -320,7 +320,6 @@ export interface ReactPageProps {
   selection?: PieceSelection | null;
   onSelect(id: string): void;
   frames?: FramesAccessor;
-  framesTick?: number;
   onMoment(cutId: string, build: boolean): void;
   editNote: EditNote | null;
   onUndo(): void;

@@ -998,7 +998,6 @@ export function useStoriesController(deps: StoriesControllerDeps) {
     planView,
     pieceTools: storiesTools.tools,
     frames: stills.frames,
-    framesTick: stills.framesTick,
     onSuggest: suggestStories,
     onSuggestAi: suggestStoriesAi,
     onTranscribe: transcribeStoriesInput,
