@@ -1,34 +1,30 @@
 // @vitest-environment jsdom
-import { Profiler, useMemo, useState, type ComponentType, type ReactNode } from "react";
+import { useMemo, useState } from "react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { commits, Frame, resetCommits } from "../core/testing/commit-counts";
 import { applyStyle, DEFAULT_STYLE } from "../core/pacing";
 import { engineSegments, podcastCfg, timeline } from "../multicam/plan-fixtures";
 import { MULTICAM_COMMANDS } from "../../protocol/multicam-records";
 import { STILLS_COMMAND, stillKey } from "../core/stills-cache";
 import { useMulticamRoot, type MulticamRootRecords } from "./use-multicam-root";
 
-const commits: Record<string, number> = {};
-const counted = (id: string) => void (commits[id] = (commits[id] ?? 0) + 1);
-
-/** The module with its component wrapped in a profiler that counts its commits. */
-async function profiled<M extends Record<string, unknown>>(load: () => Promise<M>, name: string) {
-  const module = await load();
-  const Inner = module[name] as ComponentType<Record<string, unknown>>;
-  const Outer = (props: Record<string, unknown>) => (
-    <Profiler id={name} onRender={() => counted(name)}>
-      <Inner {...props} />
-    </Profiler>
-  );
-  return { ...module, [name]: Outer };
-}
-
-vi.mock("../multicam/ProgramMonitor", (load) => profiled(load, "ProgramMonitor"));
-vi.mock("../multicam/PieceStrip", (load) => profiled(load, "PieceStrip"));
-vi.mock("../multicam/CutTimeline", (load) => profiled(load, "CutTimeline"));
-vi.mock("../multicam/MulticamInspector", (load) => profiled(load, "MulticamInspector"));
+vi.mock("../multicam/ProgramMonitor", async (load) =>
+  (await import("../core/testing/commit-counts")).profiled(load, "ProgramMonitor"),
+);
+vi.mock("../multicam/PieceStrip", async (load) =>
+  (await import("../core/testing/commit-counts")).profiled(load, "PieceStrip"),
+);
+vi.mock("../multicam/CutTimeline", async (load) =>
+  (await import("../core/testing/commit-counts")).profiled(load, "CutTimeline"),
+);
+vi.mock("../multicam/MulticamInspector", async (load) =>
+  (await import("../core/testing/commit-counts")).profiled(load, "MulticamInspector"),
+);
 // Drawn by the page itself, so it commits exactly when the page renders.
-vi.mock("../multicam/StylePopover", (load) => profiled(load, "StylePopover"));
+vi.mock("../multicam/StylePopover", async (load) =>
+  (await import("../core/testing/commit-counts")).profiled(load, "StylePopover"),
+);
 
 const SEGS = engineSegments(60, 150);
 
@@ -43,15 +39,6 @@ const analysis = {
   timeline_id: "tl-12",
   shares: {},
 };
-
-/** Stands for the frame around the page: it commits whenever the root renders. */
-function Frame({ children }: { children: ReactNode }) {
-  return (
-    <Profiler id="root" onRender={() => counted("root")}>
-      <nav aria-label="Frame">{children}</nav>
-    </Profiler>
-  );
-}
 
 let analyse: () => void = () => {};
 /** The stills requests waiting for their pictures. */
@@ -117,7 +104,7 @@ describe("a step through the Multicam pieces", () => {
     expect(monitor.querySelector(".strip-tile.is-selected")?.getAttribute("data-piece")).toBe("m1");
     expect(screen.getByLabelText("Cut timeline")).toBeTruthy();
 
-    for (const key of Object.keys(commits)) delete commits[key];
+    resetCommits();
     fireEvent.keyDown(monitor, { key: "ArrowRight" });
     expect(monitor.querySelector(".strip-tile.is-selected")?.getAttribute("data-piece")).toBe("m2");
     expect(commits).toEqual({
@@ -136,7 +123,7 @@ describe("a step through the Multicam pieces", () => {
     const pictures = () => monitor.querySelectorAll(".monitor-preview img").length;
     const before = pictures();
 
-    for (const key of Object.keys(commits)) delete commits[key];
+    resetCommits();
     await act(async () => stillsAsked.splice(0).forEach((answer) => answer()));
     await waitFor(() => expect(pictures()).toBeGreaterThan(before));
     expect(commits.root).toBeUndefined();

@@ -1,40 +1,34 @@
 // @vitest-environment jsdom
-import { Profiler, type ComponentType, type ReactNode } from "react";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { commits, Frame, READY_OPS, resetCommits } from "../core/testing/commit-counts";
 import type { ResolveStatus, TimelineRecord } from "../../protocol/engine-records";
 import { CHOICE_KINDS } from "../core/lineage";
-import type { Operations } from "../core/use-busy-state";
 import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets/ToolbarSlot";
 import { podcastCfg } from "../multicam/plan-fixtures";
-import { STORY_PLAN_REPLY } from "../multicam/story-plan-fixture";
-import { FIXTURE_MARKED } from "../social/stories-fixture";
-import { mergeStoryRanges, type StoriesRequest } from "../social/stories-model";
+import { FIXTURE_MARKED, storyPlanReplyFor } from "../social/stories-fixture";
 import { useStoriesRoot, type StoriesRootRecords } from "./use-stories-root";
-
-const commits: Record<string, number> = {};
-const counted = (id: string) => void (commits[id] = (commits[id] ?? 0) + 1);
-
-/** The module with its component wrapped in a profiler that counts its commits. */
-async function profiled<M extends Record<string, unknown>>(load: () => Promise<M>, name: string) {
-  const module = await load();
-  const Inner = module[name] as ComponentType<Record<string, unknown>>;
-  const Outer = (props: Record<string, unknown>) => (
-    <Profiler id={name} onRender={() => counted(name)}>
-      <Inner {...props} />
-    </Profiler>
-  );
-  return { ...module, [name]: Outer };
-}
 
 // The viewer's picture (the strip's tiles draw theirs inside the strip), the editor's two parts,
 // and leaves that commit exactly when the monitor or the page renders.
-vi.mock("../multicam/PiecePreview", (load) => profiled(load, "PiecePreview"));
-vi.mock("../social/LayoutStage", (load) => profiled(load, "LayoutStage"));
-vi.mock("../social/LayoutInspector", (load) => profiled(load, "LayoutInspector"));
-vi.mock("../multicam/PieceStrip", (load) => profiled(load, "PieceStrip"));
-vi.mock("../multicam/CutTimeline", (load) => profiled(load, "CutTimeline"));
-vi.mock("../core/widgets/StageStepper", (load) => profiled(load, "StageStepper"));
+vi.mock("../multicam/PiecePreview", async (load) =>
+  (await import("../core/testing/commit-counts")).profiled(load, "PiecePreview"),
+);
+vi.mock("../social/LayoutStage", async (load) =>
+  (await import("../core/testing/commit-counts")).profiled(load, "LayoutStage"),
+);
+vi.mock("../social/LayoutInspector", async (load) =>
+  (await import("../core/testing/commit-counts")).profiled(load, "LayoutInspector"),
+);
+vi.mock("../multicam/PieceStrip", async (load) =>
+  (await import("../core/testing/commit-counts")).profiled(load, "PieceStrip"),
+);
+vi.mock("../multicam/CutTimeline", async (load) =>
+  (await import("../core/testing/commit-counts")).profiled(load, "CutTimeline"),
+);
+vi.mock("../core/widgets/StageStepper", async (load) =>
+  (await import("../core/testing/commit-counts")).profiled(load, "StageStepper"),
+);
 
 const SOURCE = {
   name: "EP14",
@@ -47,15 +41,7 @@ const SOURCE = {
 const answers: Record<string, (params: Record<string, unknown>) => unknown> = {
   stories_read: () => structuredClone(FIXTURE_MARKED),
   subs_load: () => ({ found: false }),
-  stories_plan: (params) => ({
-    ...STORY_PLAN_REPLY,
-    timeline: "EP14",
-    warnings: [],
-    plan: {
-      ...STORY_PLAN_REPLY.plan,
-      story_ranges: mergeStoryRanges((params as unknown as StoriesRequest).stories),
-    },
-  }),
+  stories_plan: storyPlanReplyFor,
   stories_copy_read: () => ({
     copy: null,
     record: false,
@@ -65,17 +51,6 @@ const answers: Record<string, (params: Record<string, unknown>) => unknown> = {
     snapshot: null,
     subtitles: null,
   }),
-};
-
-const ops: Operations = {
-  busyRef: { current: false },
-  begin: () => 1,
-  finish: () => true,
-  isCurrent: () => true,
-  latest: () => 1,
-  settleAfterStop: () => true,
-  setProgress: () => undefined,
-  setError: () => undefined,
 };
 
 const records = {
@@ -112,19 +87,10 @@ const records = {
   },
 } as unknown as StoriesRootRecords;
 
-/** Stands for the frame around the page: it commits whenever the root renders. */
-function Frame({ children }: { children: ReactNode }) {
-  return (
-    <Profiler id="root" onRender={() => counted("root")}>
-      <nav aria-label="Frame">{children}</nav>
-    </Profiler>
-  );
-}
-
 let undo: () => void = () => {};
 
 function Root() {
-  const { page, stories } = useStoriesRoot(records, ops);
+  const { page, stories } = useStoriesRoot(records, READY_OPS);
   undo = stories.onUndo;
   return (
     <>
@@ -162,7 +128,7 @@ describe("the Social Cuts build stage", () => {
   it("commits only what shows the selection on a step through the pieces", async () => {
     const monitor = await buildStage();
     const first = selectedTile(monitor);
-    for (const key of Object.keys(commits)) delete commits[key];
+    resetCommits();
     fireEvent.keyDown(monitor, { key: "ArrowRight" });
     expect(selectedTile(monitor)).not.toBe(first);
     // The monitor's parts show the new piece; the page and the frame around it stay as they were.
@@ -192,7 +158,7 @@ describe("the Social Cuts build stage", () => {
     // The first move starts the drag: the page holds its settings and the stage marks the handle.
     fireEvent.pointerMove(cell, at(120));
     const first = picture();
-    for (const key of Object.keys(commits)) delete commits[key];
+    resetCommits();
     act(() => void fireEvent.pointerMove(cell, at(140)));
     expect(picture()).not.toBe(first);
     // The inspector commits twice: its frame keeps the panel as it was, then the panel catches up.

@@ -3,20 +3,11 @@ import { act, renderHook } from "@testing-library/react";
 import type { ResolveStatus } from "../../protocol/engine-records";
 import { defaultCfg } from "../../protocol/switch-config";
 import { createFakeBridge } from "../core/testing/fake-bridge";
-import type { Operations } from "../core/use-busy-state";
+import { READY_OPS } from "../core/testing/commit-counts";
 import { useResolveRecords } from "../core/use-resolve-records";
 import { useImportRoot } from "./use-import-root";
 
-const ops: Operations = {
-  busyRef: { current: false },
-  begin: () => 1,
-  finish: () => true,
-  isCurrent: () => true,
-  latest: () => 1,
-  settleAfterStop: () => true,
-  setProgress: () => undefined,
-  setError: () => undefined,
-};
+const ops = READY_OPS;
 
 function mount() {
   const fake = createFakeBridge();

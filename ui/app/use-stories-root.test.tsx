@@ -2,7 +2,7 @@
 import { act, render, renderHook, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ResolveStatus } from "../../protocol/engine-records";
-import type { Operations } from "../core/use-busy-state";
+import { READY_OPS } from "../core/testing/commit-counts";
 import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets/ToolbarSlot";
 import { podcastCfg } from "../multicam/plan-fixtures";
 import {
@@ -44,16 +44,7 @@ describe("useStillItems", () => {
   });
 });
 
-const ops: Operations = {
-  busyRef: { current: false },
-  begin: () => 1,
-  finish: () => true,
-  isCurrent: () => true,
-  latest: () => 1,
-  settleAfterStop: () => true,
-  setProgress: () => undefined,
-  setError: () => undefined,
-};
+const ops = READY_OPS;
 
 function rootRecords(status: ResolveStatus): StoriesRootRecords {
   return {

@@ -10,12 +10,24 @@ import {
   initialStoriesState,
   mergeStoryRanges,
   stampStoryPlan,
+  type StoriesRequest,
   type StoriesRequestArgs,
   type StoriesState,
 } from "./stories-model";
 import { type MarkedRecord } from "../../protocol/stories-records";
 
 export const FIXTURE_TARGET = { timeline: "EP14", timeline_id: "tl-1" };
+
+/** The engine's plan reply to a plan request of EP14: the shared plan over the request's stories. */
+export const storyPlanReplyFor = (params: Record<string, unknown>) => ({
+  ...STORY_PLAN_REPLY,
+  timeline: "EP14",
+  warnings: [],
+  plan: {
+    ...STORY_PLAN_REPLY.plan,
+    story_ranges: mergeStoryRanges((params as unknown as StoriesRequest).stories),
+  },
+});
 
 export function markedOf(stories: { start: number; end: number; title?: string }[]): MarkedRecord {
   return {

@@ -14,10 +14,9 @@ import { addLayoutOverlay, defaultLayouts } from "../multicam/layouts";
 import type { PieceEntry } from "../../protocol/pieces";
 import { PIECE_KINDS } from "../../protocol/plan-kinds";
 import { podcastCfg } from "../multicam/plan-fixtures";
-import { STORY_PLAN_REPLY } from "../multicam/story-plan-fixture";
-import { FIXTURE_MARKED, markedOf } from "./stories-fixture";
+import { FIXTURE_MARKED, markedOf, storyPlanReplyFor } from "./stories-fixture";
 import { EDITED_PREFIX, MARKS_CHANGED } from "../../protocol/stories-records";
-import { loadStorySettings, mergeStoryRanges, type StoriesRequest } from "./stories-model";
+import { loadStorySettings, type StoriesRequest } from "./stories-model";
 import { marksWithRanges } from "./stories-undo";
 import {
   shownExportPanel,
@@ -49,15 +48,7 @@ function memoryStore() {
 }
 
 const COPY = "EP14 SOCIAL CUTS";
-const planReply = (params: Record<string, unknown>) => ({
-  ...STORY_PLAN_REPLY,
-  timeline: "EP14",
-  warnings: [],
-  plan: {
-    ...STORY_PLAN_REPLY.plan,
-    story_ranges: mergeStoryRanges((params as unknown as StoriesRequest).stories),
-  },
-});
+const planReply = storyPlanReplyFor;
 const copyReply = (
   spans: { start: number; end: number; edited?: boolean; state?: string }[] = [],
 ) => ({
