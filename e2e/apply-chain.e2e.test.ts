@@ -6,8 +6,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { PRODUCT_NAME } from "../runtime/types";
-import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent, openPage, pressToolbarStep, scenarioFile } from "./page-steps";
+import { waitFor, type RunningApp } from "./harness";
+import { openPage, pressToolbarStep, scenarioFile, startWithSocialCuts } from "./page-steps";
 import { simTimelines } from "./sim-state";
 
 const COMMAND = process.platform === "darwin" ? "Meta" : "Control";
@@ -33,20 +33,15 @@ describe("Apply All", () => {
   });
 
   /** The app on a fresh data folder with the Social Cuts page offered. */
-  async function startWithSocialCuts(env: Record<string, string>) {
-    // The Social Cuts flag is read when the page loads: set it, then start again over the data.
+  async function freshStart(env: Record<string, string>) {
     parent = fs.mkdtempSync(path.join(os.tmpdir(), "vn-chain-data-"));
     const dataDir = path.join(parent, PRODUCT_NAME);
-    app = await startApp({ dataDir, env });
-    await answerConsent(app.page);
-    await app.page.evaluate(() => localStorage.setItem("vantle.socialCuts", "1"));
-    await app.stop();
-    app = await startApp({ dataDir, env });
+    app = await startWithSocialCuts(dataDir, env);
     return app.page;
   }
 
   it("builds and subtitles the copy from the menu after the stories are marked", async () => {
-    const page = await startWithSocialCuts({ VN_AI_HOST: "localhost" });
+    const page = await freshStart({ VN_AI_HOST: "localhost" });
 
     // The episode's transcript, made on this machine without a review.
     await page.getByRole("button", { name: "Settings" }).click();
@@ -86,7 +81,7 @@ describe("Apply All", () => {
 
   it("ends when the question about edited ranges is cancelled, and applies nothing", async () => {
     scenario = scenarioFile();
-    const page = await startWithSocialCuts({ VN_SIM_SCENARIO: scenario.file });
+    const page = await freshStart({ VN_SIM_SCENARIO: scenario.file });
     await openPage(page, "stories");
     await pressToolbarStep(page, "suggest");
     await pressToolbarStep(page, "mark");

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { waitFor } from "./harness";
+import { startApp, waitFor, type RunningApp, type StartOptions } from "./harness";
 
 export const ENGINE_LINE = "[data-testid='engine-state']";
 
@@ -66,6 +66,24 @@ export async function openMulticam(page: Page): Promise<void> {
 const ENGINE_COMING = ["Engine ready", "Starting the engine…"];
 const CHECK_SHEET = ".check-sheet";
 const CHECK_STATE_KEY = "vantle.resolveCheck";
+
+/**
+ * The app over `dataDir` with the Social Cuts page offered: its flag is read when the page loads,
+ * so a first start answers the consent question and sets it, and a second start shows the page.
+ */
+export async function startWithSocialCuts(
+  dataDir: string,
+  env?: StartOptions["env"],
+): Promise<RunningApp> {
+  const first = await startApp({ dataDir, env });
+  try {
+    await answerConsent(first.page);
+    await first.page.evaluate(() => localStorage.setItem("vantle.socialCuts", "1"));
+  } finally {
+    await first.stop();
+  }
+  return startApp({ dataDir, env });
+}
 
 /** Declines the usage question that a fresh data folder asks first, then settles the checklist. */
 export async function answerConsent(page: Page): Promise<boolean> {

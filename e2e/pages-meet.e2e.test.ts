@@ -6,8 +6,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { PRODUCT_NAME } from "../runtime/types";
-import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent, openPage, pressToolbarStep, scenarioFile } from "./page-steps";
+import { waitFor, type RunningApp } from "./harness";
+import { openPage, pressToolbarStep, scenarioFile, startWithSocialCuts } from "./page-steps";
 
 const primary = (page: Page) => page.locator("[data-primary-action='toolbar']");
 const fact = async (page: Page, name: string) =>
@@ -35,12 +35,7 @@ describe("across the pages", () => {
     scenario = scenarioFile();
     // Offline: speech is heard on this computer, no credit is spent.
     const env = { VN_SIM_SCENARIO: scenario.file };
-    // The Social Cuts flag is read when the page loads: set it, then start again over the data.
-    app = await startApp({ dataDir, env });
-    await answerConsent(app.page);
-    await app.page.evaluate(() => localStorage.setItem("vantle.socialCuts", "1"));
-    await app.stop();
-    app = await startApp({ dataDir, env });
+    app = await startWithSocialCuts(dataDir, env);
     const { page } = app;
 
     // Social Cuts: stories found, marked and built into a copy.

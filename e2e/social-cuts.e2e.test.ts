@@ -8,8 +8,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { PRODUCT_NAME } from "../runtime/types";
-import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent, openPage, pressToolbarStep, scenarioFile } from "./page-steps";
+import { waitFor, type RunningApp } from "./harness";
+import { openPage, pressToolbarStep, scenarioFile, startWithSocialCuts } from "./page-steps";
 import { simTimelines } from "./sim-state";
 
 const INPUT = "EP14 Sync + Screen";
@@ -86,12 +86,7 @@ describe("Social Cuts page", () => {
     });
     // The AI service's host resolves here, so the AI suggestions are paid with the demo's credits.
     const env = { VN_AI_HOST: "localhost", VN_SIM_SCENARIO: scenario.file };
-    // The flag is read when the page loads: set it, then start again over the same data.
-    app = await startApp({ dataDir, env });
-    await answerConsent(app.page);
-    await app.page.evaluate(() => localStorage.setItem("vantle.socialCuts", "1"));
-    await app.stop();
-    app = await startApp({ dataDir, env });
+    app = await startWithSocialCuts(dataDir, env);
     const { page } = app;
 
     // Find: AI stories from a transcript made from the toolbar.

@@ -5,8 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { PRODUCT_NAME } from "../runtime/types";
-import { startApp, waitFor, type RunningApp } from "./harness";
-import { answerConsent, pressToolbarStep } from "./page-steps";
+import { waitFor, type RunningApp } from "./harness";
+import { pressToolbarStep, startWithSocialCuts } from "./page-steps";
 import { simTimelines } from "./sim-state";
 
 const primary = (page: Page) => page.locator("[data-primary-action='toolbar']");
@@ -33,14 +33,9 @@ describe("Social Cuts", () => {
   });
 
   it("finds, marks and builds stories by the next-step button", async () => {
-    // The flag is read when the page loads: set it, then start again over the same data.
     parent = fs.mkdtempSync(path.join(os.tmpdir(), "vn-stories-data-"));
     const dataDir = path.join(parent, PRODUCT_NAME);
-    app = await startApp({ dataDir });
-    await answerConsent(app.page);
-    await app.page.evaluate(() => localStorage.setItem("vantle.socialCuts", "1"));
-    await app.stop();
-    app = await startApp({ dataDir });
+    app = await startWithSocialCuts(dataDir);
     const { page } = app;
     const appDataDir = parent;
     const item = page.locator(".side-item[data-page='stories']");

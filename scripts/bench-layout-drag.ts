@@ -5,8 +5,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { PRODUCT_NAME } from "../runtime/types";
-import { startApp, waitFor, type RunningApp } from "../e2e/harness";
-import { answerConsent, openPage, pressToolbarStep } from "../e2e/page-steps";
+import { waitFor, type RunningApp } from "../e2e/harness";
+import { openPage, pressToolbarStep, startWithSocialCuts } from "../e2e/page-steps";
 
 const MOVES = 200;
 const STORIES = 12;
@@ -20,12 +20,7 @@ export async function reportLayoutDragBench(): Promise<void> {
   const env = { VN_SIM_PACE: "0" };
   let app: RunningApp | null = null;
   try {
-    // The Social Cuts flag is read when the page loads.
-    app = await startApp({ dataDir, env });
-    await answerConsent(app.page);
-    await app.page.evaluate(() => localStorage.setItem("vantle.socialCuts", "1"));
-    await app.stop();
-    app = await startApp({ dataDir, env });
+    app = await startWithSocialCuts(dataDir, env);
     const { page } = app;
     await openPage(page, "stories");
     await pressToolbarStep(page, "suggest");

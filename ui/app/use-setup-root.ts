@@ -18,14 +18,17 @@ import type { MediaCheck, ResolveStatus, TimelineRecord } from "../../protocol/e
 import type { SwitchConfig } from "../../protocol/switch-config";
 import type { EngineProgress } from "../core/use-busy-state";
 import { socialCutsEnabled } from "../core/usage";
-import type { OpenSourceOptions } from "../core/use-source-timeline";
+import type { MadeTimelineDeps } from "../multicam/made-timeline";
 import { useFaceScanRoot } from "../multicam/use-face-scan";
 import { useSplitBuild } from "../multicam/use-split-build";
 
 type Ref<T> = { readonly current: T };
 
 /** What the Setup concern reads of the root's records. */
-export interface SetupRootRecords {
+export interface SetupRootRecords extends Pick<
+  MadeTimelineDeps,
+  "openSourceTimeline" | "setStatus" | "keepStatus"
+> {
   cfg: SwitchConfig;
   cfgRef: Ref<SwitchConfig>;
   setCfg: (update: SwitchConfig | ((cfg: SwitchConfig) => SwitchConfig)) => void;
@@ -37,14 +40,6 @@ export interface SetupRootRecords {
   showEngineError: (error: unknown) => void;
   phase: string | null;
   progress: EngineProgress | null;
-  openSourceTimeline: (
-    timeline: TimelineRecord,
-    project?: string | null,
-    projectId?: string | null,
-    options?: OpenSourceOptions,
-  ) => void;
-  setStatus: (update: (status: ResolveStatus | null) => ResolveStatus | null) => void;
-  keepStatus?: (status: ResolveStatus, timeline: TimelineRecord) => void;
   status?: ResolveStatus | null;
   bridge: Pick<Bridge, "presets">;
   style: PacingStyle;

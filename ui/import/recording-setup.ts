@@ -1,5 +1,5 @@
 // The recording-setup model: the engine's folder scan becomes a draft of who is who.
-import { type DraftMic } from "../../protocol/ingest-records";
+import { type DraftMic, type IngestSplit } from "../../protocol/ingest-records";
 import { type MediaScan, type ScanDevice } from "../../protocol/ingest-records";
 import {
   CAMERA_ROLE,
@@ -27,13 +27,7 @@ export interface DraftSplitCell {
 }
 
 /** A split screen over draft speakers: positions in speakerMics and cameras by device id. */
-export interface DraftSplit {
-  id: string;
-  name: string;
-  speakers: number[];
-  layout: string;
-  dividers: number[];
-  line: { px: number; color: string; overlay: string | null };
+export interface DraftSplit extends Omit<IngestSplit, "cells"> {
   cells: DraftSplitCell[];
   keys?: string[];
   res?: [number, number];

@@ -1,6 +1,6 @@
 /** The Social Cuts concern of the root: the pass's state, its engine commands and its undo. */
 
-import { normaliseLayouts, type LayoutsDocument } from "../multicam/layouts";
+import type { LayoutsDocument } from "../multicam/layouts";
 import { createValueStore } from "../core/value-store";
 import type { LiveLook } from "../multicam/use-live-look";
 import type { PieceSelection } from "../multicam/monitor-model";
@@ -709,7 +709,8 @@ export function useStoriesController(deps: StoriesControllerDeps) {
   const onLook = (look: LayoutsDocument, edit: { label: string; done: boolean; tag?: string }) => {
     pushUndo(edit.tag ? TAGS.look(edit.tag) : null, { held: !edit.done, note: edit.label });
     setLookHeld(!edit.done);
-    if (!edit.done) return liveLook.set(normaliseLayouts(look, liveRef.current.state.plan));
+    // The editor's setters keep each value in range, so a move's look is drawn as it comes.
+    if (!edit.done) return liveLook.set(look);
     patch((s) => ({ [layoutsKeyForFormat(s.format)]: look }));
     liveLook.set(null);
   };
