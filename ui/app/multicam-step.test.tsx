@@ -2,7 +2,7 @@
 import { useMemo, useState } from "react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { commits, Frame, resetCommits } from "../core/testing/commit-counts";
+import { commits, Frame, rendersSettled, resetCommits } from "../core/testing/commit-counts";
 import { applyStyle, DEFAULT_STYLE } from "../core/pacing";
 import { engineSegments, podcastCfg, timeline } from "../multicam/plan-fixtures";
 import { MULTICAM_COMMANDS } from "../../protocol/multicam-records";
@@ -104,6 +104,7 @@ describe("a step through the Multicam pieces", () => {
     expect(monitor.querySelector(".strip-tile.is-selected")?.getAttribute("data-piece")).toBe("m1");
     expect(screen.getByLabelText("Cut timeline")).toBeTruthy();
 
+    await rendersSettled();
     resetCommits();
     fireEvent.keyDown(monitor, { key: "ArrowRight" });
     expect(monitor.querySelector(".strip-tile.is-selected")?.getAttribute("data-piece")).toBe("m2");
@@ -123,6 +124,7 @@ describe("a step through the Multicam pieces", () => {
     const pictures = () => monitor.querySelectorAll(".monitor-preview img").length;
     const before = pictures();
 
+    await rendersSettled();
     resetCommits();
     await act(async () => stillsAsked.splice(0).forEach((answer) => answer()));
     await waitFor(() => expect(pictures()).toBeGreaterThan(before));

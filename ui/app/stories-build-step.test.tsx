@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { commits, Frame, READY_OPS, resetCommits } from "../core/testing/commit-counts";
+import {
+  commits,
+  Frame,
+  READY_OPS,
+  rendersSettled,
+  resetCommits,
+} from "../core/testing/commit-counts";
 import type { ResolveStatus, TimelineRecord } from "../../protocol/engine-records";
 import { CHOICE_KINDS } from "../core/lineage";
 import { TOOLBAR_SLOTS_CONTEXT } from "../core/widgets/ToolbarSlot";
@@ -128,6 +134,7 @@ describe("the Social Cuts build stage", () => {
   it("commits only what shows the selection on a step through the pieces", async () => {
     const monitor = await buildStage();
     const first = selectedTile(monitor);
+    await rendersSettled();
     resetCommits();
     fireEvent.keyDown(monitor, { key: "ArrowRight" });
     expect(selectedTile(monitor)).not.toBe(first);
@@ -158,6 +165,7 @@ describe("the Social Cuts build stage", () => {
     // The first move starts the drag: the page holds its settings and the stage marks the handle.
     fireEvent.pointerMove(cell, at(120));
     const first = picture();
+    await rendersSettled();
     resetCommits();
     act(() => void fireEvent.pointerMove(cell, at(140)));
     expect(picture()).not.toBe(first);

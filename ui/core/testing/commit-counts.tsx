@@ -1,6 +1,7 @@
 // Commit counting for render tests: modules whose component commits are counted, and the
 // frame that stands for the root around a page.
 import { Profiler, type ComponentType, type ReactNode } from "react";
+import { waitFor } from "@testing-library/react";
 import type { Operations } from "../use-busy-state";
 
 /** Commits per component since the last `resetCommits`. */
@@ -46,3 +47,22 @@ export const READY_OPS: Operations = {
   setProgress: () => undefined,
   setError: () => undefined,
 };
+
+const allCommits = () => Object.values(commits).reduce((sum, n) => sum + n, 0);
+
+/**
+ * Resolves once a poll finds no commit since the one before: the replies and effects that were
+ * on their way have rendered, so the commits counted next belong to the step under test.
+ */
+export async function rendersSettled(): Promise<void> {
+  let seen = -1;
+  await waitFor(
+    () => {
+      const now = allCommits();
+      const still = now !== seen;
+      seen = now;
+      if (still) throw new Error("The page is still rendering.");
+    },
+    { timeout: 5000 },
+  );
+}
